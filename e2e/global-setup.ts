@@ -1,0 +1,5 @@
+import { buildClientIfStale } from '../scripts/stack.ts'
+
+export default function globalSetup(): void {
+  buildClientIfStale()
+}

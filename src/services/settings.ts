@@ -1,0 +1,73 @@
+// Client settings. The defaults point at the local stand-ins; the launcher (or a packaged host)
+// overrides them at start-up, before anything reads them (see `applyRuntimeConfig`).
+
+export interface RuntimeConfig {
+  /** Base address of the API server, without a trailing slash. */
+  apiBase?: string
+  /** Base address of the media host (menu pictures, templates). */
+  mediaBase?: string
+  /** The firm's upload server (lead-card pictures). */
+  uploadServer?: string
+  /** WebSocket address of the engine; absent when the host supplies the bridge itself. */
+  engineUrl?: string
+  /** Per-run secret the engine expects in the handshake. */
+  engineSecret?: string
+  docs?: Partial<DocumentAddresses>
+}
+
+export interface DocumentAddresses {
+  agreement: string
+  privacy: string
+  faq: string
+}
+
+export interface Settings {
+  apiBase: string
+  mediaBase: string
+  uploadServer: string
+  engineUrl: string | undefined
+  engineSecret: string | undefined
+  docs: DocumentAddresses
+}
+
+const DEFAULT_API = 'http://127.0.0.1:8610'
+
+function trimSlash(s: string): string {
+  return s.replace(/\/+$/, '')
+}
+
+export function resolveSettings(runtime: RuntimeConfig | undefined): Settings {
+  const apiBase = trimSlash(runtime?.apiBase ?? DEFAULT_API)
+  return {
+    apiBase,
+    mediaBase: trimSlash(runtime?.mediaBase ?? `${apiBase}/media`),
+    uploadServer: trimSlash(runtime?.uploadServer ?? `${apiBase}/upload`),
+    engineUrl: runtime?.engineUrl,
+    engineSecret: runtime?.engineSecret,
+    docs: {
+      agreement: runtime?.docs?.agreement ?? `${apiBase}/docs/agreement.html`,
+      privacy: runtime?.docs?.privacy ?? `${apiBase}/docs/privacy.html`,
+      faq: runtime?.docs?.faq ?? `${apiBase}/docs/faq.html`,
+    },
+  }
+}
+
+/** The settings in force; filled once at start-up and read at the moment of use. */
+export const settings: Settings = resolveSettings(undefined)
+
+export function applyRuntimeConfig(runtime: RuntimeConfig | undefined): void {
+  Object.assign(settings, resolveSettings(runtime))
+}
+
+/**
+ * Reads this run's addresses from the launcher. Fetched as JSON (not a script) so that no other
+ * web page can read the engine secret by including it.
+ */
+export async function loadRuntimeConfig(url = '/runtime-config.json'): Promise<void> {
+  try {
+    const res = await fetch(url, { cache: 'no-store' })
+    if (res.ok) applyRuntimeConfig((await res.json()) as RuntimeConfig)
+  } catch {
+    // No launcher (a packaged host): the defaults and the host's bridge apply.
+  }
+}

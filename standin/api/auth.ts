@@ -1,0 +1,99 @@
+// Passwords, session tokens and the users they belong to.
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import type { Database } from './db.ts'
+
+export const DEFAULT_TOKEN_TTL_MS = 7 * 24 * 3600 * 1000
+
+/** A user as handlers see it: never the hash or the salt. */
+export interface User {
+  id: number
+  username: string
+  mobile: string
+  email: string
+  avatar: string
+  invite_code: string
+  create_time: string
+}
+
+interface UserSecretRow extends User {
+  password_hash: string
+  salt: string
+}
+
+const USER_COLUMNS = 'u.id, u.username, u.mobile, u.email, u.avatar, u.invite_code, u.create_time'
+const KEY_LEN = 64
+
+export function hashPassword(password: string, salt: Buffer = randomBytes(16)): { hash: string; salt: string } {
+  return { hash: scryptSync(password, salt, KEY_LEN).toString('hex'), salt: salt.toString('hex') }
+}
+
+export function verifyPassword(password: string, hashHex: string, saltHex: string): boolean {
+  const expected = Buffer.from(hashHex, 'hex')
+  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), KEY_LEN)
+  return expected.length === actual.length && timingSafeEqual(expected, actual)
+}
+
+// Unknown users still pay for one scrypt, so the reply time does not tell which usernames exist.
+const DUMMY = hashPassword('unused')
+
+export interface NewUser {
+  username: string
+  password: string
+  mobile?: string
+  inviteCode?: string
+  email?: string
+}
+
+export function createUser(db: Database, u: NewUser): number {
+  const { hash, salt } = hashPassword(u.password)
+  const info = db
+    .prepare('INSERT INTO users (username, password_hash, salt, mobile, invite_code, email) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(u.username, hash, salt, u.mobile ?? '', u.inviteCode ?? '', u.email ?? '')
+  return Number(info.lastInsertRowid)
+}
+
+export function userCount(db: Database): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
+}
+
+/** The user whose name and password match, or null (same answer for an unknown name). */
+export function checkCredentials(db: Database, username: string, password: string): User | null {
+  const row = db
+    .prepare(`SELECT ${USER_COLUMNS}, u.password_hash, u.salt FROM users u WHERE u.username = ?`)
+    .get(username) as UserSecretRow | undefined
+  if (!row) {
+    verifyPassword(password, DUMMY.hash, DUMMY.salt)
+    return null
+  }
+  if (!verifyPassword(password, row.password_hash, row.salt)) return null
+  const { password_hash: _h, salt: _s, ...user } = row
+  return user
+}
+
+// Only a digest of each token is stored, so a copy of the database opens no session.
+function digest(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+export function issueToken(db: Database, userId: number, ttlMs: number, now = Date.now()): string {
+  const token = randomBytes(32).toString('hex')
+  db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now)
+  db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(digest(token), userId, now + ttlMs)
+  return token
+}
+
+export function userByToken(db: Database, token: string, now = Date.now()): User | null {
+  if (token === '') return null
+  const row = db
+    .prepare(`SELECT ${USER_COLUMNS} FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?`)
+    .get(digest(token), now) as User | undefined
+  return row ?? null
+}
+
+export function revokeToken(db: Database, token: string): void {
+  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(digest(token))
+}
+
+export function expireAllTokens(db: Database): number {
+  return db.prepare('UPDATE tokens SET expires_at = 0').run().changes
+}

@@ -1,0 +1,38 @@
+// Helpers for the stand-in's own tests.
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { buildApi, type ApiOptions } from './server.ts'
+import type { ApiReply } from './endpoint.ts'
+
+export const SEED = { username: 'demo', password: 'demo123456' }
+export const INVITE = 'QV2026'
+
+export interface TestApi {
+  app: FastifyInstance
+  db: Awaited<ReturnType<typeof buildApi>>['db']
+  /** POSTs a JSON body (or raw text with the given content type) and returns the envelope. */
+  post(path: string, body?: unknown, headers?: InjectOptions['headers']): Promise<ApiReply>
+  /** Logs in and returns the token. */
+  login(username?: string, password?: string): Promise<string>
+}
+
+export async function testApi(opts: Partial<ApiOptions> = {}): Promise<TestApi> {
+  const { app, db } = await buildApi({
+    dbFile: ':memory:',
+    allowedOrigins: [],
+    logger: false,
+    inviteCodes: [INVITE],
+    seed: SEED,
+    ...opts,
+  })
+  const post: TestApi['post'] = async (path, body = {}, headers = {}) => {
+    const res = await app.inject({ method: 'POST', url: path, payload: body as InjectOptions['payload'], headers })
+    if (res.statusCode !== 200) throw new Error(`${path}: HTTP ${res.statusCode}`)
+    return res.json() as ApiReply
+  }
+  const login: TestApi['login'] = async (username = SEED.username, password = SEED.password) => {
+    const reply = await post('/api/user/checkIn', { api: '/api/user/checkIn', username, password })
+    if (reply.code !== 1) throw new Error(`login failed: ${reply.msg}`)
+    return (reply.data as { userInfo: { token: string } }).userInfo.token
+  }
+  return { app, db, post, login }
+}

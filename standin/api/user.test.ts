@@ -1,0 +1,178 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { INVITE, SEED, testApi, type TestApi } from './testing.ts'
+
+const apis: TestApi[] = []
+async function api(opts: Parameters<typeof testApi>[0] = {}): Promise<TestApi> {
+  const t = await testApi(opts)
+  apis.push(t)
+  return t
+}
+afterEach(async () => {
+  vi.useRealTimers()
+  await Promise.all(apis.splice(0).map((t) => t.app.close()))
+})
+
+const signUpBody = (over: Record<string, unknown> = {}) => ({
+  api: '/api/User/checkIn',
+  username: 'alice01',
+  password: 'secret-pw',
+  inviteCode: INVITE,
+  mobile: '13812345678',
+  captcha: '1234',
+  tab: 1,
+  ...over,
+})
+
+describe('login /api/user/checkIn', () => {
+  it('accepts the right password with a fresh token and public fields only', async () => {
+    const { post } = await api()
+    const body = { api: '/api/user/checkIn', ...SEED, logo: '', keep: true, captchaId: 'x', captchaInfo: 'y', tab: 1, channel: 'pc', version: '3.4.1', location: '' }
+    const a = await post('/api/user/checkIn', body)
+    const b = await post('/api/user/checkIn', body)
+    expect(a).toMatchObject({ code: 1, msg: '登录成功' })
+    const info = (a.data as { userInfo: Record<string, unknown> }).userInfo
+    expect(Object.keys(info).sort()).toEqual(['avatar', 'create_time', 'email', 'id', 'mobile', 'token', 'username'])
+    expect(info).toMatchObject({ username: 'demo', avatar: '/static/avatar.svg' })
+    expect(info.token).toMatch(/^[0-9a-f]{64}$/)
+    expect((b.data as { userInfo: { token: string } }).userInfo.token).not.toBe(info.token)
+  })
+
+  it.each([
+    ['unknown user', { username: 'nobody', password: SEED.password }],
+    ['wrong password', { username: SEED.username, password: 'wrong-password' }],
+    ['empty password', { username: SEED.username, password: '' }],
+  ])('refuses %s with the one message', async (_, creds) => {
+    const { post } = await api()
+    expect(await post('/api/user/checkIn', creds)).toEqual({ code: 0, msg: '账号或密码错误' })
+  })
+})
+
+describe('case-sensitive paths', () => {
+  it('treats /api/User/checkIn with login fields as a sign-up, not a login', async () => {
+    const { post } = await api()
+    const reply = await post('/api/User/checkIn', { api: '/api/User/checkIn', ...SEED })
+    expect(reply.code).toBe(0)
+    expect(reply.data).toBeUndefined()
+    expect(reply.msg).toBe('参数错误：inviteCode')
+  })
+
+  it('signs up on /api/User/checkIn and logs in on /api/user/checkIn', async () => {
+    const { post, login } = await api()
+    expect(await post('/api/User/checkIn', signUpBody())).toEqual({ code: 1, msg: '注册成功' })
+    await expect(login('alice01', 'secret-pw')).resolves.toMatch(/^[0-9a-f]{64}$/)
+  })
+
+  it('does not route other spellings', async () => {
+    const { app } = await api()
+    const res = await app.inject({ method: 'POST', url: '/api/USER/checkIn', payload: SEED })
+    expect(res.statusCode).toBe(404)
+  })
+})
+
+describe('sign-up rules', () => {
+  it.each([
+    ['username of 2 chars', { username: 'ab' }, '账号须为3-20位字母或数字'],
+    ['username of 21 chars', { username: 'a'.repeat(21) }, '账号须为3-20位字母或数字'],
+    ['username with non-ASCII', { username: '用户abc' }, '账号须为3-20位字母或数字'],
+    ['username with a space', { username: 'ali ce' }, '账号须为3-20位字母或数字'],
+    ['password of 5 chars', { password: '12345' }, '密码须为6-20位'],
+    ['password of 21 chars', { password: 'p'.repeat(21) }, '密码须为6-20位'],
+    ['mobile starting 12', { mobile: '12812345678' }, '手机号格式不正确'],
+    ['mobile of 10 digits', { mobile: '1381234567' }, '手机号格式不正确'],
+    ['unknown invite code', { inviteCode: 'NOPE' }, '邀请码无效'],
+    ['invite code in other case', { inviteCode: INVITE.toLowerCase() }, '邀请码无效'],
+    ['taken username', { username: SEED.username }, '该账号已存在'],
+    ['taken username in other case', { username: SEED.username.toUpperCase() }, '该账号已存在'],
+    ['missing mobile', { mobile: undefined }, '参数错误：mobile'],
+    ['numeric mobile', { mobile: 13812345678 }, '参数错误：mobile'],
+  ])('refuses %s', async (_, over, msg) => {
+    const { post, db } = await api()
+    expect(await post('/api/User/checkIn', signUpBody(over))).toEqual({ code: 0, msg })
+    expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 })
+  })
+
+  it.each([
+    ['shortest username and password', { username: 'abc', password: '123456' }],
+    ['longest username and password', { username: 'A1'.repeat(10), password: '密'.repeat(20) }],
+  ])('accepts %s', async (_, over) => {
+    const { post, login } = await api()
+    expect(await post('/api/User/checkIn', signUpBody(over))).toEqual({ code: 1, msg: '注册成功' })
+    await expect(login(over.username, over.password)).resolves.toBeTruthy()
+  })
+})
+
+describe('stored passwords', () => {
+  it('keeps a salted hash: not the password, different for two users with one password', async () => {
+    const { post, db } = await api()
+    await post('/api/User/checkIn', signUpBody({ username: 'userone', password: 'same-pass' }))
+    await post('/api/User/checkIn', signUpBody({ username: 'usertwo', password: 'same-pass' }))
+    const rows = db.prepare("SELECT password_hash, salt FROM users WHERE username IN ('userone', 'usertwo')").all() as { password_hash: string; salt: string }[]
+    expect(rows).toHaveLength(2)
+    for (const r of rows) {
+      expect(r.password_hash).toMatch(/^[0-9a-f]{128}$/)
+      expect(r.salt).toMatch(/^[0-9a-f]{32}$/)
+      expect(r.password_hash).not.toContain(Buffer.from('same-pass').toString('hex'))
+    }
+    expect(rows[0].password_hash).not.toBe(rows[1].password_hash)
+    expect(rows[0].salt).not.toBe(rows[1].salt)
+  })
+})
+
+describe('token check', () => {
+  const expired = { code: 303, msg: '登录已过期，请重新登录' }
+
+  it.each([
+    ['missing', undefined],
+    ['empty', ''],
+    ['unknown', 'f'.repeat(64)],
+  ])('answers 303 for a %s token', async (_, token) => {
+    const { post } = await api()
+    await post('/api/user/checkIn', SEED) // a live session exists, but not this one
+    expect(await post('/api/user/logout', {}, token === undefined ? {} : { token })).toEqual(expired)
+  })
+
+  it('answers 303 once the tokens were expired by test control', async () => {
+    const { post, login } = await api({ testControl: true })
+    const token = await login()
+    expect(await post('/__test/expire-tokens')).toMatchObject({ code: 1, expired: 1 })
+    expect(await post('/api/user/logout', {}, { token })).toEqual(expired)
+  })
+
+  it('lets a token pass until its time to live has run out', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-01-01T00:00:00Z'))
+    const { post, login } = await api({ tokenTtlMs: 60_000 })
+    const first = await login()
+    const second = await login()
+    vi.setSystemTime(new Date('2026-01-01T00:00:59Z'))
+    expect(await post('/api/user/logout', {}, { token: first })).toEqual({ code: 1, msg: '退出成功' })
+    vi.setSystemTime(new Date('2026-01-01T00:01:00Z'))
+    expect(await post('/api/user/logout', {}, { token: second })).toEqual(expired)
+  })
+})
+
+describe('logout', () => {
+  it('invalidates only the token it was called with', async () => {
+    const { post, login } = await api()
+    const a = await login()
+    const b = await login()
+    expect(await post('/api/user/logout', { api: '/api/user/logout' }, { token: a })).toEqual({ code: 1, msg: '退出成功' })
+    expect((await post('/api/user/logout', {}, { token: a })).code).toBe(303)
+    expect((await post('/api/user/logout', {}, { token: b })).code).toBe(1)
+  })
+})
+
+describe('static files', () => {
+  it.each([
+    ['/static/avatar.svg', 'image/svg+xml', '<svg'],
+    ['/docs/agreement.html', 'text/html', '用户协议'],
+    ['/docs/privacy.html', 'text/html', '隐私政策'],
+    ['/docs/faq.html', 'text/html', '常见问题'],
+  ])('serves %s without a session', async (url, type, text) => {
+    const { app } = await api()
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain(type)
+    expect(res.body).toContain(text)
+  })
+})

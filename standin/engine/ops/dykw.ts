@@ -1,0 +1,39 @@
+// Keyword missions. For now only stopping is played; runs report through dyKw.dyKwCallback.
+import type { StopReason, StopRequest } from '../../../src/services/engine/types.ts'
+import type { EngineModule } from '../registry.ts'
+
+const REASONS: readonly StopReason[] = ['logout', 'closeExe', 'logExpire']
+
+function isRunId(value: unknown): value is number | string {
+  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '')
+}
+
+function hasExactKeys(value: object, keys: string[]): boolean {
+  const own = Object.keys(value)
+  return own.length === keys.length && keys.every((k) => own.includes(k))
+}
+
+/** A copy of the request when it has one of the three accepted shapes, else undefined. */
+export function parseStopRequest(value: unknown): StopRequest | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined
+  const r = value as Record<string, unknown>
+  if (hasExactKeys(r, ['id', 'type'])) {
+    return r.id === 0 && REASONS.includes(r.type as StopReason) ? { id: 0, type: r.type as StopReason } : undefined
+  }
+  if (hasExactKeys(r, ['ids'])) {
+    return Array.isArray(r.ids) && r.ids.length > 0 && r.ids.every(isRunId) ? { ids: [...r.ids] } : undefined
+  }
+  // Id 0 means every run and needs a reason; without one it is a client mistake.
+  if (hasExactKeys(r, ['id'])) return isRunId(r.id) && r.id !== 0 ? { id: r.id } : undefined
+  return undefined
+}
+
+export const registerDyKw: EngineModule = (engine) => {
+  engine.event('dyKw.dyKwCallback')
+  engine.op('dyKw.dyKwMissionStop', (args) => {
+    const request = parseStopRequest(args[0])
+    if (!request) throw new Error('invalid stop request: expected {id}, {ids} or {id: 0, type}')
+    engine.records.stops.push(request)
+    return true
+  })
+}

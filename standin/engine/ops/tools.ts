@@ -1,0 +1,48 @@
+import { readFile } from 'node:fs/promises'
+import os from 'node:os'
+import type { PackageInfo } from '../../../src/services/engine/types.ts'
+import { optionalStringArg, type EngineModule } from '../registry.ts'
+
+const ROOT_PACKAGE = new URL('../../../package.json', import.meta.url)
+
+let pkg: Promise<PackageInfo> | undefined
+
+function readPackage(): Promise<PackageInfo> {
+  pkg ??= readFile(ROOT_PACKAGE, 'utf8').then((text) => {
+    const { version } = JSON.parse(text) as { version?: unknown }
+    if (typeof version !== 'string') throw new Error('package.json has no version')
+    return { productName: 'Quorvia', version }
+  })
+  return pkg
+}
+
+export function isWebUrl(text: string): boolean {
+  try {
+    const { protocol } = new URL(text)
+    return protocol === 'http:' || protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+export const registerTools: EngineModule = (engine) => {
+  engine.op('tools.getPkg', () => readPackage())
+  engine.op('tools.getOsType', () => engine.options.osType ?? os.type(), {
+    offered: () => engine.options.osType !== null,
+  })
+  engine.op('tools.openUrl', (args) => {
+    const url = args[0]
+    if (typeof url !== 'string' || !isWebUrl(url)) throw new Error('只能打开 http(s) 链接')
+    const caption = optionalStringArg(args, 1, 'caption')
+    engine.records.opened.push(caption === undefined ? { url } : { url, caption })
+    return true
+  })
+  engine.op('tools.openLogPath', () => {
+    engine.records.logPathOpens++
+    return true
+  })
+  engine.op('tools.resetInnerBrowser', () => {
+    engine.records.browserResets++
+    return true
+  })
+}

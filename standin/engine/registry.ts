@@ -1,0 +1,121 @@
+// What the engine offers: operations and events, registered by one module per namespace.
+import type { StopRequest } from '../../src/services/engine/types.ts'
+import type { EventMessage, HelloMessage } from '../shared/wire.ts'
+
+/** Options that may change while the engine runs (the test channel can switch them). */
+export interface RuntimeOptions {
+  dataDir: string
+  /** null: `tools.getOsType` is not offered. */
+  osType: string | null
+  onWindowClose?: () => void
+}
+
+/** What the engine was asked to do, for tests and the test channel. Never holds store values. */
+export interface EngineRecords {
+  opened: Array<{ url: string; caption?: string }>
+  stops: StopRequest[]
+  window: { maximized: boolean; minimized: boolean }
+  closes: number
+  logPathOpens: number
+  browserResets: number
+}
+
+export function freshRecords(): EngineRecords {
+  return {
+    opened: [],
+    stops: [],
+    window: { maximized: false, minimized: false },
+    closes: 0,
+    logPathOpens: 0,
+    browserResets: 0,
+  }
+}
+
+export interface OpContext {
+  records: EngineRecords
+  options: RuntimeOptions
+  emit(event: string, ...args: unknown[]): void
+}
+
+/** Receives the call's arguments as sent; the value returned (or resolved) is the reply. Throw to refuse. */
+export type OpHandler = (args: unknown[], ctx: OpContext) => unknown
+
+export interface OpSpec {
+  /** Checked for every hello and call; when false the op is absent, as if never registered. */
+  offered?: () => boolean
+}
+
+/** A namespace module: registers its ops and events. */
+export type EngineModule = (engine: EngineRegistry) => void | Promise<void>
+
+export class EngineRegistry {
+  readonly records: EngineRecords = freshRecords()
+  private readonly ops = new Map<string, { handler: OpHandler; offered: () => boolean }>()
+  private readonly events = new Set<string>()
+  private readonly closers: Array<() => unknown> = []
+
+  constructor(
+    readonly options: RuntimeOptions,
+    private readonly broadcast: (message: EventMessage) => void,
+  ) {}
+
+  op(name: string, handler: OpHandler, spec: OpSpec = {}): void {
+    if (this.ops.has(name)) throw new Error(`operation registered twice: ${name}`)
+    this.ops.set(name, { handler, offered: spec.offered ?? (() => true) })
+  }
+
+  event(name: string): void {
+    this.events.add(name)
+  }
+
+  hasEvent(name: string): boolean {
+    return this.events.has(name)
+  }
+
+  /** Pushes a declared event to every connected client. */
+  emit(event: string, ...args: unknown[]): void {
+    if (!this.events.has(event)) throw new Error(`undeclared event: ${event}`)
+    this.broadcast({ kind: 'event', event, args })
+  }
+
+  lookup(name: string): OpHandler | undefined {
+    const entry = this.ops.get(name)
+    return entry?.offered() ? entry.handler : undefined
+  }
+
+  context(): OpContext {
+    return { records: this.records, options: this.options, emit: (event, ...args) => this.emit(event, ...args) }
+  }
+
+  hello(): HelloMessage {
+    const ops = [...this.ops].filter(([, entry]) => entry.offered()).map(([name]) => name)
+    return { kind: 'hello', ops, events: [...this.events] }
+  }
+
+  /** Runs when the engine closes (flush files, stop timers). */
+  onClose(fn: () => unknown): void {
+    this.closers.push(fn)
+  }
+
+  async runClosers(): Promise<void> {
+    for (const fn of this.closers) await fn()
+  }
+
+  resetRecords(): void {
+    Object.assign(this.records, freshRecords())
+  }
+}
+
+/** Argument checks for handlers: a wrong type is refused with a clear message. */
+export function stringArg(args: unknown[], index: number, name: string): string {
+  const value = args[index]
+  if (typeof value !== 'string' || value === '') throw new Error(`${name} must be a non-empty string`)
+  return value
+}
+
+export function optionalStringArg(args: unknown[], index: number, name: string): string | undefined {
+  const value = args[index]
+  if (value === undefined || value === null) return undefined
+  if (typeof value !== 'string') throw new Error(`${name} must be a string`)
+  return value
+}
