@@ -8,9 +8,9 @@ import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 export default defineConfig({
   plugins: [
     vue(),
-    // Element Plus is imported on demand: only the components a template names end up in the bundle.
-    AutoImport({ resolvers: [ElementPlusResolver()], dts: 'src/auto-imports.d.ts' }),
-    Components({ resolvers: [ElementPlusResolver()], dts: 'src/components.d.ts' }),
+    // Element Plus components are imported on demand; the theme's CSS is loaded once by main.ts.
+    AutoImport({ resolvers: [ElementPlusResolver({ importStyle: false })], dts: 'src/auto-imports.d.ts' }),
+    Components({ resolvers: [ElementPlusResolver({ importStyle: false })], dts: 'src/components.d.ts' }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },

@@ -7,7 +7,9 @@ export default mergeConfig(
     test: {
       include: ['src/**/*.test.ts', 'standin/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'node',
+      // Inlined so its form validator loads as the bundle would load it (Node's own loader breaks it).
       server: { deps: { inline: ['element-plus'] } },
+      setupFiles: ['src/test-setup.ts'],
       pool: 'forks',
       testTimeout: 15000,
     },

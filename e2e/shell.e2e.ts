@@ -1,26 +1,79 @@
-import { test, expect } from './fixtures'
+import type { Page } from '@playwright/test'
+import { loadStandinConfig } from '../standin/api/config.ts'
+import { test, expect, type StackFixture } from './fixtures'
 
-test.describe('start-up and routes', () => {
-  test('the first screen is the login page, titled 登录', async ({ page, stack }) => {
+const { seedUser, seedPassword } = loadStandinConfig()
+
+async function signIn(page: Page, stack: StackFixture, opts: { remember?: boolean } = {}) {
+  await page.goto(stack.clientUrl)
+  await expect(page).toHaveTitle('登录')
+  await page.getByPlaceholder('请输入登录账号').fill(seedUser)
+  await page.getByPlaceholder('请输入登录密码').fill(seedPassword)
+  if (opts.remember) await page.getByText('记住密码').click()
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page).toHaveTitle('数据中心')
+}
+
+async function openUserCommand(page: Page, label: string) {
+  await page.getByRole('button', { name: '用户菜单' }).click()
+  await page.getByRole('menuitem', { name: label }).click()
+}
+
+test.describe('shell', () => {
+  test('sign in, move around with cached pages, open the personal centre, log out', async ({ page, stack }) => {
     await page.goto(stack.clientUrl)
     await expect(page).toHaveURL(/#\/login$/)
+    await page.getByPlaceholder('请输入登录账号').fill(seedUser)
+    await page.getByPlaceholder('请输入登录密码').fill('wrong-password')
+    await page.getByRole('button', { name: '登录' }).click()
+    await expect(page.getByText('账号或密码错误')).toBeVisible()
     await expect(page).toHaveTitle('登录')
-  })
 
-  test('each route names the window; a detail screen highlights its list entry', async ({ page, stack }) => {
-    await page.goto(stack.clientUrl + '#/NewDy/KeyWord/index')
+    await signIn(page, stack)
+    await expect(page.getByText('用户ID:')).toBeVisible()
+
+    await page.getByRole('menuitem', { name: '抖音' }).click()
+    await page.getByRole('menuitem', { name: '关键词视频分析' }).click()
     await expect(page).toHaveTitle('关键词视频分析')
+    // Mark this page's DOM: a cached page comes back as the same instance.
+    await page.locator('[data-page="KeyWord"]').evaluate((el) => el.setAttribute('data-mark', 'first-visit'))
+    await page.getByRole('menuitem', { name: '作者分析' }).click()
+    await expect(page).toHaveTitle('作者分析')
+    await page.getByRole('menuitem', { name: '关键词视频分析' }).click()
+    await expect(page.locator('[data-page="KeyWord"]')).toHaveAttribute('data-mark', 'first-visit')
+
+    // A detail screen highlights its list and leads back to it.
     await page.goto(stack.clientUrl + '#/NewXhs/KeywordDetail?id=3&TYPE=1')
     await expect(page).toHaveTitle('关键词笔记分析详情')
-    await expect(page.locator('.menu-entry.active')).toHaveText('关键词笔记分析')
+    await expect(page.locator('.el-menu-item.is-active')).toHaveText('关键词笔记分析')
+    await page.getByRole('button', { name: '返回列表' }).click()
+    await expect(page).toHaveTitle('关键词笔记分析')
+
+    await openUserCommand(page, '个人中心')
+    await expect(page).toHaveTitle('个人中心')
+
+    await openUserCommand(page, '退出登录')
+    await expect(page).toHaveTitle('登录')
+    await expect(page.getByText('退出成功')).toBeVisible()
   })
 
-  test('the menu navigates and keeps the route properties of shared pages', async ({ page, stack }) => {
-    await page.goto(stack.clientUrl + '#/home')
-    await page.getByRole('button', { name: /小红书/ }).click()
-    await page.getByRole('link', { name: '半自动作者集' }).click()
-    await expect(page).toHaveTitle('半自动作者集')
-    await expect(page.locator('[data-page="SemiAutoTaskList"]:visible .placeholder-props')).toHaveText('TAB 2 · TYPE 2')
+  test('a remembered password fills both fields at the next start', async ({ page, stack }) => {
+    await signIn(page, stack, { remember: true })
+    await openUserCommand(page, '退出登录')
+    await expect(page).toHaveTitle('登录')
+    await page.reload()
+    await expect(page.getByPlaceholder('请输入登录账号')).toHaveValue(seedUser)
+    await expect(page.getByPlaceholder('请输入登录密码')).toHaveValue(seedPassword)
+  })
+
+  test('an offered update shows its dialog before any login', async ({ page, stack }) => {
+    await stack.engineControl('update', { offer: { version: '3.5.0' } })
+    await page.goto(stack.clientUrl)
+    await expect(page.getByText('检测到新版本')).toBeVisible()
+    await expect(page.getByText('V3.5.0')).toBeVisible()
+    await page.getByRole('button', { name: '稍后更新' }).click()
+    await expect(page.getByText('检测到新版本')).toBeHidden()
+    await stack.engineControl('update', { offer: null })
   })
 
   test('the 403 screen leads back to the login', async ({ page, stack }) => {

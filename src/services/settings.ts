@@ -13,12 +13,16 @@ export interface RuntimeConfig {
   /** Per-run secret the engine expects in the handshake. */
   engineSecret?: string
   docs?: Partial<DocumentAddresses>
+  /** Prefix of the Douyin phone app's profile link; the user's uid is appended to it. */
+  douyinProfileLink?: string
 }
 
 export interface DocumentAddresses {
   agreement: string
   privacy: string
   faq: string
+  /** How to get a mailbox's authorisation code, for the personal centre's sending mailbox. */
+  mailGuide: string
 }
 
 export interface Settings {
@@ -28,9 +32,12 @@ export interface Settings {
   engineUrl: string | undefined
   engineSecret: string | undefined
   docs: DocumentAddresses
+  douyinProfileLink: string
 }
 
 const DEFAULT_API = 'http://127.0.0.1:8610'
+// Opens the user's profile in the phone app itself when scanned, rather than the web page.
+const DEFAULT_DOUYIN_PROFILE_LINK = 'dyapp://user/profile?uid='
 
 function trimSlash(s: string): string {
   return s.replace(/\/+$/, '')
@@ -48,7 +55,9 @@ export function resolveSettings(runtime: RuntimeConfig | undefined): Settings {
       agreement: runtime?.docs?.agreement ?? `${apiBase}/docs/agreement.html`,
       privacy: runtime?.docs?.privacy ?? `${apiBase}/docs/privacy.html`,
       faq: runtime?.docs?.faq ?? `${apiBase}/docs/faq.html`,
+      mailGuide: runtime?.docs?.mailGuide ?? `${apiBase}/docs/mail-guide.html`,
     },
+    douyinProfileLink: runtime?.douyinProfileLink ?? DEFAULT_DOUYIN_PROFILE_LINK,
   }
 }
 

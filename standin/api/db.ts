@@ -25,6 +25,68 @@ export const migrations: readonly string[] = [
      expires_at INTEGER NOT NULL
    );
    CREATE INDEX tokens_user ON tokens(user_id);`,
+  // Mail settings of the personal centre; the sending mailbox's code is kept sealed (see account.ts).
+  `ALTER TABLE users ADD COLUMN wechat TEXT NOT NULL DEFAULT '';
+   ALTER TABLE users ADD COLUMN sendemail_account TEXT NOT NULL DEFAULT '';
+   ALTER TABLE users ADD COLUMN sendemail_password_sealed TEXT NOT NULL DEFAULT '';`,
+  `CREATE TABLE release_notes (
+     id         INTEGER PRIMARY KEY,
+     version    TEXT NOT NULL UNIQUE,
+     renew_time TEXT NOT NULL,
+     title      TEXT NOT NULL,
+     editor     TEXT NOT NULL,
+     forced     INTEGER NOT NULL DEFAULT 0
+   );`,
+  `CREATE TABLE word_groups (
+     id          INTEGER PRIMARY KEY,
+     user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     name        TEXT NOT NULL,
+     type        INTEGER NOT NULL,
+     kws_filter  TEXT NOT NULL DEFAULT '[]',
+     create_time TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+   );
+   CREATE INDEX word_groups_user ON word_groups(user_id, type);
+   CREATE TABLE export_jobs (
+     id          INTEGER PRIMARY KEY,
+     user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     family      TEXT NOT NULL,
+     tab         INTEGER NOT NULL,
+     method      TEXT NOT NULL,
+     export_id   INTEGER NOT NULL,
+     title       TEXT NOT NULL,
+     params      TEXT NOT NULL DEFAULT '{}',
+     status      INTEGER NOT NULL DEFAULT 0,
+     file_name   TEXT NOT NULL DEFAULT '',
+     create_time TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+   );
+   CREATE INDEX export_jobs_user ON export_jobs(user_id, export_id);`,
+  // Authorised Douyin (platform 1) and Xiaohongshu (platform 2) accounts; cookies kept sealed.
+  `CREATE TABLE platform_accounts (
+     id              INTEGER PRIMARY KEY,
+     user_id         INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     platform        INTEGER NOT NULL,
+     unique_id       TEXT NOT NULL,
+     sec_uid         TEXT NOT NULL DEFAULT '',
+     uid             TEXT NOT NULL DEFAULT '',
+     nick_name       TEXT NOT NULL DEFAULT '',
+     avatar_url      TEXT NOT NULL DEFAULT '',
+     gender          INTEGER NOT NULL DEFAULT 0,
+     cookie_sealed   TEXT NOT NULL DEFAULT '',
+     cookie_expire   TEXT NOT NULL DEFAULT '',
+     status          INTEGER NOT NULL DEFAULT 0,
+     day_current     INTEGER NOT NULL DEFAULT 0,
+     day_date        TEXT NOT NULL DEFAULT '',
+     day_max         INTEGER NOT NULL DEFAULT 100,
+     hour_max        INTEGER NOT NULL DEFAULT 10,
+     monitor_num     INTEGER NOT NULL DEFAULT 5,
+     now_monitor_num INTEGER NOT NULL DEFAULT 0,
+     warning         INTEGER NOT NULL DEFAULT 0,
+     unblocking      TEXT NOT NULL DEFAULT '',
+     freeze_time     INTEGER NOT NULL DEFAULT 0,
+     freeze_reason   TEXT NOT NULL DEFAULT '',
+     create_time     TEXT NOT NULL DEFAULT (datetime('now', 'localtime')),
+     UNIQUE (user_id, platform, unique_id)
+   );`,
 ]
 
 export function schemaVersion(db: Database): number {

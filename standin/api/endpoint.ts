@@ -144,6 +144,8 @@ export function envelopeErrorHandler(err: FastifyError, request: FastifyRequest,
 export interface ModuleEnv {
   inviteCodes: readonly string[]
   tokenTtlMs: number
+  /** Folder for the server's own files (the sealing key); undefined with an in-memory database. */
+  dataDir: string | undefined
 }
 
 /** An endpoint family: registers its routes on the app. */

@@ -1,6 +1,7 @@
 // The API stand-in: a fastify app on loopback that answers the client's POST calls.
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { AddressInfo } from 'node:net'
+import { dirname, resolve } from 'node:path'
 import { createUser, DEFAULT_TOKEN_TTL_MS, userByToken, userCount } from './auth.ts'
 import { loadStandinConfig } from './config.ts'
 import { registerCors } from './cors.ts'
@@ -8,6 +9,13 @@ import { openDb, type Database } from './db.ts'
 import { CODE_LOGIN_EXPIRED, envelopeErrorHandler, MSG_LOGIN_EXPIRED, type ApiModule } from './endpoint.ts'
 import { staticModule } from './modules/static.ts'
 import { userModule } from './modules/user.ts'
+import { accountModule } from './modules/account.ts'
+import { versionModule } from './modules/version.ts'
+import { thesaurusModule } from './modules/thesaurus.ts'
+import { keywordsModule } from './modules/keywords.ts'
+import { exportModule } from './modules/export.ts'
+import { mediaModule } from './modules/media.ts'
+import { platformAccountsModule } from './modules/platformAccounts.ts'
 import { registerMultipart } from './multipart.ts'
 import { registerTestControl } from './testControl.ts'
 
@@ -20,6 +28,8 @@ export interface ApiOptions {
   port?: number
   /** File of the database; ':memory:' allowed. */
   dbFile: string
+  /** Folder for the server's own files (the sealing key); defaults to the database file's folder. */
+  dataDir?: string
   allowedOrigins: string[]
   /** Enables the /__test routes. */
   testControl?: boolean
@@ -41,7 +51,7 @@ export interface ApiHandle {
 }
 
 /** Endpoint families, one module each. */
-const modules: ApiModule[] = [userModule, staticModule]
+const modules: ApiModule[] = [userModule, staticModule, accountModule, versionModule, thesaurusModule, keywordsModule, exportModule, mediaModule, platformAccountsModule]
 
 const AUTH_PREFIXES = ['/api/', '/moreapi/']
 
@@ -60,6 +70,12 @@ function registerAuth(app: FastifyInstance, db: Database): void {
     request.user = user
     request.token = token as string
   })
+}
+
+/** The folder of a database file; none for SQLite's in-memory and temporary databases. */
+function folderOf(dbFile: string): string | undefined {
+  if (dbFile === '' || dbFile === ':memory:') return undefined
+  return dirname(resolve(dbFile))
 }
 
 /** Builds the app without listening (for inject() tests); routes may still be added. */
@@ -92,8 +108,15 @@ export async function buildApi(opts: ApiOptions): Promise<{ app: FastifyInstance
   const env = {
     inviteCodes: opts.inviteCodes ?? loadStandinConfig().inviteCodes,
     tokenTtlMs: opts.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
+    dataDir: opts.dataDir ?? folderOf(opts.dbFile),
   }
-  for (const register of modules) register(app, env)
+  try {
+    for (const register of modules) register(app, env)
+  } catch (err) {
+    // A module that cannot start (an unreadable key file, say) must not leave the database open.
+    await app.close()
+    throw err
+  }
   return { app, db }
 }
 

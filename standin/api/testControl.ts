@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { expireAllTokens } from './auth.ts'
 import { defineEndpoint, MSG_LOGIN_EXPIRED, CODE_LOGIN_EXPIRED } from './endpoint.ts'
+import { registerPlatformAccountTestControl } from './modules/platformAccounts.ts'
 
 // Global setTimeout (not timers/promises) so tests can drive delays with fake timers.
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
@@ -69,4 +70,5 @@ export function registerTestControl(app: FastifyInstance): void {
     return { msg: 'ok' }
   })
   defineEndpoint(app, '/__test/expire-tokens', { auth: false }, ({ db }) => ({ msg: 'ok', expired: expireAllTokens(db) }))
+  registerPlatformAccountTestControl(app)
 }

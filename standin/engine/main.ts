@@ -26,6 +26,7 @@ function options(env: NodeJS.ProcessEnv): EngineOptions {
     testControl: env.QUORVIA_TEST_CONTROL === '1',
     osType: osType === undefined || osType === '' ? undefined : osType === 'none' ? null : osType,
     onWindowClose: () => line({ event: 'winClose' }),
+    updateOffer: env.QUORVIA_UPDATE_OFFER || undefined,
   }
 }
 

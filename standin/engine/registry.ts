@@ -18,6 +18,10 @@ export interface EngineRecords {
   closes: number
   logPathOpens: number
   browserResets: number
+  updateInits: number
+  updateChecks: number
+  updateDownloads: number
+  updateInstalls: number
 }
 
 export function freshRecords(): EngineRecords {
@@ -28,6 +32,10 @@ export function freshRecords(): EngineRecords {
     closes: 0,
     logPathOpens: 0,
     browserResets: 0,
+    updateInits: 0,
+    updateChecks: 0,
+    updateDownloads: 0,
+    updateInstalls: 0,
   }
 }
 

@@ -25,7 +25,7 @@ describe('handshake', () => {
       expect.arrayContaining(['getStore', 'setStore', 'winMin', 'winMax', 'winUnMax', 'winClose', 'tools.getPkg',
         'tools.getOsType', 'tools.openUrl', 'tools.openLogPath', 'tools.resetInnerBrowser', 'dyKw.dyKwMissionStop']),
     )
-    expect(hello.events.sort()).toEqual(['dyKw.dyKwCallback', 'onMaximize', 'onUnmaximize'])
+    expect(hello.events).toEqual(expect.arrayContaining(['dyKw.dyKwCallback', 'onMaximize', 'onUnmaximize']))
   })
 
   it('does not offer getOsType when osType is null', async () => {

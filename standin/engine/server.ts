@@ -13,6 +13,9 @@ import {
 } from '../shared/wire.ts'
 import { EngineRegistry, type EngineModule, type EngineRecords } from './registry.ts'
 import { registerDyKw } from './ops/dykw.ts'
+import { registerCredentials } from './ops/credentials.ts'
+import { offerAtStart, parseUpdateScript, registerUpdate, setUpdateScript } from './ops/update.ts'
+import { controlAccounts, registerAccounts } from './ops/accounts.ts'
 import { registerStore } from './ops/store.ts'
 import { registerTools } from './ops/tools.ts'
 import { registerWindow } from './ops/window.ts'
@@ -20,7 +23,7 @@ import { registerWindow } from './ops/window.ts'
 export type { EngineRecords } from './registry.ts'
 
 /** Namespace modules; later families append theirs. */
-const MODULES: EngineModule[] = [registerStore, registerWindow, registerTools, registerDyKw]
+const MODULES: EngineModule[] = [registerStore, registerWindow, registerTools, registerDyKw, registerCredentials, registerUpdate, registerAccounts]
 
 export interface EngineOptions {
   /** Default 127.0.0.1. */
@@ -35,6 +38,8 @@ export interface EngineOptions {
   /** null: getOsType is not offered. Default os.type(). */
   osType?: string | null
   onWindowClose?: () => void
+  /** A version the updater offers from the start (the test channel can change it). */
+  updateOffer?: string
 }
 
 export interface EngineHandle {
@@ -176,6 +181,7 @@ export async function startEngine(opts: EngineOptions): Promise<EngineHandle> {
     },
   )
   for (const register of MODULES) await register(engine)
+  if (opts.updateOffer) offerAtStart(engine, opts.updateOffer)
 
   function takeFault(op: string): Fault | undefined {
     const fault = faults.get(op)
@@ -255,6 +261,16 @@ export async function startEngine(opts: EngineOptions): Promise<EngineHandle> {
         faults.clear()
         engine.resetRecords()
         return { ok: true }
+      case '/__test/update': {
+        const script = parseUpdateScript(body)
+        if (typeof script === 'string') throw new HttpError(400, script)
+        return { ok: true, ...setUpdateScript(engine, script) }
+      }
+      case '/__test/accounts': {
+        const state = controlAccounts(engine, body)
+        if (typeof state === 'string') throw new HttpError(400, state)
+        return { ok: true, ...state }
+      }
       case '/__test/records':
         return engine.records
       case '/__test/options': {

@@ -9,7 +9,7 @@ export type Release = () => void
 export type Registration<T = unknown> = (handler: (payload: T) => void) => Release | void
 
 /** A window event: a registration without payload. */
-export type WindowEvent = (handler: () => void) => Release | void
+export type WindowEvent = Registration<void>
 
 export type StopReason = 'logout' | 'closeExe' | 'logExpire'
 
@@ -38,6 +38,57 @@ export interface DyKwNamespace {
   [op: string]: unknown
 }
 
+/** What the updater reports through `update.updateCallback`. */
+export type UpdateEvent =
+  | { type: 'check'; data: { is_update: boolean; info: { version: string } } }
+  | { type: 'download'; data: { percent: number } }
+  | { type: 'downloaded'; data?: unknown }
+
+export interface UpdateNamespace {
+  updateInit(): Promise<unknown>
+  updateCheckForUpdate(): Promise<unknown>
+  updateCallback: Registration<UpdateEvent>
+  updateDownloadUpdate(): Promise<unknown>
+  updateQuitAndInstall(): Promise<unknown>
+}
+
+/** 1 Douyin, 2 Xiaohongshu. */
+export type AccountPlatform = 1 | 2
+
+/** A Douyin account's profile as the engine reads it after a login. */
+export interface DouyinAccountInfo {
+  uniqueId: string
+  nickname: string
+  /** 0 not given, 1 male, 2 female. */
+  gender: number
+  avatarUrl: string
+  secUid: string
+  uid: string
+}
+
+/** A Xiaohongshu account's profile as the engine reads it after a login. */
+export interface XhsAccountInfo {
+  uniqueId: string
+  nickname: string
+  gender: number
+  /** The avatar's address. */
+  images: string
+  user_id: string
+  /** The public 小红书号. */
+  red_id: string
+}
+
+/** The answer of the engine's account calls: code 0 failed (msg says why), any other code success. */
+export interface AccountCookieReply {
+  code: number
+  msg?: string
+  data?: {
+    accountInfo: DouyinAccountInfo | XhsAccountInfo
+    /** The captured cookie set, passed on as it came. Never logged or shown. */
+    cookie: unknown
+  }
+}
+
 /** Namespaces that later task families fill in; their operations are looked up by name. */
 export type OpenNamespace = Record<string, unknown>
 
@@ -50,6 +101,14 @@ export interface EngineBridge {
   winClose(): Promise<unknown>
   onMaximize?: WindowEvent
   onUnmaximize?: WindowEvent
+  /** The remembered login password of an account, kept in the OS's protected storage. */
+  credentialGet(account: string): Promise<string | undefined>
+  credentialSet(account: string, password: string): Promise<unknown>
+  credentialDelete(account: string): Promise<unknown>
+  /** Opens the platform's login page in the engine's browser and hands back the account the user logged in with. */
+  accountGetCookie(request: { platform: AccountPlatform; url: string }): Promise<AccountCookieReply>
+  /** Reads the profile and cookies of the stored account `id` (the server's row id) again. */
+  accountInfoCheck(request: { platform: AccountPlatform; id: number }): Promise<AccountCookieReply>
   tools: ToolsNamespace
   dyKw: DyKwNamespace
   dyScript?: OpenNamespace
@@ -58,6 +117,6 @@ export interface EngineBridge {
   stop?: OpenNamespace
   mission?: OpenNamespace
   wechat?: OpenNamespace
-  update?: OpenNamespace
+  update?: UpdateNamespace
   [op: string]: unknown
 }

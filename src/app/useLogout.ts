@@ -1,0 +1,24 @@
+// Logout: stop the engine's missions, forget this window's started tasks, tell the server.
+import type { Router } from 'vue-router'
+import { getBridge } from '@/services/engine'
+import { hideLoading, showLoading, showMessage } from '@/services/message'
+import { postApi } from '@/services/request'
+
+export async function logout(router: Pick<Router, 'push'>): Promise<void> {
+  showLoading(true, '正在退出...')
+  // Not awaited: the server's logout goes out at once.
+  getBridge()
+    ?.dyKw.dyKwMissionStop({ id: 0, type: 'logout' })
+    .catch((e: unknown) => console.error('stop on logout failed', e))
+  // Per-window storage holds every list of started tasks.
+  sessionStorage.clear()
+  try {
+    const reply = await postApi({ api: '/api/user/logout' })
+    showMessage(reply.msg, 'success')
+    await router.push('/login')
+  } catch {
+    // The request layer has shown the failure; the window stays where it is.
+  } finally {
+    hideLoading()
+  }
+}

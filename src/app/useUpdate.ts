@@ -1,0 +1,181 @@
+// The update offer: asks the updater once at start-up, reads the offered version's note from the
+// server, and runs the download and the install.
+import { computed, onUnmounted, ref, watch } from 'vue'
+import { getBridge, onEngine, type UpdateNamespace } from '@/services/engine'
+import { showMessage } from '@/services/message'
+import { postApi } from '@/services/request'
+
+export interface ReleaseNote {
+  /** Without the leading "V". */
+  version: string
+  renew_time: string
+  /** The short introduction. */
+  title: string
+  /** The full notes as HTML (sanitise before rendering). */
+  editor: string
+  /** Not 0: the update cannot be put off. */
+  forced: number
+}
+
+export const RENEW_LOG_API = '/api/Version/renewLog'
+export const OFFER_HEADING = '检测到新版本'
+export const UPDATING_HEADING = '正在更新，请稍后'
+/** The updater wants a moment after the download before it restarts into the installer. */
+export const INSTALL_DELAY_MS = 1000
+
+export function emptyNote(): ReleaseNote {
+  return { version: '', renew_time: '', title: '', editor: '', forced: 0 }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+}
+
+/** One note as the server sent it, with anything missing or of the wrong kind left empty. */
+export function toReleaseNote(value: unknown): ReleaseNote {
+  if (!isRecord(value)) return emptyNote()
+  const forced = Number(value.forced)
+  return {
+    version: text(value.version),
+    renew_time: text(value.renew_time),
+    title: text(value.title),
+    editor: text(value.editor),
+    forced: Number.isFinite(forced) ? forced : 0,
+  }
+}
+
+/** The entries of a reply's `data.res`, or none when the reply holds no list. */
+export function notesOf(data: unknown): ReleaseNote[] {
+  const res = isRecord(data) ? data.res : undefined
+  return Array.isArray(res) ? res.map(toReleaseNote) : []
+}
+
+function updater(): UpdateNamespace | undefined {
+  const ns = getBridge()?.update
+  return isRecord(ns) ? ns : undefined
+}
+
+type Op = 'updateInit' | 'updateCheckForUpdate' | 'updateQuitAndInstall'
+
+/** Fires an updater operation without waiting; skipped when the host has none. */
+function fire(op: Op): void {
+  const ns = updater()
+  if (typeof ns?.[op] !== 'function') return
+  try {
+    Promise.resolve(ns[op]()).catch((err: unknown) => console.error(`[update] ${op} failed`, err))
+  } catch (err) {
+    console.error(`[update] ${op} failed`, err)
+  }
+}
+
+export function useUpdate() {
+  const visible = ref(false)
+  const downloading = ref(false)
+  const heading = ref(OFFER_HEADING)
+  const progress = ref(0)
+  const note = ref<ReleaseNote>(emptyNote())
+  const canPutOff = computed(() => !downloading.value && note.value.forced === 0)
+
+  let installTimer: ReturnType<typeof setTimeout> | undefined
+  let lastCheck = 0
+  let quitting = false
+
+  // However the dialog went, the next showing starts from the offer.
+  watch(
+    visible,
+    (shown) => {
+      if (shown) return
+      heading.value = OFFER_HEADING
+      downloading.value = false
+    },
+    { flush: 'sync' },
+  )
+
+  async function offer(version: string): Promise<void> {
+    const check = ++lastCheck
+    let data: unknown
+    try {
+      ;({ data } = await postApi({ api: RENEW_LOG_API, version, method: 'l10n' }))
+    } catch {
+      return // the request layer has told the user
+    }
+    // An older check that answers late must not replace a newer note.
+    if (check !== lastCheck) return
+    note.value = notesOf(data)[0] ?? emptyNote()
+    visible.value = true
+  }
+
+  function onEvent(event: unknown): void {
+    if (!isRecord(event)) return
+    const data = isRecord(event.data) ? event.data : {}
+    switch (event.type) {
+      case 'check':
+        if (data.is_update === true) void offer(text(isRecord(data.info) ? data.info.version : undefined))
+        break
+      case 'download': {
+        const percent = Number(data.percent)
+        if (Number.isFinite(percent)) progress.value = Math.min(100, Math.max(0, Math.round(percent * 100) / 100))
+        break
+      }
+      case 'downloaded':
+        if (installTimer !== undefined) break
+        installTimer = setTimeout(() => {
+          installTimer = undefined
+          fire('updateQuitAndInstall')
+        }, INSTALL_DELAY_MS)
+        break
+    }
+  }
+
+  async function updateNow(): Promise<void> {
+    if (downloading.value) return
+    heading.value = UPDATING_HEADING
+    downloading.value = true
+    try {
+      const ns = updater()
+      if (typeof ns?.updateDownloadUpdate !== 'function') throw new Error('no updater')
+      await ns.updateDownloadUpdate()
+      visible.value = false
+    } catch (err) {
+      console.error('[update] download failed', err)
+      showMessage('更新下载失败，请重试', 'error')
+      downloading.value = false
+      heading.value = OFFER_HEADING
+      progress.value = 0
+    }
+  }
+
+  function putOff(): void {
+    visible.value = false
+  }
+
+  async function closeAndQuit(): Promise<void> {
+    const bridge = getBridge()
+    if (!bridge || quitting) return
+    quitting = true
+    try {
+      // Every mission must have stopped before the window goes.
+      await bridge.dyKw.dyKwMissionStop({ id: 0, type: 'closeExe' })
+      await bridge.winClose()
+    } catch (err) {
+      console.error('[update] closing the app failed', err)
+    } finally {
+      quitting = false
+    }
+  }
+
+  // Registered before asking, so that an answer that comes at once is not lost.
+  const ns = updater()
+  if (ns) {
+    fire('updateInit')
+    if (typeof ns.updateCallback === 'function') onEngine(ns.updateCallback, onEvent)
+    fire('updateCheckForUpdate')
+  }
+  onUnmounted(() => clearTimeout(installTimer))
+
+  return { visible, downloading, heading, progress, note, canPutOff, updateNow, putOff, closeAndQuit }
+}

@@ -1,0 +1,44 @@
+// The word library's groups as the list editors use them: list the groups of a kind, read one
+// group's texts, save a word list as a new group.
+import { postApi } from '@/services/request'
+
+/** 1 message lines, 2 trigger words, 3 block words. */
+export type WordGroupKind = 1 | 2 | 3
+
+export interface WordGroup {
+  id: number
+  name: string
+  type: WordGroupKind
+  kws_filter: string[]
+}
+
+/** A picker's option: what the group list call returns of each group. */
+export type WordGroupOption = Pick<WordGroup, 'id' | 'name'>
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The groups of one kind; the picker reads them anew on every focus, so nothing is cached. */
+export async function listGroups(type: WordGroupKind): Promise<WordGroupOption[]> {
+  const reply = await postApi({ api: '/api/Tthesaurus/showTthesaurus_class', type })
+  const list: unknown = isRecord(reply.data) ? reply.data.list : undefined
+  if (!Array.isArray(list)) return []
+  const groups: WordGroupOption[] = []
+  for (const row of list) {
+    if (isRecord(row) && typeof row.id === 'number' && typeof row.name === 'string') groups.push({ id: row.id, name: row.name })
+  }
+  return groups
+}
+
+/** One group's texts in order, as copies the form may edit freely. */
+export async function groupTexts(id: number): Promise<string[]> {
+  const reply = await postApi({ api: '/api/Tthesaurus/searchkws_filter', id })
+  const data: unknown = reply.data
+  if (!Array.isArray(data)) return []
+  return data.filter((item) => typeof item === 'string' || typeof item === 'number').map(String)
+}
+
+export async function saveGroup(name: string, type: WordGroupKind, words: readonly string[]): Promise<void> {
+  await postApi({ api: '/api/Tthesaurus/insertTthesaurus', name, type, kws_filter: [...words] })
+}

@@ -1,0 +1,205 @@
+// Personal centre: mail settings, test mail, password change. Every route works on the token's
+// user; an `id` in the body is never looked at.
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { hashPassword } from '../auth.ts'
+import { defineEndpoint, refuse, type ApiModule } from '../endpoint.ts'
+
+const KEY_BYTES = 32
+const IV_BYTES = 12
+const TAG_BYTES = 16
+const SEAL_PREFIX = 'v1.'
+
+export const KEY_FILE = 'secret.key'
+
+/**
+ * The key that seals the mailbox codes at rest: `<dataDir>/secret.key`, created owner-only on
+ * first start. Without a data folder (an in-memory database) the key lives as long as the process,
+ * which is as long as such a database does.
+ */
+export function loadSealingKey(dataDir: string | undefined): Buffer {
+  if (dataDir === undefined) return randomBytes(KEY_BYTES)
+  const file = join(dataDir, KEY_FILE)
+  let key: Buffer
+  try {
+    key = readFileSync(file)
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 })
+    key = randomBytes(KEY_BYTES)
+    try {
+      // 'wx': a second process starting at the same moment keeps the key the first one wrote.
+      writeFileSync(file, key, { mode: 0o600, flag: 'wx' })
+    } catch (writeErr) {
+      if ((writeErr as NodeJS.ErrnoException).code !== 'EEXIST') throw writeErr
+      key = readFileSync(file)
+    }
+  }
+  if (key.length !== KEY_BYTES) throw new Error(`${file}: the sealing key must be ${KEY_BYTES} bytes`)
+  return key
+}
+
+export interface Sealer {
+  seal(owner: number, clear: string): string
+  /** The clear text, or null when the value does not open with this key for this owner. */
+  unseal(owner: number, sealed: string): string | null
+}
+
+// The owner's id is bound into every seal, so a sealed value copied into another user's row does not open.
+const ownerTag = (owner: number) => Buffer.from(`user:${owner}`)
+
+export function createSealer(key: Buffer): Sealer {
+  return {
+    seal(owner, clear) {
+      if (clear === '') return ''
+      const iv = randomBytes(IV_BYTES)
+      const cipher = createCipheriv('aes-256-gcm', key, iv)
+      cipher.setAAD(ownerTag(owner))
+      const body = Buffer.concat([cipher.update(clear, 'utf8'), cipher.final()])
+      return SEAL_PREFIX + Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64url')
+    },
+    unseal(owner, sealed) {
+      if (sealed === '') return ''
+      if (!sealed.startsWith(SEAL_PREFIX)) return null
+      const raw = Buffer.from(sealed.slice(SEAL_PREFIX.length), 'base64url')
+      if (raw.length < IV_BYTES + TAG_BYTES) return null
+      try {
+        const decipher = createDecipheriv('aes-256-gcm', key, raw.subarray(0, IV_BYTES))
+        decipher.setAAD(ownerTag(owner))
+        decipher.setAuthTag(raw.subarray(IV_BYTES, IV_BYTES + TAG_BYTES))
+        return Buffer.concat([decipher.update(raw.subarray(IV_BYTES + TAG_BYTES)), decipher.final()]).toString('utf8')
+      } catch {
+        return null
+      }
+    },
+  }
+}
+
+/** A test mail as the stand-in "sends" it. The sending mailbox's code is deliberately not kept. */
+export interface SentMail {
+  userId: number
+  to: string
+  from: string
+  subject: string
+  time: string
+}
+
+/** Mails sent since the process started, newest last; tests read and clear it. */
+export const outbox: SentMail[] = []
+const OUTBOX_LIMIT = 100
+const DEFAULT_SENDER = 'noreply@quorvia.local'
+
+interface MailSettingsBody {
+  wechat?: string
+  email?: string
+  sendemail_account?: string
+  sendemail_password?: string
+}
+
+interface PasswordBody {
+  rePassword: string
+  confirmPassword: string
+}
+
+interface MailRow {
+  wechat: string
+  email: string
+  sendemail_account: string
+  sendemail_password_sealed: string
+}
+
+const text = (max: number) => ({ type: 'string', maxLength: max })
+
+const mailSettingsSchema = {
+  type: 'object',
+  properties: { wechat: text(100), email: text(100), sendemail_account: text(100), sendemail_password: text(100) },
+}
+
+const passwordSchema = {
+  type: 'object',
+  required: ['rePassword', 'confirmPassword'],
+  properties: { rePassword: text(200), confirmPassword: text(200) },
+}
+
+const MAILBOX = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+
+function mailSettingsProblem(b: MailSettingsBody): string | null {
+  for (const value of [b.email, b.sendemail_account]) {
+    if (value !== undefined && value !== '' && !MAILBOX.test(value)) return '邮箱格式不正确'
+  }
+  return null
+}
+
+function passwordProblem(b: PasswordBody): string | null {
+  const length = [...b.rePassword].length
+  if (length < 6 || length > 20) return '密码长度6~20位'
+  if (b.rePassword !== b.confirmPassword) return '两次输入的密码不一致'
+  return null
+}
+
+export const accountModule: ApiModule = (app, env) => {
+  const sealer = createSealer(loadSealingKey(env.dataDir))
+  const mailRow = (userId: number): MailRow =>
+    app.db
+      .prepare('SELECT wechat, email, sendemail_account, sendemail_password_sealed FROM users WHERE id = ?')
+      .get(userId) as MailRow
+
+  defineEndpoint(app, '/api/Account/showInfo', {}, ({ user, request }) => {
+    const row = mailRow(user.id)
+    let code = sealer.unseal(user.id, row.sendemail_password_sealed)
+    if (code === null) {
+      // Sealed under another key (the key file was replaced): the user has to enter the code again.
+      request.log.warn({ userId: user.id }, 'stored mailbox code cannot be opened')
+      code = ''
+    }
+    return {
+      code: 1,
+      msg: '获取成功',
+      data: { wechat: row.wechat, email: row.email, sendemail_account: row.sendemail_account, sendemail_password: code },
+    }
+  })
+
+  defineEndpoint<MailSettingsBody>(app, '/api/User/updateInfo', { schema: mailSettingsSchema }, ({ body, user, db }) => {
+    const problem = mailSettingsProblem(body)
+    if (problem) return refuse(problem)
+    // Column names come from this fixed list only; every value is bound.
+    const changes: Array<[column: string, value: string]> = []
+    if (body.wechat !== undefined) changes.push(['wechat', body.wechat])
+    if (body.email !== undefined) changes.push(['email', body.email])
+    if (body.sendemail_account !== undefined) changes.push(['sendemail_account', body.sendemail_account])
+    if (body.sendemail_password !== undefined) {
+      changes.push(['sendemail_password_sealed', sealer.seal(user.id, body.sendemail_password)])
+    }
+    if (changes.length > 0) {
+      db.prepare(`UPDATE users SET ${changes.map(([column]) => `${column} = ?`).join(', ')} WHERE id = ?`).run(
+        ...changes.map(([, value]) => value),
+        user.id,
+      )
+    }
+    return { code: 1, msg: '保存成功' }
+  })
+
+  defineEndpoint(app, '/api/Emailindex/sendemail', {}, ({ user }) => {
+    const row = mailRow(user.id)
+    if (row.email === '') return refuse('请先设置收件邮箱')
+    outbox.push({
+      userId: user.id,
+      to: row.email,
+      from: row.sendemail_account || DEFAULT_SENDER,
+      subject: '测试邮件',
+      time: new Date().toISOString(),
+    })
+    if (outbox.length > OUTBOX_LIMIT) outbox.splice(0, outbox.length - OUTBOX_LIMIT)
+    return { code: 1, msg: '测试邮件已发送，请查收' }
+  })
+
+  defineEndpoint<PasswordBody>(app, '/api/user/updatepsd', { schema: passwordSchema }, ({ body, user, db }) => {
+    const problem = passwordProblem(body)
+    if (problem) return refuse(problem)
+    const { hash, salt } = hashPassword(body.rePassword)
+    db.prepare('UPDATE users SET password_hash = ?, salt = ? WHERE id = ?').run(hash, salt, user.id)
+    // The sessions stay open: the user changed the password while logged in and stays so.
+    return { code: 1, msg: '密码修改成功' }
+  })
+}
