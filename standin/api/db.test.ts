@@ -51,3 +51,17 @@ describe('migrations', () => {
     expect(() => db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run('h', 99, 1)).toThrow(/FOREIGN KEY/)
   })
 })
+
+describe('module schema steps', () => {
+  it('applies each module its own steps once, and only the new ones later', async () => {
+    const { openDb, migrateModule } = await import('./db.ts')
+    const db = openDb(':memory:')
+    migrateModule(db, 'tasks', ['CREATE TABLE t1 (id INTEGER)'])
+    migrateModule(db, 'tasks', ['CREATE TABLE t1 (id INTEGER)'])
+    migrateModule(db, 'other', ['CREATE TABLE o1 (id INTEGER)'])
+    migrateModule(db, 'tasks', ['CREATE TABLE t1 (id INTEGER)', 'ALTER TABLE t1 ADD COLUMN name TEXT'])
+    expect(db.prepare("SELECT name FROM pragma_table_info('t1')").all()).toEqual([{ name: 'id' }, { name: 'name' }])
+    expect(() => migrateModule(db, 'tasks', [])).toThrow(/newer/)
+    db.close()
+  })
+})

@@ -110,6 +110,25 @@ export function migrate(db: Database, steps: readonly string[] = migrations): vo
   apply.immediate()
 }
 
+/**
+ * Schema steps owned by one endpoint module, versioned apart from the shared steps above, so
+ * families add their tables without touching this file. Call it when the module registers.
+ */
+export function migrateModule(db: Database, name: string, steps: readonly string[]): void {
+  db.exec('CREATE TABLE IF NOT EXISTS module_schema (name TEXT PRIMARY KEY, version INTEGER NOT NULL)')
+  const apply = db.transaction(() => {
+    const row = db.prepare('SELECT version FROM module_schema WHERE name = ?').get(name) as { version: number } | undefined
+    let version = row?.version ?? 0
+    if (version > steps.length) throw new Error(`schema of ${name} (${version}) is newer than this program (${steps.length})`)
+    if (!row) db.prepare('INSERT INTO module_schema (name, version) VALUES (?, 0)').run(name)
+    for (; version < steps.length; version++) {
+      db.exec(steps[version])
+      db.prepare('UPDATE module_schema SET version = ? WHERE name = ?').run(version + 1, name)
+    }
+  })
+  apply.immediate()
+}
+
 export function openDb(file: string): Database {
   const db = new BetterSqlite3(file)
   db.pragma('journal_mode = WAL')

@@ -16,6 +16,8 @@ import { keywordsModule } from './modules/keywords.ts'
 import { exportModule } from './modules/export.ts'
 import { mediaModule } from './modules/media.ts'
 import { platformAccountsModule } from './modules/platformAccounts.ts'
+import { keywordTasksModule } from './modules/keywordTasks.ts'
+import { interactionModule } from './modules/interaction.ts'
 import { registerMultipart } from './multipart.ts'
 import { registerTestControl } from './testControl.ts'
 
@@ -51,7 +53,7 @@ export interface ApiHandle {
 }
 
 /** Endpoint families, one module each. */
-const modules: ApiModule[] = [userModule, staticModule, accountModule, versionModule, thesaurusModule, keywordsModule, exportModule, mediaModule, platformAccountsModule]
+const modules: ApiModule[] = [userModule, staticModule, accountModule, versionModule, thesaurusModule, keywordsModule, exportModule, mediaModule, platformAccountsModule, keywordTasksModule, interactionModule]
 
 const AUTH_PREFIXES = ['/api/', '/moreapi/']
 

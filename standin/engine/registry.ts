@@ -53,6 +53,12 @@ export interface OpSpec {
   offered?: () => boolean
 }
 
+/**
+ * A test-only control route of a module ("/__test/<name>"): takes the JSON body, returns the reply,
+ * or a text that is answered as a 400 refusal.
+ */
+export type ControlHandler = (body: Record<string, unknown>) => unknown
+
 /** A namespace module: registers its ops and events. */
 export type EngineModule = (engine: EngineRegistry) => void | Promise<void>
 
@@ -61,6 +67,7 @@ export class EngineRegistry {
   private readonly ops = new Map<string, { handler: OpHandler; offered: () => boolean }>()
   private readonly events = new Set<string>()
   private readonly closers: Array<() => unknown> = []
+  private readonly controls = new Map<string, ControlHandler>()
 
   constructor(
     readonly options: RuntimeOptions,
@@ -98,6 +105,16 @@ export class EngineRegistry {
   hello(): HelloMessage {
     const ops = [...this.ops].filter(([, entry]) => entry.offered()).map(([name]) => name)
     return { kind: 'hello', ops, events: [...this.events] }
+  }
+
+  /** Adds "/__test/<name>" to the control channel; it is served only while the switch is on. */
+  control(name: string, handler: ControlHandler): void {
+    if (this.controls.has(name)) throw new Error(`control registered twice: ${name}`)
+    this.controls.set(name, handler)
+  }
+
+  controlFor(path: string): ControlHandler | undefined {
+    return path.startsWith('/__test/') ? this.controls.get(path.slice('/__test/'.length)) : undefined
   }
 
   /** Runs when the engine closes (flush files, stop timers). */

@@ -16,6 +16,8 @@ import { registerDyKw } from './ops/dykw.ts'
 import { registerCredentials } from './ops/credentials.ts'
 import { offerAtStart, parseUpdateScript, registerUpdate, setUpdateScript } from './ops/update.ts'
 import { controlAccounts, registerAccounts } from './ops/accounts.ts'
+import { registerKeywordMissions } from './ops/keywordMissions.ts'
+import { registerSendMsg } from './ops/sendMsg.ts'
 import { registerStore } from './ops/store.ts'
 import { registerTools } from './ops/tools.ts'
 import { registerWindow } from './ops/window.ts'
@@ -23,7 +25,7 @@ import { registerWindow } from './ops/window.ts'
 export type { EngineRecords } from './registry.ts'
 
 /** Namespace modules; later families append theirs. */
-const MODULES: EngineModule[] = [registerStore, registerWindow, registerTools, registerDyKw, registerCredentials, registerUpdate, registerAccounts]
+const MODULES: EngineModule[] = [registerStore, registerWindow, registerTools, registerDyKw, registerCredentials, registerUpdate, registerAccounts, registerKeywordMissions, registerSendMsg]
 
 export interface EngineOptions {
   /** Default 127.0.0.1. */
@@ -279,8 +281,13 @@ export async function startEngine(opts: EngineOptions): Promise<EngineHandle> {
         engine.options.osType = osType
         return { ok: true, osType }
       }
-      default:
-        throw new HttpError(404, 'not found')
+      default: {
+        const handler = engine.controlFor(path)
+        if (!handler) throw new HttpError(404, 'not found')
+        const reply = await handler(body)
+        if (typeof reply === 'string') throw new HttpError(400, reply)
+        return reply
+      }
     }
   }
 
