@@ -1,18 +1,6 @@
 import type { Page } from '@playwright/test'
-import { loadStandinConfig } from '../standin/api/config.ts'
-import { test, expect, type StackFixture } from './fixtures'
-
-const { seedUser, seedPassword } = loadStandinConfig()
-
-async function signIn(page: Page, stack: StackFixture, opts: { remember?: boolean } = {}) {
-  await page.goto(stack.clientUrl)
-  await expect(page).toHaveTitle('登录')
-  await page.getByPlaceholder('请输入登录账号').fill(seedUser)
-  await page.getByPlaceholder('请输入登录密码').fill(seedPassword)
-  if (opts.remember) await page.getByText('记住密码').click()
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect(page).toHaveTitle('数据中心')
-}
+import { test, expect } from './fixtures'
+import { seedPassword, seedUser, signIn } from './helpers'
 
 async function openUserCommand(page: Page, label: string) {
   await page.getByRole('button', { name: '用户菜单' }).click()

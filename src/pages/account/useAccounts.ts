@@ -152,7 +152,7 @@ export function useAccounts(parentData: () => unknown) {
   async function saveAccountCookie(body: AccountBody, release: () => void = mask.hold()): Promise<void> {
     const renewing = body.id !== undefined
     try {
-      await postApi({ api: api(renewing ? 'cookieRefresh' : 'insertAccount'), ...body })
+      await postApi({ ...body, api: api(renewing ? 'cookieRefresh' : 'insertAccount') })
     } catch {
       // Shown by the request layer.
       return release()
@@ -286,7 +286,7 @@ export function useAccounts(parentData: () => unknown) {
     }
     limitsBusy.value = true
     try {
-      await postApi({ api: api('updateuserlimitation'), ...limitsModel.value })
+      await postApi({ ...limitsModel.value, api: api('updateuserlimitation') })
     } catch {
       // Shown by the request layer; the dialog keeps its values for another try.
       return

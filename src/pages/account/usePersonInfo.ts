@@ -103,7 +103,7 @@ export function usePersonInfo() {
     mailBusy.value = true
     let saved = false
     try {
-      const reply = await postApi({ api: '/api/User/updateInfo', ...mailForm })
+      const reply = await postApi({ ...mailForm, api: '/api/User/updateInfo' })
       showMessage(reply.msg, 'success')
       saved = true
     } catch {

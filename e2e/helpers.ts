@@ -1,0 +1,29 @@
+import type { Page } from '@playwright/test'
+import { loadStandinConfig } from '../standin/api/config.ts'
+import { expect, type StackFixture } from './fixtures'
+
+export const { seedUser, seedPassword } = loadStandinConfig()
+
+/** Signs in through the login page and waits for the data centre. */
+export async function signIn(page: Page, stack: StackFixture, opts: { remember?: boolean } = {}): Promise<void> {
+  await page.goto(stack.clientUrl)
+  await expect(page).toHaveTitle('登录')
+  await page.getByPlaceholder('请输入登录账号').fill(seedUser)
+  await page.getByPlaceholder('请输入登录密码').fill(seedPassword)
+  if (opts.remember) await page.getByText('记住密码').click()
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page).toHaveTitle('数据中心')
+}
+
+/** Opens a screen by its path inside the signed-in layout. */
+export async function openScreen(page: Page, stack: StackFixture, path: string, title: string): Promise<void> {
+  await page.goto(`${stack.clientUrl}#${path}`)
+  await expect(page).toHaveTitle(title)
+}
+
+/** Confirms the warning box titled "提示". */
+export async function confirmBox(page: Page): Promise<void> {
+  const box = page.locator('.el-message-box')
+  await expect(box).toBeVisible()
+  await box.getByRole('button', { name: '确定' }).click()
+}
