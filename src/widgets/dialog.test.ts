@@ -1,47 +1,30 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import type { ApiRecord, ApiReply } from '@/services/request'
 import Dialog from './dialog.vue'
+import { boxes, noticeMounter, settle, text } from './noticeTesting'
 
 const postApi = vi.hoisted(() => vi.fn<(record: ApiRecord) => Promise<ApiReply>>())
 vi.mock('@/services/request', () => ({ postApi }))
 
-let wrapper: VueWrapper<InstanceType<typeof Dialog>> | undefined
+const mountNotice = noticeMounter(Dialog)
 
-async function openNotice(Type: number, Remind: unknown): Promise<VueWrapper<InstanceType<typeof Dialog>>> {
-  wrapper = mount(Dialog, { props: { Type, Remind: Remind as never }, attachTo: document.body })
-  wrapper.vm.Visible = true
+async function openNotice(Type: number, Remind: unknown) {
+  const wrapper = mountNotice(Type, Remind)
   await flushPromises()
   return wrapper
 }
 
-const text = (selector: string) => [...document.querySelectorAll(selector)].map((el) => el.textContent?.trim())
-const boxes = () =>
-  [...document.querySelectorAll('[data-part="notice-box"]')].map((box) =>
-    ['box-label', 'box-value', 'box-unit'].map((part) => box.querySelector(`[data-part="${part}"]`)?.textContent?.trim()),
-  )
 const isShown = () => {
   const overlay = document.querySelector<HTMLElement>('.el-overlay')
   return overlay !== null && overlay.style.display !== 'none'
 }
 
-async function settle(ms = 2000): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms)
-  await flushPromises()
-}
-
 const summary = { videolist: [{ name: '任务A' }, { name: '任务B' }], getusers: 120, visitvideo: 45 }
 
 beforeEach(() => {
-  vi.useFakeTimers()
   postApi.mockReset().mockResolvedValue({ code: 1, msg: 'ok' })
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
 })
 
 describe('dialog: what it shows by Type', () => {

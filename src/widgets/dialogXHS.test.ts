@@ -1,28 +1,21 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import type { ApiRecord, ApiReply } from '@/services/request'
 import DialogXHS from './dialogXHS.vue'
+import { boxes, noticeMounter, settle, text } from './noticeTesting'
 
 const postApi = vi.hoisted(() => vi.fn<(record: ApiRecord) => Promise<ApiReply>>())
 vi.mock('@/services/request', () => ({ postApi }))
 
-let wrapper: VueWrapper<InstanceType<typeof DialogXHS>> | undefined
+const mountNotice = noticeMounter(DialogXHS)
 
-async function openNotice(Type: number, Remind: unknown[]): Promise<VueWrapper<InstanceType<typeof DialogXHS>>> {
-  wrapper = mount(DialogXHS, { props: { Type, Remind: Remind as never }, attachTo: document.body })
-  wrapper.vm.Visible = true
-  await vi.advanceTimersByTimeAsync(2000)
-  await flushPromises()
+async function openNotice(Type: number, Remind: unknown[]) {
+  const wrapper = mountNotice(Type, Remind)
+  await settle()
   return wrapper
 }
-
-const text = (selector: string) => [...document.querySelectorAll(selector)].map((el) => el.textContent?.trim())
-const boxes = () =>
-  [...document.querySelectorAll('[data-part="notice-box"]')].map((box) =>
-    ['box-label', 'box-value', 'box-unit'].map((part) => box.querySelector(`[data-part="${part}"]`)?.textContent?.trim()),
-  )
 
 const finished = [
   { name: '笔记任务1', num: 10, getNum: 4, tNum: 2 },
@@ -32,14 +25,7 @@ const notes = [['已获取用户', '15', '人'], ['已访问笔记', '7', '条']
 const usersOnly = [['已获取用户', '15', '人']]
 
 beforeEach(() => {
-  vi.useFakeTimers()
   postApi.mockReset()
-})
-
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
 })
 
 describe('dialogXHS: what it shows by Type', () => {
