@@ -18,6 +18,8 @@ import { mediaModule } from './modules/media.ts'
 import { platformAccountsModule } from './modules/platformAccounts.ts'
 import { keywordTasksModule } from './modules/keywordTasks.ts'
 import { interactionModule } from './modules/interaction.ts'
+import { noteCommentsModule } from './modules/noteComments.ts'
+import { wechatTasksModule } from './modules/wechatTasks.ts'
 import { registerMultipart } from './multipart.ts'
 import { registerTestControl } from './testControl.ts'
 
@@ -53,7 +55,7 @@ export interface ApiHandle {
 }
 
 /** Endpoint families, one module each. */
-const modules: ApiModule[] = [userModule, staticModule, accountModule, versionModule, thesaurusModule, keywordsModule, exportModule, mediaModule, platformAccountsModule, keywordTasksModule, interactionModule]
+const modules: ApiModule[] = [userModule, staticModule, accountModule, versionModule, thesaurusModule, keywordsModule, exportModule, mediaModule, platformAccountsModule, keywordTasksModule, interactionModule, noteCommentsModule, wechatTasksModule]
 
 const AUTH_PREFIXES = ['/api/', '/moreapi/']
 
