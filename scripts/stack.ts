@@ -71,7 +71,7 @@ const TYPES: Record<string, string> = {
 }
 
 /** Serves dist/ and this run's settings; only files inside dist/ and only to loopback hosts. */
-function serveClient(runtime: () => object): Promise<{ server: Server; port: number }> {
+export function serveClient(runtime: () => object): Promise<{ server: Server; port: number }> {
   return new Promise((resolveServer) => {
     const server = createServer((req, res) => {
       const host = (req.headers.host ?? '').replace(/:\d+$/, '')

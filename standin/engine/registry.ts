@@ -59,6 +59,9 @@ export interface OpSpec {
  */
 export type ControlHandler = (body: Record<string, unknown>) => unknown
 
+/** Told of each stop request that a stop operation took, with that operation's name. */
+export type StopListener = (request: StopRequest, via: string) => void
+
 /** A namespace module: registers its ops and events. */
 export type EngineModule = (engine: EngineRegistry) => void | Promise<void>
 
@@ -68,6 +71,7 @@ export class EngineRegistry {
   private readonly events = new Set<string>()
   private readonly closers: Array<() => unknown> = []
   private readonly controls = new Map<string, ControlHandler>()
+  private readonly stopListeners: StopListener[] = []
 
   constructor(
     readonly options: RuntimeOptions,
@@ -115,6 +119,16 @@ export class EngineRegistry {
 
   controlFor(path: string): ControlHandler | undefined {
     return path.startsWith('/__test/') ? this.controls.get(path.slice('/__test/'.length)) : undefined
+  }
+
+  /** Families whose runs a stop operation of another namespace may end (stop everything, say). */
+  onStop(listener: StopListener): void {
+    this.stopListeners.push(listener)
+  }
+
+  /** A stop operation calls this once it has taken a request. */
+  stopRuns(request: StopRequest, via: string): void {
+    for (const listener of this.stopListeners) listener(request, via)
   }
 
   /** Runs when the engine closes (flush files, stop timers). */

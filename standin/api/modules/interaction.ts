@@ -1,4 +1,400 @@
-import type { ApiModule } from '../endpoint.ts'
+// One-click interaction tasks of both platforms (/api/dysendmsg, /api/Xhssendmsg): create from a
+// source task or an uploaded spreadsheet, lists, the queue, starts that hand one batch of targets
+// to the engine, the engine's batch reports, results and their export. Every route works on the
+// token's user's own rows only.
+import type { FastifyInstance } from 'fastify'
+import { migrateModule } from '../db.ts'
+import { defineEndpoint, refuse, type ApiModule, type EndpointContext, type HandlerResult } from '../endpoint.ts'
+import type { User } from '../auth.ts'
+import { pageTotalReply, readPage } from '../paging.ts'
+import { LINKAGE_SOURCE, registerExportSource, type ExportParams, type ExportTable } from './export.ts'
+import { registerInteractionTestControl } from './interaction/control.ts'
+import { BadInput, bad, filterText, idOf, idsOf, intOf, ipLabelsOf, settingsOf, type Body, type Platform } from './interaction/fields.ts'
+import { INTERACTION_SCHEMA } from './interaction/schema.ts'
+import { readTargetLinks } from './interaction/sheet.ts'
+import { madeUpProfile, sourceTasks, sourceUsers } from './interaction/sources.ts'
+import {
+  accountIds,
+  accountOptions,
+  applyReport,
+  createTask,
+  deleteTask,
+  finishTask,
+  listTargets,
+  listTasks,
+  ownAccountIds,
+  ownTask,
+  ownTasks,
+  pauseTask,
+  queueIds,
+  setQueue,
+  startTask,
+  STATUS,
+  targetRecord,
+  taskRecord,
+  updateSettings,
+  type TargetInput,
+  type TargetResult,
+} from './interaction/store.ts'
 
-// One-click interaction tasks of both platforms: queues, starts, reports, results.
-export const interactionModule: ApiModule = () => {}
+export { registerTargetSource, type SourceTask, type SourceUser, type TargetSource } from './interaction/sources.ts'
+export { settings as interactionSettings, START_CODE, START_MSG, type SendBatch, type TargetResult } from './interaction/store.ts'
+
+export const CONTROLLERS: Record<Platform, { base: string; missionList: string }> = {
+  1: { base: '/api/dysendmsg', missionList: '/api/dysendmsg/mission_list' },
+  // The server spells this one controller in lower case.
+  2: { base: '/api/Xhssendmsg', missionList: '/api/xhssendmsg/mission_list' },
+}
+
+export const MSG = {
+  notFound: '任务不存在',
+  noSource: '请选择任务',
+  sourceMissing: '所选任务不存在或已删除',
+  noTargets: '该任务下暂无可互动的用户',
+  account: '执行账号不存在，请重新选择',
+  finished: '已完成的任务不能加入队列',
+} as const
+
+type Ctx = EndpointContext<Body, User>
+
+/** Turns a BadInput thrown while reading the body into the refusal it names. */
+function guarded(run: (ctx: Ctx) => HandlerResult): (ctx: Ctx) => HandlerResult {
+  return (ctx) => {
+    try {
+      return run(ctx)
+    } catch (err) {
+      if (err instanceof BadInput) return refuse(err.message)
+      throw err
+    }
+  }
+}
+
+/** "all", "" or nothing: no filter; else one of the allowed values. */
+function choice(value: unknown, field: string, allowed: readonly string[]): string | undefined {
+  if (value === undefined || value === null || value === '' || value === 'all') return undefined
+  const text = typeof value === 'number' ? String(value) : value
+  if (typeof text !== 'string' || !allowed.includes(text)) throw bad(field)
+  return text
+}
+
+function dateFilter(value: unknown): string | undefined {
+  if (value === undefined || value === null || value === '') return undefined
+  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value)) throw bad('date')
+  return value
+}
+
+/** Targets of a source task, narrowed to IP regions, each profile once. */
+function sourceTargets(ctx: Ctx, platform: Platform, missionId: number, ipLabels: string[]): TargetInput[] | null {
+  const users = sourceUsers(ctx.db, ctx.user.id, platform, missionId)
+  if (!users) return null
+  const seen = new Set<string>()
+  const regions = new Set(ipLabels)
+  return users.filter((u) => {
+    if (regions.size > 0 && !regions.has(u.ip_label)) return false
+    if (seen.has(u.index_url)) return false
+    seen.add(u.index_url)
+    return true
+  })
+}
+
+function missionIdOf(body: Body): number {
+  if (body.mission_id === undefined || body.mission_id === null || body.mission_id === '') throw new BadInput(MSG.noSource)
+  return idOf(body.mission_id, 'mission_id')
+}
+
+const reportSchema = {
+  type: 'object',
+  required: ['id', 'results'],
+  properties: {
+    id: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^[1-9][0-9]{0,14}$' }] },
+    results: {
+      type: 'array',
+      maxItems: 1000,
+      items: {
+        type: 'object',
+        required: ['target_id', 'status'],
+        properties: {
+          target_id: { type: 'integer', minimum: 1 },
+          status: { enum: [1, 2] },
+          msg: { type: 'string', maxLength: 500 },
+          account_id: { anyOf: [{ type: 'null' }, { type: 'integer', minimum: 1 }] },
+          digg: { enum: [0, 1] },
+          follow: { enum: [0, 1] },
+          send_msg: { enum: [0, 1] },
+          comment: { enum: [0, 1] },
+          content: { type: 'string', maxLength: 2000 },
+        },
+      },
+    },
+  },
+}
+
+function registerPlatform(app: FastifyInstance, platform: Platform): void {
+  const { base, missionList } = CONTROLLERS[platform]
+  const route = (action: string, run: (ctx: Ctx) => HandlerResult, schema?: Record<string, unknown>) =>
+    defineEndpoint<Body>(app, `${base}/${action}`, { schema }, guarded(run))
+
+  const checkedSettings = (ctx: Ctx) => {
+    const s = settingsOf(platform, ctx.body)
+    if (ownAccountIds(ctx.db, ctx.user.id, platform, s.account).length !== s.account.length) throw new BadInput(MSG.account)
+    return s
+  }
+
+  /** The caller's tasks among `id` / `ids`; refused when none of them is. */
+  const rowsOf = (ctx: Ctx) => {
+    const rows = ownTasks(ctx.db, ctx.user.id, platform, idsOf(ctx.body))
+    if (rows.length === 0) throw new BadInput(MSG.notFound)
+    return rows
+  }
+
+  const rowOf = (ctx: Ctx) => {
+    const row = ownTask(ctx.db, ctx.user.id, platform, idOf(ctx.body.id))
+    if (!row) throw new BadInput(MSG.notFound)
+    return row
+  }
+
+  route('index', (ctx) => {
+    const { body, db, user } = ctx
+    const page = readPage(body)
+    const isMonitor = choice(body.is_monitor, 'is_monitor', ['0', '1'])
+    const { rows, total } = listTasks(
+      db,
+      user.id,
+      platform,
+      {
+        status: choice(body.status, 'status', ['0', '1', '2', '3']),
+        is_monitor: isMonitor === undefined ? undefined : Number(isMonitor),
+        name: filterText(body.name),
+        date: dateFilter(body.date),
+      },
+      page.limit,
+      page.offset,
+    )
+    return pageTotalReply(rows.map(taskRecord), total, { account: accountOptions(db, user.id, platform) })
+  })
+
+  route('create', (ctx) => {
+    const s = checkedSettings(ctx)
+    const missionId = missionIdOf(ctx.body)
+    const ipLabels = ipLabelsOf(ctx.body.ip_label)
+    const targets = sourceTargets(ctx, platform, missionId, ipLabels)
+    if (!targets) return refuse(MSG.sourceMissing)
+    if (targets.length === 0) return refuse(MSG.noTargets)
+    const id = createTask(ctx.db, ctx.user.id, platform, {
+      settings: s,
+      is_monitor: 0,
+      mission_id: missionId,
+      ip_label: ipLabels.join(','),
+      queue: 0,
+      targets,
+    })
+    return { msg: '创建成功', id, data: { id } }
+  })
+
+  route('uploadExcel', (ctx) => {
+    const s = checkedSettings(ctx)
+    const sheet = readTargetLinks(ctx.file)
+    if ('problem' in sheet) return refuse(sheet.problem)
+    const id = createTask(ctx.db, ctx.user.id, platform, {
+      settings: s,
+      is_monitor: 0,
+      mission_id: null,
+      ip_label: '',
+      queue: 0,
+      targets: sheet.links.map((link) => madeUpProfile(platform, link)),
+    })
+    return { msg: '创建成功', id, data: { id } }
+  })
+
+  // The list posts a whole row and the dialog its form; only the settings are taken from either.
+  route('update', (ctx) => {
+    const row = rowOf(ctx)
+    const s = checkedSettings(ctx)
+    updateSettings(ctx.db, row, s)
+    return { msg: '修改成功' }
+  })
+
+  route('getCustom', (ctx) => {
+    const { body } = ctx
+    const missionId = missionIdOf(body)
+    const users = sourceUsers(ctx.db, ctx.user.id, platform, missionId)
+    if (!users) return refuse(MSG.sourceMissing)
+    const regions = new Set(ipLabelsOf(body.ip_label))
+    const ipLabelArr = [...new Set(users.map((u) => u.ip_label).filter((l) => l !== ''))].map((ip_label) => ({ ip_label }))
+    const chosen = users.map((u, i) => ({ ...u, id: i + 1 })).filter((u) => regions.size === 0 || regions.has(u.ip_label))
+    const page = readPage(body)
+    const rows = chosen.slice(page.offset, page.offset + page.limit).map((u) => ({
+      id: u.id,
+      nick_name: u.nick_name,
+      ip_label: u.ip_label,
+      index_url: u.index_url,
+      insert_time: u.insert_time,
+    }))
+    return pageTotalReply(rows, chosen.length, { ip_label_arr: ipLabelArr })
+  })
+
+  defineEndpoint<Body>(
+    app,
+    missionList,
+    {},
+    guarded((ctx) => ({ msg: '获取成功', data: { mission_list: sourceTasks(ctx.db, ctx.user.id, platform, filterText(ctx.body.name)) } })),
+  )
+
+  route('getQueue', (ctx) => ({ msg: '获取成功', ids: queueIds(ctx.db, ctx.user.id, platform) }))
+
+  route('start', (ctx) => {
+    const outcome = startTask(ctx.db, ctx.user.id, platform, idOf(ctx.body.id))
+    if ('data' in outcome) return { msg: '任务开始', data: outcome.data }
+    return { ...outcome }
+  })
+
+  route('insertQueue', (ctx) => {
+    const queue = intOf(ctx.body.queue, 'queue', 1, 2)
+    const rows = rowsOf(ctx)
+    if (queue === 1) {
+      const open = rows.filter((row) => row.status !== STATUS.finished)
+      if (open.length === 0) return refuse(MSG.finished)
+      for (const row of open) setQueue(ctx.db, row, true)
+      return { msg: '已加入队列' }
+    }
+    for (const row of rows) setQueue(ctx.db, row, false)
+    return { msg: '已取消队列' }
+  })
+
+  route('pause', (ctx) => {
+    for (const row of rowsOf(ctx)) pauseTask(ctx.db, row)
+    return { msg: '暂停成功' }
+  })
+
+  route('close', (ctx) => {
+    for (const row of rowsOf(ctx)) finishTask(ctx.db, row.id)
+    return { msg: '任务已结束' }
+  })
+
+  route('delete', (ctx) => {
+    for (const row of rowsOf(ctx)) deleteTask(ctx.db, row)
+    return { msg: '删除成功' }
+  })
+
+  route(
+    'report',
+    (ctx) => {
+      const row = rowOf(ctx)
+      const after = applyReport(ctx.db, row, ctx.body.results as TargetResult[])
+      return { msg: '上报成功', data: { id: after.id, num: after.num, total_num: after.total_num, status: after.status } }
+    },
+    reportSchema,
+  )
+
+  route('getDetail', (ctx) => {
+    const { body, db, user } = ctx
+    const row = rowOf(ctx)
+    const page = readPage(body, 100, 500)
+    const accId = body.acc_id === undefined || body.acc_id === null || body.acc_id === '' || body.acc_id === 'all' ? undefined : idOf(body.acc_id, 'acc_id')
+    const { rows, total } = listTargets(
+      db,
+      row.id,
+      {
+        status: choice(body.status, 'status', ['0', '1', '2']),
+        name: filterText(body.name),
+        signature: filterText(body.signature),
+        ip_label: filterText(body.ip_label),
+        acc_id: accId,
+      },
+      page.limit,
+      page.offset,
+    )
+    return pageTotalReply(
+      rows.map((t) => targetRecord(platform, t)),
+      total,
+      { account: accountOptions(db, user.id, platform), account_id: accountIds(row), mission: taskRecord(row) },
+    )
+  })
+}
+
+// ---- export ------------------------------------------------------------------------------------
+
+const YES_NO = (v: unknown) => (v === 0 || v === '0' || !v ? '否' : '是')
+const TARGET_STATE = (v: unknown) => (v === 0 ? '未开始' : v === 1 ? '执行成功' : '执行失败')
+const MAX_EXPORT_ROWS = 50_000
+
+const EXPORT_COLUMNS: Record<Platform, ExportTable['columns']> = {
+  1: [
+    { header: '子任务ID', key: 'id' },
+    { header: '用户名称', key: 'nick_name' },
+    { header: '个性签名', key: 'signature' },
+    { header: 'IP归属地', key: 'ip_label' },
+    { header: '主页链接', key: 'index_url' },
+    { header: '私信/评论内容', key: 'content' },
+    { header: '是否点赞', key: 'digg' },
+    { header: '是否私信', key: 'send_msg' },
+    { header: '是否关注', key: 'follow' },
+    { header: '是否评论', key: 'comment' },
+    { header: '任务状态', key: 'status' },
+    { header: '错误原因', key: 'msg' },
+    { header: '执行账号', key: 'account' },
+    { header: '执行时间', key: 'execute_time' },
+  ],
+  2: [
+    { header: '子任务ID', key: 'id' },
+    { header: '小红书昵称', key: 'nick_name' },
+    { header: '简介', key: 'signature' },
+    { header: 'IP归属地', key: 'ip_label' },
+    { header: '主页链接', key: 'index_url' },
+    { header: '评论内容', key: 'content' },
+    { header: '是否点赞', key: 'digg' },
+    { header: '是否评论', key: 'send_msg' },
+    { header: '是否关注', key: 'follow' },
+    { header: '任务状态', key: 'status' },
+    { header: '错误原因', key: 'msg' },
+    { header: '执行账号', key: 'account' },
+    { header: '执行时间', key: 'execute_time' },
+  ],
+}
+
+/** The targets of one of the user's tasks (tab 1 Douyin, 2 Xiaohongshu), only the selected ones when `ids` is given. */
+export function oneClickExport(db: Parameters<typeof ownTask>[0], userId: number, exportId: number, params: ExportParams): ExportTable | null {
+  const platform = params.tab === 2 ? 2 : 1
+  const row = ownTask(db, userId, platform, exportId)
+  if (!row) return null
+  let ids: number[] | undefined
+  if (params.ids !== undefined) {
+    ids = params.ids
+      .map((v) => (typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : v))
+      .filter((v): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v > 0)
+    if (ids.length === 0) return null
+  }
+  const { rows } = listTargets(db, row.id, { name: '', signature: '', ip_label: '', ids }, MAX_EXPORT_ROWS, 0)
+  if (rows.length === 0) return null
+  return {
+    columns: EXPORT_COLUMNS[platform],
+    rows: rows.map((t) => ({
+      ...t,
+      ip_label: t.ip_label || '--',
+      content: t.content || '--',
+      digg: YES_NO(t.digg),
+      send_msg: YES_NO(t.send_msg),
+      follow: YES_NO(t.follow),
+      comment: YES_NO(t.comment),
+      status: TARGET_STATE(t.status),
+      msg: t.msg || '--',
+      account: t.account || '--',
+    })),
+  }
+}
+
+// Stateless (it reads the db it is given), so it is plugged in once for every app of the process;
+// a test may put a source of its own in its place.
+registerExportSource(LINKAGE_SOURCE, oneClickExport)
+
+/** Whether the server runs with its test channel (its routes are registered before the modules). */
+function testChannelOn(app: FastifyInstance): boolean {
+  return app.hasRoute({ method: 'POST', url: '/__test/reset' })
+}
+
+export const interactionModule: ApiModule = (app) => {
+  migrateModule(app.db, 'interaction', INTERACTION_SCHEMA)
+  registerPlatform(app, 1)
+  registerPlatform(app, 2)
+  if (testChannelOn(app)) registerInteractionTestControl(app)
+}

@@ -7,14 +7,18 @@ const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.s
 // The link template: no header row, one link per row, as the import reads it.
 const TEMPLATE_LINKS = ['https://www.example.com/video/7301234567890123456', 'https://www.example.com/user/MS4wLjABAAAAexample']
 
-export async function buildLinkTemplate(): Promise<Buffer> {
+export async function buildLinkTemplate(rows: string[] = TEMPLATE_LINKS): Promise<Buffer> {
   const book = new ExcelJS.Workbook()
   book.creator = 'Quorvia'
   const sheet = book.addWorksheet('Sheet1')
   sheet.getColumn(1).width = 70
-  for (const link of TEMPLATE_LINKS) sheet.addRow([link])
+  for (const link of rows) sheet.addRow([link])
   return Buffer.from(await book.xlsx.writeBuffer())
 }
+
+// The one-click target template: a header, then one profile link per row (the server reads every
+// cell that holds a link).
+const TEMPLATE_PROFILES = ['主页链接', 'https://www.example.com/user/MS4wLjABAAAAexample1', 'https://www.example.com/user/profile/5f0example0000000000002']
 
 // Transparent 1×1 pictures, so missing menu pictures do not show as broken images.
 const PNG_1PX = Buffer.from(
@@ -26,20 +30,23 @@ const GIF_1PX = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAI
 const PICTURE = /^[\w.-]+\.(png|gif)$/i
 
 export const mediaModule: ApiModule = (app) => {
-  // Built on first use and kept, so every download gets the same bytes.
-  let template: Promise<Buffer> | undefined
-
-  app.get('/media/exe/linkTem.xlsx', async (_request, reply) => {
-    template ??= buildLinkTemplate().catch((err: unknown) => {
-      template = undefined
-      throw err
+  const serveTemplate = (file: string, rows: string[] | undefined) => {
+    // Built on first use and kept, so every download gets the same bytes.
+    let template: Promise<Buffer> | undefined
+    app.get(`/media/exe/${file}`, async (_request, reply) => {
+      template ??= buildLinkTemplate(rows).catch((err: unknown) => {
+        template = undefined
+        throw err
+      })
+      const bytes = await template
+      return reply
+        .type(XLSX_TYPE)
+        .header('Content-Disposition', `attachment; filename="${file}"; filename*=UTF-8''${file}`)
+        .send(bytes)
     })
-    const bytes = await template
-    return reply
-      .type(XLSX_TYPE)
-      .header('Content-Disposition', "attachment; filename=\"linkTem.xlsx\"; filename*=UTF-8''linkTem.xlsx")
-      .send(bytes)
-  })
+  }
+  serveTemplate('linkTem.xlsx', undefined)
+  serveTemplate('homeLink.xlsx', TEMPLATE_PROFILES)
 
   app.get<{ Params: { '*': string } }>('/media/web/media/*', async (request, reply) => {
     const name = request.params['*']

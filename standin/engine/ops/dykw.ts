@@ -1,4 +1,5 @@
-// Keyword missions. For now only stopping is played; runs report through dyKw.dyKwCallback.
+// Stopping keyword missions. The runs themselves (keywordMissions.ts) hear each stop through the
+// registry's stop listeners, so a stop of everything reaches every family that listens.
 import type { StopReason, StopRequest } from '../../../src/services/engine/types.ts'
 import type { EngineModule } from '../registry.ts'
 
@@ -28,12 +29,16 @@ export function parseStopRequest(value: unknown): StopRequest | undefined {
   return undefined
 }
 
+/** The stop operation of the keyword missions; listeners see it as the `via` of a request. */
+export const DYKW_STOP = 'dyKw.dyKwMissionStop'
+
 export const registerDyKw: EngineModule = (engine) => {
   engine.event('dyKw.dyKwCallback')
-  engine.op('dyKw.dyKwMissionStop', (args) => {
+  engine.op(DYKW_STOP, (args) => {
     const request = parseStopRequest(args[0])
     if (!request) throw new Error('invalid stop request: expected {id}, {ids} or {id: 0, type}')
     engine.records.stops.push(request)
+    engine.stopRuns(request, DYKW_STOP)
     return true
   })
 }

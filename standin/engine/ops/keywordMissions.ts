@@ -1,4 +1,589 @@
-import type { EngineModule } from '../registry.ts'
+// Simulated keyword-analysis missions of the Douyin browser. A start takes the API server's run
+// data and plays the run: made-up videos, commenters and users, reported item by item through the
+// kind's registration at a steady pace. The client relays each item to the server; the mission
+// needs no server itself and ends on its own once it has reported the task's remaining target.
+import type { StopRequest } from '../../../src/services/engine/types.ts'
+import type { EngineModule, EngineRegistry } from '../registry.ts'
+import { DYKW_STOP } from './dykw.ts'
 
-// Simulated keyword-analysis missions of the Douyin browser.
-export const registerKeywordMissions: EngineModule = () => {}
+export type MissionType = 1 | 2 | 3 | 5 | 6
+
+/** Start operation and progress registration of each kind. */
+export const MISSION_KINDS: Record<MissionType, { op: string; event: string }> = {
+  1: { op: 'dyKw.startSearchMission', event: 'dyKw.dyKwMissionCallback' },
+  2: { op: 'dyKw.startAuthorMission', event: 'dyKw.dyAuthorCallback' },
+  3: { op: 'dyKw.startVideoMission', event: 'dyKw.dyVideoCallback' },
+  5: { op: 'dyKw.startVideoCommentMission', event: 'dyKw.videoCommentCallback' },
+  6: { op: 'dyKw.startSearchUserMission', event: 'dyKw.searchUserCallback' },
+}
+
+/** One progress item: `data` is what the client posts, unchanged, to the server. */
+export interface ItemUploadEvent {
+  type: 'dy_video' | 'dy_video_comment' | 'video_comment' | 'dy_user'
+  data: Record<string, unknown>
+  task_type: MissionType
+}
+
+export interface Pace {
+  /** Pause before each tick. */
+  intervalMs: number
+  itemsPerTick: number
+  /** Decides every made-up value, together with the task. */
+  seed: number
+}
+
+export const DEFAULT_PACE: Readonly<Pace> = { intervalMs: 300, itemsPerTick: 1, seed: 1 }
+
+/** What a start needs from the run data; everything else in it is ignored. */
+export interface MissionPlan {
+  id: number
+  type: MissionType
+  kw: string
+  /** Users (comments on kind 5) still to report: the target less what the task already has. */
+  remaining: number
+  isRepeat: boolean
+  active: number
+  triggers: string[]
+  blocks: string[]
+  authorLinks: string[]
+  videoLinks: string[]
+  commentLines: string[]
+  accounts: number[]
+  fans: number
+  userType: number
+}
+
+// ---- reading the run data ------------------------------------------------------------------------
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function whole(value: unknown, min: number): number | undefined {
+  const n = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value
+  return typeof n === 'number' && Number.isSafeInteger(n) && n >= min ? n : undefined
+}
+
+function words(value: unknown): string[] {
+  const parts = typeof value === 'string' ? value.split(',') : Array.isArray(value) ? value : []
+  return parts.filter((w): w is string => typeof w === 'string').map((w) => w.trim()).filter((w) => w !== '')
+}
+
+function entries(value: unknown): string[] {
+  if (!Array.isArray(value)) return []
+  return value
+    .map((e) => (isRecord(e) ? e.text : e))
+    .filter((t): t is string => typeof t === 'string')
+    .map((t) => t.trim())
+    .filter((t) => t !== '')
+}
+
+function accountIds(data: Record<string, unknown>): number[] {
+  const listed = Array.isArray(data.accounts) ? data.accounts.map((a) => (isRecord(a) ? a.id : undefined)) : data.account
+  return Array.isArray(listed) ? listed.map((id) => whole(id, 1)).filter((id): id is number => id !== undefined) : []
+}
+
+/** The plan of a start of kind `type`, or why the run data cannot be run. */
+export function parseRunData(value: unknown, type: MissionType): MissionPlan | string {
+  if (!isRecord(value)) return 'invalid mission data: expected the start reply\'s data object'
+  const id = whole(value.id, 1)
+  if (id === undefined) return 'invalid mission data: id'
+  if (value.type !== undefined && String(value.type) !== String(type)) return `invalid mission data: type ${String(value.type)} is not ${type}`
+  const endNum = whole(value.end_num, 1)
+  if (endNum === undefined) return 'invalid mission data: end_num'
+  const getNum = value.get_num === undefined || value.get_num === null ? 0 : whole(value.get_num, 0)
+  if (getNum === undefined) return 'invalid mission data: get_num'
+  const plan: MissionPlan = {
+    id,
+    type,
+    kw: typeof value.kw === 'string' ? value.kw.trim() : '',
+    remaining: Math.max(0, endNum - getNum),
+    isRepeat: value.is_repeat === 1 || value.is_repeat === '1',
+    active: typeof value.active === 'number' && value.active > 0 ? value.active : 0,
+    triggers: words(value.kws_filter),
+    blocks: words(value.kws_no),
+    authorLinks: entries(value.url_author_list),
+    videoLinks: entries(value.url_video_list),
+    commentLines: entries(value.reply_comment),
+    accounts: accountIds(value),
+    fans: whole(value.filter_fun_num, 1) ?? 1,
+    userType: whole(value.filter_user_type, 1) ?? 1,
+  }
+  if (type === 2 && plan.authorLinks.length === 0) return 'invalid mission data: url_author_list is empty'
+  if (type === 3 && plan.videoLinks.length === 0) return 'invalid mission data: url_video_list is empty'
+  if (type === 5 && plan.commentLines.length === 0) return 'invalid mission data: reply_comment is empty'
+  return plan
+}
+
+// ---- made-up content -------------------------------------------------------------------------------
+
+/** A small seeded generator (mulberry32). */
+export function generator(seed: number): () => number {
+  let a = seed >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+function seedOf(text: string): number {
+  let h = 2166136261
+  for (const ch of text) h = Math.imul(h ^ ch.charCodeAt(0), 16777619)
+  return h >>> 0
+}
+
+type Rand = () => number
+
+const pick = <T>(rand: Rand, list: readonly T[]): T => list[Math.floor(rand() * list.length)]
+const between = (rand: Rand, lo: number, hi: number): number => lo + Math.floor(rand() * (hi - lo + 1))
+
+function chars(rand: Rand, alphabet: string, length: number): string {
+  let out = ''
+  for (let i = 0; i < length; i++) out += alphabet[Math.floor(rand() * alphabet.length)]
+  return out
+}
+
+// No leading zero: these ids read as numbers on the platform.
+const digits = (rand: Rand, length: number): string => String(between(rand, 1, 9)) + chars(rand, '0123456789', length - 1)
+
+const FIRST = ['晴天', '橘子', '海风', '山间', '小鹿', '星河', '木棉', '云朵', '青柠', '南风', '月光', '麦田', '阿杰', '小雨', '老王']
+const SECOND = ['的小店', '日记', '同学', '生活馆', '笔记', '工作室', '好物', '旅行记', '研究所', '小屋', '爱分享', '在路上']
+const OPENERS = ['', '请问', '博主，', '你好，', '想问下', '']
+const ASKS = ['多少钱', '怎么联系', '求链接', '在哪里买', '有优惠吗', '能发个地址吗', '想了解一下', '怎么收费', '质量怎么样', '可以上门吗', '有同款吗', '私信我一下']
+const SIGNATURES = ['热爱生活，记录日常', '合作vx：see-you-88', '微信同号，欢迎咨询', '本地商家，诚信经营', '专注行业十年', '', '每天分享一点点', '商务合作请私信']
+const PROVINCES = ['广东', '浙江', '江苏', '北京', '上海', '四川', '湖北', '山东', '福建', '河南', '湖南', '陕西']
+const TOPICS = ['分享', '教程', '实拍', '日常', '测评', '攻略', '避坑']
+const REPLIES = ['已私信，请查收', '感谢关注，详情看主页', '可以的，私信聊']
+const COLOURS = ['#f56c6c', '#e6a23c', '#67c23a', '#409eff', '#909399', '#b37feb', '#36cfc9', '#ff85c0']
+const ALNUM = 'abcdefghijklmnopqrstuvwxyz0123456789'
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_'
+
+/** Fans of each "粉丝数量" choice: 1 any, 2 under 1000, 3 1000-1w, 4 1w-10w, 5 10w-100w, 6 over 100w. */
+export const FAN_RANGES: Record<number, [number, number]> = {
+  1: [0, 2_000_000],
+  2: [0, 999],
+  3: [1000, 9999],
+  4: [10_000, 99_999],
+  5: [100_000, 999_999],
+  6: [1_000_000, 20_000_000],
+}
+
+function avatar(rand: Rand, nickname: string): string {
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">` +
+    `<circle cx="48" cy="48" r="48" fill="${pick(rand, COLOURS)}"/>` +
+    `<text x="48" y="62" font-size="40" text-anchor="middle" fill="#fff" font-family="sans-serif">${[...nickname][0]}</text></svg>`
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+function localDateTime(seconds: number): string {
+  const d = new Date(seconds * 1000)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+const hasAny = (text: string, list: string[]) => list.some((w) => text.includes(w))
+
+interface Person {
+  uid: string
+  sec_uid: string
+  unique_id: string
+  nick_name: string
+  avatar_url: string
+  signature: string
+  user_url: string
+  ip_label: string
+}
+
+interface Video {
+  aweme_id: string
+  video_url: string
+  author: Person
+  /** Comments still to come from it (kinds 1 to 3). */
+  left: number
+}
+
+/** A video id for a given link: its own when it has one, else a stable one made from the link. */
+function awemeOf(link: string): string {
+  const own = /\/video\/(\d+)/.exec(link)?.[1]
+  if (own) return own
+  const rand = generator(seedOf(link))
+  return `7${digits(rand, 18)}`
+}
+
+// ---- one mission -----------------------------------------------------------------------------------
+
+class Mission {
+  emitted = 0
+  collected = 0
+  timer: ReturnType<typeof setTimeout> | undefined
+  private video: Video | undefined
+  private videos = 0
+  private people = 0
+
+  constructor(
+    readonly plan: MissionPlan,
+    private readonly rand: Rand,
+  ) {}
+
+  get done(): boolean {
+    return this.collected >= this.plan.remaining
+  }
+
+  /** The next item of the run; call only while not done. */
+  next(): ItemUploadEvent {
+    const { type } = this.plan
+    if (type === 6) return this.item('dy_user', this.user())
+    if (!this.video || this.video.left === 0) {
+      this.video = this.newVideo()
+      return this.item('dy_video', this.videoData(this.video))
+    }
+    if (type === 5) {
+      const data = this.ownComment(this.video)
+      this.video = undefined
+      return this.item('video_comment', data)
+    }
+    this.video.left--
+    return this.item('dy_video_comment', this.commenter(this.video))
+  }
+
+  private item(type: ItemUploadEvent['type'], data: Record<string, unknown>): ItemUploadEvent {
+    if (type !== 'dy_video') this.collected++
+    this.emitted++
+    return { type, data: { id: this.plan.id, ...data }, task_type: this.plan.type }
+  }
+
+  private person(nickname: () => string): Person {
+    const { rand } = this
+    const n = ++this.people
+    let nick = nickname()
+    // Users whose names hold a block word are passed over, as the task asks.
+    for (let i = 0; i < 20 && hasAny(nick, this.plan.blocks); i++) nick = nickname()
+    const sec = `MS4wLjABAAAA${chars(rand, B64, 36)}${String(n).padStart(7, '0')}`
+    return {
+      uid: `${digits(rand, 6)}${String(n).padStart(6, '0')}`,
+      sec_uid: sec,
+      unique_id: `dy${chars(rand, ALNUM, 9)}`,
+      nick_name: nick,
+      avatar_url: avatar(rand, nick),
+      signature: pick(rand, SIGNATURES),
+      user_url: `https://www.douyin.com/user/${sec}`,
+      ip_label: pick(rand, PROVINCES),
+    }
+  }
+
+  private plainNick = () => pick(this.rand, FIRST) + pick(this.rand, SECOND) + digits(this.rand, 3)
+
+  private newVideo(): Video {
+    const { rand, plan } = this
+    const k = this.videos++
+    const author = this.person(this.plainNick)
+    let link: string
+    let aweme: string
+    if (plan.type === 3) {
+      link = plan.videoLinks[k % plan.videoLinks.length]
+      aweme = awemeOf(link)
+    } else {
+      aweme = `7${digits(rand, 12)}${String(k).padStart(6, '0')}`
+      link = `https://www.douyin.com/video/${aweme}`
+    }
+    if (plan.type === 2) author.user_url = plan.authorLinks[k % plan.authorLinks.length]
+    return { aweme_id: aweme, video_url: link, author, left: between(rand, 1, 4) }
+  }
+
+  private videoData(video: Video): Record<string, unknown> {
+    const { rand, plan } = this
+    const topic = plan.kw === '' ? pick(rand, TOPICS) : `${plan.kw}${pick(rand, TOPICS)}`
+    return {
+      aweme_id: video.aweme_id,
+      video_url: video.video_url,
+      desc: `${topic} #${plan.kw || pick(rand, TOPICS)}`,
+      author_nick_name: video.author.nick_name,
+      author_url: video.author.user_url,
+      digg_count: between(rand, 10, 200_000),
+      comment_count: between(rand, 1, 5000),
+      create_time: this.pastSeconds(30 * 86400),
+    }
+  }
+
+  /** Seconds of a moment within `window` seconds before now. */
+  private pastSeconds(window: number): number {
+    return Math.floor(Date.now() / 1000) - Math.floor(this.rand() * window)
+  }
+
+  private commentText(): string {
+    const { rand, plan } = this
+    const make = () => {
+      // With trigger words only comments that hold one lock a user, so each reported one does.
+      const core = plan.triggers.length > 0 ? pick(rand, plan.triggers) : rand() < 0.5 ? plan.kw : ''
+      return `${pick(rand, OPENERS)}${core}${pick(rand, ASKS)}`
+    }
+    let text = make()
+    for (let i = 0; i < 20 && hasAny(text, plan.blocks); i++) text = make()
+    return text
+  }
+
+  private commenter(video: Video): Record<string, unknown> {
+    const { rand, plan } = this
+    const who = this.person(this.plainNick)
+    const activeWindow = plan.active > 0 ? plan.active * 86400 : 30 * 86400
+    const at = this.pastSeconds(activeWindow)
+    const replied = plan.type === 1 && rand() < 0.25
+    return {
+      cid: `7${digits(rand, 12)}${String(this.people).padStart(6, '0')}`,
+      aweme_id: video.aweme_id,
+      video_url: video.video_url,
+      ...who,
+      comment: this.commentText(),
+      comment_time: at,
+      reply_comment: replied ? pick(rand, REPLIES) : '',
+      reply_comment_time: replied ? localDateTime(at + between(rand, 60, 3600)) : '',
+    }
+  }
+
+  private ownComment(video: Video): Record<string, unknown> {
+    const { rand, plan } = this
+    const accountId = plan.accounts.length === 0 ? 0 : plan.accounts[this.collected % plan.accounts.length]
+    const { uid, sec_uid, nick_name, avatar_url, signature, user_url } = video.author
+    return {
+      aweme_id: video.aweme_id,
+      video_url: video.video_url,
+      account_id: accountId,
+      comment_text: pick(rand, plan.commentLines),
+      comment_time: Math.floor(Date.now() / 1000),
+      uid,
+      sec_uid,
+      nick_name,
+      avatar_url,
+      signature,
+      user_url,
+    }
+  }
+
+  private user(): Record<string, unknown> {
+    const { rand, plan } = this
+    const nickname = () => (plan.kw !== '' && rand() < 0.6 ? `${pick(rand, FIRST)}${plan.kw}${pick(rand, SECOND)}` : this.plainNick())
+    const who = this.person(nickname)
+    const [lo, hi] = FAN_RANGES[plan.fans] ?? FAN_RANGES[1]
+    const fans = between(rand, lo, hi)
+    return {
+      ...who,
+      follower_count: fans,
+      total_favorited: Math.floor(fans * (0.5 + rand() * 20)),
+      user_type: plan.userType === 1 ? between(rand, 2, 4) : plan.userType,
+      gender: between(rand, 0, 2),
+    }
+  }
+}
+
+// ---- the module ------------------------------------------------------------------------------------
+
+const MAX_INTERVAL = 600_000
+const MAX_PER_TICK = 10_000
+const MAX_BURST = 1_000_000
+/** Items a burst sends before it lets other work (a stop, say) in. */
+const BURST_CHUNK = 256
+const MAX_HISTORY = 500
+
+export interface StartedMission {
+  id: number
+  type: MissionType
+  remaining: number
+  accounts: number[]
+}
+
+export interface MissionsState {
+  pace: Pace
+  /** Items a burst still has to send. */
+  burst: number
+  running: Array<{ id: number; type: MissionType; emitted: number; collected: number; remaining: number }>
+  /** Starts taken, oldest first (never the run data's cookies). */
+  started: StartedMission[]
+  /** Runs that ended, with why. */
+  ended: Array<{ id: number; type: MissionType; emitted: number; reason: 'target' | 'stopped' }>
+}
+
+function remember<T>(list: T[], entry: T): void {
+  list.push(entry)
+  if (list.length > MAX_HISTORY) list.splice(0, list.length - MAX_HISTORY)
+}
+
+/** The pace and burst a test asks for, or what is wrong with the request. */
+export function parseMissionControl(body: Record<string, unknown>): { pace: Partial<Pace>; burst?: number } | string {
+  const known = ['intervalMs', 'itemsPerTick', 'seed', 'burst']
+  const unknown = Object.keys(body).find((k) => !known.includes(k))
+  if (unknown) return `unknown field: ${unknown}`
+  const pace: Partial<Pace> = {}
+  const { intervalMs, itemsPerTick, seed, burst } = body
+  if (intervalMs !== undefined) {
+    if (!(typeof intervalMs === 'number' && Number.isFinite(intervalMs) && intervalMs >= 0 && intervalMs <= MAX_INTERVAL)) {
+      return `intervalMs must be a number from 0 to ${MAX_INTERVAL}`
+    }
+    pace.intervalMs = intervalMs
+  }
+  if (itemsPerTick !== undefined) {
+    if (!(Number.isSafeInteger(itemsPerTick) && (itemsPerTick as number) >= 1 && (itemsPerTick as number) <= MAX_PER_TICK)) {
+      return `itemsPerTick must be an integer from 1 to ${MAX_PER_TICK}`
+    }
+    pace.itemsPerTick = itemsPerTick as number
+  }
+  if (seed !== undefined) {
+    if (!(Number.isSafeInteger(seed) && (seed as number) >= 0 && (seed as number) <= 0xffffffff)) return 'seed must be an integer from 0 to 4294967295'
+    pace.seed = seed as number
+  }
+  if (burst === undefined) return { pace }
+  const count = isRecord(burst) ? burst.count : undefined
+  if (!(isRecord(burst) && Object.keys(burst).every((k) => k === 'count') && Number.isSafeInteger(count) && (count as number) >= 1 && (count as number) <= MAX_BURST)) {
+    return `burst must be {count} with an integer count from 1 to ${MAX_BURST}`
+  }
+  return { pace, burst: count as number }
+}
+
+interface State {
+  pace: Pace
+  burst: number
+  missions: Map<number, Mission>
+  /** Starts per task id, so a resumed run does not replay the items of the one before. */
+  starts: Map<number, number>
+  started: StartedMission[]
+  ended: MissionsState['ended']
+  drain: ReturnType<typeof setImmediate> | undefined
+  closed: boolean
+}
+
+const states = new WeakMap<EngineRegistry, State>()
+
+/** What the keyword missions of an engine are doing (for tests and the control route). */
+export function missionsState(engine: EngineRegistry): MissionsState {
+  const state = states.get(engine)
+  if (!state) throw new Error('keyword missions are not registered on this engine')
+  return {
+    pace: { ...state.pace },
+    burst: state.burst,
+    running: [...state.missions.values()].map((m) => ({
+      id: m.plan.id,
+      type: m.plan.type,
+      emitted: m.emitted,
+      collected: m.collected,
+      remaining: m.plan.remaining,
+    })),
+    started: state.started.map((s) => ({ ...s, accounts: [...s.accounts] })),
+    ended: state.ended.map((e) => ({ ...e })),
+  }
+}
+
+export const registerKeywordMissions: EngineModule = (engine) => {
+  const state: State = {
+    pace: { ...DEFAULT_PACE },
+    burst: 0,
+    missions: new Map(),
+    starts: new Map(),
+    started: [],
+    ended: [],
+    drain: undefined,
+    closed: false,
+  }
+  states.set(engine, state)
+
+  const end = (mission: Mission, reason: 'target' | 'stopped') => {
+    if (mission.timer !== undefined) clearTimeout(mission.timer)
+    mission.timer = undefined
+    if (state.missions.get(mission.plan.id) !== mission) return
+    state.missions.delete(mission.plan.id)
+    remember(state.ended, { id: mission.plan.id, type: mission.plan.type, emitted: mission.emitted, reason })
+  }
+
+  const emitOne = (mission: Mission) => {
+    engine.emit(MISSION_KINDS[mission.plan.type].event, mission.next())
+    if (mission.done) end(mission, 'target')
+  }
+
+  const schedule = (mission: Mission) => {
+    if (state.closed) return
+    mission.timer = setTimeout(() => tick(mission), state.pace.intervalMs)
+  }
+
+  function tick(mission: Mission): void {
+    mission.timer = undefined
+    if (state.missions.get(mission.plan.id) !== mission) return
+    // While a burst runs it alone sends, so a burst of N is exactly N items.
+    if (state.burst === 0) {
+      for (let i = 0; i < state.pace.itemsPerTick && !mission.done; i++) emitOne(mission)
+    }
+    if (!mission.done) schedule(mission)
+  }
+
+  const drainStep = () => {
+    state.drain = undefined
+    let sent = 0
+    while (state.burst > 0 && sent < BURST_CHUNK && state.missions.size > 0) {
+      for (const mission of [...state.missions.values()]) {
+        if (state.burst === 0 || sent >= BURST_CHUNK) break
+        emitOne(mission)
+        state.burst--
+        sent++
+      }
+    }
+    if (state.burst > 0 && state.missions.size > 0) startDrain()
+  }
+
+  function startDrain(): void {
+    if (state.closed || state.drain !== undefined || state.burst === 0 || state.missions.size === 0) return
+    state.drain = setImmediate(drainStep)
+  }
+
+  const stop = (match: (mission: Mission) => boolean) => {
+    for (const mission of [...state.missions.values()]) if (match(mission)) end(mission, 'stopped')
+  }
+
+  engine.onStop((request: StopRequest, via: string) => {
+    // Stopping everything (logout, closing, an expired login) ends every run, whichever op said it.
+    if ('type' in request) return stop(() => true)
+    if (via !== DYKW_STOP) return
+    const ids = new Set(('ids' in request ? request.ids : [request.id]).map(String))
+    stop((mission) => ids.has(String(mission.plan.id)))
+  })
+
+  for (const [key, kind] of Object.entries(MISSION_KINDS)) {
+    const type = Number(key) as MissionType
+    engine.event(kind.event)
+    engine.op(kind.op, (args) => {
+      const plan = parseRunData(args[0], type)
+      if (typeof plan === 'string') throw new Error(plan)
+      // A second start of a run in progress keeps the run: the server may hand a task out twice.
+      if (state.missions.has(plan.id)) return true
+      remember(state.started, { id: plan.id, type, remaining: plan.remaining, accounts: [...plan.accounts] })
+      if (plan.remaining === 0) return true
+      const nth = (state.starts.get(plan.id) ?? 0) + 1
+      state.starts.set(plan.id, nth)
+      const mission = new Mission(plan, generator(seedOf(`${state.pace.seed}:${type}:${plan.id}:${nth}`)))
+      state.missions.set(plan.id, mission)
+      schedule(mission)
+      startDrain()
+      return true
+    })
+  }
+
+  engine.control('keywordMissions', (body) => {
+    const asked = parseMissionControl(body)
+    if (typeof asked === 'string') return asked
+    Object.assign(state.pace, asked.pace)
+    if (asked.burst !== undefined) {
+      state.burst = asked.burst
+      startDrain()
+    }
+    return { ok: true, ...missionsState(engine) }
+  })
+
+  engine.onClose(() => {
+    state.closed = true
+    if (state.drain !== undefined) clearImmediate(state.drain)
+    state.drain = undefined
+    for (const mission of state.missions.values()) if (mission.timer !== undefined) clearTimeout(mission.timer)
+    state.missions.clear()
+  })
+}

@@ -1,4 +1,286 @@
-import type { EngineModule } from '../registry.ts'
+// Simulated one-click interaction batches of both platforms. Each hand-over (the API server's whole
+// start reply) is one batch: after a pause the engine "acts" on every target of the batch and sends
+// one report through the platform's registration. Nothing here reaches a platform.
+import type { StopRequest } from '../../../src/services/engine/types.ts'
+import type { EngineModule, EngineRegistry } from '../registry.ts'
+import { parseStopRequest } from './dykw.ts'
 
-// Simulated one-click interaction batches of both platforms.
-export const registerSendMsg: EngineModule = () => {}
+export type Platform = 1 | 2
+
+export const DEFAULT_BATCH_MS = 500
+export const DEFAULT_FAIL_MSG = '对方设置了隐私权限，操作失败'
+export const NO_ACCOUNT_MSG = '没有可用的执行账号'
+const MAX_BATCH_MS = 600_000
+const MAX_TARGETS = 1000
+const MAX_ASKED = 200
+
+export const START_OPS: Record<Platform, string> = { 1: 'dySendMsg', 2: 'xhsSendMsg' }
+export const REPORT_EVENTS: Record<Platform, string> = { 1: 'dySendMsgReply', 2: 'xhsSendMsgReply' }
+const XHS_STOP = 'stop.xhsStop'
+
+/** The outcome for one target of a batch. On Xiaohongshu `send_msg` is the comment. */
+export interface SendTargetResult {
+  target_id: number
+  /** 1 done, 2 failed. */
+  status: 1 | 2
+  msg: string
+  account_id: number | null
+  digg: 0 | 1
+  follow: 0 | 1
+  send_msg: 0 | 1
+  comment: 0 | 1
+  content: string
+}
+
+/** What the engine reports once a handed batch is done; the client posts it whole to P/report. */
+export interface SendReportEvent {
+  id: number
+  results: SendTargetResult[]
+}
+
+/** The part of the start reply's `data` the engine works from. */
+interface Batch {
+  id: number
+  digg: boolean
+  follow: boolean
+  msg: boolean
+  comment: boolean
+  content: string[]
+  accounts: number[]
+  targets: number[]
+}
+
+interface Run {
+  platform: Platform
+  batch: Batch
+  timer: NodeJS.Timeout | undefined
+}
+
+/** A hand-over as the test channel shows it; account cookies are never kept. */
+export interface HandOver {
+  platform: Platform
+  id: number
+  accounts: number[]
+  targets: number[]
+}
+
+interface SendMsgState {
+  batchMs: number
+  failNext: number
+  failMsg: string
+  runs: Set<Run>
+  handed: HandOver[]
+  reports: number
+  stops: Array<{ op: string; request: StopRequest | { id: number } }>
+}
+
+function freshState(): SendMsgState {
+  return { batchMs: DEFAULT_BATCH_MS, failNext: 0, failMsg: DEFAULT_FAIL_MSG, runs: new Set(), handed: [], reports: 0, stops: [] }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function positiveId(value: unknown): number | undefined {
+  const n = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value
+  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : undefined
+}
+
+const on = (value: unknown) => value === 1 || value === '1' || value === true
+
+function idList(value: unknown, name: string): number[] {
+  if (!Array.isArray(value) || value.length > MAX_TARGETS) throw new Error(`invalid start reply: data.${name} must be a list`)
+  return value.map((entry) => {
+    const id = isRecord(entry) ? positiveId(entry.id) : undefined
+    if (id === undefined) throw new Error(`invalid start reply: every data.${name} entry needs an id`)
+    return id
+  })
+}
+
+/** Reads a start reply; throws a clear refusal for anything that is not one. */
+export function parseHandOver(value: unknown): Batch {
+  if (!isRecord(value) || !isRecord(value.data)) throw new Error('invalid start reply: expected {data}')
+  const data = value.data
+  const id = positiveId(data.id)
+  if (id === undefined) throw new Error('invalid start reply: data.id must be a task id')
+  const content = Array.isArray(data.content) ? data.content.filter((t): t is string => typeof t === 'string') : []
+  return {
+    id,
+    digg: on(data.digg),
+    follow: on(data.follow),
+    msg: on(data.msg),
+    comment: on(data.comment),
+    content,
+    accounts: idList(data.accounts ?? [], 'accounts'),
+    targets: idList(data.targets, 'targets'),
+  }
+}
+
+function remember<T>(list: T[], entry: T): void {
+  list.push(entry)
+  if (list.length > MAX_ASKED) list.splice(0, list.length - MAX_ASKED)
+}
+
+/** The report of a batch: accounts take the targets in turn; the failures a test asked for come first. */
+function reportOf(state: SendMsgState, platform: Platform, batch: Batch): SendReportEvent {
+  const texts = batch.content.filter((t) => t.trim() !== '')
+  const results = batch.targets.map((target_id, i): SendTargetResult => {
+    const account_id = batch.accounts.length > 0 ? batch.accounts[i % batch.accounts.length] : null
+    const failed = account_id === null || state.failNext > 0
+    if (account_id !== null && state.failNext > 0) state.failNext--
+    if (failed) {
+      const msg = account_id === null ? NO_ACCOUNT_MSG : state.failMsg
+      return { target_id, status: 2, msg, account_id, digg: 0, follow: 0, send_msg: 0, comment: 0, content: '' }
+    }
+    const comment = platform === 1 && batch.comment
+    const writes = batch.msg || comment
+    return {
+      target_id,
+      status: 1,
+      msg: '',
+      account_id,
+      digg: batch.digg ? 1 : 0,
+      follow: batch.follow ? 1 : 0,
+      send_msg: batch.msg ? 1 : 0,
+      comment: comment ? 1 : 0,
+      content: writes && texts.length > 0 ? texts[i % texts.length] : '',
+    }
+  })
+  return { id: batch.id, results }
+}
+
+const states = new WeakMap<EngineRegistry, SendMsgState>()
+
+function stateOf(engine: EngineRegistry): SendMsgState {
+  let state = states.get(engine)
+  if (!state) {
+    state = freshState()
+    states.set(engine, state)
+  }
+  return state
+}
+
+function finish(engine: EngineRegistry, run: Run): void {
+  const state = stateOf(engine)
+  if (!state.runs.delete(run)) return
+  if (run.timer !== undefined) clearTimeout(run.timer)
+  state.reports++
+  engine.emit(REPORT_EVENTS[run.platform], reportOf(state, run.platform, run.batch))
+}
+
+/** Ends the runs that match without a report; returns how many there were. */
+function cancel(engine: EngineRegistry, match: (run: Run) => boolean): number {
+  const state = stateOf(engine)
+  let count = 0
+  for (const run of [...state.runs]) {
+    if (!match(run)) continue
+    if (run.timer !== undefined) clearTimeout(run.timer)
+    state.runs.delete(run)
+    count++
+  }
+  return count
+}
+
+/** Runs every waiting batch now, in the order handed (a test's "run pending"). */
+export function flushSendMsg(engine: EngineRegistry): number {
+  const runs = [...stateOf(engine).runs]
+  for (const run of runs) finish(engine, run)
+  return runs.length
+}
+
+export interface SendMsgControl {
+  batchMs: number
+  failNext: number
+  failMsg: string
+  pending: Array<{ platform: Platform; id: number }>
+  handed: HandOver[]
+  reports: number
+  stops: SendMsgState['stops']
+  flushed?: number
+}
+
+function view(state: SendMsgState): SendMsgControl {
+  return {
+    batchMs: state.batchMs,
+    failNext: state.failNext,
+    failMsg: state.failMsg,
+    pending: [...state.runs].map((run) => ({ platform: run.platform, id: run.batch.id })),
+    handed: state.handed.map((h) => ({ ...h, accounts: [...h.accounts], targets: [...h.targets] })),
+    reports: state.reports,
+    stops: [...state.stops],
+  }
+}
+
+/**
+ * The test channel's "/__test/sendMsg": {batchMs?, failNext?, failMsg?, flush?, reset?}. Returns the
+ * state now in force, or what is wrong with the request (nothing is changed then).
+ */
+export function controlSendMsg(engine: EngineRegistry, body: Record<string, unknown>): SendMsgControl | string {
+  const { batchMs, failNext, failMsg, flush, reset } = body
+  if (batchMs !== undefined && !(typeof batchMs === 'number' && Number.isFinite(batchMs) && batchMs >= 0 && batchMs <= MAX_BATCH_MS)) {
+    return `batchMs must be a number from 0 to ${MAX_BATCH_MS}`
+  }
+  if (failNext !== undefined && !(Number.isSafeInteger(failNext) && (failNext as number) >= 0 && (failNext as number) <= 10_000)) {
+    return 'failNext must be an integer from 0 to 10000'
+  }
+  if (failMsg !== undefined && !(typeof failMsg === 'string' && failMsg !== '' && failMsg.length <= 200)) {
+    return 'failMsg must be a text of 1 to 200 characters'
+  }
+  if (flush !== undefined && typeof flush !== 'boolean') return 'flush must be a boolean'
+  if (reset !== undefined && typeof reset !== 'boolean') return 'reset must be a boolean'
+  if (reset) {
+    cancel(engine, () => true)
+    states.set(engine, freshState())
+  }
+  const state = stateOf(engine)
+  if (batchMs !== undefined) state.batchMs = batchMs
+  if (failNext !== undefined) state.failNext = failNext as number
+  if (failMsg !== undefined) state.failMsg = failMsg
+  const flushed = flush ? flushSendMsg(engine) : undefined
+  return { ...view(state), ...(flushed === undefined ? {} : { flushed }) }
+}
+
+export const registerSendMsg: EngineModule = (engine) => {
+  engine.onClose(() => cancel(engine, () => true))
+
+  for (const platform of [1, 2] as const) {
+    engine.event(REPORT_EVENTS[platform])
+    engine.op(START_OPS[platform], (args) => {
+      const batch = parseHandOver(args[0])
+      const current = stateOf(engine)
+      remember(current.handed, { platform, id: batch.id, accounts: [...batch.accounts], targets: [...batch.targets] })
+      const run: Run = { platform, batch, timer: undefined }
+      current.runs.add(run)
+      run.timer = setTimeout(() => finish(engine, run), current.batchMs)
+      return true
+    })
+  }
+
+  // Ends a task's batch on either platform: task ids are unique across both.
+  engine.op('closeDySendMsg', (args) => {
+    const id = positiveId(args[0])
+    if (id === undefined) throw new Error('closeDySendMsg needs a task id')
+    remember(stateOf(engine).stops, { op: 'closeDySendMsg', request: { id } })
+    cancel(engine, (run) => run.batch.id === id)
+    return true
+  })
+
+  engine.op(XHS_STOP, (args) => {
+    const request = parseStopRequest(args[0])
+    if (!request) throw new Error('invalid stop request: expected {id}, {ids} or {id: 0, type}')
+    remember(stateOf(engine).stops, { op: XHS_STOP, request })
+    engine.stopRuns(request, XHS_STOP)
+    return true
+  })
+
+  engine.onStop((request, via) => {
+    // Stopping everything (logout, closing, an expired login) ends every batch, whichever op said it.
+    if ('type' in request) return void cancel(engine, () => true)
+    if (via !== XHS_STOP) return
+    const ids = new Set(('ids' in request ? request.ids : [request.id]).map((id) => positiveId(id)))
+    cancel(engine, (run) => run.platform === 2 && ids.has(run.batch.id))
+  })
+
+  engine.control('sendMsg', (body) => controlSendMsg(engine, body))
+}

@@ -1,0 +1,202 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, KeepAlive, ref } from 'vue'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { ElMessageBox } from 'element-plus'
+import type { ApiRecord, ApiReply } from '@/services/request'
+import { setBridge, type EngineBridge } from '@/services/engine'
+import KeywordTaskDetail from './KeywordTaskDetail.vue'
+import type { CustomerRecord } from './types'
+
+const postApi = vi.hoisted(() => vi.fn<(record: ApiRecord) => Promise<ApiReply>>())
+vi.mock('@/services/request', () => ({ postApi }))
+const showMessage = vi.hoisted(() => vi.fn())
+vi.mock('@/services/message', () => ({ showMessage }))
+const copyText = vi.hoisted(() => vi.fn(async () => true))
+vi.mock('@/services/util', async (original) => ({ ...(await original<typeof import('@/services/util')>()), copyText }))
+
+const LOAD = '/api/Task/taskCommentsDetail'
+const DELETE = '/api/Task/deleteTaskDetail'
+
+function customer(id: number, over: Partial<CustomerRecord> = {}): CustomerRecord {
+  return {
+    id,
+    mission_id: 70 + id,
+    unique_id: `dy${id}`,
+    avatar_url: 'https://img.example/a.png',
+    nick_name: `用户${id}`,
+    signature: '签名',
+    comment: '想了解',
+    comment_time_date: '2025-03-01 10:00',
+    ip_label: '广东',
+    user_url: `https://www.douyin.com/user/${id}`,
+    uid: '',
+    trigger_word: '',
+    video_url: 'https://www.douyin.com/video/9',
+    ...over,
+  }
+}
+
+let listed: CustomerRecord[]
+let detail: Record<string, unknown>
+const openUrl = vi.fn(async () => true)
+const confirm = vi.spyOn(ElMessageBox, 'confirm')
+const calls = (api: string) => postApi.mock.calls.map(([r]) => r).filter((r) => r.api === api)
+
+let wrapper: VueWrapper | undefined
+let router: Router
+
+async function showDetail(query: Record<string, string>): Promise<{ w: VueWrapper; shown: ReturnType<typeof ref<boolean>> }> {
+  router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/detail', component: { render: () => null } }] })
+  await router.push({ path: '/detail', query })
+  const shown = ref(true)
+  const Host = defineComponent({ setup: () => () => h(KeepAlive, null, [shown.value ? h(KeywordTaskDetail) : h('div', 'list')]) })
+  wrapper = mount(Host, { attachTo: document.body, global: { plugins: [router] } })
+  await flushPromises()
+  return { w: wrapper, shown }
+}
+
+const labels = (w: VueWrapper) => w.findAll('.el-descriptions__label').map((l) => l.text())
+const headers = (w: VueWrapper) => w.findAll('.el-table__header th').map((th) => th.text().trim())
+const button = (w: VueWrapper, name: string) => w.get(`[data-action="${name}"]`)
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+  listed = [customer(1), customer(2, { uid: '1234' })]
+  detail = {
+    id: 7,
+    name: '精准任务',
+    status: 3,
+    active: 1,
+    kws_filter: '',
+    kws_no: '',
+    url_video_list: JSON.stringify([{ text: 'https://v/1' }, { text: 'https://v/2' }, { text: 'https://v/3' }]),
+    url_author_list: 'not json',
+  }
+  postApi.mockReset().mockImplementation(async (record) => {
+    if (record.api === LOAD) return { code: 1, msg: 'ok', data: { list: listed.map((r) => ({ ...r })), total: listed.length, detail: { ...detail } } }
+    return { code: 1, msg: 'ok' }
+  })
+  showMessage.mockReset()
+  copyText.mockClear()
+  openUrl.mockClear()
+  confirm.mockReset().mockResolvedValue('confirm' as never)
+  setBridge({ tools: { openUrl } } as unknown as EngineBridge)
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  setBridge(undefined)
+  vi.useRealTimers()
+})
+
+describe('showing a task', () => {
+  it('posts the whole detail query for the route\'s task', async () => {
+    await showDetail({ id: '7', type: '3' })
+    expect(calls(LOAD)).toEqual([
+      { api: LOAD, page_index: 1, page_size: 20, page_total: 0, mission_id: '7', nick_name: '', signature: '', sendtime_type: '', type: 0, ip: '', comment: '' },
+    ])
+  })
+
+  it.each([
+    ['1', ['关键词', '视频发布时间', '综合排序'], ['回复内容', '回复时间'], 0, ''],
+    ['3', [], [], 3, '查看视频3'],
+  ])('type %s shows its own header cells, columns and link block', async (type, cells, columns, buttons, last) => {
+    const { w } = await showDetail({ id: '7', type })
+    for (const label of ['关键词', '视频发布时间', '综合排序']) expect(labels(w).includes(label)).toBe(cells.includes(label))
+    for (const label of ['回复内容', '回复时间']) expect(headers(w).includes(label)).toBe(columns.includes(label))
+    const linkButtons = w.findAll('[data-action="open-task-link"]')
+    expect(linkButtons).toHaveLength(buttons)
+    if (last) expect(linkButtons.at(-1)!.text()).toBe(last)
+  })
+
+  it('shown again for another task clears the name, signature and IP filters but keeps the comment filter', async () => {
+    const { w, shown } = await showDetail({ id: '7', type: '3' })
+    for (const [field, text] of [['nick_name', '小'], ['signature', 'vx'], ['ip', '广东'], ['comment', '报价']]) {
+      const input = w.get(`input[data-field="${field}"]`)
+      await input.setValue(text)
+      await input.trigger('change')
+    }
+    await flushPromises()
+    expect(calls(LOAD).at(-1)).toMatchObject({ nick_name: '小', signature: 'vx', ip: '广东', comment: '报价', page_index: 1 })
+    shown.value = false
+    await flushPromises()
+    await router.push({ path: '/detail', query: { id: '8', type: '2' } })
+    shown.value = true
+    await flushPromises()
+    expect(calls(LOAD).at(-1)).toMatchObject({ mission_id: '8', nick_name: '', signature: '', ip: '', comment: '报价', page_index: 1, sendtime_type: '' })
+    expect((w.get('input[data-field="comment"]').element as HTMLInputElement).value).toBe('报价')
+  })
+})
+
+describe('rows', () => {
+  it('offers deletes only for a finished task, and then deletes the selection in selection order', async () => {
+    const first = await showDetail({ id: '7', type: '3' })
+    expect(first.w.find('[data-action="batch-delete"]').exists()).toBe(false)
+    expect(first.w.find('[data-action="delete"]').exists()).toBe(false)
+    first.w.unmount()
+
+    detail.status = 4
+    const { w } = await showDetail({ id: '7', type: '3' })
+    const boxes = w.findAll('.el-table__body .el-checkbox input')
+    await boxes[1].trigger('click')
+    await boxes[0].trigger('click')
+    await flushPromises()
+    const loads = calls(LOAD).length
+    await button(w, 'batch-delete').trigger('click')
+    await flushPromises()
+    expect(confirm).toHaveBeenCalledWith('确认要删除选中的数据吗？', '提示', expect.objectContaining({ type: 'warning' }))
+    expect(calls(DELETE)).toEqual([{ id: [2, 1], mission_id: 72, api: DELETE }])
+    expect(showMessage).toHaveBeenCalledWith('删除成功')
+    expect(calls(LOAD)).toHaveLength(loads + 1)
+
+    await w.get('[data-row="1"] [data-action="delete"]').trigger('click')
+    await flushPromises()
+    expect(calls(DELETE).at(-1)).toEqual({ id: 1, mission_id: 71, api: DELETE })
+  })
+
+  it('batch delete with nothing selected only says so', async () => {
+    detail.status = 4
+    const { w } = await showDetail({ id: '7', type: '1' })
+    await button(w, 'batch-delete').trigger('click')
+    await flushPromises()
+    expect(showMessage).toHaveBeenCalledWith('请选择任务', 'error')
+    expect(confirm).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a profile link', 'open-profile', 'https://www.douyin.com/user/1', true],
+    ['a source video', 'open-video', 'https://www.douyin.com/video/9', true],
+    ['a script address', 'open-profile', 'javascript:alert(1)', false],
+    ['an empty link', 'open-video', '', false],
+  ])('opening %s goes through the engine only for a web link', async (_name, action, url, opened) => {
+    listed = [customer(1, { user_url: url, video_url: url })]
+    const { w } = await showDetail({ id: '7', type: '1' })
+    await w.get(`[data-row="1"] [data-action="${action}"]`).trigger('click')
+    await flushPromises()
+    if (opened) expect(openUrl).toHaveBeenCalledWith(url, '链接')
+    else {
+      expect(openUrl).not.toHaveBeenCalled()
+      expect(showMessage).toHaveBeenCalledWith('链接无效', 'warning')
+    }
+  })
+
+  it('copies a profile link, shows the QR icon only for rows with a uid, and disables export without rows', async () => {
+    const { w } = await showDetail({ id: '7', type: '1' })
+    const rows = w.findAll('.el-table__body tbody tr')
+    expect(rows[0].find('[data-action="qr-code"]').exists()).toBe(false)
+    expect(rows[1].find('[data-action="qr-code"]').exists()).toBe(true)
+    await rows[0].get('[data-action="copy-link"]').trigger('click')
+    await flushPromises()
+    expect(copyText).toHaveBeenCalledWith('https://www.douyin.com/user/1')
+    expect(showMessage).toHaveBeenCalledWith('复制成功')
+    expect(button(w, 'export').attributes('disabled')).toBeUndefined()
+    w.unmount()
+
+    listed = []
+    const empty = await showDetail({ id: '7', type: '1' })
+    expect(button(empty.w, 'export').attributes('disabled')).toBeDefined()
+  })
+})

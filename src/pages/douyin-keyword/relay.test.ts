@@ -1,0 +1,125 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest'
+import type { ApiRecord, ApiReply } from '@/services/request'
+import { relayItem, type CountedRow, type RelayDeps } from './relay'
+
+function deferred<T = unknown>() {
+  let resolve!: (value: T) => void
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+function depsWith(reply: ApiReply | Error, over: Partial<RelayDeps> = {}) {
+  const post = vi.fn<(record: ApiRecord) => Promise<ApiReply>>(async () => {
+    if (reply instanceof Error) throw reply
+    return reply
+  })
+  const stop = vi.fn(async () => true)
+  const reload = vi.fn(async () => undefined)
+  const toast = vi.fn()
+  const rows: CountedRow[] = [
+    { id: 7, get_num: 1, visit_num: 2 },
+    { id: 8, get_num: 0, visit_num: 0 },
+  ]
+  const deps: RelayDeps = { post, stop, reload, toast, pageType: 1, rows: () => rows, ...over }
+  return { deps, post, stop, reload, toast, rows }
+}
+
+const ok = (data?: unknown, msg = 'ok'): ApiReply => ({ code: 1, msg, data })
+
+describe('uploading items', () => {
+  it.each([
+    ['dy_video', '/api/missiondykw/uploadDyVideo'],
+    ['dy_video_comment', '/api/missiondykw/uploadDyVideoComment'],
+  ])('a "%s" item is posted once to %s with its data at the top level and our api', async (type, api) => {
+    const { deps, post } = depsWith(ok({ status: 0 }))
+    // An outside `api` key must not redirect the call.
+    const data = { api: '/api/user/logout', id: 7, aweme_id: 'v1', nested: { a: 1 } }
+    await relayItem({ type, data, task_type: 1 }, deps)
+    expect(post).toHaveBeenCalledTimes(1)
+    const body = post.mock.calls[0][0]
+    expect(body).toEqual({ id: 7, aweme_id: 'v1', nested: { a: 1 }, api })
+  })
+
+  it.each([
+    ['an unknown item type', { type: 'video_comment', data: { id: 1 }, task_type: 1 }, 'ignored'],
+    ['a user item of another kind', { type: 'dy_user', data: { id: 1 }, task_type: 1 }, 'ignored'],
+    ['an inherited key as type', { type: 'toString', data: { id: 1 }, task_type: 1 }, 'ignored'],
+    ['no item at all', undefined, 'refused'],
+    ['a text', 'dy_video', 'refused'],
+    ['an item without data', { type: 'dy_video', task_type: 1 }, 'refused'],
+    ['data that is a list', { type: 'dy_video', data: [1], task_type: 1 }, 'refused'],
+    ['a numeric type', { type: 1, data: {}, task_type: 1 }, 'refused'],
+  ])('%s posts nothing', async (_name, item, outcome) => {
+    const { deps, post } = depsWith(ok())
+    await expect(relayItem(item, deps)).resolves.toBe(outcome)
+    expect(post).not.toHaveBeenCalled()
+  })
+
+  it('ends the handling of an item whose upload failed', async () => {
+    const { deps, stop, reload, toast } = depsWith(new Error('网络连接失败'))
+    await expect(relayItem({ type: 'dy_video_comment', data: { id: 7 }, task_type: 1 }, deps)).resolves.toBe('failed')
+    expect([stop, reload, toast].map((f) => f.mock.calls.length)).toEqual([0, 0, 0])
+  })
+})
+
+describe('the reply to a comment upload', () => {
+  it.each([
+    ['the page type', 1, { mission_id: 7 }, { id: 7, get_num: 15, visit_num: 40 }],
+    ['the page type as text', '1', { mission_id: '7' }, { id: 7, get_num: 15, visit_num: 40 }],
+  ])('status 2 for %s copies the counters into the task row', async (_name, taskType, ids, expected) => {
+    const { deps, rows, stop, reload } = depsWith(ok({ status: 2, ...ids, get_num: 15, visit_num: 40 }))
+    await expect(relayItem({ type: 'dy_video_comment', data: { id: 7 }, task_type: taskType }, deps)).resolves.toBe('progress')
+    expect(rows[0]).toEqual(expected)
+    expect(rows[1]).toEqual({ id: 8, get_num: 0, visit_num: 0 })
+    expect(stop).not.toHaveBeenCalled()
+    expect(reload).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a task of another type', { status: 2, mission_id: 7, get_num: 9, visit_num: 9 }, 2],
+    ['a task not on the current page', { status: 2, mission_id: 99, get_num: 9, visit_num: 9 }, 1],
+    ['any other status', { status: 3, mission_id: 7, get_num: 9, visit_num: 9 }, 1],
+    ['no data', undefined, 1],
+  ])('changes nothing for %s', async (_name, data, taskType) => {
+    const { deps, rows, stop, reload, toast } = depsWith(ok(data))
+    await expect(relayItem({ type: 'dy_video_comment', data: { id: 7 }, task_type: taskType }, deps)).resolves.toBe('unchanged')
+    expect(rows[0]).toEqual({ id: 7, get_num: 1, visit_num: 2 })
+    expect([stop, reload, toast].map((f) => f.mock.calls.length)).toEqual([0, 0, 0])
+  })
+
+  it('status 4 shows the message, stops the item\'s task in the engine and only then reloads', async () => {
+    const engine = deferred()
+    const { deps, stop, reload, toast } = depsWith(ok({ status: 4, mission_id: 7 }, '任务已完成'), {
+      stop: vi.fn(() => engine.promise),
+    })
+    const done = relayItem({ type: 'dy_video_comment', data: { id: 7, cid: 'c1' }, task_type: 2 }, deps)
+    await vi.waitFor(() => expect(deps.stop).toHaveBeenCalled())
+    expect(toast).toHaveBeenCalledWith('任务已完成')
+    expect(deps.stop).toHaveBeenCalledWith({ id: 7 })
+    expect(reload).not.toHaveBeenCalled()
+    engine.resolve(true)
+    await expect(done).resolves.toBe('finished')
+    expect(reload).toHaveBeenCalledTimes(1)
+    expect(stop).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['no id', {}],
+    ['id 0, which would stop every run', { id: 0 }],
+  ])('status 4 for an item with %s does not ask the engine, but still reloads', async (_name, data) => {
+    const { deps, stop, reload } = depsWith(ok({ status: 4 }, '任务已完成'))
+    await expect(relayItem({ type: 'dy_video_comment', data, task_type: 1 }, deps)).resolves.toBe('finished')
+    expect(stop).not.toHaveBeenCalled()
+    expect(reload).toHaveBeenCalledTimes(1)
+  })
+
+  it('a failing engine stop is logged and the list still reloads', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { deps, reload } = depsWith(ok({ status: 4 }, '任务已完成'), { stop: vi.fn(async () => Promise.reject(new Error('engine down'))) })
+    await expect(relayItem({ type: 'dy_video_comment', data: { id: 7 }, task_type: 1 }, deps)).resolves.toBe('finished')
+    expect(reload).toHaveBeenCalledTimes(1)
+    expect(error).toHaveBeenCalled()
+    error.mockRestore()
+  })
+})

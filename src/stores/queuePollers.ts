@@ -1,0 +1,87 @@
+// The queue pollers of the /api/Task family: one per task type for the whole application run,
+// replaced each time that type's list page is shown. A poller asks the server which queued tasks
+// of its type are due and starts each with the start operation of the page that installed it.
+import { getBridge } from '@/services/engine'
+import { postApi } from '@/services/request'
+import { customInterval, type CustomInterval } from '@/services/timers'
+
+export const QUEUE_PERIOD_MS = 60000
+
+/** Starts one queued task as the page's start button does, without asking. */
+export type StartQueuedTask = (id: number | string) => Promise<unknown>
+
+const pollers = new Map<number, CustomInterval>()
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * Whether a user is signed in now. After a logout the stored record keeps an emptied token;
+ * polling then would only earn "登录已过期" toasts on the login page every minute.
+ */
+async function signedIn(): Promise<boolean> {
+  const bridge = getBridge()
+  if (!bridge) return false
+  let user: unknown
+  try {
+    user = await bridge.getStore('userinfo')
+  } catch (err) {
+    console.warn('[queue] reading the stored user failed; this pass is skipped', err)
+    return false
+  }
+  if (!isRecord(user)) return false
+  const { token } = user
+  return (typeof token === 'string' && token !== '') || (typeof token === 'number' && Number.isFinite(token))
+}
+
+function queuedIds(data: unknown): Array<number | string> {
+  if (!Array.isArray(data)) return []
+  const ids: Array<number | string> = []
+  for (const task of data) {
+    const id = isRecord(task) ? task.id : undefined
+    if ((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')) ids.push(id)
+  }
+  return ids
+}
+
+/** One pass: read the type's due tasks and start them all at once; settles when every start has. */
+export async function pollTaskQueue(type: number, start: StartQueuedTask): Promise<void> {
+  if (!(await signedIn())) return
+  let reply
+  try {
+    reply = await postApi({ api: '/api/Missiondykw/dyQueue', type })
+  } catch (err) {
+    // The request layer has shown the refusal; the next pass follows after the period.
+    console.warn(`[queue] reading the queue of type ${type} failed`, err instanceof Error ? err.message : err)
+    return
+  }
+  const ids = queuedIds(reply.data)
+  const results = await Promise.allSettled(ids.map((id) => start(id)))
+  for (const result of results) {
+    if (result.status === 'rejected') console.error(`[queue] starting a task of type ${type} failed`, result.reason)
+  }
+}
+
+/**
+ * Replaces the poller of `type` with a new one, whose first pass runs at once. A pass of the old
+ * poller still in flight completes; it schedules nothing further.
+ */
+export function installQueuePoller(type: number, start: StartQueuedTask): void {
+  pollers.get(type)?.clear()
+  pollers.set(
+    type,
+    customInterval(() => pollTaskQueue(type, start), QUEUE_PERIOD_MS, () => `queue poller of type ${type}`),
+  )
+}
+
+/** The types that have a poller, for inspection. */
+export function queuePollerTypes(): number[] {
+  return [...pollers.keys()]
+}
+
+/** Clears every poller; only tests start over. */
+export function clearQueuePollersForTests(): void {
+  for (const poller of pollers.values()) poller.clear()
+  pollers.clear()
+}

@@ -1,0 +1,422 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import type { ApiRecord, ApiReply } from '@/services/request'
+import { setBridge, type EngineBridge } from '@/services/engine'
+import {
+  RETRY_MS,
+  createQueueRunner,
+  useDyOneTriple,
+  useXhsOneTriple,
+  type QueueRunnerConfig,
+  type RunnerMission,
+} from './queueRunner'
+
+const postApi = vi.hoisted(() => vi.fn<(record: ApiRecord, timeOut?: number, quiet?: boolean) => Promise<ApiReply>>())
+vi.mock('@/services/request', () => ({ postApi }))
+const showMessage = vi.hoisted(() => vi.fn())
+vi.mock('@/services/message', () => ({ showMessage }))
+
+/** A small server: a queue, start answers per id and detail records per id. */
+let queue: number[]
+let refusals: Map<number, unknown[]>
+let details: Map<number, RunnerMission[]>
+let failing: Set<string>
+let engine: Record<string, ReturnType<typeof vi.fn>>
+let reportHandler: ((event: unknown) => void) | undefined
+
+const action = (record: ApiRecord) => record.api.split('/').pop()!
+const posted = (name: string) => postApi.mock.calls.map(([r]) => r).filter((r) => action(r) === name)
+const toasts = (type: string) => showMessage.mock.calls.filter(([, t]) => (t ?? 'success') === type).map(([text]) => text)
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  sessionStorage.clear()
+  setActivePinia(createPinia())
+  queue = []
+  refusals = new Map()
+  details = new Map()
+  failing = new Set()
+  reportHandler = undefined
+  postApi.mockReset().mockImplementation(async (record) => {
+    const name = action(record)
+    if (failing.has(name)) throw { code: 0, msg: `${name} 失败` }
+    if (name === 'getQueue') return { code: 1, msg: '', ids: [...queue] }
+    if (name === 'start') {
+      const id = record.id as number
+      const pending = refusals.get(id)
+      if (pending?.length) throw pending.shift()
+      queue = queue.filter((q) => q !== id)
+      return { code: 1, msg: '开始成功', data: { run: id }, id }
+    }
+    if (name === 'getDetail') {
+      const list = details.get(record.id as number) ?? []
+      return { code: 1, msg: '', mission: list.length > 1 ? list.shift() : list[0] }
+    }
+    return { code: 1, msg: 'ok' }
+  })
+  showMessage.mockReset()
+  const register = vi.fn((handler: (event: unknown) => void) => {
+    reportHandler = handler
+  })
+  engine = { dySendMsg: vi.fn(async () => undefined), xhsSendMsg: vi.fn(async () => undefined), register }
+  setBridge({
+    dySendMsg: engine.dySendMsg,
+    xhsSendMsg: engine.xhsSendMsg,
+    dySendMsgReply: register,
+    xhsSendMsgReply: register,
+  } as unknown as EngineBridge)
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+  setBridge(undefined)
+})
+
+const PLATFORMS = [
+  { name: 'Douyin', use: () => useDyOneTriple(), api: '/api/dysendmsg', key: 'dyIDs', op: 'dySendMsg' },
+  { name: 'Xiaohongshu', use: () => useXhsOneTriple(), api: '/api/Xhssendmsg', key: 'yjslIDs', op: 'xhsSendMsg' },
+] as const
+
+const stored = (key: string) => JSON.parse(sessionStorage.getItem(key) ?? '[]') as number[]
+
+describe.each(PLATFORMS)('the $name runner', ({ use, api, key, op }) => {
+  it('starts a burst in queue order and hands the last one to the engine first', async () => {
+    queue = [7, 8, 9]
+    const runner = use()
+    await runner.getQueueStart()
+    expect(posted('start').map((r) => [r.api, r.id])).toEqual([
+      [`${api}/start`, 7],
+      [`${api}/start`, 8],
+      [`${api}/start`, 9],
+    ])
+    expect(postApi.mock.calls.find(([r]) => action(r) === 'start')?.slice(1)).toEqual([20000, true])
+    expect(toasts('success')).toEqual(['任务已开始', '任务已开始', '任务已开始'])
+    // The whole start reply reaches the engine.
+    expect(engine[op].mock.calls.map(([reply]) => reply.id)).toEqual([9, 8, 7])
+    expect(engine[op].mock.calls[0][0]).toEqual({ code: 1, msg: '开始成功', data: { run: 9 }, id: 9 })
+    expect(stored(key)).toEqual([7, 8, 9])
+  })
+
+  it('skips ids this window already started and leaves no timer', async () => {
+    sessionStorage.setItem(key, JSON.stringify([4, 5]))
+    queue = [4, 5]
+    await use().getQueueStart()
+    expect(posted('start')).toEqual([])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('reads an empty queue again every 30 s', async () => {
+    await use().getQueueStart()
+    expect(posted('getQueue')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(RETRY_MS - 1)
+    expect(posted('getQueue')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(posted('getQueue')).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(RETRY_MS)
+    expect(posted('getQueue')).toHaveLength(3)
+    expect(vi.getTimerCount()).toBe(1)
+  })
+
+  it('takes a refusal with code 5 as nothing but leaving the started list', async () => {
+    sessionStorage.setItem(key, JSON.stringify([3]))
+    refusals.set(3, [{ code: 5, msg: '账号受限', status: 0 }])
+    const outcome = await use().startMession(3)
+    expect(outcome).toEqual({ code: 5, msg: '账号受限', status: 0 })
+    expect(stored(key)).toEqual([])
+    expect(showMessage).not.toHaveBeenCalled()
+    expect(posted('insertQueue')).toEqual([])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it.each([
+    [{ code: 2, msg: '余额不足' }, 'error', '余额不足', false],
+    [{ code: 2, msg: '' }, 'error', '任务开始失败，请刷新页面后重试', false],
+    [{ code: 3, msg: '' }, 'success', '任务执行完毕', true],
+  ])('answers refusal %j with one toast, reading the queue only after code 3', async (failure, type, text, reads) => {
+    refusals.set(3, [failure])
+    await use().startMession(3)
+    expect(showMessage.mock.calls).toEqual([[text, type]])
+    expect(posted('getQueue')).toHaveLength(reads ? 1 : 0)
+    expect(posted('insertQueue')).toEqual([])
+  })
+
+  it('announces another refusal once per id, queues it again and retries after 30 s', async () => {
+    const runner = use()
+    refusals.set(3, [
+      { code: 4, msg: '账号不足', status: 0 },
+      { code: 4, msg: '账号不足', status: 1 },
+    ])
+    await runner.startMession(3)
+    expect(toasts('warning')).toEqual(['账号不足'])
+    expect(posted('insertQueue').map(({ id, queue }) => ({ id, queue }))).toEqual([{ id: 3, queue: 1 }])
+    // Putting it back is silent.
+    expect(toasts('success')).toEqual([])
+    expect(runner.queList).toEqual([3])
+
+    queue = [3]
+    await vi.advanceTimersByTimeAsync(RETRY_MS)
+    expect(posted('getQueue')).toHaveLength(1)
+    expect(posted('start')).toHaveLength(2)
+    expect(toasts('warning')).toEqual(['账号不足'])
+    // status 1: not put back this time.
+    expect(posted('insertQueue')).toHaveLength(1)
+
+    // An accepted start forgets the refusal, so a later one is announced again.
+    await runner.startMession(3)
+    expect(runner.queList).toEqual([])
+    refusals.set(3, [{ code: 4, msg: '再次失败' }])
+    runner.delSession(3)
+    await runner.startMession(3)
+    expect(toasts('warning')).toEqual(['账号不足', '再次失败'])
+  })
+
+  it('keeps one retry for a burst of refusals and drops it on an accepted start', async () => {
+    const runner = use()
+    refusals.set(1, [{ code: 4, msg: 'a' }])
+    refusals.set(2, [{ code: 4, msg: 'b' }])
+    await runner.startMession(1)
+    await vi.advanceTimersByTimeAsync(10000)
+    await runner.startMession(2)
+    expect(vi.getTimerCount()).toBe(1)
+    // The timer runs 30 s after the later refusal.
+    await vi.advanceTimersByTimeAsync(RETRY_MS - 10000)
+    expect(posted('getQueue')).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(posted('getQueue')).toHaveLength(1)
+
+    refusals.set(1, [{ code: 4, msg: 'a' }])
+    await runner.startMession(1)
+    queue = [1]
+    await runner.startMession(6)
+    // The accepted start's nested pass is the next attempt; only the empty-queue timer remains.
+    expect(posted('start').slice(-2).map((r) => r.id)).toEqual([6, 1])
+    expect(vi.getTimerCount()).toBe(1)
+    await vi.advanceTimersByTimeAsync(RETRY_MS)
+    expect(posted('getQueue')).toHaveLength(4)
+  })
+
+  it('restarts a task still running after a report, silently, and refreshes the page', async () => {
+    const runner = use()
+    const refresh = vi.fn()
+    runner.refreshTable(refresh)
+    queue = [5]
+    await runner.getQueueStart()
+    showMessage.mockClear()
+    engine[op].mockClear()
+    details.set(5, [{ status: 1, queue: 0 }])
+    reportHandler!({ id: 5, done: 3 })
+    await flushPromises()
+    expect(posted('report')).toEqual([{ id: 5, done: 3, api: `${api}/report` }])
+    expect(posted('getDetail')[0]).toEqual({
+      id: 5,
+      status: 'all',
+      name: '',
+      signature: '',
+      acc_id: 'all',
+      page_size: 10,
+      page_index: 1,
+      api: `${api}/getDetail`,
+    })
+    expect(posted('start').map((r) => r.id)).toEqual([5, 5])
+    expect(showMessage).not.toHaveBeenCalled()
+    expect(engine[op]).toHaveBeenCalledTimes(1)
+    expect(refresh).toHaveBeenCalledTimes(1)
+  })
+
+  it('only refreshes the page after a report of a paused task', async () => {
+    const runner = use()
+    const refresh = vi.fn()
+    runner.refreshTable(refresh)
+    runner.refreshTable('not a function')
+    details.set(5, [{ status: 0, queue: 0 }])
+    reportHandler!({ id: 5 })
+    await flushPromises()
+    expect(posted('start')).toEqual([])
+    expect(posted('getQueue')).toEqual([])
+    expect(refresh).toHaveBeenCalledTimes(1)
+  })
+
+  it('does not let a report event redirect its relay', async () => {
+    use()
+    details.set(5, [{ status: 0, queue: 0 }])
+    reportHandler!({ id: 5, api: '/api/user/logout' })
+    await flushPromises()
+    expect(postApi.mock.calls.map(([r]) => r.api)).not.toContain('/api/user/logout')
+  })
+
+  it('hands an accepted start to the engine even when the queue read after it fails', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    failing.add('getQueue')
+    const runner = use()
+    const outcome = await runner.startMession(8)
+    expect(outcome).toMatchObject({ code: 1, id: 8 })
+    expect(engine[op]).toHaveBeenCalledTimes(1)
+    expect(stored(key)).toEqual([8])
+    expect(toasts('warning')).toEqual([])
+  })
+
+  it('still sets the retry when putting a refused task back into the queue fails', async () => {
+    failing.add('insertQueue')
+    refusals.set(3, [{ code: 4, msg: '稍后再试', status: 0 }])
+    queue = [3, 4]
+    const runner = use()
+    await expect(runner.getQueueStart()).rejects.toMatchObject({ msg: 'insertQueue 失败' })
+    // The pass stopped at the failure: task 4 waits for the retry.
+    expect(posted('start').map((r) => r.id)).toEqual([3])
+    failing.clear()
+    await vi.advanceTimersByTimeAsync(RETRY_MS)
+    expect(posted('start').map((r) => r.id)).toEqual([3, 3, 4])
+  })
+
+  it('leaves the queue list on a cancel and says nothing on a re-queue', async () => {
+    const runner = use()
+    runner.queList.push(3, 4)
+    await runner.joinQueue(3, 1)
+    expect(showMessage).not.toHaveBeenCalled()
+    expect(runner.queList).toEqual([3, 4])
+    await runner.joinQueue(3, 2)
+    expect(showMessage).toHaveBeenCalledWith('任务已取消队列', 'success')
+    expect(runner.queList).toEqual([4])
+    expect(posted('insertQueue').map(({ id, queue }) => ({ id, queue }))).toEqual([
+      { id: 3, queue: 1 },
+      { id: 3, queue: 2 },
+    ])
+  })
+
+  it('drops ids from the started list compared as numbers', () => {
+    sessionStorage.setItem(key, JSON.stringify([1, 2, 3]))
+    const runner = use()
+    runner.delSession('2')
+    expect(stored(key)).toEqual([1, 3])
+    runner.delSession([1, '3'])
+    expect(stored(key)).toEqual([])
+  })
+
+  it('reads a damaged started list as empty and ignores malformed queue ids and reports', async () => {
+    sessionStorage.setItem(key, '{not json')
+    queue = ['x' as unknown as number, 2]
+    const runner = use()
+    await runner.getQueueStart()
+    expect(posted('start').map((r) => r.id)).toEqual([2])
+    reportHandler!({ nothing: true })
+    reportHandler!(null)
+    await flushPromises()
+    expect(posted('report')).toEqual([])
+  })
+})
+
+describe('completion', () => {
+  it('appends each finished Douyin task, opens the dialog, releases the id and reads the queue', async () => {
+    const runner = useDyOneTriple()
+    const dialog = { Visible: false }
+    runner.dialogDYRef = dialog
+    sessionStorage.setItem('dyIDs', JSON.stringify([5, 6]))
+    const first = { status: 2, queue: 0, name: '任务一', digg_num: 1, follow_num: 2, msg_num: 3 }
+    details.set(5, [first])
+    reportHandler!({ id: 5 })
+    await flushPromises()
+    expect(runner.completeTask).toEqual([first])
+    expect(dialog.Visible).toBe(true)
+    expect(stored('dyIDs')).toEqual([6])
+    expect(posted('getQueue')).toHaveLength(1)
+
+    // Still open: the second joins the first.
+    details.set(6, [{ ...first, name: '任务二' }])
+    reportHandler!({ id: 6 })
+    await flushPromises()
+    expect(runner.completeTask.map((t) => t.name)).toEqual(['任务一', '任务二'])
+    runner.dialogClose()
+    expect(runner.completeTask).toEqual([])
+  })
+
+  it('fills the Xiaohongshu entry from the counters of the record', async () => {
+    const runner = useXhsOneTriple()
+    runner.dialogXHSRef = { Visible: false }
+    details.set(5, [{ status: 2, name: '笔记互动', digg_num: 4, follow_num: 5, msg_num: 6 }])
+    reportHandler!({ id: 5 })
+    await flushPromises()
+    expect(runner.completeTask).toEqual([{ num: 4, getNum: 5, tNum: 6, name: '笔记互动' }])
+  })
+
+  it('keeps the entry of a task finished without a mounted dialog and goes on with the cycle', async () => {
+    const runner = useDyOneTriple()
+    const refresh = vi.fn()
+    runner.refreshTable(refresh)
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    details.set(5, [{ status: 2, name: '无弹窗' }])
+    reportHandler!({ id: 5 })
+    await flushPromises()
+    expect(runner.completeTask).toHaveLength(1)
+    expect(error).toHaveBeenCalledWith('任务回调或弹窗失败->>>>>>>>>>>>>', expect.any(Error))
+    expect(refresh).toHaveBeenCalledTimes(1)
+    error.mockRestore()
+  })
+
+  it('ends the cycle without a refresh when the second detail read fails', async () => {
+    const runner = useXhsOneTriple()
+    const refresh = vi.fn()
+    runner.refreshTable(refresh)
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    failing.add('getDetail')
+    reportHandler!({ id: 5 })
+    await flushPromises()
+    expect(posted('report')).toHaveLength(1)
+    expect(refresh).not.toHaveBeenCalled()
+  })
+})
+
+describe('settings of other families', () => {
+  // A runner that hands the engine only `data`, treats code 5 like any other, never re-reads an
+  // empty queue itself, releases on status 4 and shows only the last notice of a burst.
+  const config: QueueRunnerConfig<{ name: unknown; tNum: unknown }> = {
+    api: '/api/Example',
+    storageKey: 'exampleIDs',
+    startOp: 'xhsSendMsg',
+    reportOp: 'xhsSendMsgReply',
+    handOver: 'data',
+    silentCodes: [],
+    rereadEmptyQueue: false,
+    finishedStatus: 2,
+    releaseStatus: 4,
+    completionEntry: (m) => ({ name: m.name, tNum: m.msg_num }),
+    noticeQuietMs: 1000,
+    logCycle: false,
+  }
+
+  it('hands over data and leaves an empty queue alone', async () => {
+    queue = [3]
+    const runner = createQueueRunner(config)
+    await runner.getQueueStart()
+    expect(engine.xhsSendMsg).toHaveBeenCalledWith({ run: 3 })
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('warns about code 5, showing only the last notice of a burst', async () => {
+    const runner = createQueueRunner(config)
+    refusals.set(1, [{ code: 5, msg: '第一条', status: 0 }])
+    refusals.set(2, [{ code: 5, msg: '第二条' }])
+    await runner.startMession(1)
+    await runner.startMession(2)
+    expect(posted('insertQueue')).toHaveLength(1)
+    expect(showMessage).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(showMessage.mock.calls).toEqual([['第二条', 'warning']])
+  })
+
+  it('raises the dialog on status 2 without releasing, and releases on status 4', async () => {
+    const runner = createQueueRunner(config)
+    runner.dialogRef.value = { Visible: false }
+    sessionStorage.setItem('exampleIDs', JSON.stringify([5]))
+    details.set(5, [{ status: 2, queue: 0, name: '评论', msg_num: 9 }])
+    await runner.onSendReport({ id: 5 })
+    expect(runner.completeTask.value).toEqual([{ name: '评论', tNum: 9 }])
+    expect(runner.startedTaskIds()).toEqual([5])
+    details.set(5, [{ status: 4 }])
+    await runner.onSendReport({ id: 5 })
+    expect(runner.startedTaskIds()).toEqual([])
+    expect(posted('getQueue')).toHaveLength(1)
+  })
+})
