@@ -6,13 +6,19 @@ export const { seedUser, seedPassword } = loadStandinConfig()
 
 /** Signs in through the login page and waits for the data centre. */
 export async function signIn(page: Page, stack: StackFixture, opts: { remember?: boolean } = {}): Promise<void> {
-  await page.goto(stack.clientUrl)
-  await expect(page).toHaveTitle('登录')
+  await openLogin(page, stack)
   await page.getByPlaceholder('请输入登录账号').fill(seedUser)
   await page.getByPlaceholder('请输入登录密码').fill(seedPassword)
   if (opts.remember) await page.getByText('记住密码').click()
   await page.getByRole('button', { name: '登录' }).click()
   await expect(page).toHaveTitle('数据中心')
+}
+
+/** Opens the login page and waits until it has filled in the stored account. */
+export async function openLogin(page: Page, stack: StackFixture): Promise<void> {
+  await page.goto(stack.clientUrl)
+  await expect(page).toHaveTitle('登录')
+  await expect(page.locator('.login-page[data-arrived="true"]')).toBeVisible()
 }
 
 /** Opens a screen by its path inside the signed-in layout. */

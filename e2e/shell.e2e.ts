@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { seedPassword, seedUser, signIn } from './helpers'
+import { openLogin, seedPassword, seedUser, signIn } from './helpers'
 
 async function openUserCommand(page: Page, label: string) {
   await page.getByRole('button', { name: '用户菜单' }).click()
@@ -9,7 +9,7 @@ async function openUserCommand(page: Page, label: string) {
 
 test.describe('shell', () => {
   test('sign in, move around with cached pages, open the personal centre, log out', async ({ page, stack }) => {
-    await page.goto(stack.clientUrl)
+    await openLogin(page, stack)
     await expect(page).toHaveURL(/#\/login$/)
     await page.getByPlaceholder('请输入登录账号').fill(seedUser)
     await page.getByPlaceholder('请输入登录密码').fill('wrong-password')
@@ -23,12 +23,14 @@ test.describe('shell', () => {
     await page.getByRole('menuitem', { name: '抖音' }).click()
     await page.getByRole('menuitem', { name: '关键词视频分析' }).click()
     await expect(page).toHaveTitle('关键词视频分析')
-    // Mark this page's DOM: a cached page comes back as the same instance.
-    await page.locator('[data-page="KeyWord"]').evaluate((el) => el.setAttribute('data-mark', 'first-visit'))
+    // A cached page comes back as the same instance: what was typed into it is still there.
+    const search = page.locator('.layout-page').getByPlaceholder('请输入任务名称').first()
+    await search.fill('留在这里')
     await page.getByRole('menuitem', { name: '作者分析' }).click()
     await expect(page).toHaveTitle('作者分析')
     await page.getByRole('menuitem', { name: '关键词视频分析' }).click()
-    await expect(page.locator('[data-page="KeyWord"]')).toHaveAttribute('data-mark', 'first-visit')
+    await expect(page).toHaveTitle('关键词视频分析')
+    await expect(page.locator('.layout-page input[placeholder="请输入任务名称"]:visible')).toHaveValue('留在这里')
 
     // A detail screen highlights its list and leads back to it.
     await page.goto(stack.clientUrl + '#/NewXhs/KeywordDetail?id=3&TYPE=1')

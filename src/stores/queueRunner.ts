@@ -171,6 +171,8 @@ export interface QueueRunner<E> {
   onSendReport(event: unknown): Promise<void>
   /** The started ids as stored now. */
   startedTaskIds(): number[]
+  /** Releases the report registration and drops pending timers (runners owned by a page). */
+  dispose(): void
   completeTask: Ref<E[]>
   queList: Ref<number[]>
   dialogRef: ShallowRef<CompletionDialogHandle | null>
@@ -187,8 +189,11 @@ export function createQueueRunner<E>(config: QueueRunnerConfig<E>): QueueRunner<
   const retryTimer = oneShot()
   const noticeTimer = oneShot()
   let registered = false
+  let release: (() => void) | undefined
+  let disposed = false
 
   const passLater = () => {
+    if (disposed) return
     getQueueStart().catch((err: unknown) => console.error('[runner] queue pass failed', err))
   }
 
@@ -208,11 +213,27 @@ export function createQueueRunner<E>(config: QueueRunnerConfig<E>): QueueRunner<
 
   // Once per runner; retried at each pass in case the bridge was not there when the runner was made.
   function ensureRegistered(): void {
-    if (registered) return
+    if (registered || disposed) return
     const registration = getBridge()?.[config.reportOp]
     if (typeof registration !== 'function') return
-    registration((event: unknown) => void onSendReport(event))
+    const undo: unknown = registration((event: unknown) => void onSendReport(event))
+    if (typeof undo === 'function') release = undo as () => void
     registered = true
+  }
+
+  // A runner that belongs to a page ends with it: a page made again after a new login registers
+  // its own handler, and the old one must not answer the same reports twice.
+  function dispose(): void {
+    disposed = true
+    emptyQueueTimer.clear()
+    retryTimer.clear()
+    noticeTimer.clear()
+    try {
+      release?.()
+    } catch (err) {
+      console.error(`[runner] releasing ${config.reportOp} failed`, err)
+    }
+    release = undefined
   }
 
   function handOver(reply: ApiReply): void {
@@ -391,6 +412,7 @@ export function createQueueRunner<E>(config: QueueRunnerConfig<E>): QueueRunner<
     dialogClose,
     onSendReport,
     startedTaskIds: started.read,
+    dispose,
     completeTask,
     queList,
     dialogRef,

@@ -178,12 +178,14 @@ export function useLogin() {
       console.warn('[login] reading the remember flag failed', errorText(err))
     }
     const username = typeof record.username === 'string' ? record.username : ''
+    // What the user typed meanwhile wins over the stored account.
+    if (loginForm.username !== '' && loginForm.username !== username) return
     loginForm.username = username
     remember.value = keep
     if (!keep || username === '') return
     try {
       const saved = await b.credentialGet(username)
-      if (typeof saved === 'string') loginForm.password = saved
+      if (typeof saved === 'string' && loginForm.password === '') loginForm.password = saved
     } catch {
       console.warn('[login] reading the remembered password failed')
     }
@@ -287,7 +289,9 @@ export function useLogin() {
     panel.value = next
   }
 
-  onMounted(() => void arrive())
+  /** Set once the arrival's reads are done (the browser tests wait for it). */
+  const arrived = ref(false)
+  onMounted(() => void arrive().finally(() => (arrived.value = true)))
 
-  return { panel, loginForm, signUpForm, remember, agreed, loading, pkg, login, signUp, openDoc, forgotPassword, showPanel }
+  return { panel, loginForm, signUpForm, remember, agreed, loading, pkg, arrived, login, signUp, openDoc, forgotPassword, showPanel }
 }

@@ -12,17 +12,23 @@ declare module '@/services/engine/types' {
     startAuthorMission(data: TaskRunData): Promise<unknown>
     /** Type 3: work from the task's video links. */
     startVideoMission(data: TaskRunData): Promise<unknown>
+    /** Type 5: search videos by the keyword and comment under them. */
+    startVideoCommentMission(data: TaskRunData): Promise<unknown>
+    /** Type 6: search users by the keyword. */
+    startSearchUserMission(data: TaskRunData): Promise<unknown>
     dyKwMissionCallback: Registration<ItemUploadEvent>
     dyAuthorCallback: Registration<ItemUploadEvent>
     dyVideoCallback: Registration<ItemUploadEvent>
+    videoCommentCallback: Registration<ItemUploadEvent>
+    searchUserCallback: Registration<ItemUploadEvent>
   }
 }
 
 /** The engine start operations of the family, by name. */
-export type StartOp = 'startSearchMission' | 'startAuthorMission' | 'startVideoMission'
+export type StartOp = 'startSearchMission' | 'startAuthorMission' | 'startVideoMission' | 'startVideoCommentMission' | 'startSearchUserMission'
 
 /** The progress registrations of the family, by name. */
-export type ReportRegistration = 'dyKwMissionCallback' | 'dyAuthorCallback' | 'dyVideoCallback'
+export type ReportRegistration = 'dyKwMissionCallback' | 'dyAuthorCallback' | 'dyVideoCallback' | 'videoCommentCallback' | 'searchUserCallback'
 
 function operation(name: string): ((arg: unknown) => Promise<unknown>) | undefined {
   const namespace = getBridge()?.dyKw as Record<string, unknown> | undefined
@@ -46,6 +52,14 @@ export function dyKwStop(request: StopRequest): Promise<unknown> {
 
 export function dyKwStart(op: StartOp, data: TaskRunData): Promise<unknown> {
   return call(op, data)
+}
+
+export const START_FAILED_TEXT = '任务启动失败，请稍后重试'
+
+/** What a failed engine start tells the user: the engine's own text when it gave one. */
+export function startFailureText(err: unknown): string {
+  const text = err instanceof Error ? err.message : typeof err === 'string' ? err : ''
+  return text.trim() === '' ? START_FAILED_TEXT : text.trim()
 }
 
 /** The registration itself, or undefined when there is no bridge or the engine lacks it. */

@@ -1,5 +1,6 @@
 // The create dialog's model and rules for the kinds 1 to 3: defaults, the copy of a listed task,
-// the body sent to the server, and the rules with their messages.
+// the body sent to the server, and the rules with their messages (the rule helpers serve the
+// dialogs of the other kinds too).
 import type { FormItemRule, FormRules } from 'element-plus'
 import { deepClone, withMonthDay } from '@/services/util'
 import { accountIds, sameId } from './records'
@@ -47,7 +48,8 @@ export const MESSAGES = {
 export const END_NUM = { min: 20, max: 5000 } as const
 export const BLOCK_WORDS_MAX = 100
 
-const TRIGGERS: FormItemRule['trigger'] = ['blur', 'change']
+/** Every rule of the create dialogs runs on blur and on change alike. */
+export const TRIGGERS: FormItemRule['trigger'] = ['blur', 'change']
 
 /** http:// or https:// followed by at least one character other than white space. */
 const WEB_LINK = /https?:\/\/\S/
@@ -82,8 +84,22 @@ export function linkEntryRules(kind: LinkKind, list: () => readonly TextEntry[])
   ]
 }
 
-function required(message: string): FormItemRule[] {
+export function required(message: string): FormItemRule[] {
   return [{ required: true, message, trigger: TRIGGERS }]
+}
+
+/** The block words joined without separator may hold at most 100 characters. */
+export function blockWordsRules(): FormItemRule[] {
+  return [
+    {
+      trigger: TRIGGERS,
+      validator: (_rule, value, callback) => {
+        const joined = Array.isArray(value) ? value.join('') : ''
+        if (joined.length > BLOCK_WORDS_MAX) return callback(new Error(MESSAGES.kws_no))
+        callback()
+      },
+    },
+  ]
 }
 
 export function taskFormRules(config: Pick<TaskTypeConfig, 'keywordForm'>): FormRules {
@@ -91,16 +107,7 @@ export function taskFormRules(config: Pick<TaskTypeConfig, 'keywordForm'>): Form
     name: required(MESSAGES.name),
     active: required(MESSAGES.active),
     end_num: required(MESSAGES.end_num),
-    kws_no: [
-      {
-        trigger: TRIGGERS,
-        validator: (_rule, value, callback) => {
-          const joined = Array.isArray(value) ? value.join('') : ''
-          if (joined.length > BLOCK_WORDS_MAX) return callback(new Error(MESSAGES.kws_no))
-          callback()
-        },
-      },
-    ],
+    kws_no: blockWordsRules(),
   }
   if (config.keywordForm) {
     rules.kw = required(MESSAGES.kw)

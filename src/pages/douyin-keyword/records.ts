@@ -89,6 +89,21 @@ export function executingAccountName(account: unknown, accounts: readonly TaskAc
   return found && typeof found.nick_name === 'string' && found.nick_name !== '' ? found.nick_name : '--'
 }
 
+/** Every listed account among the row's account ids, by name, joined by ","; "" when none is listed. */
+export function listedAccountNames(account: unknown, accounts: readonly TaskAccount[]): string {
+  const ids = accountIds(account)
+  return accounts
+    .filter((a) => ids.some((id) => sameId(a.id, id)))
+    .map((a) => (typeof a.nick_name === 'string' ? a.nick_name : ''))
+    .filter((name) => name !== '')
+    .join(',')
+}
+
+/** The texts of a list of {text}, joined by ","; anything but a list gives "". */
+export function joinedTexts(list: unknown): string {
+  return Array.isArray(list) ? parseEntries(list).map((entry) => entry.text).join(',') : ''
+}
+
 /** get_num of end_num as a percentage with two decimals, at most 100. */
 export function progressPercent(getNum: unknown, endNum: unknown): number {
   const got = count(getNum)

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import type { ApiRecord, ApiReply } from '@/services/request'
-import { relayItem, type CountedRow, type RelayDeps } from './relay'
+import { COUNTED_UPLOADS_BY_KIND, relayItem, type CountedRow, type RelayDeps } from './relay'
 
 function deferred<T = unknown>() {
   let resolve!: (value: T) => void
@@ -121,5 +121,85 @@ describe('the reply to a comment upload', () => {
     expect(reload).toHaveBeenCalledTimes(1)
     expect(error).toHaveBeenCalled()
     error.mockRestore()
+  })
+})
+
+describe('the counted uploads of the video comment (5) and user set (6) kinds', () => {
+  const routesOf = (kind: 5 | 6) => COUNTED_UPLOADS_BY_KIND[kind]
+
+  it.each([
+    [5, 'dy_video', '/api/missiondykw/uploadDyVideo'],
+    [5, 'video_comment', '/api/missiondykw/videoCommentCallback'],
+    [6, 'dy_user', '/api/missiondykw/uploadDyUser'],
+  ] as const)('kind %i posts a "%s" item to %s', async (kind, type, api) => {
+    const { deps, post } = depsWith(ok({ status: 2, mission_id: 7, get_num: 3 }), { routes: routesOf(kind) })
+    await relayItem({ type, data: { id: 7, api: '/api/user/logout' }, task_type: kind }, deps)
+    expect(post.mock.calls).toEqual([[{ id: 7, api }]])
+  })
+
+  it.each([
+    [5, 'dy_video_comment'],
+    [5, 'dy_user'],
+    [6, 'dy_video'],
+    [6, 'video_comment'],
+  ] as const)('kind %i ignores "%s" items', async (kind, type) => {
+    const { deps, post } = depsWith(ok(), { routes: routesOf(kind) })
+    await expect(relayItem({ type, data: { id: 7 }, task_type: kind }, deps)).resolves.toBe('ignored')
+    expect(post).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['progress', 2],
+    ['a paused task', 3],
+  ])('copies get_num into the row whatever the status (%s) and the item\'s task type, and reloads without waiting', async (_name, status) => {
+    const never = new Promise<undefined>(() => {})
+    const { deps, rows, stop, toast } = depsWith(ok({ status, mission_id: '7', get_num: 11, visit_num: 99 }), {
+      routes: routesOf(5),
+      reload: vi.fn(() => never),
+      pageType: 1,
+    })
+    await expect(relayItem({ type: 'video_comment', data: { id: 7 }, task_type: 2 }, deps)).resolves.toBe('progress')
+    // Only the count is taken; visited videos come with the reload.
+    expect(rows[0]).toEqual({ id: 7, get_num: 11, visit_num: 2 })
+    expect(deps.reload).toHaveBeenCalledTimes(1)
+    expect([stop, toast].map((f) => f.mock.calls.length)).toEqual([0, 0])
+  })
+
+  it('status 4 shows the message and stops the run the reply names, waiting for the engine before the reload', async () => {
+    const engine = deferred()
+    const stop = vi.fn(() => engine.promise)
+    const { deps, rows, reload, toast } = depsWith(ok({ status: 4, mission_id: 8, get_num: 20 }, '任务“用户集”已完成'), { routes: routesOf(6), stop })
+    const done = relayItem({ type: 'dy_user', data: { id: 7 }, task_type: 6 }, deps)
+    await vi.waitFor(() => expect(stop).toHaveBeenCalled())
+    expect(stop.mock.calls).toEqual([[{ id: 8 }]])
+    expect(toast).toHaveBeenCalledWith('任务“用户集”已完成')
+    expect(reload).not.toHaveBeenCalled()
+    engine.resolve(true)
+    await expect(done).resolves.toBe('finished')
+    expect(rows[1]).toEqual({ id: 8, get_num: 20, visit_num: 0 })
+    expect(reload).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['a task not on the current page', { status: 2, mission_id: 99, get_num: 5 }, 'unchanged', 0],
+    ['a finished task without a usable id', { status: 4, mission_id: 0, get_num: 5 }, 'finished', 0],
+    ['a finished task not on the current page', { status: 4, mission_id: 99, get_num: 5 }, 'finished', 1],
+  ])('%s changes no row and still reloads', async (_name, data, outcome, stops) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { deps, rows, stop, reload } = depsWith(ok(data, '完成'), { routes: routesOf(5) })
+    await expect(relayItem({ type: 'video_comment', data: { id: 7 }, task_type: 5 }, deps)).resolves.toBe(outcome)
+    expect(rows).toEqual([
+      { id: 7, get_num: 1, visit_num: 2 },
+      { id: 8, get_num: 0, visit_num: 0 },
+    ])
+    expect(stop).toHaveBeenCalledTimes(stops)
+    expect(reload).toHaveBeenCalledTimes(1)
+  })
+
+  it('a refused upload drops the item: no count, no stop, no reload', async () => {
+    const { deps, rows, stop, reload } = depsWith(new Error('任务不存在'), { routes: routesOf(6) })
+    await expect(relayItem({ type: 'dy_user', data: { id: 7 }, task_type: 6 }, deps)).resolves.toBe('failed')
+    expect(rows[0].get_num).toBe(1)
+    expect([stop, reload].map((f) => f.mock.calls.length)).toEqual([0, 0])
   })
 })

@@ -1,6 +1,7 @@
-// The relay of a keyword-analysis list: every progress item the engine reports goes to the API
-// server as it came. Only a comment upload's reply is read: it may finish the task or carry new
-// counters for its row. Pure apart from the injected calls, so it can be driven without a page.
+// The relay of a task list of the /api/Task family: every progress item the engine reports goes to
+// the API server as it came. Only the replies of counted uploads are read: they may finish the
+// task or carry new counters for its row. Pure apart from the injected calls, so it can be driven
+// without a page.
 import type { ApiRecord, ApiReply } from '@/services/request'
 import type { StopRequest } from '@/services/engine/types'
 import { isRecord, sameId } from './records'
@@ -100,9 +101,49 @@ export const readCommentReply: ReplyHandler = async (reply, item, deps) => {
   return 'unchanged'
 }
 
+/**
+ * The reply of a counted upload (a comment made, a user collected): a finished task is stopped
+ * in the engine under the reply's own task id; whatever the status, the row takes the new count
+ * and the list reloads without being waited for.
+ */
+export const readCountedReply: ReplyHandler = async (reply, _item, deps) => {
+  const data = isRecord(reply.data) ? reply.data : {}
+  const finished = counter(data.status) === FINISHED
+  if (finished) {
+    if (typeof reply.msg === 'string' && reply.msg !== '') deps.toast?.(reply.msg)
+    const id = singleRunId(data.mission_id)
+    if (id === undefined) {
+      console.warn('[relay] a finished task came without a usable mission id; the engine is not told to stop')
+    } else {
+      try {
+        await deps.stop({ id })
+      } catch (err) {
+        console.error('[relay] stopping a finished task in the engine failed', err)
+      }
+    }
+  }
+  const row = deps.rows?.().find((r) => sameId(r.id, data.mission_id))
+  const got = counter(data.get_num)
+  if (row && got !== undefined) row.get_num = got
+  Promise.resolve(deps.reload?.()).catch((err: unknown) => console.error('[relay] reloading the list failed', err))
+  if (finished) return 'finished'
+  return row && got !== undefined ? 'progress' : 'unchanged'
+}
+
 export const KEYWORD_UPLOADS: Readonly<Record<string, UploadRoute>> = {
   dy_video: { api: '/api/missiondykw/uploadDyVideo' },
   dy_video_comment: { api: '/api/missiondykw/uploadDyVideoComment', reply: readCommentReply },
+}
+
+/** The uploads of the video comment (5) and user set (6) kinds. */
+export const COUNTED_UPLOADS_BY_KIND: Readonly<Record<5 | 6, Readonly<Record<string, UploadRoute>>>> = {
+  5: {
+    dy_video: { api: '/api/missiondykw/uploadDyVideo' },
+    video_comment: { api: '/api/missiondykw/videoCommentCallback', reply: readCountedReply },
+  },
+  6: {
+    dy_user: { api: '/api/missiondykw/uploadDyUser', reply: readCountedReply },
+  },
 }
 
 /** The item when it has the shape the engine promises, else undefined. */

@@ -1,7 +1,8 @@
 // What differs between the kinds of the /api/Task family that share the task list: texts,
-// columns, engine calls, registrations and where a row's details open. A later kind adds its row
-// here; the list itself reads everything kind-specific from this table.
+// columns, engine calls, registrations, uploads, the create form and where a row's details open.
+// The list itself reads everything kind-specific from this table.
 import type { ReportRegistration, StartOp } from './engine'
+import { COUNTED_UPLOADS_BY_KIND, KEYWORD_UPLOADS, type UploadRoute } from './relay'
 import type { KeywordTaskType } from './types'
 
 /** Columns between the selection box and "操作", in the order they are listed. */
@@ -22,6 +23,9 @@ export type ColumnKey =
   | 'visit_num'
   | 'kws_filter'
   | 'kws_no'
+  | 'reply_comment'
+  | 'filter_fun_num'
+  | 'filter_user_type'
   | 'end_time'
   | 'create_time'
 
@@ -37,26 +41,56 @@ export interface LinkKind {
   invalid: string
 }
 
+/** Which create dialog a kind uses. */
+export type TaskFormKind = 'analysis' | 'videoComment' | 'userSet'
+
 export interface TaskTypeConfig {
   type: KeywordTaskType
   /** The route's menu title; the default task name is built from it. */
   title: string
   startOp: StartOp
   registration: ReportRegistration
+  /** Item type → endpoint and reply handling of the kind's progress items. */
+  uploads: Readonly<Record<string, UploadRoute>>
   /** Route name of the result page; opened with the query {id, type}. */
   detailRoute: string
+  /** Whether the result page is also handed the executing accounts' names (`parentParamsAccount`). */
+  detailAccounts: boolean
   columns: readonly ColumnKey[]
+  /** Whether choice columns show their labels as tags. */
+  choiceTags: boolean
+  /** "执行账号": the first listed account of the row, or every listed one. */
+  accountNames: 'first' | 'all'
+  /** What "结束时间" shows while the task has not ended. */
+  noEndTime: string
   /** Whether the search bar offers the keyword filter. */
   keywordSearch: boolean
+  /** Whether the search bar (and with it the list query) has the status filter. */
+  statusSearch: boolean
   confirms: { start: string; pause: string; dequeue: string }
   /** Whether a start waits for the engine's start before the list reloads. */
   awaitEngineStart: boolean
-  /** Whether the form asks for a keyword and the search settings. */
-  keywordForm: boolean
+  form: TaskFormKind
+  /** Analysis form only: whether it asks for a keyword and the search settings. */
+  keywordForm?: boolean
   links?: LinkKind
 }
 
 const SHARED_CONFIRMS = { start: '确定要执行当前任务吗？', pause: '确定要暂停当前任务吗？', dequeue: '确定要取消当前队列吗？' }
+const SHORT_CONFIRMS = { start: '确定要执行吗？', pause: '确定要暂停吗？', dequeue: '确定要取消吗？' }
+
+/** What the three analysis kinds share. */
+const ANALYSIS = {
+  uploads: KEYWORD_UPLOADS,
+  detailAccounts: false,
+  choiceTags: false,
+  accountNames: 'first',
+  noEndTime: '--',
+  statusSearch: true,
+  confirms: SHARED_CONFIRMS,
+  awaitEngineStart: false,
+  form: 'analysis',
+} as const
 
 const HEAD: ColumnKey[] = ['id', 'name']
 const TAIL: ColumnKey[] = ['status', 'account', 'progress', 'is_repeat', 'visit_num', 'kws_filter', 'kws_no', 'end_time', 'create_time']
@@ -81,6 +115,7 @@ export const VIDEO_LINKS: LinkKind = {
 
 export const TASK_TYPES: Partial<Record<KeywordTaskType, TaskTypeConfig>> = {
   1: {
+    ...ANALYSIS,
     type: 1,
     title: '关键词视频分析',
     startOp: 'startSearchMission',
@@ -88,11 +123,10 @@ export const TASK_TYPES: Partial<Record<KeywordTaskType, TaskTypeConfig>> = {
     detailRoute: 'KeyWordDetails',
     columns: [...HEAD, 'kw', 'filter_days', 'pattern', 'order_search', 'features', 'active', ...TAIL],
     keywordSearch: true,
-    confirms: SHARED_CONFIRMS,
-    awaitEngineStart: false,
     keywordForm: true,
   },
   2: {
+    ...ANALYSIS,
     type: 2,
     title: '作者分析',
     startOp: 'startAuthorMission',
@@ -100,12 +134,11 @@ export const TASK_TYPES: Partial<Record<KeywordTaskType, TaskTypeConfig>> = {
     detailRoute: 'InterceptionDetails',
     columns: [...HEAD, 'active', 'links', ...TAIL],
     keywordSearch: false,
-    confirms: SHARED_CONFIRMS,
-    awaitEngineStart: false,
     keywordForm: false,
     links: AUTHOR_LINKS,
   },
   3: {
+    ...ANALYSIS,
     type: 3,
     title: '精准视频分析',
     startOp: 'startVideoMission',
@@ -113,10 +146,69 @@ export const TASK_TYPES: Partial<Record<KeywordTaskType, TaskTypeConfig>> = {
     detailRoute: 'AccurateVideoDetails',
     columns: [...HEAD, 'active', 'links', ...TAIL],
     keywordSearch: false,
-    confirms: SHARED_CONFIRMS,
-    awaitEngineStart: false,
     keywordForm: false,
     links: VIDEO_LINKS,
+  },
+  5: {
+    type: 5,
+    title: '关键词视频评论',
+    startOp: 'startVideoCommentMission',
+    registration: 'videoCommentCallback',
+    uploads: COUNTED_UPLOADS_BY_KIND[5],
+    detailRoute: 'KeyWordVideoCommontdetails',
+    detailAccounts: true,
+    columns: [
+      ...HEAD,
+      'kw',
+      'filter_days',
+      'order_search',
+      'features',
+      'status',
+      'progress',
+      'account',
+      'reply_comment',
+      'visit_num',
+      'end_time',
+      'create_time',
+    ],
+    choiceTags: true,
+    accountNames: 'all',
+    noEndTime: '--',
+    keywordSearch: true,
+    statusSearch: true,
+    confirms: SHORT_CONFIRMS,
+    awaitEngineStart: true,
+    form: 'videoComment',
+  },
+  6: {
+    type: 6,
+    title: '关键词用户集',
+    startOp: 'startSearchUserMission',
+    registration: 'searchUserCallback',
+    uploads: COUNTED_UPLOADS_BY_KIND[6],
+    detailRoute: 'KeyWordUserdetails',
+    detailAccounts: false,
+    columns: [
+      ...HEAD,
+      'kw',
+      'kws_no',
+      'filter_fun_num',
+      'filter_user_type',
+      'status',
+      'account',
+      'progress',
+      'is_repeat',
+      'end_time',
+      'create_time',
+    ],
+    choiceTags: true,
+    accountNames: 'first',
+    noEndTime: '/',
+    keywordSearch: true,
+    statusSearch: false,
+    confirms: SHORT_CONFIRMS,
+    awaitEngineStart: true,
+    form: 'userSet',
   },
 }
 
@@ -177,6 +269,29 @@ export const ACTIVE_LABELS: readonly Choice[] = [
 export const REPEAT_LABELS: readonly Choice[] = [
   [0, '否'],
   [1, '是'],
+]
+
+/** The search order as the result pages' headers name it. */
+export const HEADER_ORDER_LABELS: readonly Choice[] = [
+  [1, '默认'],
+  [3, '最新发布'],
+  [2, '点赞最多'],
+]
+
+export const FANS_LABELS: readonly Choice[] = [
+  [1, '不限'],
+  [2, '1000以下'],
+  [3, '1000-1w'],
+  [4, '1w-10w'],
+  [5, '10w-100w'],
+  [6, '100w以上'],
+]
+
+export const USER_TYPE_LABELS: readonly Choice[] = [
+  [1, '不限'],
+  [2, '普通用户'],
+  [3, '企业用户'],
+  [4, '个人认证'],
 ]
 
 /** The label of a value, compared as a number whether the server sent a number or a text; "" when unknown. */

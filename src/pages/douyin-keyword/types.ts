@@ -44,6 +44,12 @@ export interface KeywordTaskRecord {
   url_author?: string
   url_video?: string
   is_pop?: number
+  /** Execution interval bounds in seconds, and the unit they were entered in (1 s, 2 min). */
+  min_rand_time?: number
+  max_rand_time?: number
+  rand_time_type?: number
+  filter_fun_num?: number
+  filter_user_type?: number
   [field: string]: unknown
 }
 

@@ -1,6 +1,7 @@
-// State and actions of a task list of the /api/Task family, one kind per instance: list, search,
-// single and batch actions on the server and in the engine, the relay of the engine's progress
-// items, the create dialog's submit and the kind's queue poller.
+// State and actions of a task list of the /api/Task family, one kind per instance (types 1, 2, 3,
+// 5 and 6, told apart by the kinds' table): list, search, single and batch actions on the server
+// and in the engine, the relay of the engine's progress items, the create dialog's submit and the
+// kind's queue poller.
 import { onActivated, onMounted, reactive, ref, useTemplateRef } from 'vue'
 import { useRouter } from 'vue-router'
 import { ElMessageBox, type TableInstance } from 'element-plus'
@@ -9,8 +10,8 @@ import { showMessage } from '@/services/message'
 import { postApi, type ApiReply } from '@/services/request'
 import { installQueuePoller } from '@/stores/queuePollers'
 import { useRowSelection } from '@/pages/useRowSelection'
-import { dyKwRegistration, dyKwStart, dyKwStop } from './engine'
-import { accountsOf, isRecord, remindOf, rowsOf, totalOf } from './records'
+import { dyKwRegistration, dyKwStart, dyKwStop, startFailureText } from './engine'
+import { accountsOf, isRecord, listedAccountNames, remindOf, rowsOf, totalOf } from './records'
 import { relayItem } from './relay'
 import { createLimiter } from '@/services/limiter'
 import type { TaskTypeConfig } from './taskTypes'
@@ -110,13 +111,20 @@ export function useKeywordTasks(config: TaskTypeConfig) {
 
   const selection = useRowSelection<KeywordTaskRow>({ rows, key: (row) => row.id, table })
 
+  /** The search form as the list request takes it: a kind without the status filter sends none. */
+  function listQuery(): Record<string, unknown> {
+    if (config.statusSearch) return { ...search }
+    const { status: _unused, ...rest } = search
+    return rest
+  }
+
   // ---- list -----------------------------------------------------------------------------------
 
   /** Loads the page of tasks; settles with the reply or the failure, never rejects. */
   async function loadMissions(): Promise<ApiReply | unknown> {
     loading.value = true
     try {
-      const reply = await postApi({ ...search, api: API.list })
+      const reply = await postApi({ ...listQuery(), api: API.list })
       const data = isRecord(reply.data) ? reply.data : {}
       table.value?.setScrollTop(0)
       remind.value = remindOf(data.remind)
@@ -184,7 +192,12 @@ export function useKeywordTasks(config: TaskTypeConfig) {
       done = true
       if (interactive && toast) showMessage(TOASTS[toast])
       if (action === 'start') {
-        const starting = dyKwStart(config.startOp, reply.data).catch(logFailure('the engine start'))
+        // The server has started the task; an engine that cannot run it says so instead of leaving
+        // the user waiting for progress that never comes.
+        const starting = dyKwStart(config.startOp, reply.data).catch((err: unknown) => {
+          logFailure('the engine start')(err)
+          showMessage(startFailureText(err), 'error')
+        })
         if (config.awaitEngineStart) await starting
       }
     } catch {
@@ -241,7 +254,9 @@ export function useKeywordTasks(config: TaskTypeConfig) {
   }
 
   function openDetail(row: KeywordTaskRow): void {
-    router.push({ name: config.detailRoute, query: { id: String(row.id), type: String(type) } }).catch(logFailure('opening the details'))
+    const query: Record<string, string> = { id: String(row.id), type: String(type) }
+    if (config.detailAccounts) query.parentParamsAccount = listedAccountNames(row.account, accounts.value)
+    router.push({ name: config.detailRoute, query }).catch(logFailure('opening the details'))
   }
 
   // ---- batch actions --------------------------------------------------------------------------
@@ -340,6 +355,7 @@ export function useKeywordTasks(config: TaskTypeConfig) {
       rows: () => rows.value,
       reload: loadMissions,
       toast: (text) => showMessage(text),
+      routes: config.uploads,
     })
   }
 

@@ -20,6 +20,9 @@ export async function buildLinkTemplate(rows: string[] = TEMPLATE_LINKS): Promis
 // cell that holds a link).
 const TEMPLATE_PROFILES = ['主页链接', 'https://www.example.com/user/MS4wLjABAAAAexample1', 'https://www.example.com/user/profile/5f0example0000000000002']
 
+// The add-friend target template: a header, then one WeChat id (or mobile number) per row.
+const TEMPLATE_WECHAT_IDS = ['微信号', 'example_wx01', 'example_wx02']
+
 // Transparent 1×1 pictures, so missing menu pictures do not show as broken images.
 const PNG_1PX = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
@@ -47,6 +50,7 @@ export const mediaModule: ApiModule = (app) => {
   }
   serveTemplate('linkTem.xlsx', undefined)
   serveTemplate('homeLink.xlsx', TEMPLATE_PROFILES)
+  serveTemplate('template.xlsx', TEMPLATE_WECHAT_IDS)
 
   app.get<{ Params: { '*': string } }>('/media/web/media/*', async (request, reply) => {
     const name = request.params['*']

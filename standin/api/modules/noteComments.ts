@@ -1,4 +1,766 @@
-import type { ApiModule } from '../endpoint.ts'
+// Keyword-note comment tasks of Xiaohongshu (/api/Xhsvideocomment): a task has the engine find
+// notes by a keyword (or take them from an uploaded spreadsheet of note links) and comment under
+// them with the user's accounts, up to a target count. Lists, the queue, starts that hand one batch
+// to the engine, the engine's batch reports and the results. Every route works on the token's
+// user's own rows only.
+import type { FastifyInstance } from 'fastify'
+import type { Database } from '../db.ts'
+import { migrateModule } from '../db.ts'
+import { defineEndpoint, refuse, type ApiModule, type EndpointContext, type HandlerResult } from '../endpoint.ts'
+import type { User } from '../auth.ts'
+import { pageTotalReply, readPage } from '../paging.ts'
+import { BadInput, bad, filterText, idOf, idsOf, intOf, listOf, textOf, type Body } from './interaction/fields.ts'
+import { SHEET_MSG, readTargetLinks } from './interaction/sheet.ts'
+import { accountCookie, listAccounts } from './platformAccounts.ts'
 
-// Keyword-note comment tasks of Xiaohongshu.
-export const noteCommentsModule: ApiModule = () => {}
+export const BASE = '/api/Xhsvideocomment'
+/** The spreadsheet create; the client spells this one path in lower case. */
+export const UPLOAD_PATH = '/api/xhsvideocomment/uploadFile'
+
+const XHS = 2
+
+export const LIMITS = {
+  name: 20,
+  searchWord: 100,
+  contentEntries: 50,
+  contentText: 150,
+  accounts: 50,
+  endNum: { min: 20, max: 5000 },
+  intervalS: 3600,
+  synopsis: 500,
+  link: 1000,
+  avatar: 20_000,
+  nick: 100,
+  resultMsg: 500,
+} as const
+
+export const MSG = {
+  notFound: '任务不存在',
+  name: '请填写任务名称',
+  nameLong: `任务名称不能超过${LIMITS.name}个字符`,
+  searchWord: '请填写关键词',
+  searchWordLong: `关键词不能超过${LIMITS.searchWord}个字符`,
+  account: '请选择执行账号',
+  accountMissing: '执行账号不存在，请重新选择',
+  content: '请填写评论词',
+  contentLong: `每条评论词不能超过${LIMITS.contentText}个字符`,
+  endNum: `目标数量须为${LIMITS.endNum.min}到${LIMITS.endNum.max}之间的整数`,
+  interval: '执行间隔不正确',
+  finished: '已完成的任务不能加入队列',
+  noLinks: '表格中没有有效的笔记链接',
+  tooManyLinks: `一个任务最多导入${LIMITS.endNum.max}个笔记链接`,
+} as const
+
+/** Task states: 0 not running (queued while `queue` is 1), 1 running, 2 finished. */
+export const STATUS = { idle: 0, running: 1, finished: 2 } as const
+
+/** 1 keyword search, 2 a spreadsheet of note links. */
+export type TaskKind = 1 | 2
+
+export const settings = {
+  /** Notes handed to the engine per start. */
+  batchSize: 5,
+  /** A batch not reported within this time no longer holds its accounts. */
+  batchLeaseMs: 10 * 60 * 1000,
+}
+
+const SCHEMA: readonly string[] = [
+  `CREATE TABLE note_comment_tasks (
+     id             INTEGER PRIMARY KEY,
+     user_id        INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     name           TEXT NOT NULL,
+     search_word    TEXT NOT NULL DEFAULT '',
+     task_type      INTEGER NOT NULL DEFAULT 1,
+     account        TEXT NOT NULL DEFAULT '[]',
+     content        TEXT NOT NULL DEFAULT '[]',
+     end_num        INTEGER NOT NULL,
+     order_by       INTEGER NOT NULL DEFAULT 1,
+     note_type      INTEGER NOT NULL DEFAULT 1,
+     synopsis       TEXT NOT NULL DEFAULT '',
+     is_pop         INTEGER NOT NULL DEFAULT 1,
+     is_repeat      INTEGER NOT NULL DEFAULT 0,
+     min_rand_time  INTEGER NOT NULL DEFAULT 10,
+     max_rand_time  INTEGER NOT NULL DEFAULT 20,
+     rand_time_type INTEGER NOT NULL DEFAULT 1,
+     status         INTEGER NOT NULL DEFAULT 0,
+     queue          INTEGER NOT NULL DEFAULT 0,
+     queue_seq      INTEGER NOT NULL DEFAULT 0,
+     num            INTEGER NOT NULL DEFAULT 0,
+     msg_num        INTEGER NOT NULL DEFAULT 0,
+     err_msg        TEXT NOT NULL DEFAULT '',
+     batch_open     INTEGER NOT NULL DEFAULT 0,
+     batch_at       INTEGER NOT NULL DEFAULT 0,
+     insert_time    TEXT NOT NULL DEFAULT (datetime('now', 'localtime')),
+     end_time       TEXT
+   );
+   CREATE INDEX note_comment_tasks_user ON note_comment_tasks(user_id, id);
+   CREATE TABLE note_comment_targets (
+     id           INTEGER PRIMARY KEY,
+     task_id      INTEGER NOT NULL REFERENCES note_comment_tasks(id) ON DELETE CASCADE,
+     video_url    TEXT NOT NULL,
+     index_url    TEXT NOT NULL DEFAULT '',
+     nick_name    TEXT NOT NULL DEFAULT '',
+     avatar_url   TEXT NOT NULL DEFAULT '',
+     content      TEXT NOT NULL DEFAULT '',
+     status       INTEGER NOT NULL DEFAULT 0,
+     msg          TEXT NOT NULL DEFAULT '',
+     account_id   INTEGER,
+     account      TEXT NOT NULL DEFAULT '',
+     execute_time TEXT NOT NULL DEFAULT '',
+     UNIQUE (task_id, video_url)
+   );
+   CREATE INDEX note_comment_targets_task ON note_comment_targets(task_id, status, id);`,
+]
+
+interface TaskRow {
+  id: number
+  user_id: number
+  name: string
+  search_word: string
+  task_type: TaskKind
+  account: string
+  content: string
+  end_num: number
+  order_by: number
+  note_type: number
+  synopsis: string
+  is_pop: number
+  is_repeat: number
+  min_rand_time: number
+  max_rand_time: number
+  rand_time_type: number
+  status: number
+  queue: number
+  queue_seq: number
+  num: number
+  msg_num: number
+  err_msg: string
+  batch_open: number
+  batch_at: number
+  insert_time: string
+  end_time: string | null
+}
+
+function parseList(text: string): unknown[] {
+  try {
+    const value = JSON.parse(text) as unknown
+    return Array.isArray(value) ? value : []
+  } catch {
+    return []
+  }
+}
+
+const accountIds = (row: Pick<TaskRow, 'account'>): number[] => [
+  ...new Set(parseList(row.account).filter((v): v is number => Number.isSafeInteger(v))),
+]
+const contentOf = (row: Pick<TaskRow, 'content'>): string[] => parseList(row.content).filter((t): t is string => typeof t === 'string')
+
+/** `NoteCommentTaskRecord` as the list, the copy and the results header read it. */
+function taskRecord(row: TaskRow): Record<string, unknown> {
+  const content = contentOf(row)
+  return {
+    id: row.id,
+    name: row.name,
+    search_word: row.search_word,
+    task_type: row.task_type,
+    status: row.status,
+    queue: row.queue,
+    num: row.num,
+    msg_num: row.msg_num,
+    end_num: row.end_num,
+    order: row.order_by,
+    note_type: row.note_type,
+    account: accountIds(row),
+    content,
+    msg: content.length > 0 ? 1 : 0,
+    err_msg: row.err_msg,
+    synopsis: row.synopsis,
+    is_pop: row.is_pop,
+    is_repeat: row.is_repeat,
+    min_rand_time: row.min_rand_time,
+    max_rand_time: row.max_rand_time,
+    rand_time_type: row.rand_time_type,
+    insert_time: row.insert_time,
+    end_time: row.end_time,
+  }
+}
+
+function ownTask(db: Database, userId: number, id: number): TaskRow | undefined {
+  return db.prepare('SELECT * FROM note_comment_tasks WHERE id = ? AND user_id = ?').get(id, userId) as TaskRow | undefined
+}
+
+function ownTasks(db: Database, userId: number, ids: number[]): TaskRow[] {
+  return ids.map((id) => ownTask(db, userId, id)).filter((row): row is TaskRow => row !== undefined)
+}
+
+const accountOptions = (db: Database, userId: number) => listAccounts(db, userId, XHS).map((a) => ({ id: a.id, nick_name: a.nick_name }))
+
+// ---- settings ---------------------------------------------------------------------------------
+
+interface TaskSettings {
+  name: string
+  account: number[]
+  content: string[]
+  min_rand_time: number
+  max_rand_time: number
+  rand_time_type: 1 | 2
+  synopsis: string
+  is_pop: number
+  is_repeat: 0 | 1
+}
+
+interface KeywordSettings {
+  search_word: string
+  end_num: number
+  order: number
+  note_type: number
+}
+
+/**
+ * The settings both kinds of create share. Only these keys are read: a copied row brings its
+ * counters and states along, which are ignored.
+ */
+function settingsOf(db: Database, userId: number, body: Body): TaskSettings {
+  const name = textOf(body.name, 'name', 200).trim()
+  if (name === '') throw new BadInput(MSG.name)
+  if ([...name].length > LIMITS.name) throw new BadInput(MSG.nameLong)
+
+  const account = [...new Set(listOf(body.account, 'account', LIMITS.accounts).map((v) => idOf(v, 'account')))]
+  if (account.length === 0) throw new BadInput(MSG.account)
+  const own = new Set(listAccounts(db, userId, XHS).map((a) => a.id))
+  if (!account.every((id) => own.has(id))) throw new BadInput(MSG.accountMissing)
+
+  const content = listOf(body.content, 'content', LIMITS.contentEntries).map((entry) => {
+    const text = typeof entry === 'object' && entry !== null && 'text' in entry ? (entry as { text: unknown }).text : entry
+    if (typeof text !== 'string') throw bad('content')
+    const trimmed = text.trim()
+    if (trimmed === '') throw new BadInput(MSG.content)
+    if ([...trimmed].length > LIMITS.contentText) throw new BadInput(MSG.contentLong)
+    return trimmed
+  })
+  if (content.length === 0) throw new BadInput(MSG.content)
+
+  const min_rand_time = intOf(body.min_rand_time ?? 10, 'min_rand_time', 1, LIMITS.intervalS)
+  const max_rand_time = intOf(body.max_rand_time ?? 20, 'max_rand_time', 1, LIMITS.intervalS)
+  if (min_rand_time > max_rand_time) throw new BadInput(MSG.interval)
+  const rand_time_type = intOf(body.rand_time_type ?? 1, 'rand_time_type', 1, 2) as 1 | 2
+  const synopsis = textOf(body.synopsis, 'synopsis', LIMITS.synopsis)
+  const is_pop = body.is_pop === undefined || body.is_pop === '' ? 1 : intOf(body.is_pop, 'is_pop', 0, 9)
+  const is_repeat = (body.is_repeat === undefined || body.is_repeat === '' ? 0 : intOf(body.is_repeat, 'is_repeat', 0, 1)) as 0 | 1
+  return { name, account, content, min_rand_time, max_rand_time, rand_time_type, synopsis, is_pop, is_repeat }
+}
+
+function keywordSettingsOf(body: Body): KeywordSettings {
+  const search_word = textOf(body.search_word, 'search_word', 1000).trim()
+  if (search_word === '') throw new BadInput(MSG.searchWord)
+  if ([...search_word].length > LIMITS.searchWord) throw new BadInput(MSG.searchWordLong)
+  let end_num: number
+  try {
+    end_num = intOf(body.end_num, 'end_num', LIMITS.endNum.min, LIMITS.endNum.max)
+  } catch {
+    throw new BadInput(MSG.endNum)
+  }
+  return {
+    search_word,
+    end_num,
+    order: intOf(body.order ?? 1, 'order', 1, 3),
+    note_type: intOf(body.note_type ?? 1, 'note_type', 1, 3),
+  }
+}
+
+const nextQueueSeq = `(SELECT COALESCE(MAX(queue_seq), 0) + 1 FROM note_comment_tasks)`
+
+function createTask(db: Database, userId: number, kind: TaskKind, s: TaskSettings, k: KeywordSettings, links: string[] = []): number {
+  return db.transaction(() => {
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO note_comment_tasks (user_id, name, search_word, task_type, account, content, end_num, order_by, note_type,
+           synopsis, is_pop, is_repeat, min_rand_time, max_rand_time, rand_time_type)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        userId,
+        s.name,
+        k.search_word,
+        kind,
+        JSON.stringify(s.account),
+        JSON.stringify(s.content),
+        k.end_num,
+        k.order,
+        k.note_type,
+        s.synopsis,
+        s.is_pop,
+        s.is_repeat,
+        s.min_rand_time,
+        s.max_rand_time,
+        s.rand_time_type,
+      )
+    const id = Number(lastInsertRowid)
+    const add = db.prepare('INSERT OR IGNORE INTO note_comment_targets (task_id, video_url) VALUES (?, ?)')
+    for (const link of links) add.run(id, link)
+    return id
+  })()
+}
+
+// ---- states -----------------------------------------------------------------------------------
+
+function setQueue(db: Database, row: TaskRow, queued: boolean): void {
+  if (queued) {
+    db.prepare(`UPDATE note_comment_tasks SET status = 0, queue = 1, batch_open = 0, queue_seq = ${nextQueueSeq} WHERE id = ?`).run(row.id)
+  } else {
+    db.prepare('UPDATE note_comment_tasks SET queue = 0 WHERE id = ?').run(row.id)
+  }
+}
+
+function pauseTask(db: Database, row: TaskRow): void {
+  if (row.status === STATUS.finished) return
+  db.prepare('UPDATE note_comment_tasks SET status = 0, queue = 0, batch_open = 0 WHERE id = ?').run(row.id)
+}
+
+function finishTask(db: Database, id: number): void {
+  db.prepare(
+    `UPDATE note_comment_tasks SET status = 2, queue = 0, batch_open = 0, end_time = datetime('now', 'localtime')
+      WHERE id = ? AND status != 2`,
+  ).run(id)
+}
+
+const pendingLinks = (db: Database, taskId: number) =>
+  (db.prepare('SELECT COUNT(*) AS n FROM note_comment_targets WHERE task_id = ? AND status = 0').get(taskId) as { n: number }).n
+
+/** Notes still to be worked on: of the target count, or of the sheet's links. */
+function remaining(db: Database, row: TaskRow): number {
+  return row.task_type === 2 ? pendingLinks(db, row.id) : Math.max(0, row.end_num - row.num)
+}
+
+// ---- start ------------------------------------------------------------------------------------
+
+export const START_CODE = { noRun: 2, done: 3, busy: 4, missing: 5, limit: 6 } as const
+
+export const START_MSG = {
+  missing: '任务不存在或已删除',
+  done: '任务执行完毕',
+  noAccount: '执行账号不存在或已删除，请重新选择执行账号',
+  frozen: '执行账号均已冻结，请解冻后再开始任务',
+  limit: '执行账号今日操作次数已达上限，任务已返回队列',
+  busy: '执行账号正在执行其他评论任务，任务已返回队列',
+} as const
+
+interface StartRefusal {
+  code: number
+  msg: string
+  status?: number
+}
+
+/** What the engine gets with an accepted start (the reply's `data`): one batch. */
+export interface NoteBatch {
+  id: number
+  task_type: TaskKind
+  name: string
+  search_word: string
+  order: number
+  note_type: number
+  content: string[]
+  is_repeat: number
+  min_rand_time: number
+  max_rand_time: number
+  rand_time_type: number
+  /** Keyword tasks: notes found so far, so the search goes on past them. */
+  offset: number
+  /** How many notes this batch is to comment on. */
+  count: number
+  /** Sheet tasks: the notes of this batch. */
+  notes: Array<{ id: number; video_url: string }>
+  accounts: Array<{ id: number; nick_name: string; cookie: string | null }>
+}
+
+function busyAccounts(db: Database, row: TaskRow, now: number): Set<number> {
+  const others = db
+    .prepare(
+      `SELECT account FROM note_comment_tasks
+        WHERE user_id = ? AND id != ? AND status = 1 AND batch_open = 1 AND batch_at > ?`,
+    )
+    .all(row.user_id, row.id, now - settings.batchLeaseMs) as Pick<TaskRow, 'account'>[]
+  return new Set(others.flatMap(accountIds))
+}
+
+function startTask(db: Database, userId: number, id: number, now = Date.now()): { data: NoteBatch } | StartRefusal {
+  return db.transaction((): { data: NoteBatch } | StartRefusal => {
+    const row = ownTask(db, userId, id)
+    if (!row) return { code: START_CODE.missing, msg: START_MSG.missing }
+    if (row.status === STATUS.finished) return { code: START_CODE.done, msg: START_MSG.done }
+    const left = remaining(db, row)
+    if (left === 0) {
+      finishTask(db, row.id)
+      return { code: START_CODE.done, msg: START_MSG.done }
+    }
+    // A refused start leaves the task not running and says why on the task.
+    const refuseWith = (refusal: StartRefusal): StartRefusal => {
+      db.prepare('UPDATE note_comment_tasks SET status = 0, batch_open = 0, err_msg = ? WHERE id = ?').run(refusal.msg, row.id)
+      return refusal
+    }
+    const wanted = new Set(accountIds(row))
+    const accounts = listAccounts(db, userId, XHS).filter((a) => wanted.has(a.id))
+    if (accounts.length === 0) return refuseWith({ code: START_CODE.noRun, msg: START_MSG.noAccount })
+    const nowSec = Math.floor(now / 1000)
+    const unfrozen = accounts.filter((a) => !(a.freeze_time > nowSec))
+    if (unfrozen.length === 0) return refuseWith({ code: START_CODE.noRun, msg: START_MSG.frozen })
+    const withinLimit = unfrozen.filter((a) => a.day_current < a.day_max)
+    if (withinLimit.length === 0) return refuseWith({ code: START_CODE.limit, msg: START_MSG.limit, status: 0 })
+    const busy = busyAccounts(db, row, now)
+    const free = withinLimit.filter((a) => !busy.has(a.id))
+    if (free.length === 0) return refuseWith({ code: START_CODE.busy, msg: START_MSG.busy, status: 0 })
+
+    const count = Math.min(settings.batchSize, left)
+    const notes =
+      row.task_type === 2
+        ? (db
+            .prepare('SELECT id, video_url FROM note_comment_targets WHERE task_id = ? AND status = 0 ORDER BY id LIMIT ?')
+            .all(row.id, count) as NoteBatch['notes'])
+        : []
+    db.prepare(`UPDATE note_comment_tasks SET status = 1, queue = 0, batch_open = 1, batch_at = ?, err_msg = '' WHERE id = ?`).run(now, row.id)
+    return {
+      data: {
+        id: row.id,
+        task_type: row.task_type,
+        name: row.name,
+        search_word: row.search_word,
+        order: row.order_by,
+        note_type: row.note_type,
+        content: contentOf(row),
+        is_repeat: row.is_repeat,
+        min_rand_time: row.min_rand_time,
+        max_rand_time: row.max_rand_time,
+        rand_time_type: row.rand_time_type,
+        offset: row.num,
+        count: row.task_type === 2 ? notes.length : count,
+        notes,
+        accounts: free.map((a) => ({
+          id: a.id,
+          nick_name: a.nick_name,
+          // The engine's browser works as this account.
+          cookie: accountCookie(db, userId, XHS, a.id),
+        })),
+      },
+    }
+  })()
+}
+
+// ---- reports ----------------------------------------------------------------------------------
+
+/** One note's outcome as the engine reports it. */
+export interface NoteResult {
+  /** Sheet tasks: the note of the batch. */
+  target_id?: number
+  video_url: string
+  index_url?: string
+  nick_name?: string
+  avatar_url?: string
+  status: 1 | 2
+  msg?: string
+  account_id?: number | null
+  content?: string
+}
+
+const webLink = { type: 'string', maxLength: LIMITS.link, pattern: '^https?://\\S+$' }
+
+const reportSchema = {
+  type: 'object',
+  required: ['id', 'results'],
+  properties: {
+    id: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^[1-9][0-9]{0,14}$' }] },
+    results: {
+      type: 'array',
+      maxItems: 1000,
+      items: {
+        type: 'object',
+        required: ['video_url', 'status'],
+        properties: {
+          target_id: { type: 'integer', minimum: 1 },
+          video_url: webLink,
+          index_url: { anyOf: [{ const: '' }, webLink] },
+          nick_name: { type: 'string', maxLength: LIMITS.nick },
+          avatar_url: { anyOf: [{ const: '' }, { type: 'string', maxLength: LIMITS.avatar, pattern: '^(https?://|data:image/)' }] },
+          status: { enum: [1, 2] },
+          msg: { type: 'string', maxLength: LIMITS.resultMsg },
+          account_id: { anyOf: [{ type: 'null' }, { type: 'integer', minimum: 1 }] },
+          content: { type: 'string', maxLength: 2000 },
+        },
+      },
+    },
+  },
+}
+
+/**
+ * Records a batch: a note counts once (a note reported twice, or beyond the target, is dropped),
+ * the counters move on, and the task finishes once its target is reached.
+ */
+function applyReport(db: Database, row: TaskRow, results: NoteResult[]): TaskRow {
+  return db.transaction(() => {
+    const names = new Map(listAccounts(db, row.user_id, XHS).map((a) => [a.id, a.nick_name]))
+    const countAction = db.prepare(
+      `UPDATE platform_accounts SET day_current = (CASE WHEN day_date = date('now', 'localtime') THEN day_current ELSE 0 END) + 1,
+         day_date = date('now', 'localtime') WHERE id = ? AND user_id = ? AND platform = ?`,
+    )
+    const insert = db.prepare(
+      `INSERT OR IGNORE INTO note_comment_targets
+         (task_id, video_url, index_url, nick_name, avatar_url, content, status, msg, account_id, account, execute_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, datetime('now', 'localtime'))`,
+    )
+    const update = db.prepare(
+      `UPDATE note_comment_targets SET index_url = ?, nick_name = ?, avatar_url = ?, content = ?, status = ?, msg = ?,
+         account_id = ?, account = ?, execute_time = datetime('now', 'localtime')
+        WHERE id = ? AND task_id = ? AND status = 0`,
+    )
+    let left = row.task_type === 2 ? Number.POSITIVE_INFINITY : Math.max(0, row.end_num - row.num)
+    let handled = 0
+    let commented = 0
+    for (const r of results) {
+      if (left <= 0) break
+      const ok = r.status === 1
+      const accountId = r.account_id != null && names.has(r.account_id) ? r.account_id : null
+      const fields = [
+        r.index_url ?? '',
+        r.nick_name ?? '',
+        r.avatar_url ?? '',
+        ok ? (r.content ?? '') : '',
+        ok ? 1 : 2,
+        ok ? '' : (r.msg ?? '').trim() || '执行失败',
+        accountId,
+        accountId === null ? '' : (names.get(accountId) ?? ''),
+      ] as const
+      const { changes } =
+        row.task_type === 2
+          ? r.target_id === undefined
+            ? { changes: 0 }
+            : update.run(...fields, r.target_id, row.id)
+          : insert.run(row.id, r.video_url, ...fields)
+      if (changes === 0) continue
+      handled++
+      left--
+      if (ok) {
+        commented++
+        if (accountId !== null) countAction.run(accountId, row.user_id, XHS)
+      }
+    }
+    db.prepare('UPDATE note_comment_tasks SET num = num + ?, msg_num = msg_num + ?, batch_open = 0 WHERE id = ?').run(handled, commented, row.id)
+    const after = db.prepare('SELECT * FROM note_comment_tasks WHERE id = ?').get(row.id) as TaskRow
+    if (remaining(db, after) === 0) finishTask(db, row.id)
+    return db.prepare('SELECT * FROM note_comment_tasks WHERE id = ?').get(row.id) as TaskRow
+  })()
+}
+
+// ---- lists ------------------------------------------------------------------------------------
+
+const STATUS_WHERE: Record<string, string> = {
+  '0': 'status = 0 AND queue = 0',
+  '1': 'status = 1',
+  '2': 'status = 2',
+  '3': 'status = 0 AND queue = 1',
+}
+
+const TARGET_STATUS_WHERE: Record<string, string> = { '0': 'status = 0', '1': 'status = 1', '2': 'status NOT IN (0, 1)' }
+
+/** "all", "" or nothing: no filter; else one of the allowed values. */
+function choice(value: unknown, field: string, allowed: readonly string[]): string | undefined {
+  if (value === undefined || value === null || value === '' || value === 'all') return undefined
+  const text = typeof value === 'number' ? String(value) : value
+  if (typeof text !== 'string' || !allowed.includes(text)) throw bad(field)
+  return text
+}
+
+function dateFilter(value: unknown): string | undefined {
+  if (value === undefined || value === null || value === '') return undefined
+  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value)) throw bad('date')
+  return value
+}
+
+function listTasks(db: Database, userId: number, body: Body) {
+  const page = readPage(body)
+  const where = ['user_id = ?']
+  const params: unknown[] = [userId]
+  const status = choice(body.status, 'status', ['0', '1', '2', '3'])
+  if (status !== undefined) where.push(STATUS_WHERE[status])
+  for (const [column, value] of [
+    ['name', filterText(body.name)],
+    ['search_word', filterText(body.search_word)],
+  ] as const) {
+    if (value === '') continue
+    where.push(`instr(${column}, ?) > 0`)
+    params.push(value)
+  }
+  const date = dateFilter(body.date)
+  if (date !== undefined) {
+    where.push('substr(insert_time, 1, 10) = ?')
+    params.push(date)
+  }
+  const clause = where.join(' AND ')
+  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM note_comment_tasks WHERE ${clause}`).get(...params) as { total: number }
+  const rows = db
+    .prepare(`SELECT * FROM note_comment_tasks WHERE ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`)
+    .all(...params, page.limit, page.offset) as TaskRow[]
+  return { rows, total }
+}
+
+const TARGET_COLUMNS = 'id, avatar_url, nick_name, index_url, video_url, content, account, status, msg, execute_time'
+
+function listTargets(db: Database, row: TaskRow, body: Body) {
+  const page = readPage(body, 100, 500)
+  const where = ['task_id = ?']
+  const params: unknown[] = [row.id]
+  const status = choice(body.status, 'status', ['0', '1', '2'])
+  if (status !== undefined) where.push(TARGET_STATUS_WHERE[status])
+  const name = filterText(body.name)
+  if (name !== '') {
+    where.push('instr(nick_name, ?) > 0')
+    params.push(name)
+  }
+  const accId = body.acc_id
+  if (!(accId === undefined || accId === null || accId === '' || accId === 'all')) {
+    where.push('account_id = ?')
+    params.push(idOf(accId, 'acc_id'))
+  }
+  const clause = where.join(' AND ')
+  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM note_comment_targets WHERE ${clause}`).get(...params) as { total: number }
+  const rows = db
+    .prepare(`SELECT ${TARGET_COLUMNS} FROM note_comment_targets WHERE ${clause} ORDER BY id LIMIT ? OFFSET ?`)
+    .all(...params, page.limit, page.offset) as Record<string, unknown>[]
+  return { rows, total }
+}
+
+// ---- routes -----------------------------------------------------------------------------------
+
+type Ctx = EndpointContext<Body, User>
+
+/** Turns a BadInput thrown while reading the body into the refusal it names. */
+function guarded(run: (ctx: Ctx) => HandlerResult): (ctx: Ctx) => HandlerResult {
+  return (ctx) => {
+    try {
+      return run(ctx)
+    } catch (err) {
+      if (err instanceof BadInput) return refuse(err.message)
+      throw err
+    }
+  }
+}
+
+const SHEET_PROBLEMS: Record<string, string> = { [SHEET_MSG.noLinks]: MSG.noLinks, [SHEET_MSG.tooManyLinks]: MSG.tooManyLinks }
+
+function registerRoutes(app: FastifyInstance): void {
+  const route = (action: string, run: (ctx: Ctx) => HandlerResult, schema?: Record<string, unknown>) =>
+    defineEndpoint<Body>(app, `${BASE}/${action}`, { schema }, guarded(run))
+
+  /** The caller's tasks among `id` / `ids`; refused when none of them is. */
+  const rowsOf = (ctx: Ctx) => {
+    const rows = ownTasks(ctx.db, ctx.user.id, idsOf(ctx.body))
+    if (rows.length === 0) throw new BadInput(MSG.notFound)
+    return rows
+  }
+
+  const rowOf = (ctx: Ctx) => {
+    const row = ownTask(ctx.db, ctx.user.id, idOf(ctx.body.id))
+    if (!row) throw new BadInput(MSG.notFound)
+    return row
+  }
+
+  route('index', (ctx) => {
+    const { rows, total } = listTasks(ctx.db, ctx.user.id, ctx.body)
+    return pageTotalReply(rows.map(taskRecord), total, { account: accountOptions(ctx.db, ctx.user.id) })
+  })
+
+  route('create', (ctx) => {
+    const s = settingsOf(ctx.db, ctx.user.id, ctx.body)
+    const k = keywordSettingsOf(ctx.body)
+    const id = createTask(ctx.db, ctx.user.id, 1, s, k)
+    return { msg: '创建成功', id, data: { id } }
+  })
+
+  defineEndpoint<Body>(
+    app,
+    UPLOAD_PATH,
+    {},
+    guarded((ctx) => {
+      const s = settingsOf(ctx.db, ctx.user.id, ctx.body)
+      const sheet = readTargetLinks(ctx.file)
+      if ('problem' in sheet) return refuse(SHEET_PROBLEMS[sheet.problem] ?? sheet.problem)
+      if (sheet.links.length > LIMITS.endNum.max) return refuse(MSG.tooManyLinks)
+      const id = createTask(ctx.db, ctx.user.id, 2, s, { search_word: '', end_num: sheet.links.length, order: 1, note_type: 1 }, sheet.links)
+      return { msg: '创建成功', id, data: { id } }
+    }),
+  )
+
+  route('getQueue', (ctx) => {
+    const rows = ctx.db
+      .prepare('SELECT id FROM note_comment_tasks WHERE user_id = ? AND status = 0 AND queue = 1 ORDER BY queue_seq, id')
+      .all(ctx.user.id) as { id: number }[]
+    return { msg: '获取成功', ids: rows.map((r) => r.id) }
+  })
+
+  route('start', (ctx) => {
+    const outcome = startTask(ctx.db, ctx.user.id, idOf(ctx.body.id))
+    if ('data' in outcome) return { msg: '任务开始', data: outcome.data }
+    return { ...outcome }
+  })
+
+  route('insertQueue', (ctx) => {
+    const queue = intOf(ctx.body.queue, 'queue', 1, 2)
+    const rows = rowsOf(ctx)
+    if (queue === 1) {
+      const open = rows.filter((row) => row.status !== STATUS.finished)
+      if (open.length === 0) return refuse(MSG.finished)
+      for (const row of open) setQueue(ctx.db, row, true)
+      return { msg: '已加入队列' }
+    }
+    for (const row of rows) setQueue(ctx.db, row, false)
+    return { msg: '已取消队列' }
+  })
+
+  route('pause', (ctx) => {
+    for (const row of rowsOf(ctx)) pauseTask(ctx.db, row)
+    return { msg: '暂停成功' }
+  })
+
+  route('close', (ctx) => {
+    for (const row of rowsOf(ctx)) finishTask(ctx.db, row.id)
+    return { msg: '任务已结束' }
+  })
+
+  route('delete', (ctx) => {
+    for (const row of rowsOf(ctx)) ctx.db.prepare('DELETE FROM note_comment_tasks WHERE id = ? AND user_id = ?').run(row.id, ctx.user.id)
+    return { msg: '删除成功' }
+  })
+
+  route(
+    'report',
+    (ctx) => {
+      const row = rowOf(ctx)
+      const after = applyReport(ctx.db, row, ctx.body.results as NoteResult[])
+      return { msg: '上报成功', data: { id: after.id, num: after.num, msg_num: after.msg_num, end_num: after.end_num, status: after.status } }
+    },
+    reportSchema,
+  )
+
+  route('getDetail', (ctx) => {
+    const row = rowOf(ctx)
+    const { rows, total } = listTargets(ctx.db, row, ctx.body)
+    return pageTotalReply(rows, total, { account: accountOptions(ctx.db, ctx.user.id), account_id: accountIds(row), mission: taskRecord(row) })
+  })
+}
+
+/** Test channel: the batch size, so browser tests finish in a few batches. */
+function registerTestControl(app: FastifyInstance): void {
+  defineEndpoint<{ batchSize?: number }>(
+    app,
+    '/__test/noteComments/settings',
+    { auth: false, schema: { type: 'object', properties: { batchSize: { type: 'integer', minimum: 1, maximum: 100 } } } },
+    ({ body }) => {
+      if (body.batchSize !== undefined) settings.batchSize = body.batchSize
+      return { msg: 'ok', batchSize: settings.batchSize }
+    },
+  )
+}
+
+export const noteCommentsModule: ApiModule = (app) => {
+  migrateModule(app.db, 'noteComments', SCHEMA)
+  registerRoutes(app)
+  if (app.hasRoute({ method: 'POST', url: '/__test/reset' })) registerTestControl(app)
+}

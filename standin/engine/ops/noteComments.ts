@@ -1,4 +1,308 @@
-import type { EngineModule } from '../registry.ts'
+// Simulated keyword-note comment runs of the Xiaohongshu browser. Each hand-over (the `data` of the
+// API server's start reply) is one batch: after a pause the engine "comments" under the notes of
+// the batch (found by the keyword, or given by a spreadsheet) and sends one report through
+// xhsVideoCommentReply. The notes are made up from the keyword; nothing here reaches a platform.
+import { createHash } from 'node:crypto'
+import type { StopRequest } from '../../../src/services/engine/types.ts'
+import type { EngineModule, EngineRegistry } from '../registry.ts'
 
-// Simulated keyword-note comment runs of the Xiaohongshu browser.
-export const registerNoteComments: EngineModule = () => {}
+export const START_OP = 'xhsVideoComment'
+export const REPORT_EVENT = 'xhsVideoCommentReply'
+const XHS_STOP = 'stop.xhsStop'
+
+export const DEFAULT_BATCH_MS = 500
+export const DEFAULT_FAIL_MSG = '该笔记已关闭评论'
+export const NO_ACCOUNT_MSG = '没有可用的执行账号'
+const MAX_BATCH_MS = 600_000
+const MAX_NOTES = 1000
+const MAX_ASKED = 200
+const MAX_TEXT = 2000
+
+const NOTE_BASE = 'https://www.xiaohongshu.com/explore/'
+const PROFILE_BASE = 'https://www.xiaohongshu.com/user/profile/'
+const NICKS = ['露营日记', '周末去哪儿', '咖啡与猫', '城市漫游者', '山野小记', '好物研究所', '慢生活', '旅行手帐']
+const COLOURS = ['#ff2442', '#e6a23c', '#67c23a', '#409eff', '#909399', '#b37feb']
+
+/** The outcome for one note of a batch. */
+export interface NoteResult {
+  /** Spreadsheet tasks: the note's row on the server. */
+  target_id?: number
+  video_url: string
+  index_url: string
+  nick_name: string
+  avatar_url: string
+  /** 1 commented, 2 failed. */
+  status: 1 | 2
+  msg: string
+  account_id: number | null
+  content: string
+}
+
+/** What the engine reports once a handed batch is done; the client posts it whole to the report call. */
+export interface NoteReportEvent {
+  id: number
+  results: NoteResult[]
+}
+
+/** The part of a hand-over the engine works from; account cookies are never kept. */
+interface Batch {
+  id: number
+  kind: 1 | 2
+  searchWord: string
+  noteType: number
+  offset: number
+  count: number
+  notes: Array<{ id: number; video_url: string }>
+  content: string[]
+  accounts: number[]
+}
+
+interface Run {
+  batch: Batch
+  timer: NodeJS.Timeout | undefined
+}
+
+/** A hand-over as the test channel shows it. */
+export interface NoteHandOver {
+  id: number
+  kind: 1 | 2
+  count: number
+  accounts: number[]
+  notes: number[]
+}
+
+interface State {
+  batchMs: number
+  failNext: number
+  failMsg: string
+  runs: Set<Run>
+  handed: NoteHandOver[]
+  reports: number
+  stops: StopRequest[]
+}
+
+function freshState(): State {
+  return { batchMs: DEFAULT_BATCH_MS, failNext: 0, failMsg: DEFAULT_FAIL_MSG, runs: new Set(), handed: [], reports: 0, stops: [] }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function positiveId(value: unknown): number | undefined {
+  const n = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value
+  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : undefined
+}
+
+function wholeNumber(value: unknown, name: string, max: number): number {
+  if (!(typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 && value <= max)) {
+    throw new Error(`invalid hand-over: ${name} must be a whole number from 0 to ${max}`)
+  }
+  return value
+}
+
+const WEB_LINK = /^https?:\/\/\S+$/i
+
+/** Reads the start reply's `data`; throws a clear refusal for anything that is not one. */
+export function parseNoteHandOver(value: unknown): Batch {
+  if (!isRecord(value)) throw new Error('invalid hand-over: expected the start reply’s data')
+  const id = positiveId(value.id)
+  if (id === undefined) throw new Error('invalid hand-over: id must be a task id')
+  const kind = value.task_type === 2 ? 2 : value.task_type === 1 ? 1 : undefined
+  if (kind === undefined) throw new Error('invalid hand-over: task_type must be 1 or 2')
+  const searchWord = typeof value.search_word === 'string' ? value.search_word.slice(0, 100) : ''
+  if (kind === 1 && searchWord.trim() === '') throw new Error('invalid hand-over: a keyword task needs search_word')
+  const list = (field: string): unknown[] => {
+    const v = value[field] ?? []
+    if (!Array.isArray(v) || v.length > MAX_NOTES) throw new Error(`invalid hand-over: ${field} must be a list`)
+    return v
+  }
+  const notes = list('notes').map((entry) => {
+    const noteId = isRecord(entry) ? positiveId(entry.id) : undefined
+    const url = isRecord(entry) ? entry.video_url : undefined
+    if (noteId === undefined || typeof url !== 'string' || url.length > 1000 || !WEB_LINK.test(url)) {
+      throw new Error('invalid hand-over: every note needs an id and a web link')
+    }
+    return { id: noteId, video_url: url }
+  })
+  const accounts = list('accounts').map((entry) => {
+    const accountId = isRecord(entry) ? positiveId(entry.id) : undefined
+    if (accountId === undefined) throw new Error('invalid hand-over: every account needs an id')
+    return accountId
+  })
+  const content = list('content').filter((t): t is string => typeof t === 'string' && t.trim() !== '').map((t) => t.slice(0, MAX_TEXT))
+  return {
+    id,
+    kind,
+    searchWord,
+    noteType: typeof value.note_type === 'number' ? value.note_type : 1,
+    offset: wholeNumber(value.offset ?? 0, 'offset', Number.MAX_SAFE_INTEGER),
+    count: kind === 2 ? notes.length : wholeNumber(value.count, 'count', MAX_NOTES),
+    notes,
+    content,
+    accounts,
+  }
+}
+
+function digest(...parts: Array<string | number>): string {
+  return createHash('sha256').update(parts.join('\u0000')).digest('hex')
+}
+
+function avatar(seed: string, nickname: string): string {
+  const colour = COLOURS[parseInt(seed.slice(0, 4), 16) % COLOURS.length]
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">` +
+    `<circle cx="48" cy="48" r="48" fill="${colour}"/>` +
+    `<text x="48" y="62" font-size="40" text-anchor="middle" fill="#fff" font-family="sans-serif">${[...nickname][0]}</text></svg>`
+  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`
+}
+
+/** The note and author a keyword search finds at a position, or the author of a given note. */
+function noteAt(batch: Batch, index: number): Pick<NoteResult, 'target_id' | 'video_url' | 'index_url' | 'nick_name' | 'avatar_url'> {
+  const given = batch.kind === 2 ? batch.notes[index] : undefined
+  const noteKey = given ? given.video_url : digest('note', batch.searchWord, batch.noteType, batch.offset + index).slice(0, 24)
+  const author = digest('author', noteKey)
+  const nick = `${NICKS[parseInt(author.slice(0, 6), 16) % NICKS.length]}${parseInt(author.slice(6, 10), 16) % 1000}`
+  return {
+    ...(given ? { target_id: given.id } : {}),
+    video_url: given ? given.video_url : NOTE_BASE + noteKey,
+    index_url: PROFILE_BASE + author.slice(0, 24),
+    nick_name: nick,
+    avatar_url: avatar(author, nick),
+  }
+}
+
+/** The report of a batch: accounts take the notes in turn; the failures a test asked for come first. */
+function reportOf(state: State, batch: Batch): NoteReportEvent {
+  const results = Array.from({ length: batch.count }, (_, i): NoteResult => {
+    const note = noteAt(batch, i)
+    const account_id = batch.accounts.length > 0 ? batch.accounts[i % batch.accounts.length] : null
+    const noText = batch.content.length === 0
+    if (account_id === null || noText || state.failNext > 0) {
+      if (account_id !== null && !noText && state.failNext > 0) state.failNext--
+      const msg = account_id === null ? NO_ACCOUNT_MSG : noText ? '没有可用的评论词' : state.failMsg
+      return { ...note, status: 2, msg, account_id, content: '' }
+    }
+    return { ...note, status: 1, msg: '', account_id, content: batch.content[(batch.offset + i) % batch.content.length] }
+  })
+  return { id: batch.id, results }
+}
+
+const states = new WeakMap<EngineRegistry, State>()
+
+function stateOf(engine: EngineRegistry): State {
+  let state = states.get(engine)
+  if (!state) {
+    state = freshState()
+    states.set(engine, state)
+  }
+  return state
+}
+
+function remember<T>(list: T[], entry: T): void {
+  list.push(entry)
+  if (list.length > MAX_ASKED) list.splice(0, list.length - MAX_ASKED)
+}
+
+function finish(engine: EngineRegistry, run: Run): void {
+  const state = stateOf(engine)
+  if (!state.runs.delete(run)) return
+  if (run.timer !== undefined) clearTimeout(run.timer)
+  state.reports++
+  engine.emit(REPORT_EVENT, reportOf(state, run.batch))
+}
+
+/** Ends the runs that match without a report; returns how many there were. */
+function cancel(engine: EngineRegistry, match: (run: Run) => boolean): number {
+  const state = stateOf(engine)
+  let count = 0
+  for (const run of [...state.runs]) {
+    if (!match(run)) continue
+    if (run.timer !== undefined) clearTimeout(run.timer)
+    state.runs.delete(run)
+    count++
+  }
+  return count
+}
+
+/** Runs every waiting batch now, in the order handed. */
+export function flushNoteComments(engine: EngineRegistry): number {
+  const runs = [...stateOf(engine).runs]
+  for (const run of runs) finish(engine, run)
+  return runs.length
+}
+
+export interface NoteCommentsControl {
+  batchMs: number
+  failNext: number
+  failMsg: string
+  pending: number[]
+  handed: NoteHandOver[]
+  reports: number
+  stops: StopRequest[]
+  flushed?: number
+}
+
+/**
+ * The test channel's "/__test/noteComments": {batchMs?, failNext?, failMsg?, flush?, reset?}.
+ * Returns the state now in force, or what is wrong with the request (nothing is changed then).
+ */
+export function controlNoteComments(engine: EngineRegistry, body: Record<string, unknown>): NoteCommentsControl | string {
+  const { batchMs, failNext, failMsg, flush, reset } = body
+  if (batchMs !== undefined && !(typeof batchMs === 'number' && Number.isFinite(batchMs) && batchMs >= 0 && batchMs <= MAX_BATCH_MS)) {
+    return `batchMs must be a number from 0 to ${MAX_BATCH_MS}`
+  }
+  if (failNext !== undefined && !(Number.isSafeInteger(failNext) && (failNext as number) >= 0 && (failNext as number) <= 10_000)) {
+    return 'failNext must be an integer from 0 to 10000'
+  }
+  if (failMsg !== undefined && !(typeof failMsg === 'string' && failMsg !== '' && failMsg.length <= 200)) {
+    return 'failMsg must be a text of 1 to 200 characters'
+  }
+  if (flush !== undefined && typeof flush !== 'boolean') return 'flush must be a boolean'
+  if (reset !== undefined && typeof reset !== 'boolean') return 'reset must be a boolean'
+  if (reset) {
+    cancel(engine, () => true)
+    states.set(engine, freshState())
+  }
+  const state = stateOf(engine)
+  if (batchMs !== undefined) state.batchMs = batchMs
+  if (failNext !== undefined) state.failNext = failNext as number
+  if (failMsg !== undefined) state.failMsg = failMsg
+  const flushed = flush ? flushNoteComments(engine) : undefined
+  return {
+    batchMs: state.batchMs,
+    failNext: state.failNext,
+    failMsg: state.failMsg,
+    pending: [...state.runs].map((run) => run.batch.id),
+    handed: state.handed.map((h) => ({ ...h, accounts: [...h.accounts], notes: [...h.notes] })),
+    reports: state.reports,
+    stops: [...state.stops],
+    ...(flushed === undefined ? {} : { flushed }),
+  }
+}
+
+export const registerNoteComments: EngineModule = (engine) => {
+  engine.onClose(() => cancel(engine, () => true))
+  engine.event(REPORT_EVENT)
+
+  engine.op(START_OP, (args) => {
+    const batch = parseNoteHandOver(args[0])
+    const state = stateOf(engine)
+    remember(state.handed, { id: batch.id, kind: batch.kind, count: batch.count, accounts: [...batch.accounts], notes: batch.notes.map((n) => n.id) })
+    const run: Run = { batch, timer: undefined }
+    state.runs.add(run)
+    run.timer = setTimeout(() => finish(engine, run), state.batchMs)
+    return true
+  })
+
+  // The Xiaohongshu stop ends these runs too; stopping everything ends them whichever op said it.
+  engine.onStop((request, via) => {
+    if ('type' in request) return void cancel(engine, () => true)
+    if (via !== XHS_STOP) return
+    remember(stateOf(engine).stops, request)
+    const ids = new Set(('ids' in request ? request.ids : [request.id]).map((id) => positiveId(id)))
+    cancel(engine, (run) => ids.has(run.batch.id))
+  })
+
+  engine.control('noteComments', (body) => controlNoteComments(engine, body))
+}

@@ -1,0 +1,48 @@
+// The result page of the keyword user set kind (type 6): the task's header and the users it
+// collected, searched by name and signature and paged by the server, exported through the
+// export-job dialog and deleted once the task is finished.
+import { isRecord } from './records'
+import { firstText, useResultPage } from './useResultPage'
+import type { KeywordTaskRecord } from './types'
+
+export type UserSetQuery = {
+  api: '/api/Task/taskUserCommentsDetail'
+  page_index: number
+  page_size: number
+  page_total: number
+  mission_id: string
+  signature: string
+  nick_name: string
+  type: 0
+}
+
+export type UserSetHeader = Partial<KeywordTaskRecord>
+
+export function userSetHeaderOf(value: unknown): UserSetHeader {
+  return isRecord(value) ? ({ ...value } as UserSetHeader) : {}
+}
+
+export function useUserSetResults() {
+  return useResultPage<UserSetQuery, UserSetHeader>({
+    query: {
+      api: '/api/Task/taskUserCommentsDetail',
+      page_index: 1,
+      page_size: 100,
+      page_total: 0,
+      mission_id: '',
+      signature: '',
+      nick_name: '',
+      type: 0,
+    },
+    filters: ['nick_name', 'signature'],
+    show: ({ query, route }) => {
+      query.mission_id = firstText(route.query.id)
+      query.page_index = 1
+      query.signature = ''
+      query.nick_name = ''
+      query.type = 0
+    },
+    header: userSetHeaderOf,
+    deleteApi: '/api/Task/deleteTaskUserDetail',
+  })
+}
