@@ -8,6 +8,7 @@ import { interactionSettings, START_CODE, START_MSG } from './modules/interactio
 import { runPendingExports } from './modules/export.ts'
 import { listAccounts } from './modules/platformAccounts.ts'
 import { SEED, testApi, type TestApi } from './testing.ts'
+import { multipart, workbook, XLSX_TYPE, type Upload } from './testUploads.ts'
 
 type Platform = 1 | 2
 type Row = Record<string, any>
@@ -27,15 +28,7 @@ const PLATFORMS: Array<[string, Platform]> = [
   ['Douyin', 1],
   ['Xiaohongshu', 2],
 ]
-const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
 const COOKIE = JSON.stringify([{ name: 'sessionid', value: 'cookie-secret-4711', domain: '.example.com' }])
-
-async function workbook(rows: unknown[][]): Promise<Buffer> {
-  const book = new ExcelJS.Workbook()
-  const sheet = book.addWorksheet('Sheet1')
-  for (const row of rows) sheet.addRow(row)
-  return Buffer.from(await book.xlsx.writeBuffer())
-}
 
 async function readSheet(payload: Buffer): Promise<unknown[][]> {
   const book = new ExcelJS.Workbook()
@@ -43,30 +36,6 @@ async function readSheet(payload: Buffer): Promise<unknown[][]> {
   const values: unknown[][] = []
   book.worksheets[0].eachRow((row) => values.push((row.values as unknown[]).slice(1)))
   return values
-}
-
-interface Upload {
-  name: string
-  type: string
-  data: Buffer
-}
-
-/** A multipart body as the client's form upload builds it: every value is text. */
-function multipart(fields: Record<string, string>, file?: Upload) {
-  const boundary = `----qvtest${Math.random().toString(16).slice(2)}`
-  const parts: Buffer[] = []
-  for (const [name, value] of Object.entries(fields)) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
-  }
-  if (file) {
-    parts.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`),
-      file.data,
-      Buffer.from('\r\n'),
-    )
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
 /** The server with the seeded user and a second one, each with one account per platform. */

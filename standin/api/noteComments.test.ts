@@ -1,18 +1,17 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import ExcelJS from 'exceljs'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { createUser } from './auth.ts'
 import { START_CODE, START_MSG, settings as noteSettings, type NoteBatch } from './modules/noteComments.ts'
 import { listAccounts } from './modules/platformAccounts.ts'
 import { testApi, type TestApi } from './testing.ts'
+import { multipart, workbook, XLSX_TYPE, type Upload } from './testUploads.ts'
 
 type Row = Record<string, any>
 
 const BASE = '/api/Xhsvideocomment'
 const UPLOAD = '/api/xhsvideocomment/uploadFile'
-const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
 const COOKIE = JSON.stringify([{ name: 'web_session', value: 'cookie-secret-8812', domain: '.example.com' }])
 
 const apis: TestApi[] = []
@@ -24,37 +23,6 @@ afterEach(async () => {
 afterAll(() => {
   for (const dir of dirs) rmSync(dir, { recursive: true, force: true })
 })
-
-async function workbook(rows: unknown[][]): Promise<Buffer> {
-  const book = new ExcelJS.Workbook()
-  const sheet = book.addWorksheet('Sheet1')
-  for (const row of rows) sheet.addRow(row)
-  return Buffer.from(await book.xlsx.writeBuffer())
-}
-
-interface Upload {
-  name: string
-  type: string
-  data: Buffer
-}
-
-/** A multipart body as the client's form upload builds it: every value is text. */
-function multipart(fields: Record<string, string>, file?: Upload) {
-  const boundary = `----qvnote${Math.random().toString(16).slice(2)}`
-  const parts: Buffer[] = []
-  for (const [name, value] of Object.entries(fields)) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
-  }
-  if (file) {
-    parts.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`),
-      file.data,
-      Buffer.from('\r\n'),
-    )
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
-}
 
 /** The seeded user and a second one, each with one Xiaohongshu account. */
 async function setup() {

@@ -1,34 +1,16 @@
-import ExcelJS from 'exceljs'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createUser } from './auth.ts'
 import { SEED, testApi, type TestApi } from './testing.ts'
+import { multipart, workbook, XLSX_TYPE } from './testUploads.ts'
 
 type Row = Record<string, any>
 
 const BASE = '/api/WechatTask'
-const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
 
 const apis: TestApi[] = []
 afterEach(async () => {
   await Promise.all(apis.splice(0).map((t) => t.app.close()))
 })
-
-async function workbook(rows: unknown[][]): Promise<Buffer> {
-  const book = new ExcelJS.Workbook()
-  const sheet = book.addWorksheet('Sheet1')
-  for (const row of rows) sheet.addRow(row)
-  return Buffer.from(await book.xlsx.writeBuffer())
-}
-
-function multipart(file: { name: string; type: string; data: Buffer }) {
-  const boundary = `----qvwx${Math.random().toString(16).slice(2)}`
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`),
-    file.data,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
-}
 
 /** The create form as the dialog sends it (greetings joined, the interval in its unit). */
 function form(over: Record<string, unknown> = {}) {
@@ -59,7 +41,7 @@ async function setup() {
   const call = (token: string, action: string, body: Record<string, unknown> = {}) => t.post(`${BASE}/${action}`, { ...body, api: `${BASE}/${action}` }, { token })
 
   const upload = async (token: string | undefined, file: { name: string; type: string; data: Buffer }) => {
-    const { payload, headers } = multipart(file)
+    const { payload, headers } = multipart({}, file)
     const res = await t.app.inject({ method: 'POST', url: `${BASE}/extractionweChatsignals`, payload, headers: { ...headers, ...(token ? { token } : {}) } })
     return res.json() as Row
   }

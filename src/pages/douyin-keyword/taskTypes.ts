@@ -266,6 +266,26 @@ export const ACTIVE_LABELS: readonly Choice[] = [
   [365, '一年'],
 ]
 
+/** The publish-time choices as the create dialogs word them. */
+export const FORM_FILTER_DAYS_CHOICES: readonly Choice[] = [
+  [1, '不限'],
+  [2, '一天内'],
+  [3, '一周内'],
+  [4, '半年内'],
+]
+
+/** The activity choices as the create dialogs word them. */
+export const FORM_ACTIVE_CHOICES: readonly Choice[] = [
+  [0, '全部'],
+  [0.25, '六小时'],
+  [1, '一天'],
+  [3, '三天'],
+  [7, '七天内'],
+  [30, '一个月'],
+  [90, '三个月'],
+  [365, '一年'],
+]
+
 export const REPEAT_LABELS: readonly Choice[] = [
   [0, '否'],
   [1, '是'],

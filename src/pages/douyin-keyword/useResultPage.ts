@@ -2,7 +2,7 @@
 // life and posted whole on every load, the rows and the task's header of the last reply, search,
 // reset, paging, copying, links through the engine and, where a kind has them, row deletes. Each
 // kind brings its query, its filters, what a new showing resets and how its header is read.
-import { onActivated, onMounted, reactive, ref, useTemplateRef, type Ref } from 'vue'
+import { computed, onActivated, onMounted, reactive, ref, useTemplateRef, type Ref } from 'vue'
 import { useRoute, type RouteLocationNormalizedLoaded } from 'vue-router'
 import { ElMessageBox, type TableInstance } from 'element-plus'
 import { getBridge } from '@/services/engine'
@@ -96,6 +96,8 @@ export function useResultPage<Q extends ResultQueryBase, H extends object>(spec:
   const header = ref(spec.header(undefined)) as Ref<H>
   const selected = ref<CustomerRecord[]>([])
   const loading = ref(false)
+  // Rows are deleted only once the task is finished.
+  const finished = computed(() => Number((header.value as { status?: unknown }).status) === 4)
 
   const frame = useTemplateRef<ResultFrameInstance>('resultFrame')
   const table = () => frame.value?.table
@@ -184,6 +186,17 @@ export function useResultPage<Q extends ResultQueryBase, H extends object>(spec:
     await load()
   }
 
+  // What every page hands its frame; a page adds only what its kind has.
+  const frameBindings = computed(() => ({
+    rows: rows.value,
+    loading: loading.value,
+    pager: query,
+    onSearch: searchResults,
+    onReset: resetFilters,
+    onPage: changePage,
+    onSize: changePageSize,
+  }))
+
   // The page lives in the page cache: shown on creation and again on every return.
   let firstActivation = true
   onMounted(() => void showPage())
@@ -201,6 +214,8 @@ export function useResultPage<Q extends ResultQueryBase, H extends object>(spec:
     header,
     selected,
     loading,
+    finished,
+    frameBindings,
     table,
     load,
     showPage,

@@ -1,15 +1,13 @@
 // The results page of one keyword-note comment task: its header and the notes it worked on,
 // filtered and paged by the server; copying and opening the author's and the note's links.
-import { computed, reactive, ref, shallowRef } from 'vue'
 import { useRoute } from 'vue-router'
 import { getBridge } from '@/services/engine'
 import { showMessage } from '@/services/message'
-import { postApi } from '@/services/request'
 import { copyText } from '@/services/util'
 import { noteApi, type NoteCommentMission, type NoteCommentTargetRecord } from './noteComments'
-import { isRecord, onShown } from './pageKit'
-import { accountIdsOf, accountOptionsOf, textsOf, totalOf } from './records'
-import type { AccountOption } from './types'
+import { onShown } from './pageKit'
+import { textsOf } from './records'
+import { useTargetList } from './useTargetList'
 
 export interface NoteTargetQuery {
   id: string | number
@@ -35,44 +33,12 @@ export function missionContent(mission: { content?: unknown }): string {
 export function useNoteCommentDetail() {
   const route = useRoute()
 
-  const query = reactive<NoteTargetQuery>({ id: '', ...FILTER_DEFAULTS, signature: '', page_size: 100, page_index: 1 })
-  const rows = ref<NoteCommentTargetRecord[]>([])
-  const total = ref(0)
-  const accounts = ref<AccountOption[]>([])
-  const accountIds = ref<number[]>([])
-  const mission = shallowRef<NoteCommentMission>({})
-  const loading = ref(false)
-
-  /** The accounts of the filter list that execute this task, in the list's order. */
-  const executingAccounts = computed(() =>
-    accounts.value
-      .filter((a) => accountIds.value.includes(a.id))
-      .map((a) => a.nick_name)
-      .join(','),
-  )
-
-  let pending = 0
-
-  async function loadTargets(): Promise<void> {
-    pending++
-    loading.value = true
-    try {
-      const reply = await postApi({ ...query, api: noteApi('getDetail') })
-      rows.value = Array.isArray(reply.data) ? (reply.data.filter(isRecord) as unknown as NoteCommentTargetRecord[]) : []
-      total.value = totalOf(reply.page_total)
-      accounts.value = accountOptionsOf(reply.account)
-      accountIds.value = accountIdsOf(reply.account_id)
-      mission.value = isRecord(reply.mission) ? (reply.mission as NoteCommentMission) : {}
-    } catch {
-      // The request layer has told the user; the page keeps what it showed.
-    } finally {
-      if (--pending === 0) loading.value = false
-    }
-  }
-
-  function resetFilters(): void {
-    Object.assign(query, FILTER_DEFAULTS)
-  }
+  const list = useTargetList<NoteCommentTargetRecord, NoteCommentMission, NoteTargetQuery>({
+    query: { id: '', ...FILTER_DEFAULTS, signature: '', page_size: 100, page_index: 1 },
+    defaults: FILTER_DEFAULTS,
+    detailApi: noteApi('getDetail'),
+  })
+  const { query, rows, total, accounts, mission, loading, executingAccounts, loadTargets, resetFilters } = list
 
   onShown(() => {
     resetFilters()
@@ -81,27 +47,6 @@ export function useNoteCommentDetail() {
     }
     void loadTargets()
   })
-
-  function searchTargets(): void {
-    query.page_index = 1
-    void loadTargets()
-  }
-
-  function resetTargets(): void {
-    resetFilters()
-    void loadTargets()
-  }
-
-  function changePage(page: number): void {
-    query.page_index = page
-    void loadTargets()
-  }
-
-  function changePageSize(size: number): void {
-    query.page_size = size
-    query.page_index = 1
-    void loadTargets()
-  }
 
   function copyLink(link: unknown): void {
     showMessage('复制成功')
@@ -132,10 +77,10 @@ export function useNoteCommentDetail() {
     loading,
     executingAccounts,
     loadTargets,
-    searchTargets,
-    resetTargets,
-    changePage,
-    changePageSize,
+    searchTargets: list.searchTargets,
+    resetTargets: list.resetTargets,
+    changePage: list.changePage,
+    changePageSize: list.changePageSize,
     copyLink,
     openLink,
   }

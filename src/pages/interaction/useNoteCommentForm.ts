@@ -26,7 +26,7 @@ export interface NoteCommentFormOptions {
   /** Reloads the list after a creation. */
   saved: () => unknown
   formRef: Ref<FormInstance | undefined | null>
-  uploadRef: Ref<UploadInstance | undefined | null>
+  uploadRef: Ref<Pick<UploadInstance, 'clearFiles'> | undefined | null>
 }
 
 export function useNoteCommentForm(options: NoteCommentFormOptions) {

@@ -2,19 +2,19 @@
 // as long as the page instance, so it starts with the page's first showing and keeps working while
 // the cached page is hidden. Engine stops go out before the server call that follows them and are
 // not waited for.
-import { onUnmounted, reactive, ref } from 'vue'
+import { onUnmounted } from 'vue'
 import { useRouter } from 'vue-router'
 import { showMessage } from '@/services/message'
 import { postApi } from '@/services/request'
-import { useRowSelection, type SelectableTable } from '@/pages/useRowSelection'
+import type { SelectableTable } from '@/pages/useRowSelection'
 import { createQueueRunner } from '@/stores/queueRunner'
 import { stopXhs } from './engine'
 import { DETAIL_ROUTE, NOTE_COMMENT_RUNNER, noteApi, type NoteCommentTaskRecord } from './noteComments'
-import { confirmed, isRecord, num, onShown, removeIds, useMask } from './pageKit'
-import { accountIdsOf, accountOptionsOf, textsOf, totalOf } from './records'
-import type { AccountOption } from './types'
+import { confirmed, isRecord, num, onShown, removeIds } from './pageKit'
+import { accountIdsOf, textsOf } from './records'
+import { useTaskList } from './useTaskList'
 
-export const PAGE_SIZES = [10, 20, 50, 100]
+export { PAGE_SIZES } from './useTaskList'
 
 export interface NoteTaskSearch {
   status: string
@@ -56,31 +56,15 @@ export function useNoteComments(table: { readonly value: SelectableTable<NoteCom
   const runner = createQueueRunner(NOTE_COMMENT_RUNNER)
   const router = useRouter()
 
-  const search = reactive<NoteTaskSearch>({ ...SEARCH_DEFAULTS, date: '', page_size: PAGE_SIZES[0], page_index: 1 })
-  const rows = ref<NoteCommentTaskRecord[]>([])
-  const total = ref(0)
-  const accounts = ref<AccountOption[]>([])
-  const mask = useMask()
-  const selection = useRowSelection<NoteCommentTaskRecord>({ rows, key: (row) => row.id, table })
-
-  let lastLoad = 0
-
-  async function loadMissions(): Promise<void> {
-    const current = ++lastLoad
-    const release = mask.hold()
-    try {
-      const reply = await postApi({ ...search, api: noteApi('index') })
-      // A slower earlier read must not replace the page asked for since.
-      if (current !== lastLoad) return
-      rows.value = noteRowsOf(reply.data)
-      total.value = totalOf(reply.page_total)
-      accounts.value = accountOptionsOf(reply.account)
-    } catch {
-      // The request layer has told the user; the rows stay as shown.
-    } finally {
-      release()
-    }
-  }
+  const list = useTaskList<NoteCommentTaskRecord, NoteTaskSearch>({
+    search: { ...SEARCH_DEFAULTS, date: '' },
+    defaults: SEARCH_DEFAULTS,
+    indexApi: noteApi('index'),
+    rowsOf: noteRowsOf,
+    table,
+    runner,
+  })
+  const { search, rows, total, accounts, mask, selection, loadMissions, run, batch } = list
 
   /** A queue pass whose failure the request layer has already shown. */
   async function queuePass(): Promise<void> {
@@ -98,29 +82,6 @@ export function useNoteComments(table: { readonly value: SelectableTable<NoteCom
 
   onUnmounted(() => runner.dispose())
 
-  function searchMissions(): void {
-    search.page_index = 1
-    selection.clear()
-    void loadMissions()
-  }
-
-  function resetSearch(): void {
-    Object.assign(search, SEARCH_DEFAULTS)
-    selection.clear()
-    void loadMissions()
-  }
-
-  function changePage(page: number): void {
-    search.page_index = page
-    void loadMissions()
-  }
-
-  function changePageSize(size: number): void {
-    search.page_size = size
-    search.page_index = 1
-    void loadMissions()
-  }
-
   function openDetail(row: NoteCommentTaskRecord): void {
     void router.push({ name: DETAIL_ROUTE, query: { id: String(row.id) } })
   }
@@ -130,14 +91,6 @@ export function useNoteComments(table: { readonly value: SelectableTable<NoteCom
     stopXhs({ id })
     await postApi({ api: noteApi('pause'), id })
     showMessage('任务暂停')
-  }
-
-  async function run(action: () => Promise<void>): Promise<void> {
-    try {
-      await action()
-    } catch {
-      // A refused step ends the action; the request layer or the runner has said why.
-    }
   }
 
   async function startTask(row: NoteCommentTaskRecord): Promise<void> {
@@ -179,15 +132,6 @@ export function useNoteComments(table: { readonly value: SelectableTable<NoteCom
     })
   }
 
-  async function cancelQueue(row: NoteCommentTaskRecord): Promise<void> {
-    if (!(await confirmed('确定要将该任务取消队列吗？'))) return
-    await run(async () => {
-      await runner.joinQueue(row.id, 2)
-      selection.deselect(row.id)
-      await loadMissions()
-    })
-  }
-
   async function deleteTask(row: NoteCommentTaskRecord): Promise<void> {
     if (!(await confirmed('确定要删除该任务吗？删除后任务数据将一并删除'))) return
     await run(async () => {
@@ -200,18 +144,6 @@ export function useNoteComments(table: { readonly value: SelectableTable<NoteCom
       await loadMissions()
       showMessage('删除成功')
     })
-  }
-
-  /** Runs a batch action under the page mask; a refused step lifts the mask and keeps the selection. */
-  async function batch(action: () => Promise<void>): Promise<void> {
-    const release = mask.hold()
-    try {
-      await action()
-    } catch {
-      // Shown by the request layer.
-    } finally {
-      release()
-    }
   }
 
   async function dequeueRows(list: NoteCommentTaskRecord[]): Promise<void> {
@@ -230,20 +162,6 @@ export function useNoteComments(table: { readonly value: SelectableTable<NoteCom
       await postApi({ api: noteApi('pause'), ids: running })
     }
     runner.delSession(list.map((row) => row.id))
-  }
-
-  async function batchStartTasks(): Promise<void> {
-    const chosen = selection.selected.value
-    if (chosen.some((row) => isRunning(row) || num(row.status) === 2)) {
-      showMessage('请选择队列中或已暂停的任务', 'warning')
-      return
-    }
-    if (!(await confirmed('确定要批量开始所选任务吗？'))) return
-    await batch(async () => {
-      for (const row of chosen) await runner.startMession(row.id)
-      selection.clear()
-      await loadMissions()
-    })
   }
 
   async function batchPauseTasks(): Promise<void> {
@@ -309,17 +227,17 @@ export function useNoteComments(table: { readonly value: SelectableTable<NoteCom
     masked: mask.on,
     selection,
     loadMissions,
-    searchMissions,
-    resetSearch,
-    changePage,
-    changePageSize,
+    searchMissions: list.searchMissions,
+    resetSearch: list.resetSearch,
+    changePage: list.changePage,
+    changePageSize: list.changePageSize,
     openDetail,
     startTask,
     pauseTask,
     endTask,
-    cancelQueue,
+    cancelQueue: list.cancelQueue,
     deleteTask,
-    batchStartTasks,
+    batchStartTasks: list.batchStartTasks,
     batchPauseTasks,
     batchEndTasks,
     batchDeleteTasks,

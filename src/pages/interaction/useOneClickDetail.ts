@@ -1,16 +1,15 @@
 // The results page of one one-click task: the task's header, its targets filtered and paged by the
 // server, copying links and exporting the selected targets. One platform per page instance, told
 // by the route that shows it.
-import { computed, reactive, ref, shallowRef } from 'vue'
+import { computed } from 'vue'
 import { useRoute } from 'vue-router'
 import { showMessage } from '@/services/message'
-import { postApi } from '@/services/request'
 import { copyText } from '@/services/util'
 import { useRowSelection, type SelectableTable } from '@/pages/useRowSelection'
 import { ONE_CLICK_PLATFORMS, oneClickApi, type OneClickPlatform } from './oneClickPlatforms'
-import { isRecord, num, onShown } from './pageKit'
-import { accountIdsOf, accountOptionsOf, totalOf } from './records'
-import type { AccountOption, InteractionTargetRecord, InteractionTaskRecord } from './types'
+import { num, onShown } from './pageKit'
+import type { InteractionTargetRecord, InteractionTaskRecord } from './types'
+import { useTargetList } from './useTargetList'
 
 export const DETAIL_PAGE_SIZES = [20, 50, 100, 200]
 
@@ -71,48 +70,17 @@ export function useOneClickDetail(table: { readonly value: SelectableTable<Inter
   const route = useRoute()
   const platform = platformOfRoute(route)
 
-  const query = reactive<TargetQuery>({ id: '', ...FILTER_DEFAULTS, page_size: 100, page_index: 1 })
-  const rows = ref<InteractionTargetRecord[]>([])
-  const total = ref(0)
-  const accounts = ref<AccountOption[]>([])
-  const accountIds = ref<number[]>([])
-  const mission = shallowRef<Partial<InteractionTaskRecord>>({})
-  const loading = ref(false)
+  const list = useTargetList<InteractionTargetRecord, Partial<InteractionTaskRecord>, TargetQuery>({
+    query: { id: '', ...FILTER_DEFAULTS, page_size: 100, page_index: 1 },
+    defaults: FILTER_DEFAULTS,
+    detailApi: oneClickApi(platform, 'getDetail'),
+    onReset: () => selection.clear(),
+  })
+  const { query, rows, total, accounts, mission, loading, executingAccounts, loadTargets, resetFilters } = list
   const selection = useRowSelection<InteractionTargetRecord>({ rows, key: (row) => row.id, table, limit: Number.POSITIVE_INFINITY })
 
   /** The export's filter: only the selected targets, in the order they were chosen. */
   const exportParams = computed(() => ({ ids: selection.ids.value }))
-
-  /** The Xiaohongshu header's accounts: those of the filter list that execute this task. */
-  const executingAccounts = computed(() =>
-    accounts.value
-      .filter((a) => accountIds.value.includes(a.id))
-      .map((a) => a.nick_name)
-      .join(','),
-  )
-
-  let pending = 0
-
-  async function loadTargets(): Promise<void> {
-    pending++
-    loading.value = true
-    try {
-      const reply = await postApi({ ...query, api: oneClickApi(platform, 'getDetail') })
-      rows.value = Array.isArray(reply.data) ? (reply.data.filter(isRecord) as unknown as InteractionTargetRecord[]) : []
-      total.value = totalOf(reply.page_total)
-      accounts.value = accountOptionsOf(reply.account)
-      accountIds.value = accountIdsOf(reply.account_id)
-      mission.value = isRecord(reply.mission) ? (reply.mission as Partial<InteractionTaskRecord>) : {}
-    } catch {
-      // The request layer has told the user; the page keeps what it showed.
-    } finally {
-      if (--pending === 0) loading.value = false
-    }
-  }
-
-  function resetFilters(): void {
-    Object.assign(query, FILTER_DEFAULTS)
-  }
 
   onShown(() => {
     resetFilters()
@@ -122,28 +90,6 @@ export function useOneClickDetail(table: { readonly value: SelectableTable<Inter
     void loadTargets()
     selection.clear()
   })
-
-  function searchTargets(): void {
-    query.page_index = 1
-    void loadTargets()
-  }
-
-  function resetTargets(): void {
-    resetFilters()
-    selection.clear()
-    void loadTargets()
-  }
-
-  function changePage(page: number): void {
-    query.page_index = page
-    void loadTargets()
-  }
-
-  function changePageSize(size: number): void {
-    query.page_size = size
-    query.page_index = 1
-    void loadTargets()
-  }
 
   function copyLink(row: InteractionTargetRecord): void {
     showMessage('复制成功')
@@ -169,10 +115,10 @@ export function useOneClickDetail(table: { readonly value: SelectableTable<Inter
     exportParams,
     executingAccounts,
     loadTargets,
-    searchTargets,
-    resetTargets,
-    changePage,
-    changePageSize,
+    searchTargets: list.searchTargets,
+    resetTargets: list.resetTargets,
+    changePage: list.changePage,
+    changePageSize: list.changePageSize,
     copyLink,
     canExport,
   }

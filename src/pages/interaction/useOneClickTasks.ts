@@ -2,18 +2,18 @@
 // in-place execute accounts, single and batch actions through the platform's runner, and the stop
 // calls to the engine. Each platform's runs are stopped through its own operation: Douyin's
 // closeDySendMsg after the server's pause, Xiaohongshu's xhsStop before it.
-import { reactive, ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { showMessage } from '@/services/message'
 import { postApi } from '@/services/request'
-import { useRowSelection, type SelectableTable } from '@/pages/useRowSelection'
+import type { SelectableTable } from '@/pages/useRowSelection'
 import { closeSendMsg, stopXhs } from './engine'
 import { oneClickApi, type OneClickPlatform } from './oneClickPlatforms'
-import { confirmed, num, onShown, removeIds, useMask } from './pageKit'
-import { accountOptionsOf, taskRowsOf, totalOf } from './records'
-import type { AccountOption, InteractionTaskRecord } from './types'
+import { confirmed, num, onShown, removeIds } from './pageKit'
+import { taskRowsOf } from './records'
+import type { InteractionTaskRecord } from './types'
+import { useTaskList } from './useTaskList'
 
-export const PAGE_SIZES = [10, 20, 50, 100]
+export { PAGE_SIZES, STATUS_FILTER } from './useTaskList'
 
 export interface TaskSearch {
   status: string
@@ -30,13 +30,7 @@ export const MONITOR_FILTER = [
   { label: '洞察任务', value: '1' },
 ] as const
 
-export const STATUS_FILTER = [
-  { label: '所有', value: 'all' },
-  { label: '已暂停', value: '0' },
-  { label: '进行中', value: '1' },
-  { label: '已完成', value: '2' },
-  { label: '队列中', value: '3' },
-] as const
+const SEARCH_DEFAULTS = { status: 'all', is_monitor: 'all', name: '' } as const
 
 const isRunning = (row: InteractionTaskRecord) => num(row.status) === 1
 const isQueued = (row: InteractionTaskRecord) => num(row.queue) === 1
@@ -64,61 +58,20 @@ export function useOneClickTasks(
   const router = useRouter()
   const api = (action: string) => oneClickApi(platform, action)
 
-  const search = reactive<TaskSearch>({ status: 'all', is_monitor: 'all', name: '', date: '', page_size: PAGE_SIZES[0], page_index: 1 })
-  const rows = ref<InteractionTaskRecord[]>([])
-  const total = ref(0)
-  const accounts = ref<AccountOption[]>([])
-  const mask = useMask()
-  const selection = useRowSelection<InteractionTaskRecord>({ rows, key: (row) => row.id, table })
-
-  let lastLoad = 0
-
-  async function loadMissions(): Promise<void> {
-    const current = ++lastLoad
-    const release = mask.hold()
-    try {
-      const reply = await postApi({ ...search, api: api('index') })
-      // A slower earlier read must not replace the page asked for since.
-      if (current !== lastLoad) return
-      rows.value = taskRowsOf(reply.data)
-      total.value = totalOf(reply.page_total)
-      accounts.value = accountOptionsOf(reply.account)
-    } catch {
-      // The request layer has told the user; the rows stay as shown.
-    } finally {
-      release()
-    }
-  }
+  const list = useTaskList<InteractionTaskRecord, TaskSearch>({
+    search: { ...SEARCH_DEFAULTS, date: '' },
+    defaults: SEARCH_DEFAULTS,
+    indexApi: api('index'),
+    rowsOf: taskRowsOf,
+    table,
+    runner,
+  })
+  const { search, rows, total, accounts, mask, selection, loadMissions, run, batch } = list
 
   onShown(() => {
     runner.refreshTable(loadMissions)
     void loadMissions()
   })
-
-  function searchMissions(): void {
-    search.page_index = 1
-    selection.clear()
-    void loadMissions()
-  }
-
-  function resetSearch(): void {
-    search.name = ''
-    search.is_monitor = 'all'
-    search.status = 'all'
-    selection.clear()
-    void loadMissions()
-  }
-
-  function changePage(page: number): void {
-    search.page_index = page
-    void loadMissions()
-  }
-
-  function changePageSize(size: number): void {
-    search.page_size = size
-    search.page_index = 1
-    void loadMissions()
-  }
 
   // The account list of a row as it was when its picker was entered.
   const accountCopies = new Map<number, number[]>()
@@ -162,14 +115,6 @@ export function useOneClickTasks(
     showMessage('任务暂停')
   }
 
-  async function run(action: () => Promise<void>): Promise<void> {
-    try {
-      await action()
-    } catch {
-      // A refused step ends the action; the request layer or the runner has said why.
-    }
-  }
-
   async function startTask(row: InteractionTaskRecord): Promise<void> {
     if (!(await confirmed('确定要开始该任务吗？'))) return
     await run(async () => {
@@ -190,15 +135,6 @@ export function useOneClickTasks(
     })
   }
 
-  async function cancelQueue(row: InteractionTaskRecord): Promise<void> {
-    if (!(await confirmed('确定要将该任务取消队列吗？'))) return
-    await run(async () => {
-      await runner.joinQueue(row.id, 2)
-      selection.deselect(row.id)
-      await loadMissions()
-    })
-  }
-
   async function deleteMission(row: InteractionTaskRecord): Promise<void> {
     if (isQueued(row)) await runner.joinQueue(row.id, 2)
     else if (isRunning(row)) await pauseMission(row.id)
@@ -213,18 +149,6 @@ export function useOneClickTasks(
     await run(() => deleteMission(row))
   }
 
-  /** Runs a batch action under the page mask; a refused step lifts the mask and keeps the selection. */
-  async function batch(action: () => Promise<void>): Promise<void> {
-    const release = mask.hold()
-    try {
-      await action()
-    } catch {
-      // Shown by the request layer.
-    } finally {
-      release()
-    }
-  }
-
   async function dequeueRows(list: InteractionTaskRecord[]): Promise<void> {
     const queued = list.filter(isQueued).map((row) => row.id)
     if (queued.length === 0) return
@@ -236,20 +160,6 @@ export function useOneClickTasks(
   async function closeEach(ids: number[]): Promise<void> {
     if (platform.stopsBeforePause) return
     for (const id of ids) await closeSendMsg(id)
-  }
-
-  async function batchStartTasks(): Promise<void> {
-    const chosen = selection.selected.value
-    if (chosen.some((row) => num(row.status) === 1 || num(row.status) === 2)) {
-      showMessage('请选择队列中或已暂停的任务', 'warning')
-      return
-    }
-    if (!(await confirmed('确定要批量开始所选任务吗？'))) return
-    await batch(async () => {
-      for (const row of chosen) await runner.startMession(row.id)
-      selection.clear()
-      await loadMissions()
-    })
   }
 
   async function batchPauseTasks(): Promise<void> {
@@ -309,18 +219,18 @@ export function useOneClickTasks(
     masked: mask.on,
     selection,
     loadMissions,
-    searchMissions,
-    resetSearch,
-    changePage,
-    changePageSize,
+    searchMissions: list.searchMissions,
+    resetSearch: list.resetSearch,
+    changePage: list.changePage,
+    changePageSize: list.changePageSize,
     enterRowAccounts,
     saveRowAccounts,
     openDetail,
     startTask,
     pauseTask,
-    cancelQueue,
+    cancelQueue: list.cancelQueue,
     deleteTask,
-    batchStartTasks,
+    batchStartTasks: list.batchStartTasks,
     batchPauseTasks,
     batchDeleteTasks,
   }

@@ -135,7 +135,7 @@ export interface TaskFormOptions {
   /** Reloads the list after a save. */
   saved: () => unknown
   formRef: Ref<FormInstance | undefined | null>
-  uploadRef: Ref<UploadInstance | undefined | null>
+  uploadRef: Ref<Pick<UploadInstance, 'clearFiles'> | undefined | null>
 }
 
 export function useTaskForm(options: TaskFormOptions) {

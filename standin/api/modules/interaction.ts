@@ -4,12 +4,12 @@
 // token's user's own rows only.
 import type { FastifyInstance } from 'fastify'
 import { migrateModule } from '../db.ts'
-import { defineEndpoint, refuse, type ApiModule, type EndpointContext, type HandlerResult } from '../endpoint.ts'
-import type { User } from '../auth.ts'
+import { defineEndpoint, refuse, type ApiModule, type HandlerResult } from '../endpoint.ts'
 import { pageTotalReply, readPage } from '../paging.ts'
 import { LINKAGE_SOURCE, registerExportSource, type ExportParams, type ExportTable } from './export.ts'
 import { registerInteractionTestControl } from './interaction/control.ts'
-import { BadInput, bad, filterText, idOf, idsOf, intOf, ipLabelsOf, settingsOf, type Body, type Platform } from './interaction/fields.ts'
+import { BadInput, filterText, idOf, idsOf, ipLabelsOf, settingsOf, type Body, type Platform } from './interaction/fields.ts'
+import { choice, dateFilter, guarded, registerQueueRoutes, type Ctx } from './interaction/routes.ts'
 import { INTERACTION_SCHEMA } from './interaction/schema.ts'
 import { readTargetLinks } from './interaction/sheet.ts'
 import { madeUpProfile, sourceTasks, sourceUsers } from './interaction/sources.ts'
@@ -54,34 +54,6 @@ export const MSG = {
   account: '执行账号不存在，请重新选择',
   finished: '已完成的任务不能加入队列',
 } as const
-
-type Ctx = EndpointContext<Body, User>
-
-/** Turns a BadInput thrown while reading the body into the refusal it names. */
-function guarded(run: (ctx: Ctx) => HandlerResult): (ctx: Ctx) => HandlerResult {
-  return (ctx) => {
-    try {
-      return run(ctx)
-    } catch (err) {
-      if (err instanceof BadInput) return refuse(err.message)
-      throw err
-    }
-  }
-}
-
-/** "all", "" or nothing: no filter; else one of the allowed values. */
-function choice(value: unknown, field: string, allowed: readonly string[]): string | undefined {
-  if (value === undefined || value === null || value === '' || value === 'all') return undefined
-  const text = typeof value === 'number' ? String(value) : value
-  if (typeof text !== 'string' || !allowed.includes(text)) throw bad(field)
-  return text
-}
-
-function dateFilter(value: unknown): string | undefined {
-  if (value === undefined || value === null || value === '') return undefined
-  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value)) throw bad('date')
-  return value
-}
 
 /** Targets of a source task, narrowed to IP regions, each profile once. */
 function sourceTargets(ctx: Ctx, platform: Platform, missionId: number, ipLabels: string[]): TargetInput[] | null {
@@ -242,38 +214,15 @@ function registerPlatform(app: FastifyInstance, platform: Platform): void {
 
   route('getQueue', (ctx) => ({ msg: '获取成功', ids: queueIds(ctx.db, ctx.user.id, platform) }))
 
-  route('start', (ctx) => {
-    const outcome = startTask(ctx.db, ctx.user.id, platform, idOf(ctx.body.id))
-    if ('data' in outcome) return { msg: '任务开始', data: outcome.data }
-    return { ...outcome }
-  })
-
-  route('insertQueue', (ctx) => {
-    const queue = intOf(ctx.body.queue, 'queue', 1, 2)
-    const rows = rowsOf(ctx)
-    if (queue === 1) {
-      const open = rows.filter((row) => row.status !== STATUS.finished)
-      if (open.length === 0) return refuse(MSG.finished)
-      for (const row of open) setQueue(ctx.db, row, true)
-      return { msg: '已加入队列' }
-    }
-    for (const row of rows) setQueue(ctx.db, row, false)
-    return { msg: '已取消队列' }
-  })
-
-  route('pause', (ctx) => {
-    for (const row of rowsOf(ctx)) pauseTask(ctx.db, row)
-    return { msg: '暂停成功' }
-  })
-
-  route('close', (ctx) => {
-    for (const row of rowsOf(ctx)) finishTask(ctx.db, row.id)
-    return { msg: '任务已结束' }
-  })
-
-  route('delete', (ctx) => {
-    for (const row of rowsOf(ctx)) deleteTask(ctx.db, row)
-    return { msg: '删除成功' }
+  registerQueueRoutes(route, {
+    rowsOf,
+    start: (ctx, id) => startTask(ctx.db, ctx.user.id, platform, id),
+    setQueue: (ctx, row, queued) => setQueue(ctx.db, row, queued),
+    pause: (ctx, row) => pauseTask(ctx.db, row),
+    finish: (ctx, row) => finishTask(ctx.db, row.id),
+    remove: (ctx, row) => deleteTask(ctx.db, row),
+    finishedStatus: STATUS.finished,
+    finishedMsg: MSG.finished,
   })
 
   route(

@@ -6,10 +6,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { Database } from '../db.ts'
 import { migrateModule } from '../db.ts'
-import { defineEndpoint, refuse, type ApiModule, type EndpointContext, type HandlerResult } from '../endpoint.ts'
-import type { User } from '../auth.ts'
+import { defineEndpoint, refuse, type ApiModule, type HandlerResult } from '../endpoint.ts'
 import { pageTotalReply, readPage } from '../paging.ts'
 import { BadInput, bad, filterText, idOf, idsOf, intOf, listOf, textOf, type Body } from './interaction/fields.ts'
+import { choice, dateFilter, guarded, registerQueueRoutes, type Ctx } from './interaction/routes.ts'
 import { SHEET_MSG, readTargetLinks } from './interaction/sheet.ts'
 import { accountCookie, listAccounts } from './platformAccounts.ts'
 
@@ -560,20 +560,6 @@ const STATUS_WHERE: Record<string, string> = {
 
 const TARGET_STATUS_WHERE: Record<string, string> = { '0': 'status = 0', '1': 'status = 1', '2': 'status NOT IN (0, 1)' }
 
-/** "all", "" or nothing: no filter; else one of the allowed values. */
-function choice(value: unknown, field: string, allowed: readonly string[]): string | undefined {
-  if (value === undefined || value === null || value === '' || value === 'all') return undefined
-  const text = typeof value === 'number' ? String(value) : value
-  if (typeof text !== 'string' || !allowed.includes(text)) throw bad(field)
-  return text
-}
-
-function dateFilter(value: unknown): string | undefined {
-  if (value === undefined || value === null || value === '') return undefined
-  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value)) throw bad('date')
-  return value
-}
-
 function listTasks(db: Database, userId: number, body: Body) {
   const page = readPage(body)
   const where = ['user_id = ?']
@@ -629,20 +615,6 @@ function listTargets(db: Database, row: TaskRow, body: Body) {
 
 // ---- routes -----------------------------------------------------------------------------------
 
-type Ctx = EndpointContext<Body, User>
-
-/** Turns a BadInput thrown while reading the body into the refusal it names. */
-function guarded(run: (ctx: Ctx) => HandlerResult): (ctx: Ctx) => HandlerResult {
-  return (ctx) => {
-    try {
-      return run(ctx)
-    } catch (err) {
-      if (err instanceof BadInput) return refuse(err.message)
-      throw err
-    }
-  }
-}
-
 const SHEET_PROBLEMS: Record<string, string> = { [SHEET_MSG.noLinks]: MSG.noLinks, [SHEET_MSG.tooManyLinks]: MSG.tooManyLinks }
 
 function registerRoutes(app: FastifyInstance): void {
@@ -695,38 +667,15 @@ function registerRoutes(app: FastifyInstance): void {
     return { msg: '获取成功', ids: rows.map((r) => r.id) }
   })
 
-  route('start', (ctx) => {
-    const outcome = startTask(ctx.db, ctx.user.id, idOf(ctx.body.id))
-    if ('data' in outcome) return { msg: '任务开始', data: outcome.data }
-    return { ...outcome }
-  })
-
-  route('insertQueue', (ctx) => {
-    const queue = intOf(ctx.body.queue, 'queue', 1, 2)
-    const rows = rowsOf(ctx)
-    if (queue === 1) {
-      const open = rows.filter((row) => row.status !== STATUS.finished)
-      if (open.length === 0) return refuse(MSG.finished)
-      for (const row of open) setQueue(ctx.db, row, true)
-      return { msg: '已加入队列' }
-    }
-    for (const row of rows) setQueue(ctx.db, row, false)
-    return { msg: '已取消队列' }
-  })
-
-  route('pause', (ctx) => {
-    for (const row of rowsOf(ctx)) pauseTask(ctx.db, row)
-    return { msg: '暂停成功' }
-  })
-
-  route('close', (ctx) => {
-    for (const row of rowsOf(ctx)) finishTask(ctx.db, row.id)
-    return { msg: '任务已结束' }
-  })
-
-  route('delete', (ctx) => {
-    for (const row of rowsOf(ctx)) ctx.db.prepare('DELETE FROM note_comment_tasks WHERE id = ? AND user_id = ?').run(row.id, ctx.user.id)
-    return { msg: '删除成功' }
+  registerQueueRoutes(route, {
+    rowsOf,
+    start: (ctx, id) => startTask(ctx.db, ctx.user.id, id),
+    setQueue: (ctx, row, queued) => setQueue(ctx.db, row, queued),
+    pause: (ctx, row) => pauseTask(ctx.db, row),
+    finish: (ctx, row) => finishTask(ctx.db, row.id),
+    remove: (ctx, row) => void ctx.db.prepare('DELETE FROM note_comment_tasks WHERE id = ? AND user_id = ?').run(row.id, ctx.user.id),
+    finishedStatus: STATUS.finished,
+    finishedMsg: MSG.finished,
   })
 
   route(

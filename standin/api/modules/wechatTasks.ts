@@ -3,10 +3,10 @@
 // and reports each outcome. Every route works on the token's user's own rows only.
 import type { FastifyInstance } from 'fastify'
 import { migrateModule } from '../db.ts'
-import { defineEndpoint, refuse, type ApiModule, type EndpointContext, type HandlerResult } from '../endpoint.ts'
-import type { User } from '../auth.ts'
+import { defineEndpoint, refuse, type ApiModule, type HandlerResult } from '../endpoint.ts'
 import { listReply, readPage } from '../paging.ts'
 import { BadInput, bad, filterText, idOf, intOf, listOf, textOf, type Body, type Platform } from './interaction/fields.ts'
+import { guarded, type Ctx } from './interaction/routes.ts'
 import { sourceTasks, sourceUsers, type SourceUser } from './interaction/sources.ts'
 import { MAX_TARGETS, WECHAT_ID, readWechatIds } from './wechatTasks/sheet.ts'
 import {
@@ -46,19 +46,6 @@ const MAX_GREETINGS = 50
 const MAX_TEXT = 500
 /** The bounds of the interval in its unit: seconds 10 to 60, minutes 1 to 10. */
 const INTERVAL_BOUNDS: Record<1 | 2, [number, number]> = { 1: [10, 60], 2: [1, 10] }
-
-type Ctx = EndpointContext<Body, User>
-
-function guarded(run: (ctx: Ctx) => HandlerResult): (ctx: Ctx) => HandlerResult {
-  return (ctx) => {
-    try {
-      return run(ctx)
-    } catch (err) {
-      if (err instanceof BadInput) return refuse(err.message)
-      throw err
-    }
-  }
-}
 
 function platformOf(value: unknown): Platform {
   return intOf(value ?? 1, 'platform_id', 1, 2) as Platform

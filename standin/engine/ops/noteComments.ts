@@ -5,17 +5,17 @@
 import { createHash } from 'node:crypto'
 import type { StopRequest } from '../../../src/services/engine/types.ts'
 import type { EngineModule, EngineRegistry } from '../registry.ts'
+import { createBatchRunner, isRecord, positiveId, remember, stoppedIds, type BatchRun, type BatchState } from './batchRunner.ts'
+
+export { DEFAULT_BATCH_MS } from './batchRunner.ts'
 
 export const START_OP = 'xhsVideoComment'
 export const REPORT_EVENT = 'xhsVideoCommentReply'
 const XHS_STOP = 'stop.xhsStop'
 
-export const DEFAULT_BATCH_MS = 500
 export const DEFAULT_FAIL_MSG = '该笔记已关闭评论'
 export const NO_ACCOUNT_MSG = '没有可用的执行账号'
-const MAX_BATCH_MS = 600_000
 const MAX_NOTES = 1000
-const MAX_ASKED = 200
 const MAX_TEXT = 2000
 
 const NOTE_BASE = 'https://www.xiaohongshu.com/explore/'
@@ -57,10 +57,7 @@ interface Batch {
   accounts: number[]
 }
 
-interface Run {
-  batch: Batch
-  timer: NodeJS.Timeout | undefined
-}
+type Run = BatchRun<Batch>
 
 /** A hand-over as the test channel shows it. */
 export interface NoteHandOver {
@@ -71,28 +68,7 @@ export interface NoteHandOver {
   notes: number[]
 }
 
-interface State {
-  batchMs: number
-  failNext: number
-  failMsg: string
-  runs: Set<Run>
-  handed: NoteHandOver[]
-  reports: number
-  stops: StopRequest[]
-}
-
-function freshState(): State {
-  return { batchMs: DEFAULT_BATCH_MS, failNext: 0, failMsg: DEFAULT_FAIL_MSG, runs: new Set(), handed: [], reports: 0, stops: [] }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function positiveId(value: unknown): number | undefined {
-  const n = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value
-  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : undefined
-}
+type State = BatchState<Run, NoteHandOver, StopRequest>
 
 function wholeNumber(value: unknown, name: string, max: number): number {
   if (!(typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 && value <= max)) {
@@ -188,48 +164,14 @@ function reportOf(state: State, batch: Batch): NoteReportEvent {
   return { id: batch.id, results }
 }
 
-const states = new WeakMap<EngineRegistry, State>()
-
-function stateOf(engine: EngineRegistry): State {
-  let state = states.get(engine)
-  if (!state) {
-    state = freshState()
-    states.set(engine, state)
-  }
-  return state
-}
-
-function remember<T>(list: T[], entry: T): void {
-  list.push(entry)
-  if (list.length > MAX_ASKED) list.splice(0, list.length - MAX_ASKED)
-}
-
-function finish(engine: EngineRegistry, run: Run): void {
-  const state = stateOf(engine)
-  if (!state.runs.delete(run)) return
-  if (run.timer !== undefined) clearTimeout(run.timer)
-  state.reports++
-  engine.emit(REPORT_EVENT, reportOf(state, run.batch))
-}
-
-/** Ends the runs that match without a report; returns how many there were. */
-function cancel(engine: EngineRegistry, match: (run: Run) => boolean): number {
-  const state = stateOf(engine)
-  let count = 0
-  for (const run of [...state.runs]) {
-    if (!match(run)) continue
-    if (run.timer !== undefined) clearTimeout(run.timer)
-    state.runs.delete(run)
-    count++
-  }
-  return count
-}
+const runner = createBatchRunner<Run, NoteHandOver, StopRequest>({
+  defaultFailMsg: DEFAULT_FAIL_MSG,
+  report: (engine, state, run) => engine.emit(REPORT_EVENT, reportOf(state, run.batch)),
+})
 
 /** Runs every waiting batch now, in the order handed. */
 export function flushNoteComments(engine: EngineRegistry): number {
-  const runs = [...stateOf(engine).runs]
-  for (const run of runs) finish(engine, run)
-  return runs.length
+  return runner.flush(engine)
 }
 
 export interface NoteCommentsControl {
@@ -248,27 +190,9 @@ export interface NoteCommentsControl {
  * Returns the state now in force, or what is wrong with the request (nothing is changed then).
  */
 export function controlNoteComments(engine: EngineRegistry, body: Record<string, unknown>): NoteCommentsControl | string {
-  const { batchMs, failNext, failMsg, flush, reset } = body
-  if (batchMs !== undefined && !(typeof batchMs === 'number' && Number.isFinite(batchMs) && batchMs >= 0 && batchMs <= MAX_BATCH_MS)) {
-    return `batchMs must be a number from 0 to ${MAX_BATCH_MS}`
-  }
-  if (failNext !== undefined && !(Number.isSafeInteger(failNext) && (failNext as number) >= 0 && (failNext as number) <= 10_000)) {
-    return 'failNext must be an integer from 0 to 10000'
-  }
-  if (failMsg !== undefined && !(typeof failMsg === 'string' && failMsg !== '' && failMsg.length <= 200)) {
-    return 'failMsg must be a text of 1 to 200 characters'
-  }
-  if (flush !== undefined && typeof flush !== 'boolean') return 'flush must be a boolean'
-  if (reset !== undefined && typeof reset !== 'boolean') return 'reset must be a boolean'
-  if (reset) {
-    cancel(engine, () => true)
-    states.set(engine, freshState())
-  }
-  const state = stateOf(engine)
-  if (batchMs !== undefined) state.batchMs = batchMs
-  if (failNext !== undefined) state.failNext = failNext as number
-  if (failMsg !== undefined) state.failMsg = failMsg
-  const flushed = flush ? flushNoteComments(engine) : undefined
+  const done = runner.control(engine, body)
+  if (typeof done === 'string') return done
+  const { state, flushed } = done
   return {
     batchMs: state.batchMs,
     failNext: state.failNext,
@@ -282,26 +206,23 @@ export function controlNoteComments(engine: EngineRegistry, body: Record<string,
 }
 
 export const registerNoteComments: EngineModule = (engine) => {
-  engine.onClose(() => cancel(engine, () => true))
+  engine.onClose(() => runner.cancel(engine, () => true))
   engine.event(REPORT_EVENT)
 
   engine.op(START_OP, (args) => {
     const batch = parseNoteHandOver(args[0])
-    const state = stateOf(engine)
-    remember(state.handed, { id: batch.id, kind: batch.kind, count: batch.count, accounts: [...batch.accounts], notes: batch.notes.map((n) => n.id) })
-    const run: Run = { batch, timer: undefined }
-    state.runs.add(run)
-    run.timer = setTimeout(() => finish(engine, run), state.batchMs)
+    const handed = { id: batch.id, kind: batch.kind, count: batch.count, accounts: [...batch.accounts], notes: batch.notes.map((n) => n.id) }
+    runner.start(engine, { batch, timer: undefined }, handed)
     return true
   })
 
   // The Xiaohongshu stop ends these runs too; stopping everything ends them whichever op said it.
   engine.onStop((request, via) => {
-    if ('type' in request) return void cancel(engine, () => true)
+    if ('type' in request) return void runner.cancel(engine, () => true)
     if (via !== XHS_STOP) return
-    remember(stateOf(engine).stops, request)
-    const ids = new Set(('ids' in request ? request.ids : [request.id]).map((id) => positiveId(id)))
-    cancel(engine, (run) => ids.has(run.batch.id))
+    remember(runner.stateOf(engine).stops, request)
+    const ids = stoppedIds(request)
+    runner.cancel(engine, (run) => ids.has(run.batch.id))
   })
 
   engine.control('noteComments', (body) => controlNoteComments(engine, body))

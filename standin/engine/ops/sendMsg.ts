@@ -3,16 +3,16 @@
 // one report through the platform's registration. Nothing here reaches a platform.
 import type { StopRequest } from '../../../src/services/engine/types.ts'
 import type { EngineModule, EngineRegistry } from '../registry.ts'
+import { createBatchRunner, isRecord, positiveId, remember, stoppedIds, type BatchRun, type BatchState } from './batchRunner.ts'
 import { parseStopRequest } from './dykw.ts'
+
+export { DEFAULT_BATCH_MS } from './batchRunner.ts'
 
 export type Platform = 1 | 2
 
-export const DEFAULT_BATCH_MS = 500
 export const DEFAULT_FAIL_MSG = '对方设置了隐私权限，操作失败'
 export const NO_ACCOUNT_MSG = '没有可用的执行账号'
-const MAX_BATCH_MS = 600_000
 const MAX_TARGETS = 1000
-const MAX_ASKED = 200
 
 export const START_OPS: Record<Platform, string> = { 1: 'dySendMsg', 2: 'xhsSendMsg' }
 export const REPORT_EVENTS: Record<Platform, string> = { 1: 'dySendMsgReply', 2: 'xhsSendMsgReply' }
@@ -50,10 +50,8 @@ interface Batch {
   targets: number[]
 }
 
-interface Run {
+interface Run extends BatchRun<Batch> {
   platform: Platform
-  batch: Batch
-  timer: NodeJS.Timeout | undefined
 }
 
 /** A hand-over as the test channel shows it; account cookies are never kept. */
@@ -64,28 +62,7 @@ export interface HandOver {
   targets: number[]
 }
 
-interface SendMsgState {
-  batchMs: number
-  failNext: number
-  failMsg: string
-  runs: Set<Run>
-  handed: HandOver[]
-  reports: number
-  stops: Array<{ op: string; request: StopRequest | { id: number } }>
-}
-
-function freshState(): SendMsgState {
-  return { batchMs: DEFAULT_BATCH_MS, failNext: 0, failMsg: DEFAULT_FAIL_MSG, runs: new Set(), handed: [], reports: 0, stops: [] }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function positiveId(value: unknown): number | undefined {
-  const n = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value
-  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : undefined
-}
+type SendMsgState = BatchState<Run, HandOver, { op: string; request: StopRequest | { id: number } }>
 
 const on = (value: unknown) => value === 1 || value === '1' || value === true
 
@@ -117,11 +94,6 @@ export function parseHandOver(value: unknown): Batch {
   }
 }
 
-function remember<T>(list: T[], entry: T): void {
-  list.push(entry)
-  if (list.length > MAX_ASKED) list.splice(0, list.length - MAX_ASKED)
-}
-
 /** The report of a batch: accounts take the targets in turn; the failures a test asked for come first. */
 function reportOf(state: SendMsgState, platform: Platform, batch: Batch): SendReportEvent {
   const texts = batch.content.filter((t) => t.trim() !== '')
@@ -150,43 +122,14 @@ function reportOf(state: SendMsgState, platform: Platform, batch: Batch): SendRe
   return { id: batch.id, results }
 }
 
-const states = new WeakMap<EngineRegistry, SendMsgState>()
-
-function stateOf(engine: EngineRegistry): SendMsgState {
-  let state = states.get(engine)
-  if (!state) {
-    state = freshState()
-    states.set(engine, state)
-  }
-  return state
-}
-
-function finish(engine: EngineRegistry, run: Run): void {
-  const state = stateOf(engine)
-  if (!state.runs.delete(run)) return
-  if (run.timer !== undefined) clearTimeout(run.timer)
-  state.reports++
-  engine.emit(REPORT_EVENTS[run.platform], reportOf(state, run.platform, run.batch))
-}
-
-/** Ends the runs that match without a report; returns how many there were. */
-function cancel(engine: EngineRegistry, match: (run: Run) => boolean): number {
-  const state = stateOf(engine)
-  let count = 0
-  for (const run of [...state.runs]) {
-    if (!match(run)) continue
-    if (run.timer !== undefined) clearTimeout(run.timer)
-    state.runs.delete(run)
-    count++
-  }
-  return count
-}
+const runner = createBatchRunner<Run, HandOver, SendMsgState['stops'][number]>({
+  defaultFailMsg: DEFAULT_FAIL_MSG,
+  report: (engine, state, run) => engine.emit(REPORT_EVENTS[run.platform], reportOf(state, run.platform, run.batch)),
+})
 
 /** Runs every waiting batch now, in the order handed (a test's "run pending"). */
 export function flushSendMsg(engine: EngineRegistry): number {
-  const runs = [...stateOf(engine).runs]
-  for (const run of runs) finish(engine, run)
-  return runs.length
+  return runner.flush(engine)
 }
 
 export interface SendMsgControl {
@@ -217,42 +160,20 @@ function view(state: SendMsgState): SendMsgControl {
  * state now in force, or what is wrong with the request (nothing is changed then).
  */
 export function controlSendMsg(engine: EngineRegistry, body: Record<string, unknown>): SendMsgControl | string {
-  const { batchMs, failNext, failMsg, flush, reset } = body
-  if (batchMs !== undefined && !(typeof batchMs === 'number' && Number.isFinite(batchMs) && batchMs >= 0 && batchMs <= MAX_BATCH_MS)) {
-    return `batchMs must be a number from 0 to ${MAX_BATCH_MS}`
-  }
-  if (failNext !== undefined && !(Number.isSafeInteger(failNext) && (failNext as number) >= 0 && (failNext as number) <= 10_000)) {
-    return 'failNext must be an integer from 0 to 10000'
-  }
-  if (failMsg !== undefined && !(typeof failMsg === 'string' && failMsg !== '' && failMsg.length <= 200)) {
-    return 'failMsg must be a text of 1 to 200 characters'
-  }
-  if (flush !== undefined && typeof flush !== 'boolean') return 'flush must be a boolean'
-  if (reset !== undefined && typeof reset !== 'boolean') return 'reset must be a boolean'
-  if (reset) {
-    cancel(engine, () => true)
-    states.set(engine, freshState())
-  }
-  const state = stateOf(engine)
-  if (batchMs !== undefined) state.batchMs = batchMs
-  if (failNext !== undefined) state.failNext = failNext as number
-  if (failMsg !== undefined) state.failMsg = failMsg
-  const flushed = flush ? flushSendMsg(engine) : undefined
-  return { ...view(state), ...(flushed === undefined ? {} : { flushed }) }
+  const done = runner.control(engine, body)
+  if (typeof done === 'string') return done
+  return { ...view(done.state), ...(done.flushed === undefined ? {} : { flushed: done.flushed }) }
 }
 
 export const registerSendMsg: EngineModule = (engine) => {
-  engine.onClose(() => cancel(engine, () => true))
+  engine.onClose(() => runner.cancel(engine, () => true))
 
   for (const platform of [1, 2] as const) {
     engine.event(REPORT_EVENTS[platform])
     engine.op(START_OPS[platform], (args) => {
       const batch = parseHandOver(args[0])
-      const current = stateOf(engine)
-      remember(current.handed, { platform, id: batch.id, accounts: [...batch.accounts], targets: [...batch.targets] })
-      const run: Run = { platform, batch, timer: undefined }
-      current.runs.add(run)
-      run.timer = setTimeout(() => finish(engine, run), current.batchMs)
+      const handed = { platform, id: batch.id, accounts: [...batch.accounts], targets: [...batch.targets] }
+      runner.start(engine, { platform, batch, timer: undefined }, handed)
       return true
     })
   }
@@ -261,25 +182,25 @@ export const registerSendMsg: EngineModule = (engine) => {
   engine.op('closeDySendMsg', (args) => {
     const id = positiveId(args[0])
     if (id === undefined) throw new Error('closeDySendMsg needs a task id')
-    remember(stateOf(engine).stops, { op: 'closeDySendMsg', request: { id } })
-    cancel(engine, (run) => run.batch.id === id)
+    remember(runner.stateOf(engine).stops, { op: 'closeDySendMsg', request: { id } })
+    runner.cancel(engine, (run) => run.batch.id === id)
     return true
   })
 
   engine.op(XHS_STOP, (args) => {
     const request = parseStopRequest(args[0])
     if (!request) throw new Error('invalid stop request: expected {id}, {ids} or {id: 0, type}')
-    remember(stateOf(engine).stops, { op: XHS_STOP, request })
+    remember(runner.stateOf(engine).stops, { op: XHS_STOP, request })
     engine.stopRuns(request, XHS_STOP)
     return true
   })
 
   engine.onStop((request, via) => {
     // Stopping everything (logout, closing, an expired login) ends every batch, whichever op said it.
-    if ('type' in request) return void cancel(engine, () => true)
+    if ('type' in request) return void runner.cancel(engine, () => true)
     if (via !== XHS_STOP) return
-    const ids = new Set(('ids' in request ? request.ids : [request.id]).map((id) => positiveId(id)))
-    cancel(engine, (run) => run.platform === 2 && ids.has(run.batch.id))
+    const ids = stoppedIds(request)
+    runner.cancel(engine, (run) => run.platform === 2 && ids.has(run.batch.id))
   })
 
   engine.control('sendMsg', (body) => controlSendMsg(engine, body))

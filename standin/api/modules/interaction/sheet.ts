@@ -32,24 +32,15 @@ function cellText(cell: CellObject | undefined): string | undefined {
   return typeof cell.v === 'string' ? cell.v : undefined
 }
 
-function sheetLinks(sheet: WorkSheet): string[] | string {
-  const rows = (sheet as { '!data'?: (CellObject | undefined)[][] })['!data'] ?? []
-  if (rows.length > MAX_SHEET_ROWS) return SHEET_MSG.tooManyRows
-  const links = new Set<string>()
-  for (const row of rows) {
-    if (!row) continue
-    for (const cell of row) {
-      // A cell may hold a share text around the link; the header and other texts hold none.
-      const found = LINK.exec(cellText(cell) ?? '')?.[0]
-      if (found && found.length <= MAX_LINK) links.add(found)
-    }
-  }
-  if (links.size > MAX_TARGETS) return SHEET_MSG.tooManyLinks
-  return [...links]
-}
-
-/** The distinct profile links of the file, in sheet order, or the refusal's text. */
-export function readTargetLinks(file: UploadedFile | null): { links: string[] } | { problem: string } {
+/**
+ * The distinct values `pick` takes from the first sheet's cells, in sheet order, or the refusal's
+ * text. `none` and `tooMany` are the refusals for finding no value or more than MAX_TARGETS.
+ */
+export function readFirstSheet(
+  file: UploadedFile | null,
+  pick: (cell: CellObject | undefined) => string | undefined,
+  msg: { none: string; tooMany: string },
+): { values: string[] } | { problem: string } {
   if (!file || file.data.length === 0) return { problem: SHEET_MSG.missing }
   if (file.data.length > MAX_SHEET_BYTES) return { problem: SHEET_MSG.tooLarge }
   if (!/\.xlsx?$/i.test(file.filename) || !(startsWith(file.data, ZIP) || startsWith(file.data, CFB))) {
@@ -65,8 +56,29 @@ export function readTargetLinks(file: UploadedFile | null): { links: string[] } 
     return { problem: SHEET_MSG.unreadable }
   }
   if (!sheet) return { problem: SHEET_MSG.unreadable }
-  const links = sheetLinks(sheet)
-  if (typeof links === 'string') return { problem: links }
-  if (links.length === 0) return { problem: SHEET_MSG.noLinks }
-  return { links }
+  const rows = (sheet as { '!data'?: (CellObject | undefined)[][] })['!data'] ?? []
+  if (rows.length > MAX_SHEET_ROWS) return { problem: SHEET_MSG.tooManyRows }
+  const values = new Set<string>()
+  for (const row of rows) {
+    if (!row) continue
+    for (const cell of row) {
+      const value = pick(cell)
+      if (value !== undefined) values.add(value)
+    }
+  }
+  if (values.size > MAX_TARGETS) return { problem: msg.tooMany }
+  if (values.size === 0) return { problem: msg.none }
+  return { values: [...values] }
+}
+
+/** A cell's profile link: a cell may hold a share text around it; the header and other texts hold none. */
+function cellLink(cell: CellObject | undefined): string | undefined {
+  const found = LINK.exec(cellText(cell) ?? '')?.[0]
+  return found && found.length <= MAX_LINK ? found : undefined
+}
+
+/** The distinct profile links of the file, in sheet order, or the refusal's text. */
+export function readTargetLinks(file: UploadedFile | null): { links: string[] } | { problem: string } {
+  const found = readFirstSheet(file, cellLink, { none: SHEET_MSG.noLinks, tooMany: SHEET_MSG.tooManyLinks })
+  return 'problem' in found ? found : { links: found.values }
 }

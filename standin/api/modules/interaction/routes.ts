@@ -1,0 +1,84 @@
+// Route plumbing shared by the task modules that queue, start and stop tasks of the token's user.
+import type { User } from '../../auth.ts'
+import { refuse, type EndpointContext, type HandlerResult } from '../../endpoint.ts'
+import { BadInput, bad, idOf, intOf, type Body } from './fields.ts'
+
+export type Ctx = EndpointContext<Body, User>
+export type Route = (action: string, run: (ctx: Ctx) => HandlerResult, schema?: Record<string, unknown>) => void
+
+/** Turns a BadInput thrown while reading the body into the refusal it names. */
+export function guarded(run: (ctx: Ctx) => HandlerResult): (ctx: Ctx) => HandlerResult {
+  return (ctx) => {
+    try {
+      return run(ctx)
+    } catch (err) {
+      if (err instanceof BadInput) return refuse(err.message)
+      throw err
+    }
+  }
+}
+
+/** "all", "" or nothing: no filter; else one of the allowed values. */
+export function choice(value: unknown, field: string, allowed: readonly string[]): string | undefined {
+  if (value === undefined || value === null || value === '' || value === 'all') return undefined
+  const text = typeof value === 'number' ? String(value) : value
+  if (typeof text !== 'string' || !allowed.includes(text)) throw bad(field)
+  return text
+}
+
+export function dateFilter(value: unknown): string | undefined {
+  if (value === undefined || value === null || value === '') return undefined
+  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value)) throw bad('date')
+  return value
+}
+
+/** What a task module does for start, insertQueue, pause, close and delete. */
+export interface QueueActions<Row extends { id: number; status: number }> {
+  /** The caller's tasks among `id` / `ids`; throws a BadInput when none of them is. */
+  rowsOf(ctx: Ctx): Row[]
+  /** The batch to hand over, or the start's refusal. */
+  start(ctx: Ctx, id: number): { data: unknown } | { code: number; msg: string; status?: number }
+  setQueue(ctx: Ctx, row: Row, queued: boolean): void
+  pause(ctx: Ctx, row: Row): void
+  finish(ctx: Ctx, row: Row): void
+  remove(ctx: Ctx, row: Row): void
+  finishedStatus: number
+  /** The refusal when every task asked to queue is finished. */
+  finishedMsg: string
+}
+
+export function registerQueueRoutes<Row extends { id: number; status: number }>(route: Route, actions: QueueActions<Row>): void {
+  route('start', (ctx) => {
+    const outcome = actions.start(ctx, idOf(ctx.body.id))
+    if ('data' in outcome) return { msg: '任务开始', data: outcome.data }
+    return { ...outcome }
+  })
+
+  route('insertQueue', (ctx) => {
+    const queue = intOf(ctx.body.queue, 'queue', 1, 2)
+    const rows = actions.rowsOf(ctx)
+    if (queue === 1) {
+      const open = rows.filter((row) => row.status !== actions.finishedStatus)
+      if (open.length === 0) return refuse(actions.finishedMsg)
+      for (const row of open) actions.setQueue(ctx, row, true)
+      return { msg: '已加入队列' }
+    }
+    for (const row of rows) actions.setQueue(ctx, row, false)
+    return { msg: '已取消队列' }
+  })
+
+  route('pause', (ctx) => {
+    for (const row of actions.rowsOf(ctx)) actions.pause(ctx, row)
+    return { msg: '暂停成功' }
+  })
+
+  route('close', (ctx) => {
+    for (const row of actions.rowsOf(ctx)) actions.finish(ctx, row)
+    return { msg: '任务已结束' }
+  })
+
+  route('delete', (ctx) => {
+    for (const row of actions.rowsOf(ctx)) actions.remove(ctx, row)
+    return { msg: '删除成功' }
+  })
+}

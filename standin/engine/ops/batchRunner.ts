@@ -1,0 +1,142 @@
+// The machinery shared by the simulated batch ops: each hand-over waits `batchMs`, then reports once;
+// a test can pace them, ask for failures, run the waiting ones now or start afresh.
+import type { EngineRegistry } from '../registry.ts'
+
+export const DEFAULT_BATCH_MS = 500
+export const MAX_BATCH_MS = 600_000
+const MAX_ASKED = 200
+
+export interface BatchRun<B> {
+  batch: B
+  timer: NodeJS.Timeout | undefined
+}
+
+export interface BatchState<R, H, S> {
+  batchMs: number
+  failNext: number
+  failMsg: string
+  runs: Set<R>
+  handed: H[]
+  reports: number
+  stops: S[]
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+export function positiveId(value: unknown): number | undefined {
+  const n = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value
+  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : undefined
+}
+
+/** Keeps the latest entries only, so a long session cannot grow the list without end. */
+export function remember<T>(list: T[], entry: T): void {
+  list.push(entry)
+  if (list.length > MAX_ASKED) list.splice(0, list.length - MAX_ASKED)
+}
+
+/** The task ids a stop by id or ids names. */
+export function stoppedIds(request: { id: unknown } | { ids: unknown[] }): Set<number | undefined> {
+  return new Set(('ids' in request ? request.ids : [request.id]).map((id) => positiveId(id)))
+}
+
+export interface BatchRunner<R, H, S> {
+  stateOf(engine: EngineRegistry): BatchState<R, H, S>
+  /** Records the hand-over and starts the run's pause. */
+  start(engine: EngineRegistry, run: R, handed: H): void
+  /** Ends the runs that match without a report; returns how many there were. */
+  cancel(engine: EngineRegistry, match: (run: R) => boolean): number
+  /** Runs every waiting batch now, in the order handed. */
+  flush(engine: EngineRegistry): number
+  /**
+   * Applies a test's {batchMs?, failNext?, failMsg?, flush?, reset?}: the state now in force and how
+   * many runs a flush ended, or what is wrong with the request (nothing is changed then).
+   */
+  control(engine: EngineRegistry, body: Record<string, unknown>): { state: BatchState<R, H, S>; flushed?: number } | string
+}
+
+/** `report` sends a finished run's report; it may use up the failures a test asked for. */
+export function createBatchRunner<R extends BatchRun<unknown>, H, S>(options: {
+  defaultFailMsg: string
+  report: (engine: EngineRegistry, state: BatchState<R, H, S>, run: R) => void
+}): BatchRunner<R, H, S> {
+  const states = new WeakMap<EngineRegistry, BatchState<R, H, S>>()
+  const fresh = (): BatchState<R, H, S> => ({
+    batchMs: DEFAULT_BATCH_MS,
+    failNext: 0,
+    failMsg: options.defaultFailMsg,
+    runs: new Set(),
+    handed: [],
+    reports: 0,
+    stops: [],
+  })
+
+  function stateOf(engine: EngineRegistry): BatchState<R, H, S> {
+    let state = states.get(engine)
+    if (!state) {
+      state = fresh()
+      states.set(engine, state)
+    }
+    return state
+  }
+
+  function finish(engine: EngineRegistry, run: R): void {
+    const state = stateOf(engine)
+    if (!state.runs.delete(run)) return
+    if (run.timer !== undefined) clearTimeout(run.timer)
+    state.reports++
+    options.report(engine, state, run)
+  }
+
+  function cancel(engine: EngineRegistry, match: (run: R) => boolean): number {
+    const state = stateOf(engine)
+    let count = 0
+    for (const run of [...state.runs]) {
+      if (!match(run)) continue
+      if (run.timer !== undefined) clearTimeout(run.timer)
+      state.runs.delete(run)
+      count++
+    }
+    return count
+  }
+
+  function flush(engine: EngineRegistry): number {
+    const runs = [...stateOf(engine).runs]
+    for (const run of runs) finish(engine, run)
+    return runs.length
+  }
+
+  function start(engine: EngineRegistry, run: R, handed: H): void {
+    const state = stateOf(engine)
+    remember(state.handed, handed)
+    state.runs.add(run)
+    run.timer = setTimeout(() => finish(engine, run), state.batchMs)
+  }
+
+  function control(engine: EngineRegistry, body: Record<string, unknown>) {
+    const { batchMs, failNext, failMsg, flush: flushNow, reset } = body
+    if (batchMs !== undefined && !(typeof batchMs === 'number' && Number.isFinite(batchMs) && batchMs >= 0 && batchMs <= MAX_BATCH_MS)) {
+      return `batchMs must be a number from 0 to ${MAX_BATCH_MS}`
+    }
+    if (failNext !== undefined && !(Number.isSafeInteger(failNext) && (failNext as number) >= 0 && (failNext as number) <= 10_000)) {
+      return 'failNext must be an integer from 0 to 10000'
+    }
+    if (failMsg !== undefined && !(typeof failMsg === 'string' && failMsg !== '' && failMsg.length <= 200)) {
+      return 'failMsg must be a text of 1 to 200 characters'
+    }
+    if (flushNow !== undefined && typeof flushNow !== 'boolean') return 'flush must be a boolean'
+    if (reset !== undefined && typeof reset !== 'boolean') return 'reset must be a boolean'
+    if (reset) {
+      cancel(engine, () => true)
+      states.set(engine, fresh())
+    }
+    const state = stateOf(engine)
+    if (batchMs !== undefined) state.batchMs = batchMs
+    if (failNext !== undefined) state.failNext = failNext as number
+    if (failMsg !== undefined) state.failMsg = failMsg
+    return flushNow ? { state, flushed: flush(engine) } : { state }
+  }
+
+  return { stateOf, start, cancel, flush, control }
+}
