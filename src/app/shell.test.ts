@@ -24,7 +24,7 @@ vi.mock('element-plus', async (orig) => ({ ...(await orig<typeof import('element
 
 import { logout } from './useLogout'
 import Sidebar from './Sidebar.vue'
-import TitleBar from './TitleBar.vue'
+import TitleBar from '@/widgets/TitleBar.vue'
 
 function fakeBridge(overrides: Partial<Record<string, unknown>> = {}, tools: Record<string, unknown> = {}): EngineBridge {
   return {

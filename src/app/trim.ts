@@ -35,3 +35,10 @@ export const trim: Directive<HTMLElement> = {
     listeners.delete(el)
   },
 }
+
+declare module 'vue' {
+  interface GlobalDirectives {
+    /** Registered on the app once (`main.ts`); component tests register it in their set-up. */
+    vTrim: typeof trim
+  }
+}

@@ -4,55 +4,13 @@ import { computed, onUnmounted, ref, watch } from 'vue'
 import { getBridge, onEngine, type UpdateNamespace } from '@/services/engine'
 import { showMessage } from '@/services/message'
 import { postApi } from '@/services/request'
+import { emptyNote, notesOf, RENEW_LOG_API, text, type ReleaseNote } from '@/services/releaseNotes'
+import { isRecord } from '@/services/values'
 
-export interface ReleaseNote {
-  /** Without the leading "V". */
-  version: string
-  renew_time: string
-  /** The short introduction. */
-  title: string
-  /** The full notes as HTML (sanitise before rendering). */
-  editor: string
-  /** Not 0: the update cannot be put off. */
-  forced: number
-}
-
-export const RENEW_LOG_API = '/api/Version/renewLog'
 export const OFFER_HEADING = '检测到新版本'
 export const UPDATING_HEADING = '正在更新，请稍后'
 /** The updater wants a moment after the download before it restarts into the installer. */
 export const INSTALL_DELAY_MS = 1000
-
-export function emptyNote(): ReleaseNote {
-  return { version: '', renew_time: '', title: '', editor: '', forced: 0 }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
-
-/** One note as the server sent it, with anything missing or of the wrong kind left empty. */
-export function toReleaseNote(value: unknown): ReleaseNote {
-  if (!isRecord(value)) return emptyNote()
-  const forced = Number(value.forced)
-  return {
-    version: text(value.version),
-    renew_time: text(value.renew_time),
-    title: text(value.title),
-    editor: text(value.editor),
-    forced: Number.isFinite(forced) ? forced : 0,
-  }
-}
-
-/** The entries of a reply's `data.res`, or none when the reply holds no list. */
-export function notesOf(data: unknown): ReleaseNote[] {
-  const res = isRecord(data) ? data.res : undefined
-  return Array.isArray(res) ? res.map(toReleaseNote) : []
-}
 
 function updater(): UpdateNamespace | undefined {
   const ns = getBridge()?.update

@@ -5,6 +5,7 @@ import { ElMessage } from 'element-plus'
 import { settings } from '@/services/settings'
 import { getBridge } from '@/services/engine'
 import { navigate } from '@/services/navigation'
+import { isRecord } from '@/services/values'
 
 export interface ApiReply {
   code: number
@@ -37,10 +38,6 @@ const API_PREFIXES = ['/api/', '/moreapi/xhs/']
 
 interface StoredUser {
   token?: unknown
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function validPath(api: unknown): api is string {

@@ -4,6 +4,7 @@
 import { getBridge } from '@/services/engine'
 import { postApi } from '@/services/request'
 import { customInterval, type CustomInterval } from '@/services/timers'
+import { isRecord } from '@/services/values'
 
 export const QUEUE_PERIOD_MS = 60000
 
@@ -11,10 +12,6 @@ export const QUEUE_PERIOD_MS = 60000
 export type StartQueuedTask = (id: number | string) => Promise<unknown>
 
 const pollers = new Map<number, CustomInterval>()
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /**
  * Whether a user is signed in now. After a logout the stored record keeps an emptied token;

@@ -9,6 +9,7 @@ import { showMessage } from '@/services/message'
 import { postApi, type ApiReply } from '@/services/request'
 import type { FinishedInteraction } from '@/widgets/dialog.vue'
 import type { FinishedEntry } from '@/widgets/dialogXHS.vue'
+import { isRecord } from '@/services/values'
 
 export const RETRY_MS = 30000
 export const START_TIMEOUT_MS = 20000
@@ -89,10 +90,6 @@ export function oneShot(): OneShot {
     },
     pending: () => handle !== undefined,
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** A task id as a number; undefined for anything that is not a whole number. */

@@ -1,5 +1,6 @@
 // Counters of the completion notices: each counts from its shown value to a new one over 2 s.
 // Also the few helpers both notices use to turn a host's records into rows and boxes.
+import { isRecord } from '@/services/values'
 import { getCurrentScope, onScopeDispose, readonly, ref, type Ref } from 'vue'
 
 export const COUNT_UP_MS = 2000
@@ -17,10 +18,6 @@ export interface NoticeBox {
 export function wholeNumber(value: unknown): number {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
   return typeof n === 'number' && Number.isFinite(n) ? Math.trunc(n) : 0
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null
 }
 
 export function listOf(value: unknown): Record<string, unknown>[] {

@@ -1,9 +1,11 @@
 // State and calls of the export-job dialog: the form, the task's job list and its 5 s re-read.
 import { getCurrentScope, onScopeDispose, reactive, ref, useTemplateRef, watch } from 'vue'
-import { ElMessageBox, type FormInstance, type FormRules } from 'element-plus'
+import { type FormInstance, type FormRules } from 'element-plus'
 import { postApi, type ApiRecord } from '@/services/request'
+import { confirmed } from '@/services/confirm'
 import { showMessage } from '@/services/message'
 import { downloadFile } from '@/services/util'
+import { isRecord } from '@/services/values'
 
 /** One export job as the server lists it. */
 export interface ExportJob {
@@ -41,10 +43,6 @@ const ENDPOINTS = {
 
 export function exportEndpoints(apiPath: unknown): (typeof ENDPOINTS)[1 | 2] {
   return apiPath === 2 ? ENDPOINTS[2] : ENDPOINTS[1]
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 const given = (value: unknown): boolean => value !== undefined && value !== null
@@ -205,11 +203,7 @@ export function useExportJobs(props: ExportDialogProps) {
   }
 
   async function removeJob(job: ExportJob): Promise<void> {
-    try {
-      await ElMessageBox.confirm('确认要删除选中的数据吗？', '提示', { type: 'warning', confirmButtonText: '确定', cancelButtonText: '取消' })
-    } catch {
-      return
-    }
+    if (!(await confirmed('确认要删除选中的数据吗？'))) return
     try {
       const reply = await postApi({ api: exportEndpoints(props.apiPath).remove, tab: props.tab, id: job.id })
       showMessage(typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : '删除成功', 'success')

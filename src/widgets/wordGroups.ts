@@ -1,6 +1,7 @@
 // The word library's groups as the list editors use them: list the groups of a kind, read one
 // group's texts, save a word list as a new group.
 import { postApi } from '@/services/request'
+import { isRecord } from '@/services/values'
 
 /** 1 message lines, 2 trigger words, 3 block words. */
 export type WordGroupKind = 1 | 2 | 3
@@ -14,10 +15,6 @@ export interface WordGroup {
 
 /** A picker's option: what the group list call returns of each group. */
 export type WordGroupOption = Pick<WordGroup, 'id' | 'name'>
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** The groups of one kind; the picker reads them anew on every focus, so nothing is cached. */
 export async function listGroups(type: WordGroupKind): Promise<WordGroupOption[]> {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
-import type { EventMessage } from '../shared/wire.ts'
+import type { EventMessage } from '../../src/services/engine/wire.ts'
 import { testApi } from '../api/testing.ts'
 import { FAN_RANGES, MISSION_KINDS, type ItemUploadEvent, type MissionType } from './ops/keywordMissions.ts'
 import { control, startTestEngine, TestClient } from './test-helpers.ts'

@@ -1,6 +1,6 @@
 // What the engine offers: operations and events, registered by one module per namespace.
 import type { StopRequest } from '../../src/services/engine/types.ts'
-import type { EventMessage, HelloMessage } from '../shared/wire.ts'
+import type { EventMessage, HelloMessage } from '../../src/services/engine/wire.ts'
 
 /** Options that may change while the engine runs (the test channel can switch them). */
 export interface RuntimeOptions {

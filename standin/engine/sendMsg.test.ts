@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { EventMessage } from '../shared/wire.ts'
+import type { EventMessage } from '../../src/services/engine/wire.ts'
 import { interactionSettings } from '../api/modules/interaction.ts'
 import { testApi, type TestApi } from '../api/testing.ts'
 import { EngineRegistry } from './registry.ts'

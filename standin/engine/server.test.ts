@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { SECRET_PROTOCOL_PREFIX, WIRE_PROTOCOL } from '../shared/wire.ts'
+import { SECRET_PROTOCOL_PREFIX, WIRE_PROTOCOL } from '../../src/services/engine/wire.ts'
 import { control, handshakeStatus, ORIGIN, PROTOCOLS, SECRET, startTestEngine, TestClient } from './test-helpers.ts'
 
 describe('handshake', () => {

@@ -10,7 +10,7 @@ import {
   type CallMessage,
   type EngineMessage,
   type ErrorMessage,
-} from '../shared/wire.ts'
+} from '../../src/services/engine/wire.ts'
 import { EngineRegistry, type EngineModule, type EngineRecords } from './registry.ts'
 import { registerDyKw } from './ops/dykw.ts'
 import { registerCredentials } from './ops/credentials.ts'

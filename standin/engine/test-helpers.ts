@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { onTestFinished } from 'vitest'
 import { WebSocket } from 'ws'
-import { SECRET_PROTOCOL_PREFIX, WIRE_PROTOCOL, type EngineMessage, type HelloMessage, type ReplyMessage } from '../shared/wire.ts'
+import { SECRET_PROTOCOL_PREFIX, WIRE_PROTOCOL, type EngineMessage, type HelloMessage, type ReplyMessage } from '../../src/services/engine/wire.ts'
 import { startEngine, type EngineHandle, type EngineOptions } from './server.ts'
 
 export const SECRET = 'test-secret-0123456789'

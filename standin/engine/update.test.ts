@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises'
 import { describe, expect, it } from 'vitest'
-import type { EventMessage } from '../shared/wire.ts'
+import type { EventMessage } from '../../src/services/engine/wire.ts'
 import { control, startTestEngine, TestClient } from './test-helpers.ts'
 
 const CALLBACK = 'update.updateCallback'

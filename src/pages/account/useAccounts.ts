@@ -1,15 +1,20 @@
 // State and actions of the account authorisation page, one platform per instance. The login runs
 // in the engine's browser; its cookies go straight to the server and are never kept, logged or shown.
 import { computed, nextTick, onActivated, onMounted, reactive, ref, useTemplateRef, type ComputedRef } from 'vue'
-import { ElMessageBox, type FormInstance } from 'element-plus'
+import { type FormInstance } from 'element-plus'
 import { getBridge, type AccountCookieReply, type EngineBridge } from '@/services/engine'
 import { formatDateTimeOrDash } from '@/services/format'
+import { confirmed } from '@/services/confirm'
 import { showMessage } from '@/services/message'
 import { postApi } from '@/services/request'
 import { limitRules, limitsPairProblem } from './limitRules'
 import { accountApi, accountBodyOf, loginUrl, platformConfig, type AccountBody, type PlatformAccount, type PlatformConfig } from './platforms'
+import { isRecord } from '@/services/values'
+import { useMask } from '@/frames/pageState'
 
-export const PAGE_SIZES = [10, 20, 50, 100]
+import { LIST_PAGE_SIZES as PAGE_SIZES, latestOnly } from '@/frames/paging'
+
+export { PAGE_SIZES }
 const ENGINE_FAILED = '授权失败'
 const NO_ACCOUNT = '未获取到账号信息'
 
@@ -18,10 +23,6 @@ export type LimitsDraft = Omit<PlatformAccount, 'hour_max' | 'day_max' | 'monito
   hour_max: number | null
   day_max: number | null
   monitor_num?: number | null
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 export function rowsOf(data: unknown): PlatformAccount[] {
@@ -66,29 +67,7 @@ function emptyDraft(): LimitsDraft {
   }
 }
 
-/** A mask that stays on while any of its holders holds it. */
-function useMask() {
-  const holders = ref(0)
-  function hold(): () => void {
-    holders.value++
-    let held = true
-    return () => {
-      if (!held) return
-      held = false
-      holders.value--
-    }
-  }
-  return { on: computed(() => holders.value > 0), hold }
-}
 
-async function confirmed(text: string): Promise<boolean> {
-  try {
-    await ElMessageBox.confirm(text, '提示', { type: 'warning', confirmButtonText: '确定', cancelButtonText: '取消' })
-    return true
-  } catch {
-    return false
-  }
-}
 
 export function useAccounts(parentData: () => unknown) {
   const config: ComputedRef<PlatformConfig> = computed(() => platformConfig(parentData()))
@@ -99,10 +78,10 @@ export function useAccounts(parentData: () => unknown) {
   const rows = ref<PlatformAccount[]>([])
   const mask = useMask()
 
-  let lastLoad = 0
+  const reads = latestOnly()
 
   async function loadAccounts(): Promise<void> {
-    const current = ++lastLoad
+    const isCurrent = reads.begin()
     const release = mask.hold()
     try {
       const reply = await postApi({
@@ -113,7 +92,7 @@ export function useAccounts(parentData: () => unknown) {
         page_total: query.page_total,
       })
       // A slower earlier read must not overwrite the page asked for since.
-      if (current !== lastLoad) return
+      if (!isCurrent()) return
       rows.value = rowsOf(reply.data)
       query.page_total = countOf(reply.count)
     } catch {

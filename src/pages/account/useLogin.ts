@@ -8,6 +8,7 @@ import { getBridge, type PackageInfo } from '@/services/engine'
 import { showMessage } from '@/services/message'
 import { settings } from '@/services/settings'
 import { loginProblem, signUpProblem } from './loginRules'
+import { isRecord } from '@/services/values'
 
 export const LOGIN_PATH = '/api/user/checkIn'
 export const SIGN_UP_PATH = '/api/User/checkIn'
@@ -49,10 +50,6 @@ export type DocKind = 'agreement' | 'privacy'
 
 type Reply = Record<string, unknown>
 type PostOutcome = { ok: true; reply: Reply } | { ok: false; timedOut: boolean; description: string }
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function msgOf(reply: Reply): string {
   return typeof reply.msg === 'string' ? reply.msg : ''

@@ -1,6 +1,7 @@
 // The update log: every release note, filtered by version, with the full notes of one in a dialog.
 import { onMounted, ref, watch } from 'vue'
-import { notesOf, RENEW_LOG_API, type ReleaseNote } from '@/app/useUpdate'
+import { notesOf, RENEW_LOG_API, type ReleaseNote } from '@/services/releaseNotes'
+import { latestOnly } from '@/frames/paging'
 import { hideLoading, showLoading } from '@/services/message'
 import { postApi } from '@/services/request'
 import { sanitizeHtml } from '@/services/sanitize'
@@ -24,10 +25,10 @@ export function useUpdateLog() {
   const notes = ref<ReleaseNote[]>([])
   const detailVisible = ref(false)
   const detailHtml = ref('')
-  let lastRead = 0
+  const reads = latestOnly()
 
   async function read(): Promise<void> {
-    const current = ++lastRead
+    const isCurrent = reads.begin()
     showLoading(true, '正在获取日志...')
     try {
       const { data } = await postApi({
@@ -38,13 +39,13 @@ export function useUpdateLog() {
         page_index: 1,
       })
       // A slower earlier read must not overwrite the answer to the filter now chosen.
-      if (current !== lastRead) return
+      if (!isCurrent()) return
       versions.value = versionsOf(data)
       notes.value = notesOf(data)
     } catch {
       // The request layer has told the user; the former list stays.
     } finally {
-      if (current === lastRead) hideLoading()
+      if (isCurrent()) hideLoading()
     }
   }
 

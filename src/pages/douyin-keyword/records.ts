@@ -1,10 +1,8 @@
 // Turning the server's task rows into what the list shows, and back. Pure, so the list and its
 // tests share one reading of the server's JSON-text fields.
 import type { KeywordTaskRecord, KeywordTaskRow, RemindSummary, TaskAccount, TaskId, TextEntry } from './types'
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+import { isRecord } from '@/services/values'
+export { isRecord }
 
 function entriesOf(list: unknown[]): TextEntry[] {
   return list.filter(isRecord).map((entry) => ({ ...entry, text: typeof entry.text === 'string' ? entry.text : String(entry.text ?? '') }))

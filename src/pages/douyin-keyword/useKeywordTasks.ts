@@ -4,12 +4,13 @@
 // kind's queue poller.
 import { onActivated, onMounted, reactive, ref, useTemplateRef } from 'vue'
 import { useRouter } from 'vue-router'
-import { ElMessageBox, type TableInstance } from 'element-plus'
+import { type TableInstance } from 'element-plus'
 import { onEngine } from '@/services/engine'
+import { confirmed } from '@/services/confirm'
 import { showMessage } from '@/services/message'
 import { postApi, type ApiReply } from '@/services/request'
 import { installQueuePoller } from '@/stores/queuePollers'
-import { useRowSelection } from '@/pages/useRowSelection'
+import { useRowSelection } from '@/frames/useRowSelection'
 import { dyKwRegistration, dyKwStart, dyKwStop, startFailureText } from './engine'
 import { accountsOf, isRecord, listedAccountNames, remindOf, rowsOf, totalOf } from './records'
 import { relayItem } from './relay'
@@ -78,14 +79,6 @@ const BATCH: Record<BatchKind, BatchSpec> = {
 
 const EMPTY_REMIND: RemindSummary = { videolist: [], getusers: 0, visitvideo: 0 }
 
-async function confirmed(text: string): Promise<boolean> {
-  try {
-    await ElMessageBox.confirm(text, '提示', { type: 'warning', confirmButtonText: '确定', cancelButtonText: '取消' })
-    return true
-  } catch {
-    return false
-  }
-}
 
 const statusOf = (row: KeywordTaskRow) => Number(row.status)
 

@@ -4,8 +4,9 @@
 // kind brings its query, its filters, what a new showing resets and how its header is read.
 import { computed, onActivated, onMounted, reactive, ref, useTemplateRef, type Ref } from 'vue'
 import { useRoute, type RouteLocationNormalizedLoaded } from 'vue-router'
-import { ElMessageBox, type TableInstance } from 'element-plus'
+import { type TableInstance } from 'element-plus'
 import { getBridge } from '@/services/engine'
+import { confirmed } from '@/services/confirm'
 import { showMessage } from '@/services/message'
 import { postApi } from '@/services/request'
 import { copyText } from '@/services/util'
@@ -57,14 +58,6 @@ export function firstText(value: unknown): string {
   return ''
 }
 
-async function confirmed(text: string): Promise<boolean> {
-  try {
-    await ElMessageBox.confirm(text, '提示', { type: 'warning', confirmButtonText: '确定', cancelButtonText: '取消' })
-    return true
-  } catch {
-    return false
-  }
-}
 
 const WEB_LINK = /^https?:\/\//i
 

@@ -1,7 +1,7 @@
 // The engine bridge over a WebSocket: calls are matched to replies by id, registrations are
 // local handler lists fed by pushed events, and a dropped connection is re-established.
-import { SECRET_PROTOCOL_PREFIX, WIRE_PROTOCOL, splitOp } from '../../../standin/shared/wire'
-import type { CallMessage, EngineMessage, HelloMessage } from '../../../standin/shared/wire'
+import { SECRET_PROTOCOL_PREFIX, WIRE_PROTOCOL, splitOp } from './wire'
+import type { CallMessage, EngineMessage, HelloMessage } from './wire'
 import type { EngineBridge, Release } from './types'
 
 export interface WsTransportOptions {

@@ -11,6 +11,7 @@ import type {
 } from '../../../src/services/engine/types.ts'
 import type { EngineModule, EngineRegistry } from '../registry.ts'
 import { isWebUrl } from './tools.ts'
+import { isRecord } from '../../../src/services/values.ts'
 
 export const DEFAULT_LOGIN_DELAY_MS = 800
 export const LOGIN_REFUSAL = '授权失败：用户取消了登录'
@@ -56,10 +57,6 @@ function stateOf(engine: EngineRegistry): AccountsState {
     states.set(engine, state)
   }
   return state
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function view(state: AccountsState): AccountsControl {

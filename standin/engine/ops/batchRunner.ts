@@ -1,6 +1,8 @@
 // The machinery shared by the simulated batch ops: each hand-over waits `batchMs`, then reports once;
 // a test can pace them, ask for failures, run the waiting ones now or start afresh.
 import type { EngineRegistry } from '../registry.ts'
+import { isRecord } from '../../../src/services/values.ts'
+export { isRecord }
 
 export const DEFAULT_BATCH_MS = 500
 export const MAX_BATCH_MS = 600_000
@@ -19,10 +21,6 @@ export interface BatchState<R, H, S> {
   handed: H[]
   reports: number
   stops: S[]
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 export function positiveId(value: unknown): number | undefined {

@@ -5,6 +5,7 @@
 import type { StopRequest } from '../../../src/services/engine/types.ts'
 import type { EngineModule, EngineRegistry } from '../registry.ts'
 import { DYKW_STOP } from './dykw.ts'
+import { isRecord } from '../../../src/services/values.ts'
 
 export type MissionType = 1 | 2 | 3 | 5 | 6
 
@@ -54,10 +55,6 @@ export interface MissionPlan {
 }
 
 // ---- reading the run data ------------------------------------------------------------------------
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function whole(value: unknown, min: number): number | undefined {
   const n = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value

@@ -3,6 +3,7 @@
 import { readFile } from 'node:fs/promises'
 import type { UpdateEvent } from '../../../src/services/engine/types.ts'
 import type { EngineModule, EngineRegistry } from '../registry.ts'
+import { isRecord } from '../../../src/services/values.ts'
 
 export interface UpdateScript {
   /** The version on offer; null: the installed one is the newest. */
@@ -30,10 +31,6 @@ function installedVersion(): Promise<string> {
     return typeof version === 'string' ? version : '0.0.0'
   })
   return installed
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** A complete script from a test's request (left-out fields take the defaults), or what is wrong with it. */

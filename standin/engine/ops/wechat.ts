@@ -3,6 +3,7 @@
 // success. The client drives the run; the engine does one request at a time, as the one WeChat
 // window on the desktop can. Nothing here reaches WeChat.
 import type { EngineModule, EngineRegistry } from '../registry.ts'
+import { isRecord } from '../../../src/services/values.ts'
 
 export const DEFAULT_DELAY_MS = 800
 export const BUSY_MSG = '微信正在添加其他好友，请稍后再试'
@@ -79,10 +80,6 @@ function stateOf(engine: EngineRegistry): WechatState {
     states.set(engine, state)
   }
   return state
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function positiveId(value: unknown): number | undefined {
