@@ -7,6 +7,11 @@ import { setBridge, type EngineBridge } from '@/services/engine'
 import {
   RETRY_MS,
   createQueueRunner,
+  lastRefusalWithin,
+  leaveEmptyQueue,
+  relayThenRead,
+  replyData,
+  standardRefusal,
   useDyOneTriple,
   useXhsOneTriple,
   type QueueRunnerConfig,
@@ -376,14 +381,12 @@ describe('settings of other families', () => {
     storageKey: 'exampleIDs',
     startOp: 'xhsSendMsg',
     reportOp: 'xhsSendMsgReply',
-    handOver: 'data',
-    silentCodes: [],
-    rereadEmptyQueue: false,
-    finishedStatus: 2,
-    releaseStatus: 4,
+    handOver: replyData,
+    readRefusal: standardRefusal,
+    emptyQueue: leaveEmptyQueue,
+    report: relayThenRead({ finished: 2, released: 4 }),
     completionEntry: (m) => ({ name: m.name, tNum: m.msg_num }),
-    noticeQuietMs: 1000,
-    logCycle: false,
+    notices: lastRefusalWithin(1000),
   }
 
   it('hands over data and leaves an empty queue alone', async () => {

@@ -1,15 +1,15 @@
 // The queue runner: reads a task family's server queue, starts each queued task that this window
 // has not started yet, hands accepted starts to the engine, relays the engine's batch reports and
-// decides from the server's record whether to run the next batch. One machine, configured per
-// family; the two one-click runners are app-wide Pinia stores built from it.
+// decides from the server's record whether to run the next batch. One machine; a family gives a few
+// settings and the hooks where families differ. The two one-click runners are app-wide Pinia stores
+// built from it.
 import { defineStore } from 'pinia'
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { getBridge } from '@/services/engine'
 import { showMessage } from '@/services/message'
 import { postApi, type ApiReply } from '@/services/request'
-import type { FinishedInteraction } from '@/widgets/dialog.vue'
-import type { FinishedEntry } from '@/widgets/dialogXHS.vue'
-import { isRecord } from '@/services/values'
+import { entryCount, entryName, type FinishedEntry, type FinishedInteraction } from '@/widgets/completionEntries'
+import { isRecord, removeIds } from '@/services/values'
 
 export const RETRY_MS = 30000
 export const START_TIMEOUT_MS = 20000
@@ -35,31 +35,88 @@ export interface SendReportEvent {
 /** A started or refused start: the server's reply, or whatever the failure was. */
 export type StartOutcome = ApiReply | unknown
 
+/** A request body without `api`, which the runner always sets last. */
+export type RequestFields = Record<string, unknown>
+
+/** The bodies of the runner's own requests. */
+export interface RunnerRequests {
+  queue(): RequestFields
+  start(id: number): RequestFields
+  /** `queue` 1 joins the server queue, 2 leaves it. */
+  join(id: unknown, queue: 1 | 2): RequestFields
+}
+
+/** What a refused start calls for. */
+export type Refusal =
+  /** An error toast and nothing more. */
+  | { kind: 'error'; text: string }
+  /** The task has nothing left to run: a success toast and a queue pass. */
+  | { kind: 'done' }
+  /** Nothing beyond leaving the started list. */
+  | { kind: 'ignored' }
+  /** A warning once per id, back into the server queue when asked, and a queue pass later. */
+  | { kind: 'retry'; text: string; requeue: boolean }
+
+/** The runner's toasts about starts, made once per runner. */
+export interface RunnerNotices {
+  /** An accepted start of a task this window had not started. */
+  started(): void
+  /** The first refusal of a task since it last left `queList`. */
+  refused(text: string, id: number): void
+  /** Drops whatever is still waiting to be shown. */
+  clear(): void
+}
+
+/** What an empty queue does; `readLater` arms the runner's one empty-queue timer. */
+export type EmptyQueuePolicy = (readLater: (ms: number) => void) => void
+
+/** What a report hook may do with the task the engine reported on. */
+export interface ReportContext<E> {
+  readonly id: number
+  /** The event as the engine sent it. */
+  readonly event: Record<string, unknown>
+  /** Posts P/`action`; `api` is set after the fields, so the event cannot redirect the call. */
+  post(action: string, fields?: RequestFields): Promise<ApiReply>
+  isStarted(): boolean
+  /** The entries the completion dialog shows now. */
+  readonly entries: readonly E[]
+  /** Adds the task's completion entry and opens the dialog; throws when no dialog is mounted. */
+  finished(mission: RunnerMission, reply: ApiReply): void
+  /** Drops the id from the started list and reads the queue. */
+  release(): Promise<void>
+  /** Starts the task again through the server. */
+  startAgain(): Promise<StartOutcome>
+}
+
+/**
+ * Reads one report. A throw ends the cycle without the page's refresh; a hook that wants the refresh
+ * after a failure catches it itself.
+ */
+export type ReportCycle<E> = (report: ReportContext<E>) => Promise<void>
+
 export interface QueueRunnerConfig<E> {
-  /** The endpoint prefix P: P/getQueue, P/start, P/insertQueue, P/report, P/getDetail. */
+  /** The endpoint prefix P: P/getQueue, P/start, P/insertQueue and whatever the report hook posts. */
   api: string
   /** Per-window storage key of the started ids. */
   storageKey: string
-  /** Top-level engine operation that receives an accepted start. */
+  /** The engine operation that receives an accepted start: a top-level name or "namespace.name". */
   startOp: string
-  /** Top-level engine registration that reports finished batches. */
+  /** The engine registration that reports finished batches, named the same way. */
   reportOp: string
-  /** What the engine receives: the whole start reply, or only its `data`. */
-  handOver: 'reply' | 'data'
-  /** Refusal codes that only drop the id from the started list. */
-  silentCodes: readonly number[]
-  /** Whether an empty queue is read again after RETRY_MS by the runner itself. */
-  rereadEmptyQueue: boolean
-  /** A detail `status` that raises the completion dialog. */
-  finishedStatus: number
-  /** A detail `status` that releases the id and reads the queue. */
-  releaseStatus: number
+  /** The bodies of the queue read, the start and the queue join; by default {}, {id} and {id, queue}. */
+  requests?: RunnerRequests
+  /** The ids of a queue reply; by default its `ids`. */
+  queueIds?: (reply: ApiReply) => unknown
+  /** What the engine is handed for an accepted start. */
+  handOver: (reply: ApiReply) => unknown
+  /** How a refused or failed start is read. */
+  readRefusal: (failure: unknown) => Refusal
+  emptyQueue: EmptyQueuePolicy
+  report: ReportCycle<E>
   /** The completion dialog's entry for a finished task. */
-  completionEntry: (mission: RunnerMission) => E
-  /** 0: every refusal notice shows at once; otherwise only the last within this many ms. */
-  noticeQuietMs: number
-  /** Whether the report cycle's failures and refreshes are written to the console. */
-  logCycle: boolean
+  completionEntry: (mission: RunnerMission, reply: ApiReply) => E
+  /** Made once per runner, so a debounced notice has its own timer. */
+  notices: () => RunnerNotices
 }
 
 /** What the runner needs of a mounted completion dialog. */
@@ -98,7 +155,8 @@ export function toTaskId(value: unknown): number | undefined {
   return typeof n === 'number' && Number.isInteger(n) ? n : undefined
 }
 
-function numberField(record: unknown, key: string): number | undefined {
+/** A whole-number field of a record, also when the server sent it as text. */
+export function numberField(record: unknown, key: string): number | undefined {
   if (!isRecord(record)) return undefined
   const value = record[key]
   if (typeof value === 'number') return value
@@ -118,6 +176,86 @@ function idList(ids: unknown): number[] {
   const list = Array.isArray(ids) ? ids : [ids]
   return list.map(toTaskId).filter((id): id is number => id !== undefined)
 }
+
+/** The `mission` of a detail reply; empty when there is none. */
+export function missionOf(reply: ApiReply): RunnerMission {
+  return isRecord(reply.mission) ? (reply.mission as RunnerMission) : {}
+}
+
+// ---- Building blocks for the hooks ----
+
+/** Bodies that add the same fields to every request and name the queue flag `queueKey`. */
+export function taskRequests(queueKey = 'queue', fields: RequestFields = {}): RunnerRequests {
+  return {
+    queue: () => ({ ...fields }),
+    start: (id) => ({ ...fields, id }),
+    join: (id, queue) => ({ ...fields, id, [queueKey]: queue }),
+  }
+}
+
+export const wholeReply = (reply: ApiReply): unknown => reply
+export const replyData = (reply: ApiReply): unknown => reply.data
+
+/** Code 2 is an error, code 3 finished, any other code or failure a retry; `status` 0 re-queues. */
+export function standardRefusal(failure: unknown): Refusal {
+  const code = numberField(failure, 'code')
+  if (code === 2) return { kind: 'error', text: failureText(failure) || REFUSED_TEXT }
+  if (code === 3) return { kind: 'done' }
+  return { kind: 'retry', text: failureText(failure), requeue: numberField(failure, 'status') === 0 }
+}
+
+/** Reads refusals with these codes as nothing but leaving the started list. */
+export function ignoringCodes(codes: readonly number[], read: (failure: unknown) => Refusal = standardRefusal) {
+  return (failure: unknown): Refusal => {
+    const code = numberField(failure, 'code')
+    return code !== undefined && codes.includes(code) ? { kind: 'ignored' } : read(failure)
+  }
+}
+
+export const readEmptyQueueAgain: EmptyQueuePolicy = (readLater) => readLater(RETRY_MS)
+export const leaveEmptyQueue: EmptyQueuePolicy = () => undefined
+
+const announceStart = () => void showMessage('任务已开始', 'success')
+const warn = (text: string) => void showMessage(text || DEFAULT_NOTICE, 'warning')
+
+/** Every notice at once. */
+export function immediateNotices(): RunnerNotices {
+  return { started: announceStart, refused: warn, clear: () => undefined }
+}
+
+/** Of a burst of refusal notices only the last shows, once none followed for `quietMs`. */
+export function lastRefusalWithin(quietMs: number): () => RunnerNotices {
+  return () => {
+    const timer = oneShot()
+    return { started: announceStart, refused: (text) => timer.set(quietMs, () => warn(text)), clear: timer.clear }
+  }
+}
+
+/**
+ * The report cycle of a family that relays each report to P/report and then reads P/getDetail:
+ * a `finished` task gets its completion entry; then, read again, a `released` one leaves the started
+ * list for a queue pass, and one still running or queued is started again.
+ */
+export function relayThenRead({ finished, released = finished }: { finished: number; released?: number }): ReportCycle<unknown> {
+  return async (report) => {
+    const detail = { id: report.event.id, status: 'all', name: '', signature: '', acc_id: 'all', page_size: 10, page_index: 1 }
+    try {
+      await report.post('report', report.event)
+      const reply = await report.post('getDetail', detail)
+      const mission = missionOf(reply)
+      if (numberField(mission, 'status') === finished) report.finished(mission, reply)
+    } catch (err) {
+      // A failed relay or a missing dialog does not stop the cycle.
+      console.error('任务回调或弹窗失败->>>>>>>>>>>>>', err)
+    }
+    const mission = missionOf(await report.post('getDetail', detail))
+    const status = numberField(mission, 'status')
+    if (status === released) await report.release()
+    else if (status === 1 || numberField(mission, 'queue') === 1) await report.startAgain()
+  }
+}
+
+// ---- The machine ----
 
 /** The started ids in per-window storage: read anew at each use, written whole at each change. */
 function startedStore(key: string) {
@@ -158,6 +296,13 @@ function startedStore(key: string) {
   }
 }
 
+/** A member of the engine bridge by its name, or "namespace.name" for one inside a namespace. */
+function bridgeMember(path: string): unknown {
+  let at: unknown = getBridge()
+  for (const key of path.split('.')) at = isRecord(at) ? at[key] : undefined
+  return at
+}
+
 export interface QueueRunner<E> {
   getQueueStart(): Promise<void>
   startMession(id: unknown): Promise<StartOutcome>
@@ -177,6 +322,9 @@ export interface QueueRunner<E> {
 
 export function createQueueRunner<E>(config: QueueRunnerConfig<E>): QueueRunner<E> {
   const P = config.api
+  const requests = config.requests ?? taskRequests()
+  const queueIds = config.queueIds ?? ((reply: ApiReply) => reply.ids)
+  const notices = config.notices()
   const started = startedStore(config.storageKey)
   const queList = ref<number[]>([])
   const completeTask = ref([]) as Ref<E[]>
@@ -184,34 +332,22 @@ export function createQueueRunner<E>(config: QueueRunnerConfig<E>): QueueRunner<
   let refresh: (() => unknown) | undefined
   const emptyQueueTimer = oneShot()
   const retryTimer = oneShot()
-  const noticeTimer = oneShot()
   let registered = false
   let release: (() => void) | undefined
   let disposed = false
+
+  const post = (action: string, fields: RequestFields = {}, ...options: [number?, boolean?]) =>
+    postApi({ ...fields, api: `${P}/${action}` }, ...options)
 
   const passLater = () => {
     if (disposed) return
     getQueueStart().catch((err: unknown) => console.error('[runner] queue pass failed', err))
   }
 
-  function forgetRefusal(id: number): void {
-    const at = queList.value.indexOf(id)
-    if (at !== -1) queList.value.splice(at, 1)
-  }
-
-  function showStartFailNotice(message: string, _id: number): void {
-    const text = message || DEFAULT_NOTICE
-    if (config.noticeQuietMs <= 0) {
-      showMessage(text, 'warning')
-      return
-    }
-    noticeTimer.set(config.noticeQuietMs, () => showMessage(text, 'warning'))
-  }
-
   // Once per runner; retried at each pass in case the bridge was not there when the runner was made.
   function ensureRegistered(): void {
     if (registered || disposed) return
-    const registration = getBridge()?.[config.reportOp]
+    const registration = bridgeMember(config.reportOp)
     if (typeof registration !== 'function') return
     const undo: unknown = registration((event: unknown) => void onSendReport(event))
     if (typeof undo === 'function') release = undo as () => void
@@ -224,7 +360,7 @@ export function createQueueRunner<E>(config: QueueRunnerConfig<E>): QueueRunner<
     disposed = true
     emptyQueueTimer.clear()
     retryTimer.clear()
-    noticeTimer.clear()
+    notices.clear()
     try {
       release?.()
     } catch (err) {
@@ -234,25 +370,22 @@ export function createQueueRunner<E>(config: QueueRunnerConfig<E>): QueueRunner<
   }
 
   function handOver(reply: ApiReply): void {
-    const bridge = getBridge()
-    const operation = bridge?.[config.startOp]
+    const operation = bridgeMember(config.startOp)
     if (typeof operation !== 'function') {
       console.error(`[runner] the engine offers no ${config.startOp}`)
-      throw new Error(bridge ? '引擎暂不支持该任务' : '引擎未连接')
+      throw new Error(getBridge() ? '引擎暂不支持该任务' : '引擎未连接')
     }
-    const payload = config.handOver === 'data' ? reply.data : reply
     // Neither awaited nor read: the engine reports through its registration.
-    Promise.resolve(operation(payload)).catch((err: unknown) => console.error(`[runner] ${config.startOp} failed`, err))
+    Promise.resolve(operation(config.handOver(reply))).catch((err: unknown) => console.error(`[runner] ${config.startOp} failed`, err))
   }
 
   async function getQueueStart(): Promise<void> {
     emptyQueueTimer.clear()
     ensureRegistered()
-    const reply = await postApi({ api: `${P}/getQueue` })
-    const ids: unknown = reply.ids
+    const ids = queueIds(await post('getQueue', requests.queue()))
     if (!Array.isArray(ids)) return
     if (ids.length === 0) {
-      if (config.rereadEmptyQueue) emptyQueueTimer.set(RETRY_MS, passLater)
+      config.emptyQueue((ms) => emptyQueueTimer.set(ms, passLater))
       return
     }
     for (const raw of ids) {
@@ -268,23 +401,24 @@ export function createQueueRunner<E>(config: QueueRunnerConfig<E>): QueueRunner<
 
   async function refused(id: number, failure: unknown): Promise<unknown> {
     started.remove([id])
-    const code = numberField(failure, 'code')
-    if (code === 2) {
-      showMessage(failureText(failure) || REFUSED_TEXT, 'error')
-      return failure
+    const refusal = config.readRefusal(failure)
+    switch (refusal.kind) {
+      case 'error':
+        showMessage(refusal.text, 'error')
+        return failure
+      case 'done':
+        showMessage('任务执行完毕', 'success')
+        await getQueueStart()
+        return failure
+      case 'ignored':
+        return failure
     }
-    if (code === 3) {
-      showMessage('任务执行完毕', 'success')
-      await getQueueStart()
-      return failure
-    }
-    if (code !== undefined && config.silentCodes.includes(code)) return failure
     if (!queList.value.includes(id)) {
       queList.value.push(id)
-      showStartFailNotice(failureText(failure), id)
+      notices.refused(refusal.text, id)
     }
     try {
-      if (numberField(failure, 'status') === 0) await joinQueue(id, 1)
+      if (refusal.requeue) await joinQueue(id, 1)
     } finally {
       // Set even when putting the task back failed, so the queue is always read again.
       retryTimer.set(RETRY_MS, passLater)
@@ -301,13 +435,13 @@ export function createQueueRunner<E>(config: QueueRunnerConfig<E>): QueueRunner<
     retryTimer.clear()
     let reply: ApiReply
     try {
-      reply = await postApi({ api: `${P}/start`, id }, START_TIMEOUT_MS, true)
+      reply = await post('start', requests.start(id), START_TIMEOUT_MS, true)
     } catch (failure) {
       return refused(id, failure)
     }
     try {
-      if (!started.has(id)) showMessage('任务已开始', 'success')
-      forgetRefusal(id)
+      if (!started.has(id)) notices.started()
+      removeIds(queList.value, [id])
       started.add(id)
       try {
         await getQueueStart()
@@ -324,9 +458,9 @@ export function createQueueRunner<E>(config: QueueRunnerConfig<E>): QueueRunner<
 
   async function joinQueue(rawId: unknown, queue: 1 | 2): Promise<ApiReply> {
     const id = toTaskId(rawId) ?? rawId
-    const reply = await postApi({ api: `${P}/insertQueue`, id, queue })
+    const reply = await post('insertQueue', requests.join(id, queue))
     if (queue !== 1) {
-      if (typeof id === 'number') forgetRefusal(id)
+      removeIds(queList.value, [id])
       showMessage('任务已取消队列', 'success')
     }
     return reply
@@ -344,8 +478,27 @@ export function createQueueRunner<E>(config: QueueRunnerConfig<E>): QueueRunner<
     completeTask.value.splice(0)
   }
 
-  function missionOf(reply: ApiReply): RunnerMission {
-    return isRecord(reply.mission) ? (reply.mission as RunnerMission) : {}
+  function reportOn(id: number, event: Record<string, unknown>): ReportContext<E> {
+    return {
+      id,
+      event,
+      post: (action, fields) => post(action, fields),
+      isStarted: () => started.has(id),
+      get entries() {
+        return completeTask.value
+      },
+      finished(mission, reply) {
+        completeTask.value.push(config.completionEntry(mission, reply))
+        const dialog = dialogRef.value
+        if (!dialog) throw new Error('完成弹窗未挂载')
+        dialog.Visible = true
+      },
+      async release() {
+        delSession(id)
+        await getQueueStart()
+      },
+      startAgain: () => startMession(id),
+    }
   }
 
   async function onSendReport(event: unknown): Promise<void> {
@@ -354,43 +507,13 @@ export function createQueueRunner<E>(config: QueueRunnerConfig<E>): QueueRunner<
       console.warn('[runner] report without a task id ignored')
       return
     }
-    const detailBody = {
-      id: event.id,
-      status: 'all',
-      name: '',
-      signature: '',
-      acc_id: 'all',
-      page_size: 10,
-      page_index: 1,
-      api: `${P}/getDetail`,
-    }
     try {
-      await postApi({ ...event, api: `${P}/report` })
-      const mission = missionOf(await postApi({ ...detailBody }))
-      if (numberField(mission, 'status') === config.finishedStatus) {
-        completeTask.value.push(config.completionEntry(mission))
-        const dialog = dialogRef.value
-        if (!dialog) throw new Error('完成弹窗未挂载')
-        dialog.Visible = true
-      }
-    } catch (err) {
-      if (config.logCycle) console.error('任务回调或弹窗失败->>>>>>>>>>>>>', err)
-    }
-    try {
-      const mission = missionOf(await postApi({ ...detailBody }))
-      const status = numberField(mission, 'status')
-      if (status === config.releaseStatus) {
-        delSession(id)
-        await getQueueStart()
-      } else if (status === 1 || numberField(mission, 'queue') === 1) {
-        await startMession(id)
-      }
+      await config.report(reportOn(id, event))
     } catch (err) {
       console.error('[runner] report cycle ended early', err)
       return
     }
     if (!refresh) return
-    if (config.logCycle) console.log('触发刷新方法')
     try {
       Promise.resolve(refresh()).catch((err: unknown) => console.error('[runner] page refresh failed', err))
     } catch (err) {
@@ -416,14 +539,15 @@ export function createQueueRunner<E>(config: QueueRunnerConfig<E>): QueueRunner<
   }
 }
 
+// ---- The one-click runners ----
+
 const ONE_CLICK = {
-  handOver: 'reply',
-  silentCodes: [5],
-  rereadEmptyQueue: true,
-  finishedStatus: 2,
-  releaseStatus: 2,
-  noticeQuietMs: 0,
-} as const
+  handOver: wholeReply,
+  readRefusal: ignoringCodes([5]),
+  emptyQueue: readEmptyQueueAgain,
+  report: relayThenRead({ finished: 2 }),
+  notices: immediateNotices,
+}
 
 export const DY_ONE_TRIPLE: QueueRunnerConfig<FinishedInteraction> = {
   ...ONE_CLICK,
@@ -433,12 +557,6 @@ export const DY_ONE_TRIPLE: QueueRunnerConfig<FinishedInteraction> = {
   reportOp: 'dySendMsgReply',
   // The Douyin dialog reads the record's own counters.
   completionEntry: (mission) => ({ ...mission }) as FinishedInteraction,
-  logCycle: true,
-}
-
-function count(value: unknown): number {
-  const n = typeof value === 'string' ? Number(value) : value
-  return typeof n === 'number' && Number.isFinite(n) ? n : 0
 }
 
 export const XHS_ONE_TRIPLE: QueueRunnerConfig<FinishedEntry> = {
@@ -448,12 +566,11 @@ export const XHS_ONE_TRIPLE: QueueRunnerConfig<FinishedEntry> = {
   startOp: 'xhsSendMsg',
   reportOp: 'xhsSendMsgReply',
   completionEntry: (mission) => ({
-    num: count(mission.digg_num),
-    getNum: count(mission.follow_num),
-    tNum: count(mission.msg_num),
-    name: typeof mission.name === 'string' ? mission.name : String(mission.name ?? ''),
+    num: entryCount(mission.digg_num),
+    getNum: entryCount(mission.follow_num),
+    tNum: entryCount(mission.msg_num),
+    name: entryName(mission.name),
   }),
-  logCycle: false,
 }
 
 export const useDyOneTriple = defineStore('dyOneTriple', () => {

@@ -1,7 +1,7 @@
 // The keyword-note comment family of Xiaohongshu: its records, the settings of its queue runner and
 // the texts its list and results page show.
-import type { QueueRunnerConfig, RunnerMission } from '@/stores/queueRunner'
-import type { FinishedEntry } from '@/widgets/dialogXHS.vue'
+import { lastRefusalWithin, leaveEmptyQueue, relayThenRead, replyData, standardRefusal, type QueueRunnerConfig } from '@/stores/queueRunner'
+import { entryCount, entryName, type FinishedEntry } from '@/widgets/completionEntries'
 import './noteEngine'
 import { num } from '@/services/values'
 import type { AccountOption } from '@/frames/interaction/types'
@@ -61,11 +61,6 @@ export interface NoteCommentTargetRecord {
   [field: string]: unknown
 }
 
-function count(value: unknown): number {
-  const n = num(value)
-  return Number.isFinite(n) ? n : 0
-}
-
 /**
  * The page's own runner. This family finishes with status 2, so that one status both raises the
  * dialog and releases the task; the runner never reads an empty queue again by itself.
@@ -75,17 +70,12 @@ export const NOTE_COMMENT_RUNNER: QueueRunnerConfig<FinishedEntry> = {
   storageKey: 'gjcsp',
   startOp: 'xhsVideoComment',
   reportOp: 'xhsVideoCommentReply',
-  handOver: 'data',
-  silentCodes: [],
-  rereadEmptyQueue: false,
-  finishedStatus: 2,
-  releaseStatus: 2,
-  completionEntry: (mission: RunnerMission) => ({
-    name: typeof mission.name === 'string' ? mission.name : String(mission.name ?? ''),
-    tNum: count(mission.msg_num),
-  }),
-  noticeQuietMs: 1000,
-  logCycle: false,
+  handOver: replyData,
+  readRefusal: standardRefusal,
+  emptyQueue: leaveEmptyQueue,
+  report: relayThenRead({ finished: 2 }),
+  completionEntry: (mission) => ({ name: entryName(mission.name), tNum: entryCount(mission.msg_num) }),
+  notices: lastRefusalWithin(1000),
 }
 
 type TagType = 'primary' | 'warning' | 'success'
