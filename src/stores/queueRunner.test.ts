@@ -9,9 +9,12 @@ import {
   createQueueRunner,
   lastRefusalWithin,
   leaveEmptyQueue,
+  missionOf,
+  numberField,
   relayThenRead,
   replyData,
   standardRefusal,
+  taskRequests,
   useDyOneTriple,
   useXhsOneTriple,
   type QueueRunnerConfig,
@@ -57,7 +60,7 @@ beforeEach(() => {
     }
     if (name === 'getDetail') {
       const list = details.get(record.id as number) ?? []
-      return { code: 1, msg: '', mission: list.length > 1 ? list.shift() : list[0] }
+      return { code: 1, msg: '', mission: list.length > 1 ? list.shift() : list[0], video_num: 12 }
     }
     return { code: 1, msg: 'ok' }
   })
@@ -83,6 +86,29 @@ afterEach(() => {
 const PLATFORMS = [
   { name: 'Douyin', use: () => useDyOneTriple(), api: '/api/dysendmsg', key: 'dyIDs', op: 'dySendMsg' },
   { name: 'Xiaohongshu', use: () => useXhsOneTriple(), api: '/api/Xhssendmsg', key: 'yjslIDs', op: 'xhsSendMsg' },
+] as const
+
+const FINISHED = { status: 2, queue: 0, name: '任务一', digg_num: 1, follow_num: 2, msg_num: 3 }
+
+/** Each runner's dialog handle and the entry its dialog gets for FINISHED. */
+const COMPLETIONS = [
+  {
+    name: 'Douyin',
+    use: () => {
+      const store = useDyOneTriple()
+      return { store, key: 'dyIDs', mount: (dialog: { Visible: boolean } | null) => void (store.dialogDYRef = dialog) }
+    },
+    // The Douyin dialog reads the record's own counters.
+    entry: FINISHED,
+  },
+  {
+    name: 'Xiaohongshu',
+    use: () => {
+      const store = useXhsOneTriple()
+      return { store, key: 'yjslIDs', mount: (dialog: { Visible: boolean } | null) => void (store.dialogXHSRef = dialog) }
+    },
+    entry: { num: 1, getNum: 2, tNum: 3, name: '任务一' },
+  },
 ] as const
 
 const stored = (key: string) => JSON.parse(sessionStorage.getItem(key) ?? '[]') as number[]
@@ -313,23 +339,22 @@ describe.each(PLATFORMS)('the $name runner', ({ use, api, key, op }) => {
   })
 })
 
-describe('completion', () => {
-  it('appends each finished Douyin task, opens the dialog, releases the id and reads the queue', async () => {
-    const runner = useDyOneTriple()
+describe.each(COMPLETIONS)('completion on $name', ({ use, entry }) => {
+  it('appends each finished task, opens the dialog, releases the id and reads the queue', async () => {
+    const { store: runner, key, mount } = use()
     const dialog = { Visible: false }
-    runner.dialogDYRef = dialog
-    sessionStorage.setItem('dyIDs', JSON.stringify([5, 6]))
-    const first = { status: 2, queue: 0, name: '任务一', digg_num: 1, follow_num: 2, msg_num: 3 }
-    details.set(5, [first])
+    mount(dialog)
+    sessionStorage.setItem(key, JSON.stringify([5, 6]))
+    details.set(5, [FINISHED])
     reportHandler!({ id: 5 })
     await flushPromises()
-    expect(runner.completeTask).toEqual([first])
+    expect(runner.completeTask).toEqual([entry])
     expect(dialog.Visible).toBe(true)
-    expect(stored('dyIDs')).toEqual([6])
+    expect(stored(key)).toEqual([6])
     expect(posted('getQueue')).toHaveLength(1)
 
     // Still open: the second joins the first.
-    details.set(6, [{ ...first, name: '任务二' }])
+    details.set(6, [{ ...FINISHED, name: '任务二' }])
     reportHandler!({ id: 6 })
     await flushPromises()
     expect(runner.completeTask.map((t) => t.name)).toEqual(['任务一', '任务二'])
@@ -337,17 +362,8 @@ describe('completion', () => {
     expect(runner.completeTask).toEqual([])
   })
 
-  it('fills the Xiaohongshu entry from the counters of the record', async () => {
-    const runner = useXhsOneTriple()
-    runner.dialogXHSRef = { Visible: false }
-    details.set(5, [{ status: 2, name: '笔记互动', digg_num: 4, follow_num: 5, msg_num: 6 }])
-    reportHandler!({ id: 5 })
-    await flushPromises()
-    expect(runner.completeTask).toEqual([{ num: 4, getNum: 5, tNum: 6, name: '笔记互动' }])
-  })
-
   it('keeps the entry of a task finished without a mounted dialog and goes on with the cycle', async () => {
-    const runner = useDyOneTriple()
+    const { store: runner } = use()
     const refresh = vi.fn()
     runner.refreshTable(refresh)
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
@@ -356,12 +372,13 @@ describe('completion', () => {
     await flushPromises()
     expect(runner.completeTask).toHaveLength(1)
     expect(error).toHaveBeenCalledWith('任务回调或弹窗失败->>>>>>>>>>>>>', expect.any(Error))
+    expect(posted('getQueue')).toHaveLength(1)
     expect(refresh).toHaveBeenCalledTimes(1)
     error.mockRestore()
   })
 
   it('ends the cycle without a refresh when the second detail read fails', async () => {
-    const runner = useXhsOneTriple()
+    const { store: runner } = use()
     const refresh = vi.fn()
     runner.refreshTable(refresh)
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
@@ -421,5 +438,92 @@ describe('settings of other families', () => {
     await runner.onSendReport({ id: 5 })
     expect(runner.startedTaskIds()).toEqual([])
     expect(posted('getQueue')).toHaveLength(1)
+  })
+})
+
+describe('a list that names its kind in every request', () => {
+  type Entry = { id: unknown; name: unknown; num: unknown; getNum: unknown }
+  const status = (mission: RunnerMission) => numberField(mission, 'status')
+  // Reads the record once: announces only this window's finished tasks and runs a task that goes on
+  // again only when this window did not start it or the report asks for a restart.
+  const config: QueueRunnerConfig<Entry> = {
+    api: '/api/Example',
+    storageKey: 'exampleIDs',
+    startOp: 'dyScript.exampleRun',
+    reportOp: 'dyScript.exampleComplete',
+    requests: taskRequests('queue_id', { type: 11 }),
+    handOver: replyData,
+    readRefusal: standardRefusal,
+    emptyQueue: leaveEmptyQueue,
+    report: async (report) => {
+      const reply = await report.post('getDetail', { id: report.id, type: 11 })
+      const mission = missionOf(reply)
+      if (status(mission) === 4) {
+        if (report.isStarted() && !report.entries.some((e) => e.id === mission.id)) report.finished(mission, reply)
+        await report.release()
+      } else if ((status(mission) === 1 || numberField(mission, 'queue_id') === 1) && (!report.isStarted() || report.event.restart === 1)) {
+        await report.startAgain()
+      }
+    },
+    completionEntry: (mission, reply) => ({ id: mission.id, name: mission.name, num: mission.num, getNum: reply.video_num }),
+    notices: lastRefusalWithin(1000),
+  }
+  let run: ReturnType<typeof vi.fn>
+  let complete: ((event: unknown) => void) | undefined
+
+  beforeEach(() => {
+    run = vi.fn(async () => undefined)
+    complete = undefined
+    setBridge({ dyScript: { exampleRun: run, exampleComplete: (h: (e: unknown) => void) => void (complete = h) } } as unknown as EngineBridge)
+  })
+
+  it('sends the type and the queue_id flag and reaches the engine inside its namespace', async () => {
+    const runner = createQueueRunner(config)
+    refusals.set(3, [{ code: 4, msg: '账号忙', status: 0 }])
+    await runner.startMession(3)
+    queue = [4]
+    await runner.getQueueStart()
+    expect(postApi.mock.calls.map(([r]) => r)).toEqual([
+      { type: 11, id: 3, api: '/api/Example/start' },
+      { type: 11, id: 3, queue_id: 1, api: '/api/Example/insertQueue' },
+      { type: 11, api: '/api/Example/getQueue' },
+      { type: 11, id: 4, api: '/api/Example/start' },
+      { type: 11, api: '/api/Example/getQueue' },
+    ])
+    expect(run.mock.calls).toEqual([[{ run: 4 }]])
+    expect(complete).toBeTypeOf('function')
+  })
+
+  it.each([
+    ['a running task this window started', { status: 1, queue_id: 0 }, {}, [5], 0],
+    ['a running task on restart', { status: 1, queue_id: 0 }, { restart: 1 }, [5], 1],
+    ['a queued task on restart', { status: 0, queue_id: 1 }, { restart: 1 }, [5], 1],
+  ])('after a report of %s', async (_name, mission, extra, startedAfter, starts) => {
+    sessionStorage.setItem('exampleIDs', '[5]')
+    const runner = createQueueRunner(config)
+    details.set(5, [mission])
+    complete!({ id: 5, ...extra })
+    await flushPromises()
+    expect(posted('getDetail')).toEqual([{ id: 5, type: 11, api: '/api/Example/getDetail' }])
+    expect(posted('start')).toHaveLength(starts)
+    expect(runner.startedTaskIds()).toEqual(startedAfter)
+  })
+
+  it('announces a finished task once and only when this window started it', async () => {
+    const runner = createQueueRunner(config)
+    const dialog = { Visible: false }
+    runner.dialogRef.value = dialog
+    const finished = { id: 5, status: 4, name: '合集', num: 7 }
+    details.set(5, [finished])
+    details.set(6, [{ ...finished, id: 6 }])
+    sessionStorage.setItem('exampleIDs', '[5]')
+    await runner.onSendReport({ id: 5 })
+    sessionStorage.setItem('exampleIDs', '[5]')
+    await runner.onSendReport({ id: 5 })
+    await runner.onSendReport({ id: 6 })
+    expect(runner.completeTask.value).toEqual([{ id: 5, name: '合集', num: 7, getNum: 12 }])
+    expect(dialog.Visible).toBe(true)
+    expect(runner.startedTaskIds()).toEqual([])
+    expect(posted('getQueue')).toHaveLength(3)
   })
 })
