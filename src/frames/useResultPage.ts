@@ -31,6 +31,14 @@ export interface ResultRead<Row, H> {
   header: H
 }
 
+/** The frame's settings a kind may change. */
+export interface FrameLook {
+  pageSizes?: readonly number[]
+  pagerBackground?: boolean
+  loadingText?: string
+  headerColumns?: number
+}
+
 /** What the frame component exposes: its table. */
 export interface ResultFrameInstance {
   table: TableInstance | null
@@ -61,6 +69,8 @@ export interface ResultPageSpec<Row, Q extends ResultQuery, H, R extends ResultR
   latestOnly?: boolean
   /** A new set of rows scrolls the table to its top. */
   toTop?: boolean
+  /** How the frame shows this kind, where it differs from the frame's defaults. */
+  look?: FrameLook
   /** The bodies of the delete calls of one row and of the selection. */
   remove?: { one: (row: Row) => ApiRecord; many: (rows: Row[]) => ApiRecord }
 }
@@ -205,6 +215,7 @@ export function useResultPage<Row, Q extends ResultQuery, H, R extends ResultRea
 
   // What every page hands its frame; a page adds only what its kind has.
   const frameBindings = computed(() => ({
+    ...spec.look,
     rows: rows.value,
     loading: mask.on.value,
     pager: query,

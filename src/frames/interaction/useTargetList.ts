@@ -4,6 +4,7 @@
 import { computed, ref } from 'vue'
 import { postApi } from '@/services/request'
 import { isRecord } from '@/services/values'
+import { DETAIL_PAGE_SIZES } from '../paging'
 import { useResultPage, type ResultQuery, type ResultRead } from '../useResultPage'
 import { accountIdsOf, accountOptionsOf, totalOf } from './records'
 import type { AccountOption } from './types'
@@ -58,6 +59,7 @@ export function useTargetList<Row, Mission extends object, Query extends TargetP
       options.onShow?.()
     },
     reset: options.defaults,
+    look: { pageSizes: DETAIL_PAGE_SIZES, pagerBackground: false, loadingText: '' },
     afterReset: options.onReset,
   })
 

@@ -4,19 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { ElMessageBox } from 'element-plus'
-import {
-  cleanUpResultPage,
-  columnLabels,
-  copyText,
-  headerCells,
-  pickPageSize,
-  posted,
-  postApi,
-  resetResultFakes,
-  showMessage,
-  showResultPage,
-  turnPage,
-} from '@/frames/resultTesting'
+import { cleanUpResultPage, columnLabels, copyText, headerCells, pickPageSize, posted, postApi, resetResultFakes, showMessage, showResultPage, turnPage } from '@/frames/resultTesting'
 import VideoCommentTaskDetail from './VideoCommentTaskDetail.vue'
 import UserDetails from './userdetails.vue'
 import type { CustomerRecord } from './types'

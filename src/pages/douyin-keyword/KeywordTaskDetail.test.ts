@@ -2,18 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { ElMessageBox } from 'element-plus'
-import {
-  cleanUpResultPage,
-  columnLabels,
-  copyText,
-  headerCells,
-  openUrl,
-  posted,
-  postApi,
-  resetResultFakes,
-  showMessage,
-  showResultPage,
-} from '@/frames/resultTesting'
+import { cleanUpResultPage, columnLabels, copyText, headerCells, openUrl, posted, postApi, resetResultFakes, showMessage, showResultPage } from '@/frames/resultTesting'
 import KeywordTaskDetail from './KeywordTaskDetail.vue'
 import type { CustomerRecord } from './types'
 

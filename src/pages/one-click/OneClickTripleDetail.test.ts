@@ -2,22 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import ExportExcel from '@/widgets/ExportExcel.vue'
-import {
-  choose,
-  cleanUpResultPage,
-  columnLabels,
-  copyText,
-  headerCells,
-  pickPageSize,
-  posted,
-  postApi,
-  resetResultFakes,
-  rowOf as row,
-  showMessage,
-  showResultPage,
-  turnPage,
-  type ShownPage,
-} from '@/frames/resultTesting'
+import { choose, cleanUpResultPage, columnLabels, copyText, headerCells, pickPageSize, posted, postApi, resetResultFakes, rowOf as row, showMessage, showResultPage, turnPage, type ShownPage } from '@/frames/resultTesting'
 import OneClickTripleDetail from './OneClickTripleDetail.vue'
 import type { InteractionTargetRecord } from '@/frames/interaction/types'
 

@@ -56,6 +56,7 @@ export function useAddFriendDetail() {
       query.page_index = 1
     },
     reset: { status: '', type: 0 },
+    look: { pageSizes: DETAIL_PAGE_SIZES, pagerBackground: false, headerColumns: 3 },
     latestOnly: true,
     toTop: true,
   })

@@ -1,22 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import {
-  choose,
-  cleanUpResultPage,
-  copyText,
-  headerCells as header,
-  openUrl,
-  posted,
-  postApi,
-  resetResultFakes,
-  rowOf as row,
-  selectOf,
-  showMessage,
-  showResultPage,
-  turnPage,
-  type ShownPage,
-} from '@/frames/resultTesting'
+import { choose, cleanUpResultPage, copyText, headerCells as header, openUrl, posted, postApi, resetResultFakes, rowOf as row, selectOf, showMessage, showResultPage, turnPage, type ShownPage } from '@/frames/resultTesting'
 import KVCommentsDetail from './KVCommentsDetail.vue'
 import type { NoteCommentTargetRecord } from './noteComments'
 
