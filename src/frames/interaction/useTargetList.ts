@@ -1,32 +1,67 @@
-// The loading half both task result pages share: the filter and paging query, the task's header and
-// its accounts, read together from the server's detail call.
-import { computed, reactive, ref, shallowRef, type Ref } from 'vue'
+// The result pages of the interaction tasks on the result frame: the task's targets, header and
+// accounts come in one detail reply; each showing starts from the filter defaults overlaid with the
+// route's query, and a reset puts the defaults back on the same page.
+import { computed, ref } from 'vue'
 import { postApi } from '@/services/request'
 import { isRecord } from '@/services/values'
+import { DETAIL_PAGE_SIZES } from '../paging'
+import { useResultPage, type ResultQuery, type ResultRead } from '../useResultPage'
 import { accountIdsOf, accountOptionsOf, totalOf } from './records'
 import type { AccountOption } from './types'
 
-export interface TargetPageQuery {
-  page_size: number
-  page_index: number
+export interface TargetPageQuery extends ResultQuery {
   [key: string]: unknown
 }
 
+interface TargetRead<Row, Mission> extends ResultRead<Row, Mission> {
+  accounts: AccountOption[]
+  accountIds: number[]
+}
+
+// Route keys that must not be written onto the query object.
+const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype'])
+
 export function useTargetList<Row, Mission extends object, Query extends TargetPageQuery>(options: {
   query: Query
-  /** The filter fields a reset puts back. */
+  /** The filter fields a showing starts from and a reset puts back. */
   defaults: Partial<Query>
   detailApi: string
+  /** Runs after a showing has set the query. */
+  onShow?: () => void
   /** Runs after a reset of the filters, before the reload. */
   onReset?: () => void
 }) {
-  const query = reactive(options.query) as Query
-  const rows = ref([]) as Ref<Row[]>
-  const total = ref(0)
   const accounts = ref<AccountOption[]>([])
   const accountIds = ref<number[]>([])
-  const mission = shallowRef({} as Mission)
-  const loading = ref(false)
+
+  const page = useResultPage<Row, Query, Mission, TargetRead<Row, Mission>>({
+    query: options.query,
+    header: {} as Mission,
+    read: async (query) => {
+      const reply = await postApi({ ...query, api: options.detailApi })
+      return {
+        rows: Array.isArray(reply.data) ? (reply.data.filter(isRecord) as unknown as Row[]) : [],
+        total: totalOf(reply.page_total),
+        header: isRecord(reply.mission) ? (reply.mission as Mission) : ({} as Mission),
+        accounts: accountOptionsOf(reply.account),
+        accountIds: accountIdsOf(reply.account_id),
+      }
+    },
+    onRead: (reply) => {
+      accounts.value = reply.accounts
+      accountIds.value = reply.accountIds
+    },
+    show: ({ query, route }) => {
+      Object.assign(query, options.defaults)
+      for (const [key, value] of Object.entries(route.query)) {
+        if (!UNSAFE_KEYS.has(key)) (query as Record<string, unknown>)[key] = value
+      }
+      options.onShow?.()
+    },
+    reset: options.defaults,
+    look: { pageSizes: DETAIL_PAGE_SIZES, pagerBackground: false, loadingText: '' },
+    afterReset: options.onReset,
+  })
 
   /** The accounts of the filter list that execute this task, in the list's order. */
   const executingAccounts = computed(() =>
@@ -36,50 +71,5 @@ export function useTargetList<Row, Mission extends object, Query extends TargetP
       .join(','),
   )
 
-  let pending = 0
-
-  async function loadTargets(): Promise<void> {
-    pending++
-    loading.value = true
-    try {
-      const reply = await postApi({ ...query, api: options.detailApi })
-      rows.value = Array.isArray(reply.data) ? (reply.data.filter(isRecord) as unknown as Row[]) : []
-      total.value = totalOf(reply.page_total)
-      accounts.value = accountOptionsOf(reply.account)
-      accountIds.value = accountIdsOf(reply.account_id)
-      mission.value = isRecord(reply.mission) ? (reply.mission as Mission) : ({} as Mission)
-    } catch {
-      // The request layer has told the user; the page keeps what it showed.
-    } finally {
-      if (--pending === 0) loading.value = false
-    }
-  }
-
-  function resetFilters(): void {
-    Object.assign(query, options.defaults)
-  }
-
-  function searchTargets(): void {
-    query.page_index = 1
-    void loadTargets()
-  }
-
-  function resetTargets(): void {
-    resetFilters()
-    options.onReset?.()
-    void loadTargets()
-  }
-
-  function changePage(page: number): void {
-    query.page_index = page
-    void loadTargets()
-  }
-
-  function changePageSize(size: number): void {
-    query.page_size = size
-    query.page_index = 1
-    void loadTargets()
-  }
-
-  return { query, rows, total, accounts, mission, loading, executingAccounts, loadTargets, resetFilters, searchTargets, resetTargets, changePage, changePageSize }
+  return { ...page, accounts, executingAccounts }
 }

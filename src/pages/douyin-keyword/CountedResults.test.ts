@@ -1,22 +1,17 @@
 // @vitest-environment happy-dom
 // The result pages of the video comment (5) and user set (6) kinds on the shared result frame.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, KeepAlive, ref, type Component } from 'vue'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { flushPromises } from '@vue/test-utils'
+import type { Component } from 'vue'
 import { ElMessageBox } from 'element-plus'
-import type { ApiRecord, ApiReply } from '@/services/request'
-import { setBridge, type EngineBridge } from '@/services/engine'
+import { cleanUpResultPage, columnLabels, copyText, headerCells, pickPageSize, posted, postApi, resetResultFakes, showMessage, showResultPage, turnPage } from '@/frames/resultTesting'
 import VideoCommentTaskDetail from './VideoCommentTaskDetail.vue'
 import UserDetails from './userdetails.vue'
 import type { CustomerRecord } from './types'
 
-const postApi = vi.hoisted(() => vi.fn<(record: ApiRecord) => Promise<ApiReply>>())
-vi.mock('@/services/request', () => ({ postApi }))
-const showMessage = vi.hoisted(() => vi.fn())
-vi.mock('@/services/message', () => ({ showMessage }))
-const copyText = vi.hoisted(() => vi.fn(async () => true))
-vi.mock('@/services/util', async (original) => ({ ...(await original<typeof import('@/services/util')>()), copyText }))
+vi.mock('@/services/request', () => import('@/frames/resultTesting').then((t) => t.fakeRequest))
+vi.mock('@/services/message', () => import('@/frames/resultTesting').then((t) => t.fakeMessage))
+vi.mock('@/services/util', async (original) => ({ ...(await original<object>()), copyText: (await import('@/frames/resultTesting')).copyText }))
 
 const COMMENTS = '/api/Task/taskVideoCommentsDetail'
 const USERS = '/api/Task/taskUserCommentsDetail'
@@ -44,42 +39,16 @@ function row(id: number, over: Partial<CustomerRecord> = {}): CustomerRecord {
 let listed: CustomerRecord[]
 let detail: Record<string, unknown>
 const confirm = vi.spyOn(ElMessageBox, 'confirm')
-const calls = (api: string) => postApi.mock.calls.map(([r]) => r).filter((r) => r.api === api)
-
-let wrapper: VueWrapper | undefined
-let router: Router
+const calls = posted
 
 async function showPage(page: Component, query: Record<string, string>) {
-  router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/detail', component: { render: () => null } }] })
-  await router.push({ path: '/detail', query })
-  const shown = ref(true)
-  const Host = defineComponent({ setup: () => () => h(KeepAlive, null, [shown.value ? h(page) : h('div', 'list')]) })
-  wrapper = mount(Host, { attachTo: document.body, global: { plugins: [router] } })
-  await flushPromises()
-  const w = wrapper
-  return {
-    w,
-    /** Leaves the page and shows it again for another query. */
-    async showAgain(next: Record<string, string>) {
-      shown.value = false
-      await flushPromises()
-      await router.push({ path: '/detail', query: next })
-      shown.value = true
-      await flushPromises()
-    },
-  }
+  const shown = await showResultPage(page, { query })
+  return { w: shown.w, showAgain: (next: Record<string, string>) => shown.showAgain({ query: next }) }
 }
-
-/** The header's cells by label. */
-function headerCells(w: VueWrapper): Record<string, string> {
-  const labels = w.findAll('.el-descriptions__label').map((l) => l.text())
-  const contents = w.findAll('.el-descriptions__content').map((c) => c.text())
-  return Object.fromEntries(labels.map((label, i) => [label, contents[i]]))
-}
-const headers = (w: VueWrapper) => w.findAll('.el-table__header-wrapper th').map((th) => th.text().trim())
+const headers = columnLabels
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+  resetResultFakes()
   listed = [row(1), row(2, { uid: '1234' })]
   detail = {
     id: 7,
@@ -99,24 +68,16 @@ beforeEach(() => {
     filter_user_type: 3,
     is_repeat: 1,
   }
-  postApi.mockReset().mockImplementation(async (record) => {
+  postApi.mockImplementation(async (record) => {
     if (record.api === COMMENTS || record.api === USERS) {
       return { code: 1, msg: 'ok', data: { list: listed.map((r) => ({ ...r })), total: listed.length, detail: { ...detail } } }
     }
     return { code: 1, msg: 'ok' }
   })
-  showMessage.mockReset()
-  copyText.mockClear()
   confirm.mockReset().mockResolvedValue('confirm' as never)
-  setBridge({ tools: { openUrl: vi.fn(async () => true) } } as unknown as EngineBridge)
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  setBridge(undefined)
-  vi.useRealTimers()
-})
+afterEach(cleanUpResultPage)
 
 describe('both result pages', () => {
   it.each([
@@ -147,8 +108,7 @@ describe('both result pages', () => {
     await name.trigger('change')
     await flushPromises()
     expect(calls(api).at(-1)).toMatchObject({ nick_name: '小', page_index: 1 })
-    await w.findComponent({ name: 'ElPagination' }).vm.$emit('size-change', 50)
-    await flushPromises()
+    await pickPageSize(w, 50)
     await showAgain({ id: '8', parentParamsAccount: '小鹿' })
     expect(calls(api).at(-1)).toMatchObject({ mission_id: '8', nick_name: '', signature: '', page_index: 1, page_size: 50 })
     expect((w.get('input[data-field="nick_name"]').element as HTMLInputElement).value).toBe('')
@@ -208,8 +168,7 @@ describe('video comment results', () => {
     const { w } = await showPage(VideoCommentTaskDetail, { id: '7' })
     await w.get('input[data-field="nick_name"]').setValue('小')
     await flushPromises()
-    await w.findComponent({ name: 'ElPagination' }).vm.$emit('current-change', 3)
-    await flushPromises()
+    await turnPage(w, 3)
     expect(calls(COMMENTS).at(-1)).toMatchObject({ nick_name: '小', page_index: 3 })
     await w.get('[data-action="reset"]').trigger('click')
     await flushPromises()

@@ -1,20 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, KeepAlive, ref } from 'vue'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { ElMessageBox } from 'element-plus'
-import type { ApiRecord, ApiReply } from '@/services/request'
-import { setBridge, type EngineBridge } from '@/services/engine'
+import { cleanUpResultPage, columnLabels, copyText, headerCells, openUrl, posted, postApi, resetResultFakes, showMessage, showResultPage } from '@/frames/resultTesting'
 import KeywordTaskDetail from './KeywordTaskDetail.vue'
 import type { CustomerRecord } from './types'
 
-const postApi = vi.hoisted(() => vi.fn<(record: ApiRecord) => Promise<ApiReply>>())
-vi.mock('@/services/request', () => ({ postApi }))
-const showMessage = vi.hoisted(() => vi.fn())
-vi.mock('@/services/message', () => ({ showMessage }))
-const copyText = vi.hoisted(() => vi.fn(async () => true))
-vi.mock('@/services/util', async (original) => ({ ...(await original<typeof import('@/services/util')>()), copyText }))
+vi.mock('@/services/request', () => import('@/frames/resultTesting').then((t) => t.fakeRequest))
+vi.mock('@/services/message', () => import('@/frames/resultTesting').then((t) => t.fakeMessage))
+vi.mock('@/services/util', async (original) => ({ ...(await original<object>()), copyText: (await import('@/frames/resultTesting')).copyText }))
 
 const LOAD = '/api/Task/taskCommentsDetail'
 const DELETE = '/api/Task/deleteTaskDetail'
@@ -40,29 +34,15 @@ function customer(id: number, over: Partial<CustomerRecord> = {}): CustomerRecor
 
 let listed: CustomerRecord[]
 let detail: Record<string, unknown>
-const openUrl = vi.fn(async () => true)
 const confirm = vi.spyOn(ElMessageBox, 'confirm')
-const calls = (api: string) => postApi.mock.calls.map(([r]) => r).filter((r) => r.api === api)
+const calls = posted
 
-let wrapper: VueWrapper | undefined
-let router: Router
-
-async function showDetail(query: Record<string, string>): Promise<{ w: VueWrapper; shown: ReturnType<typeof ref<boolean>> }> {
-  router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/detail', component: { render: () => null } }] })
-  await router.push({ path: '/detail', query })
-  const shown = ref(true)
-  const Host = defineComponent({ setup: () => () => h(KeepAlive, null, [shown.value ? h(KeywordTaskDetail) : h('div', 'list')]) })
-  wrapper = mount(Host, { attachTo: document.body, global: { plugins: [router] } })
-  await flushPromises()
-  return { w: wrapper, shown }
-}
-
-const labels = (w: VueWrapper) => w.findAll('.el-descriptions__label').map((l) => l.text())
-const headers = (w: VueWrapper) => w.findAll('.el-table__header th').map((th) => th.text().trim())
+const showDetail = (query: Record<string, string>) => showResultPage(KeywordTaskDetail, { query })
+const labels = (w: VueWrapper) => Object.keys(headerCells(w))
 const button = (w: VueWrapper, name: string) => w.get(`[data-action="${name}"]`)
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+  resetResultFakes()
   listed = [customer(1), customer(2, { uid: '1234' })]
   detail = {
     id: 7,
@@ -74,23 +54,14 @@ beforeEach(() => {
     url_video_list: JSON.stringify([{ text: 'https://v/1' }, { text: 'https://v/2' }, { text: 'https://v/3' }]),
     url_author_list: 'not json',
   }
-  postApi.mockReset().mockImplementation(async (record) => {
+  postApi.mockImplementation(async (record) => {
     if (record.api === LOAD) return { code: 1, msg: 'ok', data: { list: listed.map((r) => ({ ...r })), total: listed.length, detail: { ...detail } } }
     return { code: 1, msg: 'ok' }
   })
-  showMessage.mockReset()
-  copyText.mockClear()
-  openUrl.mockClear()
   confirm.mockReset().mockResolvedValue('confirm' as never)
-  setBridge({ tools: { openUrl } } as unknown as EngineBridge)
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  setBridge(undefined)
-  vi.useRealTimers()
-})
+afterEach(cleanUpResultPage)
 
 describe('showing a task', () => {
   it('posts the whole detail query for the route\'s task', async () => {
@@ -106,14 +77,14 @@ describe('showing a task', () => {
   ])('type %s shows its own header cells, columns and link block', async (type, cells, columns, buttons, last) => {
     const { w } = await showDetail({ id: '7', type })
     for (const label of ['关键词', '视频发布时间', '综合排序']) expect(labels(w).includes(label)).toBe(cells.includes(label))
-    for (const label of ['回复内容', '回复时间']) expect(headers(w).includes(label)).toBe(columns.includes(label))
+    for (const label of ['回复内容', '回复时间']) expect(columnLabels(w).includes(label)).toBe(columns.includes(label))
     const linkButtons = w.findAll('[data-action="open-task-link"]')
     expect(linkButtons).toHaveLength(buttons)
     if (last) expect(linkButtons.at(-1)!.text()).toBe(last)
   })
 
   it('shown again for another task clears the name, signature and IP filters but keeps the comment filter', async () => {
-    const { w, shown } = await showDetail({ id: '7', type: '3' })
+    const { w, showAgain } = await showDetail({ id: '7', type: '3' })
     for (const [field, text] of [['nick_name', '小'], ['signature', 'vx'], ['ip', '广东'], ['comment', '报价']]) {
       const input = w.get(`input[data-field="${field}"]`)
       await input.setValue(text)
@@ -121,11 +92,7 @@ describe('showing a task', () => {
     }
     await flushPromises()
     expect(calls(LOAD).at(-1)).toMatchObject({ nick_name: '小', signature: 'vx', ip: '广东', comment: '报价', page_index: 1 })
-    shown.value = false
-    await flushPromises()
-    await router.push({ path: '/detail', query: { id: '8', type: '2' } })
-    shown.value = true
-    await flushPromises()
+    await showAgain({ query: { id: '8', type: '2' } })
     expect(calls(LOAD).at(-1)).toMatchObject({ mission_id: '8', nick_name: '', signature: '', ip: '', comment: '报价', page_index: 1, sendtime_type: '' })
     expect((w.get('input[data-field="comment"]').element as HTMLInputElement).value).toBe('报价')
   })

@@ -1,9 +1,10 @@
 // The result page of the keyword-analysis kinds 1 to 3: one task's header and the users it
 // collected, filtered, sorted and paged by the server, with deletes once the task is finished.
 import { ref } from 'vue'
+import { firstText, useResultPage } from '@/frames/useResultPage'
 import { isRecord, parseEntries } from './records'
-import { firstText, useResultPage } from './useResultPage'
-import type { KeywordTaskRecord, TextEntry } from './types'
+import { finishedTask, taskResults } from './taskResults'
+import type { CustomerRecord, KeywordTaskRecord, TextEntry } from './types'
 
 /** The detail query, posted whole as the body of every load. */
 export type DetailQuery = {
@@ -35,7 +36,8 @@ export function headerOf(value: unknown): TaskHeader {
 export function useKeywordResults() {
   const displayType = ref(0)
 
-  const page = useResultPage<DetailQuery, TaskHeader>({
+  const page = useResultPage<CustomerRecord, DetailQuery, TaskHeader>({
+    ...taskResults(headerOf, '/api/Task/deleteTaskDetail'),
     query: {
       api: '/api/Task/taskCommentsDetail',
       page_index: 1,
@@ -49,7 +51,8 @@ export function useKeywordResults() {
       ip: '',
       comment: '',
     },
-    filters: ['nick_name', 'signature', 'ip', 'comment'],
+    trim: ['nick_name', 'signature', 'ip', 'comment'],
+    reset: { nick_name: '', signature: '', ip: '', comment: '', type: 0 },
     // The comment filter and the page size stay from the previous showing.
     show: ({ query, route, table }) => {
       table?.clearSort()
@@ -62,8 +65,6 @@ export function useKeywordResults() {
       query.sendtime_type = ''
       query.type = 0
     },
-    header: headerOf,
-    deleteApi: '/api/Task/deleteTaskDetail',
   })
 
   function onSortChange({ order }: { order: string | null }): Promise<void> {
@@ -71,5 +72,5 @@ export function useKeywordResults() {
     return page.load()
   }
 
-  return { ...page, displayType, onSortChange }
+  return { ...page, displayType, finished: finishedTask(page.header), onSortChange }
 }

@@ -1,9 +1,10 @@
 // The result page of the keyword user set kind (type 6): the task's header and the users it
 // collected, searched by name and signature and paged by the server, exported through the
 // export-job dialog and deleted once the task is finished.
+import { firstText, useResultPage } from '@/frames/useResultPage'
 import { isRecord } from './records'
-import { firstText, useResultPage } from './useResultPage'
-import type { KeywordTaskRecord } from './types'
+import { finishedTask, taskResults } from './taskResults'
+import type { CustomerRecord, KeywordTaskRecord } from './types'
 
 export type UserSetQuery = {
   api: '/api/Task/taskUserCommentsDetail'
@@ -23,7 +24,8 @@ export function userSetHeaderOf(value: unknown): UserSetHeader {
 }
 
 export function useUserSetResults() {
-  return useResultPage<UserSetQuery, UserSetHeader>({
+  const page = useResultPage<CustomerRecord, UserSetQuery, UserSetHeader>({
+    ...taskResults(userSetHeaderOf, '/api/Task/deleteTaskUserDetail'),
     query: {
       api: '/api/Task/taskUserCommentsDetail',
       page_index: 1,
@@ -34,7 +36,8 @@ export function useUserSetResults() {
       nick_name: '',
       type: 0,
     },
-    filters: ['nick_name', 'signature'],
+    trim: ['nick_name', 'signature'],
+    reset: { nick_name: '', signature: '', type: 0 },
     show: ({ query, route }) => {
       query.mission_id = firstText(route.query.id)
       query.page_index = 1
@@ -42,7 +45,6 @@ export function useUserSetResults() {
       query.nick_name = ''
       query.type = 0
     },
-    header: userSetHeaderOf,
-    deleteApi: '/api/Task/deleteTaskUserDetail',
   })
+  return { ...page, finished: finishedTask(page.header) }
 }

@@ -1,9 +1,10 @@
 // The result page of the keyword video comment kind (type 5): the task's header and the comments
 // it made, searched by author name and paged by the server. No export, selection or deletes.
 import { ref } from 'vue'
+import { firstText, useResultPage } from '@/frames/useResultPage'
 import { isRecord, parseEntries } from './records'
-import { firstText, useResultPage } from './useResultPage'
-import type { KeywordTaskRecord } from './types'
+import { taskResults } from './taskResults'
+import type { CustomerRecord, KeywordTaskRecord } from './types'
 
 export type VideoCommentQuery = {
   api: '/api/Task/taskVideoCommentsDetail'
@@ -43,7 +44,8 @@ export function useVideoCommentResults() {
   // The executing accounts' names, as the task list composed them.
   const accountText = ref('')
 
-  const page = useResultPage<VideoCommentQuery, VideoCommentHeader>({
+  const page = useResultPage<CustomerRecord, VideoCommentQuery, VideoCommentHeader>({
+    ...taskResults(videoCommentHeaderOf),
     query: {
       api: '/api/Task/taskVideoCommentsDetail',
       page_index: 1,
@@ -53,7 +55,8 @@ export function useVideoCommentResults() {
       signature: '',
       nick_name: '',
     },
-    filters: ['nick_name'],
+    trim: ['nick_name'],
+    reset: { nick_name: '', type: 0 },
     show: ({ query, route }) => {
       query.mission_id = firstText(route.query.id)
       accountText.value = firstText(route.query.parentParamsAccount)
@@ -62,7 +65,6 @@ export function useVideoCommentResults() {
       query.nick_name = ''
       query.type = 0
     },
-    header: videoCommentHeaderOf,
   })
 
   return { ...page, accountText }

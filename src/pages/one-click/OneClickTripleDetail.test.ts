@@ -1,20 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, KeepAlive, ref } from 'vue'
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
-import { ElSelect } from 'element-plus'
-import type { ApiRecord, ApiReply } from '@/services/request'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import ExportExcel from '@/widgets/ExportExcel.vue'
+import { choose, cleanUpResultPage, columnLabels, copyText, headerCells, pickPageSize, posted, postApi, resetResultFakes, rowOf as row, showMessage, showResultPage, turnPage, type ShownPage } from '@/frames/resultTesting'
 import OneClickTripleDetail from './OneClickTripleDetail.vue'
 import type { InteractionTargetRecord } from '@/frames/interaction/types'
 
-const postApi = vi.hoisted(() => vi.fn<(record: ApiRecord) => Promise<ApiReply>>())
-vi.mock('@/services/request', () => ({ postApi }))
-const showMessage = vi.hoisted(() => vi.fn())
-vi.mock('@/services/message', () => ({ showMessage }))
-const copyText = vi.hoisted(() => vi.fn(async () => true))
-vi.mock('@/services/util', async (orig) => ({ ...(await orig<typeof import('@/services/util')>()), copyText }))
+vi.mock('@/services/request', () => import('@/frames/resultTesting').then((t) => t.fakeRequest))
+vi.mock('@/services/message', () => import('@/frames/resultTesting').then((t) => t.fakeMessage))
+vi.mock('@/services/util', async (original) => ({ ...(await original<object>()), copyText: (await import('@/frames/resultTesting')).copyText }))
 
 function target(id: number, over: Partial<InteractionTargetRecord> = {}): InteractionTargetRecord {
   return {
@@ -39,13 +33,13 @@ function target(id: number, over: Partial<InteractionTargetRecord> = {}): Intera
 
 let targets: InteractionTargetRecord[]
 let mission: Record<string, unknown>
-const loads = () => postApi.mock.calls.map(([r]) => r).filter((r) => r.api.endsWith('/getDetail'))
+const loads = () => posted((api) => api.endsWith('/getDetail'))
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  resetResultFakes()
   targets = [target(1), target(2, { uid: '778', status: 5 })]
   mission = { id: 5, name: '互动任务', digg: 1, msg: 0, follow: 1, comment: 0, status: 2, queue: 0, insert_time: 'a', end_time: 'b', synopsis: '简介', content: ['甲'] }
-  postApi.mockReset().mockImplementation(async (record) => {
+  postApi.mockImplementation(async (record) => {
     if (record.api.endsWith('/getDetail'))
       return {
         code: 1,
@@ -62,47 +56,23 @@ beforeEach(() => {
       }
     return { code: 1, msg: '', data: { list: [], total: 0 } }
   })
-  showMessage.mockReset()
-  copyText.mockClear()
 })
 
-let wrapper: VueWrapper | undefined
-let router: Router
-const showing = ref(true)
+afterEach(cleanUpResultPage)
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
-})
-
-/** The page inside a page cache, as the layout keeps it; `showing` hides and shows it again. */
+const ROUTES = [
+  { path: '/DY/oneClickTripleDetail', name: 'oneClickTripleDetail', component: OneClickTripleDetail },
+  { path: '/NewXhs/oneClickTripleDetail', name: 'oneClickTripleDetailXhs', component: OneClickTripleDetail },
+]
+let shown: ShownPage
+/** The page inside a page cache, as the layout keeps it. */
 async function mountDetail(path: string): Promise<VueWrapper> {
-  const Other = defineComponent({ render: () => h('div', 'other') })
-  router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/DY/oneClickTripleDetail', name: 'oneClickTripleDetail', component: OneClickTripleDetail },
-      { path: '/NewXhs/oneClickTripleDetail', name: 'oneClickTripleDetailXhs', component: OneClickTripleDetail },
-    ],
-  })
-  await router.push(path)
-  showing.value = true
-  const Host = defineComponent({
-    render: () =>
-      h(RouterView, null, {
-        default: ({ Component }: { Component: unknown }) => h(KeepAlive, null, [showing.value ? h(Component as never) : h(Other)]),
-      }),
-  })
-  wrapper = mount(Host, { global: { plugins: [router] }, attachTo: document.body })
-  await flushPromises()
-  return wrapper
+  shown = await showResultPage(OneClickTripleDetail, path, ROUTES)
+  return shown.w
 }
 
-const headers = (w: VueWrapper) => w.findAll('.detail-table .el-table__header th').map((th) => th.text().trim()).filter((t) => t !== '')
-const cells = (w: VueWrapper) => w.findAll('.detail-header .el-descriptions__label').map((l) => l.text().trim())
-const row = (w: VueWrapper, id: number) => w.get(`tr[data-row="${id}"]`)
-const selectOf = (w: VueWrapper, field: string) => w.findAllComponents(ElSelect).find((s) => s.attributes('data-field') === field)!
+const headers = columnLabels
+const cells = (w: VueWrapper) => Object.keys(headerCells(w))
 
 describe('the results page', () => {
   it.each([
@@ -135,8 +105,8 @@ describe('the results page', () => {
   it('names in the Xiaohongshu header only the accounts that execute the task', async () => {
     mission.msg = 1
     const w = await mountDetail('/NewXhs/oneClickTripleDetail?id=5')
-    expect(w.get('.detail-header').text()).toContain('号一,号三')
-    expect(w.get('.detail-header').text()).not.toContain('号二')
+    expect(w.get('[data-part="header"]').text()).toContain('号一,号三')
+    expect(w.get('[data-part="header"]').text()).not.toContain('号二')
     expect(w.get('[data-part="task-content"]').text()).toBe('甲')
   })
 
@@ -159,12 +129,8 @@ describe('the results page', () => {
 describe('filters and paging', () => {
   it('keeps the page for a filter change and a reset, and goes to page 1 on a search', async () => {
     const w = await mountDetail('/NewXhs/oneClickTripleDetail?id=5')
-    w.findComponent({ name: 'ElPagination' }).vm.$emit('update:current-page', 3)
-    await flushPromises()
-    const status = selectOf(w, 'filter-status')
-    status.vm.$emit('update:modelValue', '2')
-    status.vm.$emit('change', '2')
-    await flushPromises()
+    await turnPage(w, 3)
+    await choose(w, 'filter-status', '2')
     expect(loads().at(-1)).toMatchObject({ status: '2', page_index: 3 })
     await w.get('input[data-field="filter-ip"]').setValue('北京')
     await w.get('input[data-field="filter-ip"]').trigger('change')
@@ -180,17 +146,12 @@ describe('filters and paging', () => {
 
   it('opens another task with empty filters and selection but the last page and size', async () => {
     const w = await mountDetail('/DY/oneClickTripleDetail?id=5')
-    w.findComponent({ name: 'ElPagination' }).vm.$emit('update:page-size', 50)
-    await flushPromises()
-    w.findComponent({ name: 'ElPagination' }).vm.$emit('update:current-page', 2)
+    await pickPageSize(w, 50)
+    await turnPage(w, 2)
     await w.get('input[data-field="filter-name"]').setValue('甲')
     await row(w, 1).get('.el-checkbox__original').setValue(true)
     await flushPromises()
-    showing.value = false
-    await flushPromises()
-    await router.push('/DY/oneClickTripleDetail?id=6')
-    showing.value = true
-    await flushPromises()
+    await shown.showAgain('/DY/oneClickTripleDetail?id=6')
     expect(loads().at(-1)).toMatchObject({ id: '6', name: '', page_index: 2, page_size: 50 })
     expect(w.findComponent(ExportExcel).props('searchParams')).toEqual({ ids: [] })
   })
@@ -208,8 +169,7 @@ describe('export', () => {
     const w = await mountDetail('/NewXhs/oneClickTripleDetail?id=5')
     await row(w, 2).get('.el-checkbox__original').setValue(true)
     targets = [target(7), target(8)]
-    w.findComponent({ name: 'ElPagination' }).vm.$emit('update:current-page', 2)
-    await flushPromises()
+    await turnPage(w, 2)
     await row(w, 7).get('.el-checkbox__original').setValue(true)
     await flushPromises()
     await w.get('[data-action="export"]').trigger('click')

@@ -1,23 +1,20 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { KeepAlive, defineComponent, h } from 'vue'
-import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { ElSelect } from 'element-plus'
-import type { ApiRecord, ApiReply } from '@/services/request'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { ApiReply } from '@/services/request'
 import { formatDateTimeOrDash, formatTimestamp } from '@/services/format'
+import { choose, cleanUpResultPage, deferred, headerCells as header, posted as queries, postApi, resetResultFakes, rowTexts as cells, showResultPage, turnPage, type ShownPage } from '@/frames/resultTesting'
 import AddFriendDetail from './AddFriendDetail.vue'
 import type { AddFriendAttempt } from './addFriendTypes'
 
-const postApi = vi.hoisted(() => vi.fn<(record: ApiRecord) => Promise<ApiReply>>())
-vi.mock('@/services/request', () => ({ postApi }))
+vi.mock('@/services/request', () => import('@/frames/resultTesting').then((t) => t.fakeRequest))
 
 const SENT = 1741000000
 let attempts: AddFriendAttempt[]
 let detail: Record<string, unknown>
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  resetResultFakes()
   attempts = [
     { id: 1, applicationwords: '你好', send_time: SENT, status: 1, reason: '' },
     { id: 2, applicationwords: '', send_time: 0, status: '', reason: '' },
@@ -25,42 +22,19 @@ beforeEach(() => {
     { id: 4, applicationwords: '嗨', send_time: SENT, status: 3, reason: '' },
   ]
   detail = { id: 9, name: '加好友', application_language: ['你好', '在吗'], end_num: 4, status: 1, insert_time: SENT, end_time: 0 }
-  postApi.mockReset().mockImplementation(async () => ({ code: 1, msg: '', data: { list: attempts, total: attempts.length, detail } }))
+  postApi.mockImplementation(async () => ({ code: 1, msg: '', data: { list: attempts, total: attempts.length, detail } }))
 })
 
-let wrapper: VueWrapper | undefined
-let router: Router
+afterEach(cleanUpResultPage)
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
-})
-
+let shown: ShownPage
 /** The page inside a cached router view, as the layout shows it. */
 async function mountPage(id: string): Promise<VueWrapper> {
-  const Blank = defineComponent({ render: () => h('div') })
-  router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', component: Blank },
-      { path: '/wx/addfriendsdetail', name: 'addfriendsdetail', component: AddFriendDetail },
-    ],
-  })
-  await router.push({ name: 'addfriendsdetail', query: { id } })
-  const Shell = defineComponent({
-    render: () => h(RouterView, null, { default: ({ Component }: { Component: unknown }) => h(KeepAlive, null, [Component ? h(Component as never) : null]) }),
-  })
-  wrapper = mount(Shell, { global: { plugins: [router] }, attachTo: document.body })
-  await flushPromises()
-  return wrapper
+  shown = await showResultPage(AddFriendDetail, { name: 'addfriendsdetail', query: { id } }, [
+    { path: '/wx/addfriendsdetail', name: 'addfriendsdetail', component: AddFriendDetail },
+  ])
+  return shown.w
 }
-
-const queries = () => postApi.mock.calls.map(([r]) => r)
-const cells = (w: VueWrapper, id: number) => w.get(`tr[data-row="${id}"]`).findAll('td').map((td) => td.text())
-const header = (w: VueWrapper) => Object.fromEntries(
-  w.findAll('.el-descriptions__label').map((label, i) => [label.text(), w.findAll('.el-descriptions__content')[i].text()]),
-)
 
 describe('the results page', () => {
   it('loads the route task on its first page and shows the header and the attempts', async () => {
@@ -84,24 +58,17 @@ describe('the results page', () => {
 
   it('opens another task on page 1 and keeps the outcome filter of the last showing', async () => {
     const w = await mountPage('9')
-    const filter = w.findAllComponents(ElSelect).find((s) => s.attributes('data-field') === 'filter-status')!
-    filter.vm.$emit('update:modelValue', '2')
-    filter.vm.$emit('change', '2')
-    await flushPromises()
-    w.findComponent({ name: 'ElPagination' }).vm.$emit('update:current-page', 3)
-    await flushPromises()
+    await choose(w, 'filter-status', '2')
+    await turnPage(w, 3)
     expect(queries().at(-1)).toMatchObject({ page_index: 3, status: '2' })
 
-    await router.push('/')
-    await router.push({ name: 'addfriendsdetail', query: { id: '12' } })
-    await flushPromises()
+    await shown.showAgain({ name: 'addfriendsdetail', query: { id: '12' } })
     expect(queries().at(-1)).toEqual({ page_index: 1, page_size: 20, page_total: 4, wechat: '', status: '2', id: '12', api: '/api/WechatTask/taskDetails' })
   })
 
   it('resets the filter on the same page and sends type 0 from then on', async () => {
     const w = await mountPage('9')
-    w.findComponent({ name: 'ElPagination' }).vm.$emit('update:current-page', 3)
-    await flushPromises()
+    await turnPage(w, 3)
     await w.get('[data-action="reset"]').trigger('click')
     await flushPromises()
     expect(queries().at(-1)).toMatchObject({ page_index: 3, status: '', type: 0 })
@@ -112,13 +79,12 @@ describe('the results page', () => {
 
   it('keeps what it showed when a load fails, and drops a reply overtaken by a newer load', async () => {
     const w = await mountPage('9')
-    let late!: (reply: ApiReply) => void
-    postApi.mockImplementationOnce(() => new Promise((resolve) => (late = resolve)))
-    w.findComponent({ name: 'ElPagination' }).vm.$emit('update:current-page', 2)
+    const late = deferred<ApiReply>()
+    postApi.mockImplementationOnce(() => late.promise)
+    void turnPage(w, 2)
     postApi.mockImplementationOnce(async () => ({ code: 1, msg: '', data: { list: [attempts[0]], total: 1, detail } }))
-    w.findComponent({ name: 'ElPagination' }).vm.$emit('update:current-page', 3)
-    await flushPromises()
-    late({ code: 1, msg: '', data: { list: [], total: 0, detail: {} } })
+    await turnPage(w, 3)
+    late.resolve({ code: 1, msg: '', data: { list: [], total: 0, detail: {} } })
     await flushPromises()
     expect(w.findAll('tr[data-row]')).toHaveLength(1)
 

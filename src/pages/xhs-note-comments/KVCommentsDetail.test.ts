@@ -1,20 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, KeepAlive, ref } from 'vue'
-import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
-import { ElSelect } from 'element-plus'
-import type { ApiRecord, ApiReply } from '@/services/request'
-import { setBridge, type EngineBridge } from '@/services/engine'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { choose, cleanUpResultPage, copyText, headerCells as header, openUrl, posted, postApi, resetResultFakes, rowOf as row, selectOf, showMessage, showResultPage, turnPage, type ShownPage } from '@/frames/resultTesting'
 import KVCommentsDetail from './KVCommentsDetail.vue'
 import type { NoteCommentTargetRecord } from './noteComments'
 
-const postApi = vi.hoisted(() => vi.fn<(record: ApiRecord) => Promise<ApiReply>>())
-vi.mock('@/services/request', () => ({ postApi }))
-const showMessage = vi.hoisted(() => vi.fn())
-vi.mock('@/services/message', () => ({ showMessage }))
-const copyText = vi.hoisted(() => vi.fn(async () => true))
-vi.mock('@/services/util', async (orig) => ({ ...(await orig<typeof import('@/services/util')>()), copyText }))
+vi.mock('@/services/request', () => import('@/frames/resultTesting').then((t) => t.fakeRequest))
+vi.mock('@/services/message', () => import('@/frames/resultTesting').then((t) => t.fakeMessage))
+vi.mock('@/services/util', async (original) => ({ ...(await original<object>()), copyText: (await import('@/frames/resultTesting')).copyText }))
 
 function target(id: number, over: Partial<NoteCommentTargetRecord> = {}): NoteCommentTargetRecord {
   return {
@@ -34,11 +27,10 @@ function target(id: number, over: Partial<NoteCommentTargetRecord> = {}): NoteCo
 
 let targets: NoteCommentTargetRecord[]
 let mission: Record<string, unknown>
-let openUrl: ReturnType<typeof vi.fn>
-const loads = () => postApi.mock.calls.map(([r]) => r).filter((r) => r.api === '/api/Xhsvideocomment/getDetail')
+const loads = () => posted('/api/Xhsvideocomment/getDetail')
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  resetResultFakes()
   targets = [target(1), target(2, { status: 2, msg: '笔记已关闭评论', content: '', nick_name: '' })]
   mission = {
     id: 5,
@@ -54,7 +46,7 @@ beforeEach(() => {
     note_type: 3,
     content: ['写得真好', '收藏了'],
   }
-  postApi.mockReset().mockImplementation(async () => ({
+  postApi.mockImplementation(async () => ({
     code: 1,
     msg: '',
     data: targets.map((t) => ({ ...t })),
@@ -67,48 +59,16 @@ beforeEach(() => {
     account_id: [33, 31],
     mission: { ...mission },
   }))
-  showMessage.mockReset()
-  copyText.mockClear()
-  openUrl = vi.fn(async () => true)
-  setBridge({ tools: { openUrl } } as unknown as EngineBridge)
 })
 
-let wrapper: VueWrapper | undefined
-let router: Router
-const showing = ref(true)
+afterEach(cleanUpResultPage)
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  vi.useRealTimers()
-  setBridge(undefined)
-})
-
-/** The page inside a page cache, as the layout keeps it; `showing` hides and shows it again. */
+let shown: ShownPage
+/** The page inside a page cache, as the layout keeps it. */
 async function mountDetail(path = '/NewXhs/KVCommentsDetail?id=5'): Promise<VueWrapper> {
-  const Other = defineComponent({ render: () => h('div', 'other') })
-  router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/NewXhs/KVCommentsDetail', name: 'KVCommentsDetail', component: KVCommentsDetail }] })
-  await router.push(path)
-  showing.value = true
-  const Host = defineComponent({
-    render: () =>
-      h(RouterView, null, {
-        default: ({ Component }: { Component: unknown }) => h(KeepAlive, null, [showing.value ? h(Component as never) : h(Other)]),
-      }),
-  })
-  wrapper = mount(Host, { global: { plugins: [router] }, attachTo: document.body })
-  await flushPromises()
-  return wrapper
+  shown = await showResultPage(KVCommentsDetail, path, [{ path: '/NewXhs/KVCommentsDetail', name: 'KVCommentsDetail', component: KVCommentsDetail }])
+  return shown.w
 }
-
-/** The header as label → text. */
-const header = (w: VueWrapper) => {
-  const labels = w.findAll('.detail-header .el-descriptions__label').map((l) => l.text().trim())
-  const values = w.findAll('.detail-header .el-descriptions__content').map((c) => c.text().trim())
-  return Object.fromEntries(labels.map((label, i) => [label, values[i]]))
-}
-const row = (w: VueWrapper, id: number) => w.get(`tr[data-row="${id}"]`)
-const selectOf = (w: VueWrapper, field: string) => w.findAllComponents(ElSelect).find((s) => s.attributes('data-field') === field)!
 
 describe('the results page', () => {
   it('loads the task of the route with the fresh filters and shows its header', async () => {
@@ -163,18 +123,11 @@ describe('the results page', () => {
 
   it('empties the filters for another task but keeps the page, and resets on page 3 to page 3', async () => {
     const w = await mountDetail()
-    selectOf(w, 'filter-status').vm.$emit('update:modelValue', '2')
-    selectOf(w, 'filter-status').vm.$emit('change', '2')
-    await flushPromises()
-    w.findComponent({ name: 'ElPagination' }).vm.$emit('update:current-page', 3)
-    await flushPromises()
+    await choose(w, 'filter-status', '2')
+    await turnPage(w, 3)
     expect(loads().at(-1)).toMatchObject({ status: '2', page_index: 3 })
 
-    showing.value = false
-    await flushPromises()
-    await router.push('/NewXhs/KVCommentsDetail?id=6')
-    showing.value = true
-    await flushPromises()
+    await shown.showAgain('/NewXhs/KVCommentsDetail?id=6')
     expect(loads().at(-1)).toMatchObject({ id: '6', status: 'all', acc_id: 'all', name: '', page_index: 3 })
 
     selectOf(w, 'filter-account').vm.$emit('update:modelValue', 32)

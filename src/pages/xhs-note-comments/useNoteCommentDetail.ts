@@ -1,11 +1,8 @@
 // The results page of one keyword-note comment task: its header and the notes it worked on,
 // filtered and paged by the server; copying and opening the author's and the note's links.
-import { useRoute } from 'vue-router'
 import { getBridge } from '@/services/engine'
 import { showMessage } from '@/services/message'
-import { copyText } from '@/services/util'
 import { noteApi, type NoteCommentMission, type NoteCommentTargetRecord } from './noteComments'
-import { onShown } from '@/frames/pageState'
 import { textsOf } from '@/frames/interaction/records'
 import { useTargetList } from '@/frames/interaction/useTargetList'
 
@@ -30,58 +27,25 @@ export function missionContent(mission: { content?: unknown }): string {
   return texts.length > 0 ? texts.join(',') : '--'
 }
 
-export function useNoteCommentDetail() {
-  const route = useRoute()
+/** Opens a web link through the engine; anything else is refused before it reaches the engine. */
+export async function openNoteLink(link: unknown): Promise<void> {
+  if (typeof link !== 'string' || !WEB_LINK.test(link)) {
+    showMessage('链接无效，无法打开', 'error')
+    return
+  }
+  const tools = getBridge()?.tools
+  if (!tools) return
+  try {
+    await tools.openUrl(link, '链接')
+  } catch (err) {
+    console.error('[note comments] opening a link failed', err)
+  }
+}
 
-  const list = useTargetList<NoteCommentTargetRecord, NoteCommentMission, NoteTargetQuery>({
+export function useNoteCommentDetail() {
+  return useTargetList<NoteCommentTargetRecord, NoteCommentMission, NoteTargetQuery>({
     query: { id: '', ...FILTER_DEFAULTS, signature: '', page_size: 100, page_index: 1 },
     defaults: FILTER_DEFAULTS,
     detailApi: noteApi('getDetail'),
   })
-  const { query, rows, total, accounts, mission, loading, executingAccounts, loadTargets, resetFilters } = list
-
-  onShown(() => {
-    resetFilters()
-    for (const [key, value] of Object.entries(route.query)) {
-      if (key !== '__proto__' && key !== 'constructor' && key !== 'prototype') query[key] = value
-    }
-    void loadTargets()
-  })
-
-  function copyLink(link: unknown): void {
-    showMessage('复制成功')
-    void copyText(typeof link === 'string' ? link : '')
-  }
-
-  /** Opens a web link through the engine; anything else is refused before it reaches the engine. */
-  async function openLink(link: unknown): Promise<void> {
-    if (typeof link !== 'string' || !WEB_LINK.test(link)) {
-      showMessage('链接无效，无法打开', 'error')
-      return
-    }
-    const tools = getBridge()?.tools
-    if (!tools) return
-    try {
-      await tools.openUrl(link, '链接')
-    } catch (err) {
-      console.error('[note comments] opening a link failed', err)
-    }
-  }
-
-  return {
-    query,
-    rows,
-    total,
-    accounts,
-    mission,
-    loading,
-    executingAccounts,
-    loadTargets,
-    searchTargets: list.searchTargets,
-    resetTargets: list.resetTargets,
-    changePage: list.changePage,
-    changePageSize: list.changePageSize,
-    copyLink,
-    openLink,
-  }
 }

@@ -1,0 +1,248 @@
+// The working half of a task's result page: one query kept for the page's life, the rows, total
+// and header of the last reply, search, reset, paging, the selection the table reports, single and
+// batch deletes with their confirmation, and a new showing on every return to the page. Each kind
+// brings its query, how it reads, what a showing sets and what a reset puts back.
+import { computed, ref, reactive, shallowRef, useTemplateRef, type Ref } from 'vue'
+import { useRoute, type RouteLocationNormalizedLoaded } from 'vue-router'
+import type { TableInstance } from 'element-plus'
+import { getBridge } from '@/services/engine'
+import { confirmed } from '@/services/confirm'
+import { showMessage } from '@/services/message'
+import { postApi, type ApiRecord, type ApiReply } from '@/services/request'
+import { copyText } from '@/services/util'
+import { isRecord } from '@/services/values'
+import { totalOf } from './interaction/records'
+import { onShown, useMask } from './pageState'
+import { latestOnly } from './paging'
+
+/** What every result query holds besides its filters. */
+export interface ResultQuery {
+  page_index: number
+  page_size: number
+}
+
+/** The keys of a query whose values are texts: the filter boxes. */
+export type TextKey<Q> = { [K in keyof Q]-?: Q[K] extends string ? K : never }[keyof Q] & string
+
+/** What one read brings; a kind may add fields of its own, handed to its `onRead`. */
+export interface ResultRead<Row, H> {
+  rows: Row[]
+  total: number
+  header: H
+}
+
+/** The frame's settings a kind may change. */
+export interface FrameLook {
+  pageSizes?: readonly number[]
+  pagerBackground?: boolean
+  loadingText?: string
+  headerColumns?: number
+}
+
+/** What the frame component exposes: its table. */
+export interface ResultFrameInstance {
+  table: TableInstance | null
+}
+
+export interface ShowContext<Q> {
+  query: Q
+  route: RouteLocationNormalizedLoaded
+  table: TableInstance | null | undefined
+}
+
+export interface ResultPageSpec<Row, Q extends ResultQuery, H, R extends ResultRead<Row, H>> {
+  query: Q
+  /** The header shown before the first reply. */
+  header: H
+  read: (query: Q) => Promise<R>
+  /** Runs after a reply's rows, total and header are taken. */
+  onRead?: (reply: R, query: Q) => void
+  /** Sets the query for a new showing; the load follows. */
+  show: (context: ShowContext<Q>) => void
+  /** What a reset puts back in the query; the page stays. */
+  reset: Partial<Q>
+  /** Runs after a reset, before its load. */
+  afterReset?: () => void
+  /** Text filters trimmed by a search. */
+  trim?: readonly TextKey<Q>[]
+  /** A reply overtaken by a later read is dropped. */
+  latestOnly?: boolean
+  /** A new set of rows scrolls the table to its top. */
+  toTop?: boolean
+  /** How the frame shows this kind, where it differs from the frame's defaults. */
+  look?: FrameLook
+  /** The bodies of the delete calls of one row and of the selection. */
+  remove?: { one: (row: Row) => ApiRecord; many: (rows: Row[]) => ApiRecord }
+}
+
+/** The first of a route query's values as a text; "" when it has none. */
+export function firstText(value: unknown): string {
+  const first = Array.isArray(value) ? value[0] : value
+  if (typeof first === 'string') return first
+  if (typeof first === 'number' && Number.isFinite(first)) return String(first)
+  return ''
+}
+
+/** Reads a reply of the shape `data: { list, total, detail }`. */
+export function listReply<Row, H>(reply: ApiReply, header: (detail: unknown) => H): ResultRead<Row, H> {
+  const data = isRecord(reply.data) ? reply.data : {}
+  return { rows: Array.isArray(data.list) ? (data.list.filter(isRecord) as Row[]) : [], total: totalOf(data.total), header: header(data.detail) }
+}
+
+const WEB_LINK = /^https?:\/\//i
+
+/** Opens a collected user's or video's link in the engine; only web links are handed over. */
+export async function openLink(url: unknown): Promise<void> {
+  if (typeof url !== 'string' || !WEB_LINK.test(url.trim())) {
+    showMessage('链接无效', 'warning')
+    return
+  }
+  try {
+    await getBridge()?.tools.openUrl(url.trim(), '链接')
+  } catch (err) {
+    console.error('[results] opening a link failed', err)
+  }
+}
+
+/** Puts a text on the clipboard and says so. */
+export async function copyValue(value: unknown): Promise<void> {
+  const text = typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+  if (await copyText(text)) showMessage('复制成功')
+  else console.warn('[results] copying failed')
+}
+
+export function useResultPage<Row, Q extends ResultQuery, H, R extends ResultRead<Row, H> = ResultRead<Row, H>>(
+  spec: ResultPageSpec<Row, Q, H, R>,
+) {
+  const route = useRoute()
+  // The query is the kind's own object, made reactive; the frame's fields are read through it.
+  const query = reactive(spec.query) as Q
+  const rows = ref([]) as Ref<Row[]>
+  const total = ref(0)
+  const header = shallowRef(spec.header) as Ref<H>
+  const selected = shallowRef<Row[]>([])
+  const mask = useMask()
+  const reads = latestOnly()
+
+  const frame = useTemplateRef<ResultFrameInstance>('resultFrame')
+  const table = () => frame.value?.table
+
+  /** Each reply replaces what is shown when it arrives, unless the kind keeps only the latest. */
+  async function load(): Promise<void> {
+    const release = mask.hold()
+    const current = reads.begin()
+    try {
+      const reply = await spec.read(query)
+      if (spec.latestOnly && !current()) return
+      if (spec.toTop) table()?.setScrollTop(0)
+      rows.value = reply.rows
+      total.value = reply.total
+      header.value = reply.header
+      spec.onRead?.(reply, query)
+    } catch {
+      // The request layer has shown it; rows and header stay.
+    } finally {
+      release()
+    }
+  }
+
+  onShown(() => {
+    spec.show({ query, route, table: table() })
+    void load()
+  })
+
+  const texts = query as unknown as Record<string, string>
+
+  function search(): Promise<void> {
+    // A committed change can arrive before the field's own trimming on blur.
+    for (const key of spec.trim ?? []) texts[key] = String(texts[key] ?? '').trim()
+    query.page_index = 1
+    return load()
+  }
+
+  function reset(): Promise<void> {
+    Object.assign(query, spec.reset)
+    spec.afterReset?.()
+    return load()
+  }
+
+  function changePage(page: number): Promise<void> {
+    query.page_index = page
+    return load()
+  }
+
+  function changePageSize(size: number): Promise<void> {
+    query.page_index = 1
+    query.page_size = size
+    return load()
+  }
+
+  function onSelectionChange(selection: Row[]): void {
+    selected.value = selection
+  }
+
+  async function deleteRow(row: Row): Promise<void> {
+    if (!spec.remove) return
+    if (!(await confirmed('确认要删除该用户信息吗'))) return
+    const release = mask.hold()
+    try {
+      await postApi(spec.remove.one(row))
+    } catch {
+      release()
+      return
+    }
+    await load()
+    release()
+    showMessage('删除成功')
+  }
+
+  async function deleteSelected(): Promise<void> {
+    if (!spec.remove) return
+    const chosen = [...selected.value]
+    if (chosen.length === 0) {
+      showMessage('请选择任务', 'error')
+      return
+    }
+    if (!(await confirmed('确认要删除选中的数据吗？'))) return
+    try {
+      await postApi(spec.remove.many(chosen))
+    } catch {
+      return
+    }
+    showMessage('删除成功')
+    await load()
+  }
+
+  // What every page hands its frame; a page adds only what its kind has.
+  const frameBindings = computed(() => ({
+    ...spec.look,
+    rows: rows.value,
+    loading: mask.on.value,
+    pager: query,
+    total: total.value,
+    onSearch: search,
+    onReset: reset,
+    onPage: changePage,
+    onSize: changePageSize,
+    onSelectionChange,
+  }))
+
+  return {
+    query,
+    rows,
+    total,
+    header,
+    selected,
+    loading: mask.on,
+    frameBindings,
+    table,
+    load,
+    search,
+    reset,
+    changePage,
+    changePageSize,
+    onSelectionChange,
+    deleteRow,
+    deleteSelected,
+  }
+}

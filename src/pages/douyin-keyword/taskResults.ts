@@ -1,0 +1,67 @@
+// What the result pages of the /api/Task family share: the query is posted whole (it carries its
+// `api` and the last total), a new set of rows scrolls the table up, and rows are deleted by id
+// with their task's `mission_id`.
+import { computed, type Ref } from 'vue'
+import { postApi } from '@/services/request'
+import { listReply, type ResultPageSpec, type ResultQuery, type ResultRead } from '@/frames/useResultPage'
+import AvatarCell from '@/frames/AvatarCell.vue'
+import ProfileLinkCell from '@/frames/ProfileLinkCell.vue'
+import { componentCell, type TableColumn } from '@/frames/columns'
+import RowActions from './RowActions.vue'
+import { orDash } from './records'
+import type { CustomerRecord } from './types'
+
+/** What every detail query of the family holds besides its filters. */
+export interface TaskResultQuery extends ResultQuery {
+  api: string
+  page_total: number
+  mission_id: string
+  /** Always 0 once set. */
+  type?: 0
+}
+
+type FamilySpec<Q extends TaskResultQuery, H> = Pick<ResultPageSpec<CustomerRecord, Q, H, ResultRead<CustomerRecord, H>>, 'read' | 'onRead' | 'toTop' | 'header' | 'remove'>
+
+/** The family's reading and deleting, for a kind whose header is read by `header`. */
+export function taskResults<Q extends TaskResultQuery, H>(header: (detail: unknown) => H, deleteApi?: string): FamilySpec<Q, H> {
+  return {
+    header: header(undefined),
+    read: async (query) => listReply<CustomerRecord, H>(await postApi({ ...(query as TaskResultQuery) }), header),
+    onRead: (reply, query) => {
+      query.page_total = reply.total
+    },
+    toTop: true,
+    remove: deleteApi
+      ? {
+          one: (row) => ({ id: row.id, mission_id: row.mission_id, api: deleteApi }),
+          many: (rows) => ({ id: rows.map((row) => row.id), mission_id: rows[0].mission_id, api: deleteApi }),
+        }
+      : undefined,
+  }
+}
+
+/** Rows are deleted only once the task is finished. */
+export function finishedTask(header: Readonly<Ref<object>>) {
+  return computed(() => Number((header.value as { status?: unknown }).status) === 4)
+}
+
+// The columns every kind of the family shows, centred as all of the family's columns.
+const center = (column: TableColumn<CustomerRecord>): TableColumn<CustomerRecord> => ({ align: 'center', ...column })
+
+export const resultColumns = {
+  id: center({ key: 'id', label: 'ID', prop: 'id', width: 80 }),
+  avatar: center({ key: 'avatar', label: '头像', width: 80, cell: componentCell(AvatarCell, (row) => ({ src: row.avatar_url })) }),
+  profile: center({
+    key: 'profile',
+    label: '主页链接',
+    minWidth: 150,
+    cell: componentCell(ProfileLinkCell, (row) => ({ url: row.user_url, uid: row.uid })),
+  }),
+  /** "操作": the profile, the source video where the kind has one, a delete once allowed. */
+  actions: (width: number, options: { video?: boolean; deletable?: boolean; onDelete?: (row: CustomerRecord) => void }) =>
+    center({ key: 'actions', label: '操作', fixed: 'right', width, cell: componentCell(RowActions, (row) => ({ row, ...options })) }),
+  /** A column of a field, "--" when it is empty. */
+  orDash: (key: keyof CustomerRecord & string, label: string, minWidth: number, tooltip = false) =>
+    center({ key, label, minWidth, tooltip, cell: (row) => orDash(row[key]) }),
+  center,
+}
