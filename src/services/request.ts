@@ -7,11 +7,15 @@ import { getBridge } from '@/services/engine'
 import { navigate } from '@/services/navigation'
 import { isRecord } from '@/services/values'
 
+/** The envelope of every answer; the rest is the endpoint's, read by its family's api module. */
 export interface ApiReply {
   code: number
   msg: string
-  [key: string]: any
+  [key: string]: unknown
 }
+
+/** An answer whose endpoint promises the fields of `T` (still outside data: check before use). */
+export type TypedReply<T extends object> = ApiReply & Partial<T>
 
 /** `api` is the endpoint's path below the API server's base; every other field belongs to the endpoint. */
 export type ApiRecord = { api: string; [field: string]: unknown }
@@ -145,7 +149,7 @@ async function readToken(signal: AbortSignal): Promise<string | undefined> {
 
 type BodyBuilder = () => { body: BodyInit; headers: Record<string, string> }
 
-async function send(record: unknown, build: BodyBuilder, timeOutValue: unknown, quiet: boolean): Promise<ApiReply> {
+async function send<R extends ApiReply = ApiReply>(record: unknown, build: BodyBuilder, timeOutValue: unknown, quiet: boolean): Promise<R> {
   if (!isRecord(record) || !validPath(record.api)) {
     const refusal = new Error('无效的接口地址')
     handleApiError(refusal, quiet)
@@ -211,15 +215,15 @@ async function send(record: unknown, build: BodyBuilder, timeOutValue: unknown, 
     clearTimeout(timer)
   }
 
-  const reply = answer as ApiReply
+  const reply = answer as R
   if (reply.code === 1) return reply
   handleApiError(reply, quiet)
   throw reply
 }
 
 /** POSTs the record as JSON; fulfils with the whole answer when its code is 1. */
-export function postApi(record: ApiRecord, timeOut = DEFAULT_TIMEOUT, quiet = false): Promise<ApiReply> {
-  return send(
+export function postApi<T extends object = object>(record: ApiRecord, timeOut = DEFAULT_TIMEOUT, quiet = false): Promise<TypedReply<T>> {
+  return send<TypedReply<T>>(
     record,
     () => ({ body: JSON.stringify(record), headers: { 'content-type': 'application/json' } }),
     timeOut,
