@@ -12,6 +12,9 @@ import { useRowSelection } from './useRowSelection'
 
 export { LIST_PAGE_SIZES as PAGE_SIZES }
 
+/** The pager with the count first. */
+export const TOTAL_FIRST = 'total, prev, pager, next, sizes, jumper'
+
 export const STATUS_FILTER = [
   { label: '所有', value: 'all' },
   { label: '已暂停', value: '0' },

@@ -346,6 +346,7 @@ export function useKeywordTasks(config: TaskTypeConfig) {
     searchRows: searchTasks,
     config,
     columns: config.columns(accounts),
+    searchFields: config.searchFields,
     actions,
     accounts,
     remind,

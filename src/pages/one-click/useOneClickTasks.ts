@@ -12,9 +12,11 @@ import { onShown } from '@/frames/pageState'
 import { contentText, progressPercent, progressText, taskRowsOf, taskState, yesNo } from '@/frames/interaction/records'
 import type { InteractionTaskRecord } from '@/frames/interaction/types'
 import { QUEUE_COLUMNS, useQueueTaskList, type QueueListOptions } from '@/frames/interaction/queueTasks'
-import { cellOf, type ActionsColumn, type Column } from '@/frames/columns'
+import { NAME_FIELD, cellOf, statusField, type ActionsColumn, type Column } from '@/frames/columns'
 import TagCell from '@/frames/cells/TagCell.vue'
 import TaskProgress from '@/frames/TaskProgress.vue'
+
+import { STATUS_FILTER } from '@/frames/useTaskList'
 
 export { PAGE_SIZES, STATUS_FILTER } from '@/frames/useTaskList'
 
@@ -34,6 +36,12 @@ export const MONITOR_FILTER = [
 ] as const
 
 const SEARCH_DEFAULTS = { status: 'all', is_monitor: 'all', name: '' } as const
+
+const SEARCH_FIELDS = [
+  NAME_FIELD,
+  { key: 'is_monitor', label: '任务类型', field: 'search-monitor', options: MONITOR_FILTER, width: '120px' },
+  statusField(STATUS_FILTER, '120px'),
+]
 
 const sameList = (a: readonly number[], b: readonly number[]) => a.length === b.length && a.every((id, i) => id === b[i])
 
@@ -173,6 +181,7 @@ export function useOneClickTasks(platform: OneClickPlatform, openForm: (row?: Ro
     ...list,
     platform,
     columns: oneClickColumns(platform),
+    searchFields: SEARCH_FIELDS,
     actions,
     enterRowAccounts,
     saveRowAccounts,

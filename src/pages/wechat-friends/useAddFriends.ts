@@ -12,7 +12,7 @@ import type { AddFriendTaskRecord } from './addFriendTypes'
 import { isRecord, num, sameId } from '@/services/values'
 import { totalOf } from '@/frames/interaction/records'
 import { useTaskList, PAGE_SIZES } from '@/frames/useTaskList'
-import { cellOf, type ActionsColumn, type Column } from '@/frames/columns'
+import { NAME_FIELD, cellOf, statusField, type ActionsColumn, type Column } from '@/frames/columns'
 import TagCell from '@/frames/cells/TagCell.vue'
 import AddFriendProgress from './AddFriendProgress.vue'
 import { wechatAddFriend, wechatAddFriendStop } from './wechatEngine'
@@ -40,9 +40,7 @@ export interface AddFriendSearch {
 const SEARCH_DEFAULTS = { name: '', status: 'all' } as const
 const SEARCH_FIELDS = { page_total: 0, application_language: [{ text: '' }], platform_id: 1, mission_id: '' }
 
-export function defaultSearch(): AddFriendSearch {
-  return { ...SEARCH_DEFAULTS, page_index: 1, page_size: PAGE_SIZES[0], ...deepClone(SEARCH_FIELDS) }
-}
+const SEARCH_INPUTS = [NAME_FIELD, statusField(STATUS_FILTER, '140px', '请选择任务状态')]
 
 /** Which row actions a task offers, by its state. */
 export function rowActions(row: { status?: unknown }) {
@@ -173,5 +171,5 @@ export function useAddFriends() {
     ],
   }
 
-  return { ...list, runner, columns: ADD_FRIEND_COLUMNS, actions, startTask, pauseTask, endTask, deleteTask, openDetail, onCreated }
+  return { ...list, runner, columns: ADD_FRIEND_COLUMNS, searchFields: SEARCH_INPUTS, actions, startTask, pauseTask, endTask, deleteTask, openDetail, onCreated }
 }

@@ -24,8 +24,8 @@ import { isRecord, num } from '@/services/values'
 import { onShown } from '@/frames/pageState'
 import { accountIdsOf, contentText, taskState, textsOf } from '@/frames/interaction/records'
 import { QUEUE_COLUMNS, useQueueTaskList } from '@/frames/interaction/queueTasks'
-import { cellOf, type ActionsColumn, type Column } from '@/frames/columns'
-import type { BatchAction } from '@/frames/useTaskList'
+import { NAME_FIELD, cellOf, statusField, type ActionsColumn, type Column } from '@/frames/columns'
+import { STATUS_FILTER, type BatchAction } from '@/frames/useTaskList'
 import TagCell from '@/frames/cells/TagCell.vue'
 import TaskProgress from '@/frames/TaskProgress.vue'
 import type { AccountOption } from '@/frames/interaction/types'
@@ -42,6 +42,12 @@ export interface NoteTaskSearch {
 }
 
 const SEARCH_DEFAULTS = { status: 'all', name: '', search_word: '' } as const
+
+const SEARCH_FIELDS = [
+  NAME_FIELD,
+  { key: 'search_word', label: '关键词', field: 'search-keyword', placeholder: '请输入关键词', maxlength: 100 },
+  statusField(STATUS_FILTER, '120px', '请选择任务状态'),
+]
 
 type Row = NoteCommentTaskRecord
 
@@ -174,5 +180,5 @@ export function useNoteComments(reuse: (row: Row) => void) {
     ],
   }
 
-  return { ...list, runner, columns: noteColumns(list.accounts), actions, openDetail, endTask, deleteTask }
+  return { ...list, runner, columns: noteColumns(list.accounts), searchFields: SEARCH_FIELDS, actions, openDetail, endTask, deleteTask }
 }
