@@ -29,14 +29,22 @@ export async function listRouter(routes: readonly { path: string; name: string }
   return router
 }
 
+const mounted: VueWrapper[] = []
+
 /** Mounts a list page into the document with the router (and other plugins) and lets it load. */
 export async function mountList(
   page: Component,
   options: { router: Router; plugins?: Plugin[]; stubs?: Record<string, boolean> },
 ): Promise<VueWrapper> {
   const wrapper = mount(page, { global: { plugins: [...(options.plugins ?? []), options.router], stubs: options.stubs }, attachTo: document.body })
+  mounted.push(wrapper)
   await flushPromises()
   return wrapper
+}
+
+/** Unmounts every list page mounted since the last call (a test's `afterEach`). */
+export function unmountLists(): void {
+  for (const wrapper of mounted.splice(0)) wrapper.unmount()
 }
 
 /** The last path segment of a request's endpoint. */

@@ -9,7 +9,7 @@ import { setBridge, type EngineBridge } from '@/services/engine'
 import OneClickTriple from './OneClickTriple.vue'
 import OneClickTripleXhs from './OneClickTripleXhs.vue'
 import type { InteractionTaskRecord } from '@/frames/interaction/types'
-import { actionOf, clickOn, headers, listRouter, mountList, requestLog, row, rowActions, selectRows } from '@/frames/listTesting'
+import { actionOf, clickOn as click, headers, listRouter, mountList, requestLog, row, rowActions as actions, selectRows as select, unmountLists } from '@/frames/listTesting'
 
 const postApi = vi.hoisted(() => vi.fn<(record: ApiRecord) => Promise<ApiReply>>())
 vi.mock('@/services/request', () => ({ postApi, postFormApi: vi.fn() }))
@@ -79,8 +79,7 @@ let wrapper: VueWrapper | undefined
 let router: Router
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
+  unmountLists()
   vi.useRealTimers()
   setBridge(undefined)
 })
@@ -99,10 +98,6 @@ async function mountPage(platform: 'dy' | 'xhs', stubs: Record<string, boolean> 
   postApi.mockClear()
   return wrapper
 }
-
-const actions = rowActions
-const click = clickOn
-const select = selectRows
 
 describe('the list', () => {
   it.each([

@@ -8,7 +8,7 @@ import { setBridge, type EngineBridge } from '@/services/engine'
 import Addfriends from './Addfriends.vue'
 import AddFriendDialog from './AddFriendDialog.vue'
 import type { AddFriendTaskRecord } from './addFriendTypes'
-import { actionOf, clickRow, headers, listRouter, mountList, requestLog, row, rowActions } from '@/frames/listTesting'
+import { actionOf, clickRow as click, headers, listRouter, mountList, requestLog, row, rowActions as actions, unmountLists } from '@/frames/listTesting'
 
 const postApi = vi.hoisted(() => vi.fn<(record: ApiRecord, timeOut?: number, quiet?: boolean) => Promise<ApiReply>>())
 vi.mock('@/services/request', () => ({ postApi }))
@@ -67,8 +67,7 @@ let wrapper: VueWrapper | undefined
 let router: Router
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
+  unmountLists()
   vi.useRealTimers()
   setBridge(undefined)
 })
@@ -79,8 +78,6 @@ async function mountPage(): Promise<VueWrapper> {
   return wrapper
 }
 
-const actions = rowActions
-const click = clickRow
 
 describe('the list', () => {
   it('loads once with the search model and shows each task', async () => {

@@ -11,7 +11,7 @@ import { greetingsText, listTime, progressPercent, progressText, taskRowsOf, tas
 import type { AddFriendTaskRecord } from './addFriendTypes'
 import { isRecord, num, sameId } from '@/services/values'
 import { totalOf } from '@/frames/interaction/records'
-import { useTaskList, PAGE_SIZES } from '@/frames/useTaskList'
+import { useTaskList, PAGE_SIZES, STATUS_FILTER as TASK_STATUS_FILTER } from '@/frames/useTaskList'
 import { NAME_FIELD, cellOf, statusField, type ActionsColumn, type Column } from '@/frames/columns'
 import TagCell from '@/frames/cells/TagCell.vue'
 import AddFriendProgress from './AddFriendProgress.vue'
@@ -19,12 +19,8 @@ import { wechatAddFriend, wechatAddFriendStop } from './wechatEngine'
 
 export { PAGE_SIZES }
 
-export const STATUS_FILTER = [
-  { label: '所有状态', value: 'all' },
-  { label: '已暂停', value: '0' },
-  { label: '进行中', value: '1' },
-  { label: '已完成', value: '2' },
-] as const
+/** The family's state filter without the queue, which add-friend tasks do not have. */
+export const STATUS_FILTER = [{ label: '所有状态', value: 'all' }, ...TASK_STATUS_FILTER.slice(1, 4)] as const
 
 export interface AddFriendSearch {
   name: string

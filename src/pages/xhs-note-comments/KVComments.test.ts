@@ -7,7 +7,7 @@ import type { ApiRecord, ApiReply } from '@/services/request'
 import { setBridge, type EngineBridge } from '@/services/engine'
 import KVComments from './KVComments.vue'
 import type { NoteCommentTaskRecord } from './noteComments'
-import { actionOf, clickOn, headers, listRouter, mountList, requestLog, row, rowActions, selectRows } from '@/frames/listTesting'
+import { actionOf, clickOn as click, headers, listRouter, mountList, requestLog, row, rowActions as actions, selectRows as select, unmountLists } from '@/frames/listTesting'
 
 const postApi = vi.hoisted(() => vi.fn<(record: ApiRecord, timeOut?: number, quiet?: boolean) => Promise<ApiReply>>())
 vi.mock('@/services/request', () => ({ postApi, postFormApi: vi.fn() }))
@@ -84,8 +84,7 @@ let wrapper: VueWrapper | undefined
 let router: Router
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
+  unmountLists()
   vi.useRealTimers()
   setBridge(undefined)
 })
@@ -97,10 +96,6 @@ async function mountPage(): Promise<VueWrapper> {
   postApi.mockClear()
   return wrapper
 }
-
-const actions = rowActions
-const click = clickOn
-const select = selectRows
 
 describe('the list', () => {
   it('loads the list when shown and then reads the queue, with its columns', async () => {
