@@ -1,17 +1,19 @@
-// The list half both queue-run task pages share: search and paging state, the guarded list read,
-// row selection, the masked action wrappers and the actions that only go through the queue runner.
-// How a page stops, ends or deletes its tasks stays with the page.
-import { reactive, ref, type Ref } from 'vue'
+// The one list composable every task list runs on: search state with its defaults and reset,
+// paging, the guarded read through the list's own read function, the row selection, the mask and
+// the table of batch actions the frame draws its buttons from. What a row or a batch does stays
+// with the list; this only runs it in the same order for all.
+import { computed, reactive, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import type { ButtonType, TableInstance } from 'element-plus'
 import { showMessage } from '@/services/message'
-import { postApi, type ApiRecord } from '@/services/request'
-import { useRowSelection, type SelectableTable } from './useRowSelection'
 import { confirmed } from '@/services/confirm'
-import { num } from '@/services/values'
 import { useMask } from './pageState'
-import { accountOptionsOf, totalOf } from '@/frames/interaction/records'
-import type { AccountOption } from '@/frames/interaction/types'
+import { LIST_PAGE_SIZES, latestOnly } from './paging'
+import { useRowSelection } from './useRowSelection'
 
-export const PAGE_SIZES = [10, 20, 50, 100]
+export { LIST_PAGE_SIZES as PAGE_SIZES }
+
+/** The pager with the count first. */
+export const TOTAL_FIRST = 'total, prev, pager, next, sizes, jumper'
 
 export const STATUS_FILTER = [
   { label: '所有', value: 'all' },
@@ -26,110 +28,182 @@ export interface PagedSearch {
   page_index: number
 }
 
-export function useTaskList<Row extends { id: number; status?: unknown }, Search extends PagedSearch>(options: {
-  search: Omit<Search, keyof PagedSearch>
-  /** The search fields a reset puts back. */
-  defaults: Partial<Search>
-  indexApi: string
-  rowsOf: (data: unknown) => Row[]
-  table: { readonly value: SelectableTable<Row> | undefined | null }
-  runner: { startMession(id: unknown): Promise<unknown>; joinQueue(id: unknown, queue: 1 | 2): Promise<unknown> }
-}) {
-  const runner = options.runner
-  const search = reactive({ ...options.search, page_size: PAGE_SIZES[0], page_index: 1 }) as Search
+/** What a read gives back: the page's rows and the count of all; a list may add what else it read. */
+export interface ListPage<Row> {
+  rows: Row[]
+  total: number
+}
+
+/** The mask a list shows while it works: up while held. */
+export interface ListMask {
+  on: Readonly<Ref<boolean>>
+  hold(): () => void
+}
+
+/** One batch button: what it is called, when it refuses the selection, and its steps. */
+export interface BatchAction<Row> {
+  /** `data-action="batch-<key>"`. */
+  key: string
+  /** The button's text before the count: "批量开始" shows as "批量开始(N)". */
+  label: string
+  type?: ButtonType
+  confirm: string
+  /** True when the selection may not go through; the user is told `refusal`. */
+  refuses?: (rows: readonly Row[]) => boolean
+  refusal?: string
+  /** The step of each chosen row, in the order they were chosen. */
+  each?: (row: Row) => Promise<unknown>
+  /** The step of the whole batch, after the row steps. */
+  all?: (rows: readonly Row[]) => Promise<unknown>
+  /** The toast once the steps went through. */
+  done?: string
+  /** Runs after the selection is emptied and before the list reloads. */
+  after?: () => Promise<unknown>
+}
+
+export interface TaskListOptions<Row, Search extends PagedSearch, Page extends ListPage<Row>> {
+  /** The search fields a reset puts back, with their first values. */
+  defaults: Omit<Partial<Search>, keyof PagedSearch>
+  /** The other fields of the search, which a reset leaves alone. */
+  fields?: Omit<Partial<Search>, keyof PagedSearch>
+  pageSize?: number
+  /** Reads a page for the search; rejects when the read failed (the request layer has said why). */
+  read: (search: Search) => Promise<Page>
+  /** What the list does with a page it read, beyond showing its rows (accounts, counters, notices). */
+  onRead?: (page: Page) => void
+  /** At most this many rows are selected (20 unless told). */
+  limit?: number
+  mask?: ListMask
+  /** The batch buttons, given once the list's steps are known. */
+  batches?: () => readonly BatchAction<Row>[]
+}
+
+export function useTaskList<Row extends { id: string | number }, Search extends PagedSearch, Page extends ListPage<Row> = ListPage<Row>>(
+  options: TaskListOptions<Row, Search, Page>,
+) {
+  const search = reactive({
+    ...options.fields,
+    ...options.defaults,
+    page_size: options.pageSize ?? LIST_PAGE_SIZES[0],
+    page_index: 1,
+  }) as Search
   const rows = ref([]) as Ref<Row[]>
   const total = ref(0)
-  const accounts = ref<AccountOption[]>([])
-  const mask = useMask()
-  const selection = useRowSelection<Row>({ rows, key: (row) => row.id, table: options.table })
+  const mask = options.mask ?? useMask()
+  // The frame hands its table in here, so the selection can set the table's marks.
+  const table: ShallowRef<TableInstance | undefined> = shallowRef()
+  const selection = useRowSelection<Row>({ rows, key: (row) => row.id, table, limit: options.limit })
+  const reads = latestOnly()
 
-  let lastLoad = 0
-
-  async function loadMissions(): Promise<void> {
-    const current = ++lastLoad
+  /** Reads the page asked for; rejects when the read failed. */
+  async function fetch(): Promise<void> {
+    const isCurrent = reads.begin()
     const release = mask.hold()
     try {
-      const reply = await postApi({ ...(search as unknown as ApiRecord), api: options.indexApi })
+      const page = await options.read(search)
       // A slower earlier read must not replace the page asked for since.
-      if (current !== lastLoad) return
-      rows.value = options.rowsOf(reply.data)
-      total.value = totalOf(reply.page_total)
-      accounts.value = accountOptionsOf(reply.account)
-    } catch {
-      // The request layer has told the user; the rows stay as shown.
+      if (!isCurrent()) return
+      options.onRead?.(page)
+      rows.value = page.rows
+      total.value = page.total
     } finally {
       release()
     }
   }
 
-  function searchMissions(): void {
-    search.page_index = 1
-    selection.clear()
-    void loadMissions()
+  function load(): Promise<void> {
+    // The request layer has told the user; the rows stay as shown.
+    return fetch().catch(() => {})
   }
 
-  function resetSearch(): void {
+  function searchRows(): Promise<void> {
+    search.page_index = 1
+    selection.clear()
+    return load()
+  }
+
+  function resetSearch(): Promise<void> {
     Object.assign(search, options.defaults)
     selection.clear()
-    void loadMissions()
+    return load()
   }
 
-  function changePage(page: number): void {
+  function changePage(page: number): Promise<void> {
     search.page_index = page
-    void loadMissions()
+    return load()
   }
 
-  function changePageSize(size: number): void {
+  function changePageSize(size: number): Promise<void> {
     search.page_size = size
     search.page_index = 1
-    void loadMissions()
+    return load()
   }
 
-  async function run(action: () => Promise<void>): Promise<void> {
+  /** A row action: asked first, then its step; a refused step ends it (already told why). */
+  async function act(confirmText: string, step: () => Promise<unknown>): Promise<void> {
+    if (!(await confirmed(confirmText))) return
     try {
-      await action()
+      await step()
     } catch {
-      // A refused step ends the action; the request layer or the runner has said why.
+      // Shown by the request layer or the runner.
     }
   }
 
-  /** Runs a batch action under the page mask; a refused step lifts the mask and keeps the selection. */
-  async function batch(action: () => Promise<void>): Promise<void> {
+  /** Runs a batch: refusal, question, then its steps under the mask. A refused step keeps the selection. */
+  async function runBatch(action: BatchAction<Row>): Promise<void> {
+    const chosen = [...selection.selected.value]
+    if (chosen.length === 0) return
+    if (action.refuses?.(chosen)) {
+      showMessage(action.refusal ?? '', 'warning')
+      return
+    }
+    if (!(await confirmed(action.confirm))) return
     const release = mask.hold()
     try {
-      await action()
+      if (action.each) for (const row of chosen) await action.each(row)
+      await action.all?.(chosen)
+      if (action.done) showMessage(action.done)
+      selection.clear()
+      await action.after?.()
+      await load()
     } catch {
-      // Shown by the request layer.
+      // Shown where it failed.
     } finally {
       release()
     }
   }
 
-  async function cancelQueue(row: Row): Promise<void> {
-    if (!(await confirmed('确定要将该任务取消队列吗？'))) return
-    await run(async () => {
-      await runner.joinQueue(row.id, 2)
-      selection.deselect(row.id)
-      await loadMissions()
-    })
-  }
-
-  async function batchStartTasks(): Promise<void> {
-    const chosen = selection.selected.value
-    if (chosen.some((row) => num(row.status) === 1 || num(row.status) === 2)) {
-      showMessage('请选择队列中或已暂停的任务', 'warning')
-      return
-    }
-    if (!(await confirmed('确定要批量开始所选任务吗？'))) return
-    await batch(async () => {
-      for (const row of chosen) await runner.startMession(row.id)
-      selection.clear()
-      await loadMissions()
-    })
-  }
+  const batches = computed(() => (options.batches?.() ?? []).map((action) => ({ ...action, run: () => runBatch(action) })))
 
   return {
-    cancelQueue,
-    batchStartTasks,
-    search, rows, total, accounts, mask, selection, loadMissions, searchMissions, resetSearch, changePage, changePageSize, run, batch }
+    search,
+    rows,
+    total,
+    mask,
+    masked: mask.on,
+    table,
+    selection,
+    batches,
+    fetch,
+    load,
+    searchRows,
+    resetSearch,
+    changePage,
+    changePageSize,
+    act,
+    runBatch,
+  }
+}
+
+export type TaskList<Row extends { id: string | number } = { id: string | number }> = ReturnType<typeof useTaskList<Row, PagedSearch>>
+
+/** A mask that one flag carries: any holder raises it and whichever lets go first lowers it. */
+export function flagMask(flag: Ref<boolean>): ListMask {
+  return {
+    on: flag,
+    hold() {
+      flag.value = true
+      return () => void (flag.value = false)
+    },
+  }
 }

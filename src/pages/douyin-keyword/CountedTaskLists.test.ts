@@ -2,8 +2,8 @@
 // The lists of the video comment (5) and user set (6) kinds: what they do differently from the
 // analysis kinds on the shared list, and the start that reports a failed engine start.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { Router } from 'vue-router'
 import { ElMessageBox } from 'element-plus'
 import type { ApiRecord, ApiReply } from '@/services/request'
 import { setBridge, type EngineBridge } from '@/services/engine'
@@ -12,21 +12,13 @@ import KeyWord from './KeyWord.vue'
 import KeyWordUser from './KeyWordUser.vue'
 import KeyWordVideoCommont from './KeyWordVideoCommont.vue'
 import type { ItemUploadEvent, KeywordTaskRecord } from './types'
+import { actionOf, deferred, listRouter, mountList, requestLog } from '@/frames/listTesting'
 
 const postApi = vi.hoisted(() => vi.fn<(record: ApiRecord) => Promise<ApiReply>>())
 vi.mock('@/services/request', () => ({ postApi }))
 const showMessage = vi.hoisted(() => vi.fn())
 vi.mock('@/services/message', () => ({ showMessage }))
 
-function deferred<T = unknown>() {
-  let resolve!: (value: T) => void
-  let reject!: (reason: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 const KINDS = {
   5: { page: KeyWordVideoCommont, start: 'startVideoCommentMission', registration: 'videoCommentCallback' },
@@ -70,8 +62,8 @@ let engineStart: { hold?: ReturnType<typeof deferred>; fail?: unknown }
 const handlers = new Map<string, Set<(item: ItemUploadEvent) => void>>()
 const confirm = vi.spyOn(ElMessageBox, 'confirm')
 
-const action = (r: ApiRecord) => r.api.split('/').pop()!
-const calls = (name: string) => postApi.mock.calls.map(([r]) => r).filter((r) => action(r) === name)
+const action = actionOf
+const { calls } = requestLog(postApi, showMessage)
 
 function makeBridge() {
   const start = (name: string) =>
@@ -105,20 +97,15 @@ function makeBridge() {
 let wrapper: VueWrapper | undefined
 let router: Router
 
+const DETAIL_ROUTES = [
+  { path: '/kd', name: 'KeyWordDetails' },
+  { path: '/vc', name: 'KeyWordVideoCommontdetails' },
+  { path: '/us', name: 'KeyWordUserdetails' },
+]
+
 async function mountKind(kind: Kind | 1): Promise<VueWrapper> {
-  const blank = { render: () => null }
-  router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', component: blank },
-      { path: '/kd', name: 'KeyWordDetails', component: blank },
-      { path: '/vc', name: 'KeyWordVideoCommontdetails', component: blank },
-      { path: '/us', name: 'KeyWordUserdetails', component: blank },
-    ],
-  })
-  const page = kind === 1 ? KeyWord : KINDS[kind].page
-  wrapper = mount(page, { attachTo: document.body, global: { plugins: [router] } })
-  await flushPromises()
+  router = await listRouter(DETAIL_ROUTES)
+  wrapper = await mountList(kind === 1 ? KeyWord : KINDS[kind].page, { router })
   return wrapper
 }
 

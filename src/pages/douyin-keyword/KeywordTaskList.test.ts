@@ -11,21 +11,13 @@ import AccurateVideo from './AccurateVideo.vue'
 import Interception from './Interception.vue'
 import KeyWord from './KeyWord.vue'
 import type { ItemUploadEvent, KeywordTaskRecord } from './types'
+import { actionOf, deferred, requestLog } from '@/frames/listTesting'
 
 const postApi = vi.hoisted(() => vi.fn<(record: ApiRecord) => Promise<ApiReply>>())
 vi.mock('@/services/request', () => ({ postApi }))
 const showMessage = vi.hoisted(() => vi.fn())
 vi.mock('@/services/message', () => ({ showMessage }))
 
-function deferred<T = unknown>() {
-  let resolve!: (value: T) => void
-  let reject!: (reason: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 function task(id: number, over: Partial<KeywordTaskRecord> = {}): KeywordTaskRecord {
   return {
@@ -66,8 +58,8 @@ let remind: Record<string, unknown>
 const handlers = new Set<(item: ItemUploadEvent) => void>()
 const confirm = vi.spyOn(ElMessageBox, 'confirm')
 
-const action = (r: ApiRecord) => r.api.split('/').pop()!
-const calls = (name: string) => postApi.mock.calls.map(([r]) => r).filter((r) => action(r) === name)
+const action = actionOf
+const { calls, toasts } = requestLog(postApi, showMessage)
 
 function makeBridge() {
   const stop = vi.fn(async (request: unknown) => {
@@ -134,7 +126,6 @@ async function click(w: VueWrapper, target: string | { id: number; name: string 
   await (typeof target === 'string' ? button(w, target) : rowAction(w, target.id, target.name)).trigger('click')
   await flushPromises()
 }
-const toasts = () => showMessage.mock.calls.map(([text, type]) => `${type ?? 'success'}:${text}`)
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })

@@ -1,33 +1,15 @@
 // What differs between the kinds of the /api/Task family that share the task list: texts,
-// columns, engine calls, registrations, uploads, the create form and where a row's details open.
-// The list itself reads everything kind-specific from this table.
+// columns, search fields, engine calls, registrations, uploads, the create form and where a row's
+// details open. The list itself reads everything kind-specific from this table.
+import type { Ref } from 'vue'
 import type { ReportRegistration, StartOp } from './engine'
 import { COUNTED_UPLOADS_BY_KIND, KEYWORD_UPLOADS, type UploadRoute } from './relay'
-import type { KeywordTaskType } from './types'
-
-/** Columns between the selection box and "操作", in the order they are listed. */
-export type ColumnKey =
-  | 'id'
-  | 'name'
-  | 'kw'
-  | 'filter_days'
-  | 'pattern'
-  | 'order_search'
-  | 'features'
-  | 'active'
-  | 'links'
-  | 'status'
-  | 'account'
-  | 'progress'
-  | 'is_repeat'
-  | 'visit_num'
-  | 'kws_filter'
-  | 'kws_no'
-  | 'reply_comment'
-  | 'filter_fun_num'
-  | 'filter_user_type'
-  | 'end_time'
-  | 'create_time'
+import type { KeywordTaskRow, KeywordTaskType, TaskAccount, TaskSearch } from './types'
+import { componentCell, NAME_FIELD, statusField, type TableColumn, type SearchField } from '@/frames/columns'
+import TagCell from '@/frames/cells/TagCell.vue'
+import ChoiceCell from './ChoiceCell.vue'
+import CountProgress from './CountProgress.vue'
+import { executingAccountName, joinedTexts, linkCount, listedAccountNames, orDash } from './records'
 
 export type LinkField = 'url_author_list' | 'url_video_list'
 
@@ -44,6 +26,9 @@ export interface LinkKind {
 /** Which create dialog a kind uses. */
 export type TaskFormKind = 'analysis' | 'videoComment' | 'userSet'
 
+type Row = KeywordTaskRow
+type Accounts = Readonly<Ref<readonly TaskAccount[]>>
+
 export interface TaskTypeConfig {
   type: KeywordTaskType
   /** The route's menu title; the default task name is built from it. */
@@ -54,27 +39,96 @@ export interface TaskTypeConfig {
   uploads: Readonly<Record<string, UploadRoute>>
   /** Route name of the result page; opened with the query {id, type}. */
   detailRoute: string
-  /** Whether the result page is also handed the executing accounts' names (`parentParamsAccount`). */
-  detailAccounts: boolean
-  columns: readonly ColumnKey[]
-  /** Whether choice columns show their labels as tags. */
-  choiceTags: boolean
-  /** "执行账号": the first listed account of the row, or every listed one. */
-  accountNames: 'first' | 'all'
-  /** What "结束时间" shows while the task has not ended. */
-  noEndTime: string
-  /** Whether the search bar offers the keyword filter. */
-  keywordSearch: boolean
-  /** Whether the search bar (and with it the list query) has the status filter. */
-  statusSearch: boolean
+  /** What else the result page is handed of a row. */
+  detailQuery?: (row: Row, accounts: readonly TaskAccount[]) => Record<string, string>
+  /** The columns between the selection box and "操作", with the accounts of the last read. */
+  columns: (accounts: Accounts) => readonly TableColumn<Row>[]
+  /** The search bar's fields. */
+  searchFields: readonly SearchField[]
+  /** The list request's body from the search; the whole search where not given. */
+  listQuery?: (search: TaskSearch) => Record<string, unknown>
   confirms: { start: string; pause: string; dequeue: string }
-  /** Whether a start waits for the engine's start before the list reloads. */
-  awaitEngineStart: boolean
+  /** What a start does with the engine's start: wait for it, or let it go on. */
+  engineStart: (starting: Promise<unknown>) => Promise<unknown> | void
   form: TaskFormKind
   /** Analysis form only: whether it asks for a keyword and the search settings. */
   keywordForm?: boolean
   links?: LinkKind
 }
+
+const STATUS_OPTIONS = [
+  { label: '所有', value: 'all' },
+  { label: '队列中', value: '1' },
+  { label: '进行中', value: '2' },
+  { label: '已暂停', value: '3' },
+  { label: '已完成', value: '4' },
+] as const
+
+const KW_FIELD: SearchField = { key: 'kw', label: '关键词', field: 'search-kw', placeholder: '请输入关键词', maxlength: 20 }
+const STATUS_FIELD = statusField(STATUS_OPTIONS, '160px', '请选择任务状态')
+
+const STATUS_TAGS: Record<number, 'info' | 'primary' | 'warning' | 'success'> = { 1: 'info', 2: 'primary', 3: 'warning', 4: 'success' }
+
+/** The columns the kinds pick from; choices show as tags where `tags`. */
+function taskColumns(accounts: Accounts, tags: boolean) {
+  const choice = (key: keyof Row & string, label: string, minWidth: number, choices: readonly Choice[]): TableColumn<Row> => ({
+    key,
+    label,
+    minWidth,
+    align: 'center',
+    cell: componentCell(ChoiceCell, (row: Row) => ({ choices, value: row[key], tag: tags })),
+  })
+  const text = (key: string, label: string, minWidth: number, cell: (row: Row) => string): TableColumn<Row> => ({ key, label, minWidth, align: 'center', cell })
+  const endTime = (none: string) => text('end_time', '结束时间', 170, (row) => (row.end_time === null || row.end_time === undefined || row.end_time === '' ? none : String(row.end_time)))
+  const links = (kind: LinkKind) => text('links', kind.label, 100, (row) => linkCount(row[kind.field]))
+  return {
+    id: { key: 'id', label: 'ID', prop: 'id', align: 'center', width: 80 },
+    name: { key: 'name', label: '任务名称', prop: 'name', align: 'center', minWidth: 180 },
+    kw: { key: 'kw', label: '关键词', prop: 'kw', align: 'center', minWidth: 120 },
+    filterDays: choice('filter_days', '视频发布时间', 110, FILTER_DAYS_LABELS),
+    pattern: text('pattern', '搜索类型', 90, (row) => labelOf(PATTERN_LABELS, row.pattern)),
+    order: choice('order_search', '综合排序', 100, ORDER_LABELS),
+    features: choice('features', '搜索范围', 100, FEATURE_LABELS),
+    fans: choice('filter_fun_num', '粉丝数量', 100, FANS_LABELS),
+    userType: choice('filter_user_type', '粉丝类型', 100, USER_TYPE_LABELS),
+    active: text('active', '用户活跃时间', 110, (row) => labelOf(ACTIVE_LABELS, row.active)),
+    authorLinks: links(AUTHOR_LINKS),
+    videoLinks: links(VIDEO_LINKS),
+    status: {
+      key: 'status',
+      label: '任务状态',
+      align: 'center',
+      width: 100,
+      cell: componentCell(TagCell, (row: Row) => ({ text: STATUS_TAGS[Number(row.status)] ? labelOf(STATUS_LABELS, row.status) : '', type: STATUS_TAGS[Number(row.status)], 'data-cell': 'status' })),
+    },
+    executingAccount: text('account', '执行账号', 120, (row) => executingAccountName(row.account, accounts.value)),
+    listedAccounts: text('account', '执行账号', 120, (row) => orDash(listedAccountNames(row.account, accounts.value))),
+    progress: {
+      key: 'progress',
+      label: '目标数量',
+      align: 'center',
+      minWidth: 160,
+      tooltip: false,
+      cell: componentCell(CountProgress, (row: Row) => ({ status: Number(row.status), got: row.get_num, end: row.end_num })),
+    },
+    repeat: { ...choice('is_repeat', '是否去重', 0, REPEAT_LABELS), minWidth: undefined, width: 90 },
+    visits: { key: 'visit_num', label: '访问视频量', prop: 'visit_num', align: 'center', width: 100 },
+    triggers: text('kws_filter', '触发词', 120, (row) => orDash(row.kws_filter)),
+    blocked: text('kws_no', '屏蔽词', 120, (row) => orDash(row.kws_no)),
+    replies: text('reply_comment', '评论词', 160, (row) => joinedTexts(row.reply_comment)),
+    endTime,
+    created: { key: 'create_time', label: '创建时间', prop: 'create_time', align: 'center', minWidth: 170 },
+  } satisfies Record<string, TableColumn<Row> | ((...args: never[]) => TableColumn<Row>)>
+}
+
+/** The analysis kinds' columns after their own. */
+function analysisTail(c: ReturnType<typeof taskColumns>): TableColumn<Row>[] {
+  return [c.status, c.executingAccount, c.progress, c.repeat, c.visits, c.triggers, c.blocked, c.endTime('--'), c.created]
+}
+
+/** The counted kinds wait for the engine's start before the list reloads; the analysis kinds do not. */
+const waitForEngine = (starting: Promise<unknown>) => starting
+const leaveEngine = () => undefined
 
 const SHARED_CONFIRMS = { start: '确定要执行当前任务吗？', pause: '确定要暂停当前任务吗？', dequeue: '确定要取消当前队列吗？' }
 const SHORT_CONFIRMS = { start: '确定要执行吗？', pause: '确定要暂停吗？', dequeue: '确定要取消吗？' }
@@ -82,18 +136,10 @@ const SHORT_CONFIRMS = { start: '确定要执行吗？', pause: '确定要暂停
 /** What the three analysis kinds share. */
 const ANALYSIS = {
   uploads: KEYWORD_UPLOADS,
-  detailAccounts: false,
-  choiceTags: false,
-  accountNames: 'first',
-  noEndTime: '--',
-  statusSearch: true,
   confirms: SHARED_CONFIRMS,
-  awaitEngineStart: false,
+  engineStart: leaveEngine,
   form: 'analysis',
 } as const
-
-const HEAD: ColumnKey[] = ['id', 'name']
-const TAIL: ColumnKey[] = ['status', 'account', 'progress', 'is_repeat', 'visit_num', 'kws_filter', 'kws_no', 'end_time', 'create_time']
 
 export const AUTHOR_LINKS: LinkKind = {
   field: 'url_author_list',
@@ -121,8 +167,11 @@ export const TASK_TYPES: Partial<Record<KeywordTaskType, TaskTypeConfig>> = {
     startOp: 'startSearchMission',
     registration: 'dyKwMissionCallback',
     detailRoute: 'KeyWordDetails',
-    columns: [...HEAD, 'kw', 'filter_days', 'pattern', 'order_search', 'features', 'active', ...TAIL],
-    keywordSearch: true,
+    columns: (accounts) => {
+      const c = taskColumns(accounts, false)
+      return [c.id, c.name, c.kw, c.filterDays, c.pattern, c.order, c.features, c.active, ...analysisTail(c)]
+    },
+    searchFields: [NAME_FIELD, KW_FIELD, STATUS_FIELD],
     keywordForm: true,
   },
   2: {
@@ -132,8 +181,11 @@ export const TASK_TYPES: Partial<Record<KeywordTaskType, TaskTypeConfig>> = {
     startOp: 'startAuthorMission',
     registration: 'dyAuthorCallback',
     detailRoute: 'InterceptionDetails',
-    columns: [...HEAD, 'active', 'links', ...TAIL],
-    keywordSearch: false,
+    columns: (accounts) => {
+      const c = taskColumns(accounts, false)
+      return [c.id, c.name, c.active, c.authorLinks, ...analysisTail(c)]
+    },
+    searchFields: [NAME_FIELD, STATUS_FIELD],
     keywordForm: false,
     links: AUTHOR_LINKS,
   },
@@ -144,8 +196,11 @@ export const TASK_TYPES: Partial<Record<KeywordTaskType, TaskTypeConfig>> = {
     startOp: 'startVideoMission',
     registration: 'dyVideoCallback',
     detailRoute: 'AccurateVideoDetails',
-    columns: [...HEAD, 'active', 'links', ...TAIL],
-    keywordSearch: false,
+    columns: (accounts) => {
+      const c = taskColumns(accounts, false)
+      return [c.id, c.name, c.active, c.videoLinks, ...analysisTail(c)]
+    },
+    searchFields: [NAME_FIELD, STATUS_FIELD],
     keywordForm: false,
     links: VIDEO_LINKS,
   },
@@ -156,28 +211,15 @@ export const TASK_TYPES: Partial<Record<KeywordTaskType, TaskTypeConfig>> = {
     registration: 'videoCommentCallback',
     uploads: COUNTED_UPLOADS_BY_KIND[5],
     detailRoute: 'KeyWordVideoCommontdetails',
-    detailAccounts: true,
-    columns: [
-      ...HEAD,
-      'kw',
-      'filter_days',
-      'order_search',
-      'features',
-      'status',
-      'progress',
-      'account',
-      'reply_comment',
-      'visit_num',
-      'end_time',
-      'create_time',
-    ],
-    choiceTags: true,
-    accountNames: 'all',
-    noEndTime: '--',
-    keywordSearch: true,
-    statusSearch: true,
+    // The result page names the executing accounts in its header.
+    detailQuery: (row, accounts) => ({ parentParamsAccount: listedAccountNames(row.account, accounts) }),
+    columns: (accounts) => {
+      const c = taskColumns(accounts, true)
+      return [c.id, c.name, c.kw, c.filterDays, c.order, c.features, c.status, c.progress, c.listedAccounts, c.replies, c.visits, c.endTime('--'), c.created]
+    },
+    searchFields: [NAME_FIELD, KW_FIELD, STATUS_FIELD],
     confirms: SHORT_CONFIRMS,
-    awaitEngineStart: true,
+    engineStart: waitForEngine,
     form: 'videoComment',
   },
   6: {
@@ -187,27 +229,15 @@ export const TASK_TYPES: Partial<Record<KeywordTaskType, TaskTypeConfig>> = {
     registration: 'searchUserCallback',
     uploads: COUNTED_UPLOADS_BY_KIND[6],
     detailRoute: 'KeyWordUserdetails',
-    detailAccounts: false,
-    columns: [
-      ...HEAD,
-      'kw',
-      'kws_no',
-      'filter_fun_num',
-      'filter_user_type',
-      'status',
-      'account',
-      'progress',
-      'is_repeat',
-      'end_time',
-      'create_time',
-    ],
-    choiceTags: true,
-    accountNames: 'first',
-    noEndTime: '/',
-    keywordSearch: true,
-    statusSearch: false,
+    columns: (accounts) => {
+      const c = taskColumns(accounts, true)
+      return [c.id, c.name, c.kw, c.blocked, c.fans, c.userType, c.status, c.executingAccount, c.progress, c.repeat, c.endTime('/'), c.created]
+    },
+    // No state filter: the list request carries none either.
+    searchFields: [NAME_FIELD, KW_FIELD],
+    listQuery: ({ status: _unused, ...rest }) => rest,
     confirms: SHORT_CONFIRMS,
-    awaitEngineStart: true,
+    engineStart: waitForEngine,
     form: 'userSet',
   },
 }

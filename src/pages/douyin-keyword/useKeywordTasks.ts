@@ -2,17 +2,18 @@
 // 5 and 6, told apart by the kinds' table): list, search, single and batch actions on the server
 // and in the engine, the relay of the engine's progress items, the create dialog's submit and the
 // kind's queue poller.
-import { onActivated, onMounted, reactive, ref, useTemplateRef } from 'vue'
+import { ref, useTemplateRef } from 'vue'
 import { useRouter } from 'vue-router'
-import { type TableInstance } from 'element-plus'
 import { onEngine } from '@/services/engine'
 import { confirmed } from '@/services/confirm'
 import { showMessage } from '@/services/message'
 import { postApi, type ApiReply } from '@/services/request'
 import { installQueuePoller } from '@/stores/queuePollers'
-import { useRowSelection } from '@/frames/useRowSelection'
+import { onShown } from '@/frames/pageState'
+import { flagMask, useTaskList, type BatchAction } from '@/frames/useTaskList'
+import type { ActionsColumn } from '@/frames/columns'
 import { dyKwRegistration, dyKwStart, dyKwStop, startFailureText } from './engine'
-import { accountsOf, isRecord, listedAccountNames, remindOf, rowsOf, totalOf } from './records'
+import { accountsOf, isRecord, remindOf, rowsOf, totalOf } from './records'
 import { relayItem } from './relay'
 import { createLimiter } from '@/services/limiter'
 import type { TaskTypeConfig } from './taskTypes'
@@ -20,7 +21,7 @@ import type { KeywordTaskRow, RemindSummary, TaskAccount, TaskId, TaskSearch } f
 
 const UPLOADS_IN_FLIGHT = 16
 
-export const PAGE_SIZES = [10, 20, 50, 100]
+export { PAGE_SIZES } from '@/frames/useTaskList'
 
 export type TaskAction = 'start' | 'stop'
 /** Which success toast an interactive action shows. */
@@ -45,6 +46,9 @@ const API = {
 export type BatchKind = 'pause' | 'end' | 'remove'
 
 interface BatchSpec {
+  key: string
+  label: string
+  type: 'warning' | 'info' | 'danger'
   /** The selection is refused when this is true of it. */
   refused: (statuses: number[]) => boolean
   refusal: string
@@ -55,6 +59,9 @@ interface BatchSpec {
 
 const BATCH: Record<BatchKind, BatchSpec> = {
   pause: {
+    key: 'pause',
+    label: '批量暂停',
+    type: 'warning',
     refused: (s) => !s.every((status) => status === 1 || status === 2),
     refusal: '请选择队列中或进行中的任务',
     confirm: '确定要批量暂停所选任务吗？',
@@ -62,6 +69,9 @@ const BATCH: Record<BatchKind, BatchSpec> = {
     done: '当前所选任务已暂停',
   },
   end: {
+    key: 'end',
+    label: '批量结束',
+    type: 'info',
     refused: (s) => s.includes(4),
     refusal: '请选择未结束的任务',
     confirm: '确定要批量结束所选任务吗？',
@@ -69,6 +79,9 @@ const BATCH: Record<BatchKind, BatchSpec> = {
     done: '所选任务已结束',
   },
   remove: {
+    key: 'delete',
+    label: '批量删除',
+    type: 'danger',
     refused: () => false,
     refusal: '',
     confirm: '确定要批量删除所选任务吗？',
@@ -90,76 +103,41 @@ export function useKeywordTasks(config: TaskTypeConfig) {
   const router = useRouter()
   const type = config.type
 
-  const search = reactive<TaskSearch>({ name: '', kw: '', status: 'all', page_index: 1, page_size: 20, page_total: 0, type })
-  const rows = ref<KeywordTaskRow[]>([])
   const accounts = ref<TaskAccount[]>([])
   const remind = ref<RemindSummary>({ ...EMPTY_REMIND })
   // One flag for the page, its dialog and the poller's starts: whichever finishes first lifts it.
   const loading = ref(false)
   const dialogVisible = ref(false)
 
-  const table = useTemplateRef<TableInstance>('taskTable')
   const notice = useTemplateRef<{ Visible: boolean }>('notice')
   const taskForm = useTemplateRef<{ reuseTask(row: KeywordTaskRow, accounts: readonly TaskAccount[]): void }>('taskForm')
 
-  const selection = useRowSelection<KeywordTaskRow>({ rows, key: (row) => row.id, table })
-
-  /** The search form as the list request takes it: a kind without the status filter sends none. */
-  function listQuery(): Record<string, unknown> {
-    if (config.statusSearch) return { ...search }
-    const { status: _unused, ...rest } = search
-    return rest
-  }
-
-  // ---- list -----------------------------------------------------------------------------------
-
-  /** Loads the page of tasks; settles with the reply or the failure, never rejects. */
-  async function loadMissions(): Promise<ApiReply | unknown> {
-    loading.value = true
-    try {
-      const reply = await postApi({ ...listQuery(), api: API.list })
+  const list = useTaskList<KeywordTaskRow, TaskSearch, { rows: KeywordTaskRow[]; total: number; data: Record<string, unknown> }>({
+    defaults: { name: '', kw: '', status: 'all' },
+    fields: { page_total: 0, type },
+    pageSize: 20,
+    mask: flagMask(loading),
+    async read(search) {
+      const reply = await postApi({ ...(config.listQuery?.(search) ?? search), api: API.list })
       const data = isRecord(reply.data) ? reply.data : {}
-      table.value?.setScrollTop(0)
+      return { rows: rowsOf(data.list), total: totalOf(data.total), data }
+    },
+    onRead({ data, total }) {
+      list.table.value?.setScrollTop(0)
       remind.value = remindOf(data.remind)
       accounts.value = accountsOf(data.account)
       if (remind.value.getusers !== 0 && notice.value) notice.value.Visible = true
-      rows.value = rowsOf(data.list)
-      search.page_total = totalOf(data.total)
-      return reply
-    } catch (failure) {
-      // The request layer has shown it; the page keeps what it showed.
-      return failure
-    } finally {
-      loading.value = false
-    }
-  }
+      search.page_total = total
+    },
+    batches: () => [batchStart, batchOf(BATCH.pause), batchOf(BATCH.end), batchOf(BATCH.remove)],
+  })
+  const { search, rows, mask, selection, load } = list
 
-  function searchTasks(): Promise<unknown> {
+  function searchTasks(): Promise<void> {
     // A committed change can arrive before the field's own trimming on blur.
     search.name = search.name.trim()
     search.kw = search.kw.trim()
-    search.page_index = 1
-    selection.clear()
-    return loadMissions()
-  }
-
-  function resetSearch(): Promise<unknown> {
-    search.name = ''
-    search.kw = ''
-    search.status = 'all'
-    selection.clear()
-    return loadMissions()
-  }
-
-  function changePage(page: number): Promise<unknown> {
-    search.page_index = page
-    return loadMissions()
-  }
-
-  function changePageSize(size: number): Promise<unknown> {
-    search.page_size = size
-    search.page_index = 1
-    return loadMissions()
+    return list.searchRows()
   }
 
   // ---- single actions -------------------------------------------------------------------------
@@ -169,7 +147,7 @@ export function useKeywordTasks(config: TaskTypeConfig) {
    * tells the server only once it has answered. Silent: no mask, toast or reload (batch starts).
    */
   async function runTaskAction(id: TaskId, action: TaskAction, toast: ActionToast | null, interactive = true): Promise<boolean> {
-    if (interactive) loading.value = true
+    const release = interactive ? mask.hold() : () => {}
     let done = false
     try {
       if (action === 'stop') {
@@ -181,7 +159,7 @@ export function useKeywordTasks(config: TaskTypeConfig) {
         }
       }
       const reply = await postApi({ api: action === 'start' ? API.start : API.stop, id, type, is_force: 1 })
-      if (interactive) loading.value = false
+      release()
       done = true
       if (interactive && toast) showMessage(TOASTS[toast])
       if (action === 'start') {
@@ -191,38 +169,31 @@ export function useKeywordTasks(config: TaskTypeConfig) {
           logFailure('the engine start')(err)
           showMessage(startFailureText(err), 'error')
         })
-        if (config.awaitEngineStart) await starting
+        await config.engineStart(starting)
       }
     } catch {
       // A refusal has been shown by the request layer; an engine failure is logged.
-      if (interactive) loading.value = false
+      release()
     }
-    if (interactive) await loadMissions()
+    if (interactive) await load()
     return done
   }
 
-  async function startTask(row: KeywordTaskRow): Promise<void> {
-    if (!(await confirmed(config.confirms.start))) return
+  /** Start, pause and dequeue: asked, the row leaves the selection, then the server and the engine. */
+  const rowStep = (confirmText: string, action: TaskAction, toast: ActionToast) => async (row: KeywordTaskRow) => {
+    if (!(await confirmed(confirmText))) return
     selection.deselect(row)
-    await runTaskAction(row.id, 'start', 'start')
+    await runTaskAction(row.id, action, toast)
   }
 
-  async function pauseTask(row: KeywordTaskRow): Promise<void> {
-    if (!(await confirmed(config.confirms.pause))) return
-    selection.deselect(row)
-    await runTaskAction(row.id, 'stop', 'pause')
-  }
-
-  async function dequeueTask(row: KeywordTaskRow): Promise<void> {
-    if (!(await confirmed(config.confirms.dequeue))) return
-    selection.deselect(row)
-    await runTaskAction(row.id, 'stop', 'dequeue')
-  }
+  const startTask = rowStep(config.confirms.start, 'start', 'start')
+  const pauseTask = rowStep(config.confirms.pause, 'stop', 'pause')
+  const dequeueTask = rowStep(config.confirms.dequeue, 'stop', 'dequeue')
 
   /** End and delete tell the server first; only an accepted one is passed on to the engine. */
   async function closeTask(row: KeywordTaskRow, confirmText: string, body: Record<string, unknown> & { api: string }, doneText: string) {
     if (!(await confirmed(confirmText))) return
-    loading.value = true
+    const release = mask.hold()
     let accepted = false
     try {
       await postApi(body)
@@ -231,8 +202,8 @@ export function useKeywordTasks(config: TaskTypeConfig) {
       // Shown by the request layer.
     }
     selection.deselect(row)
-    void loadMissions()
-    loading.value = false
+    void load()
+    release()
     if (!accepted) return
     showMessage(doneText)
     dyKwStop({ id: row.id }).catch(logFailure('stopping an ended or deleted run'))
@@ -247,59 +218,45 @@ export function useKeywordTasks(config: TaskTypeConfig) {
   }
 
   function openDetail(row: KeywordTaskRow): void {
-    const query: Record<string, string> = { id: String(row.id), type: String(type) }
-    if (config.detailAccounts) query.parentParamsAccount = listedAccountNames(row.account, accounts.value)
+    const query: Record<string, string> = { id: String(row.id), type: String(type), ...config.detailQuery?.(row, accounts.value) }
     router.push({ name: config.detailRoute, query }).catch(logFailure('opening the details'))
   }
 
   // ---- batch actions --------------------------------------------------------------------------
 
-  async function batchStart(): Promise<void> {
-    const chosen = [...selection.selected.value]
-    if (chosen.length === 0) return
-    if (chosen.some((row) => statusOf(row) === 2 || statusOf(row) === 4)) {
-      showMessage('请选择队列中或已暂停的任务', 'warning')
-      return
-    }
-    if (!(await confirmed('确定要批量开始所选任务吗？'))) return
-    loading.value = true
-    for (const row of chosen) {
+  const batchStart: BatchAction<KeywordTaskRow> = {
+    key: 'start',
+    label: '批量开始',
+    type: 'success',
+    refuses: (chosen) => chosen.some((row) => statusOf(row) === 2 || statusOf(row) === 4),
+    refusal: '请选择队列中或已暂停的任务',
+    confirm: '确定要批量开始所选任务吗？',
+    async each(row) {
       selection.deselect(row)
       await runTaskAction(row.id, 'start', null, false)
-    }
-    selection.clear()
-    await loadMissions()
+    },
   }
 
   /** Batch pause, end and delete: the engine stops every chosen run first, then the server is told. */
-  async function batchAction(kind: BatchKind): Promise<void> {
-    const spec = BATCH[kind]
-    const chosen = [...selection.selected.value]
-    if (chosen.length === 0) return
-    if (spec.refused(chosen.map(statusOf))) {
-      showMessage(spec.refusal, 'warning')
-      return
+  function batchOf(spec: BatchSpec): BatchAction<KeywordTaskRow> {
+    return {
+      key: spec.key,
+      label: spec.label,
+      type: spec.type,
+      refuses: (chosen) => spec.refused(chosen.map(statusOf)),
+      refusal: spec.refusal,
+      confirm: spec.confirm,
+      async all(chosen) {
+        const ids = chosen.map((row) => row.id)
+        await dyKwStop({ ids }).catch((err: unknown) => {
+          logFailure('stopping the chosen runs')(err)
+          throw err
+        })
+        // A refusal is shown by the request layer; the selection stays for another try.
+        await postApi(spec.body(ids, type))
+      },
+      done: spec.done,
     }
-    if (!(await confirmed(spec.confirm))) return
-    const ids = chosen.map((row) => row.id)
-    loading.value = true
-    try {
-      await dyKwStop({ ids })
-    } catch (err) {
-      logFailure('stopping the chosen runs')(err)
-      loading.value = false
-      return
-    }
-    try {
-      await postApi(spec.body(ids, type))
-    } catch {
-      // Shown by the request layer; the selection stays for another try.
-      loading.value = false
-      return
-    }
-    showMessage(spec.done)
-    selection.clear()
-    await loadMissions()
   }
 
   // ---- create dialog --------------------------------------------------------------------------
@@ -315,23 +272,23 @@ export function useKeywordTasks(config: TaskTypeConfig) {
 
   /** Posts the dialog's form; on success the dialog closes (which resets it) and the task starts. */
   async function createTask(body: Record<string, unknown>): Promise<void> {
-    loading.value = true
+    const release = mask.hold()
     let reply: ApiReply
     try {
       // `api` last: the form carries a copied row's fields, none of which may redirect the call.
       reply = await postApi({ ...body, api: API.create })
     } catch {
-      loading.value = false
+      release()
       return
     }
-    loading.value = false
+    release()
     dialogVisible.value = false
     const id = isRecord(reply.data) ? reply.data.id : undefined
     if ((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')) {
       await runTaskAction(id, 'start', 'create')
     } else {
       console.warn('[keyword-task] the create reply named no task id; the task is not started')
-      await loadMissions()
+      await load()
     }
   }
 
@@ -346,7 +303,7 @@ export function useKeywordTasks(config: TaskTypeConfig) {
       stop: dyKwStop,
       pageType: type,
       rows: () => rows.value,
-      reload: loadMissions,
+      reload: load,
       toast: (text) => showMessage(text),
       routes: config.uploads,
     })
@@ -360,36 +317,43 @@ export function useKeywordTasks(config: TaskTypeConfig) {
     return runTaskAction(id, 'start', 'start')
   }
 
-  async function showPage(): Promise<void> {
-    await loadMissions()
-    installQueuePoller(type, startQueued)
-  }
-
   // The page lives in the page cache: shown on creation and again on every return.
-  let firstActivation = true
-  onMounted(() => void showPage())
-  onActivated(() => {
-    if (firstActivation) {
-      firstActivation = false
-      return
-    }
-    void showPage()
+  onShown(() => {
+    void (async () => {
+      await load()
+      installQueuePoller(type, startQueued)
+    })()
   })
 
+  const actions: ActionsColumn<KeywordTaskRow> = {
+    width: 260,
+    align: 'center',
+    effect: 'light',
+    items: [
+      { action: 'start', label: '开始任务', icon: 'VideoPlay', type: 'success', shown: (row) => statusOf(row) === 1 || statusOf(row) === 3, run: startTask },
+      { action: 'pause', label: '暂停任务', icon: 'VideoPause', type: 'warning', shown: (row) => statusOf(row) === 2, run: pauseTask },
+      { action: 'dequeue', label: '取消队列', icon: 'RemoveFilled', type: 'info', shown: (row) => statusOf(row) === 1, run: dequeueTask },
+      { action: 'end', label: '结束任务', icon: 'SwitchButton', type: 'danger', shown: (row) => statusOf(row) !== 4, run: endTask },
+      { action: 'delete', label: '删除任务', icon: 'Delete', type: 'danger', run: deleteTask },
+      { action: 'detail', label: '查看详情', icon: 'View', type: 'primary', run: openDetail },
+      { action: 'reuse', label: '复用', icon: 'CopyDocument', type: 'primary', run: reuseTask },
+    ],
+  }
+
   return {
+    ...list,
+    // The frame's search button and fields search with the trimmed filters.
+    searchRows: searchTasks,
     config,
-    search,
-    rows,
+    columns: config.columns(accounts),
+    searchFields: config.searchFields,
+    actions,
     accounts,
     remind,
     loading,
     dialogVisible,
-    selection,
-    loadMissions,
+    loadMissions: load,
     searchTasks,
-    resetSearch,
-    changePage,
-    changePageSize,
     runTaskAction,
     startTask,
     pauseTask,
@@ -397,8 +361,6 @@ export function useKeywordTasks(config: TaskTypeConfig) {
     endTask,
     deleteTask,
     openDetail,
-    batchStart,
-    batchAction,
     openCreate,
     reuseTask,
     createTask,

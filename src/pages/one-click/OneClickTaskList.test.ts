@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import type { Router } from 'vue-router'
 import { ElMessageBox, ElSelect } from 'element-plus'
 import type { ApiRecord, ApiReply } from '@/services/request'
 import { setBridge, type EngineBridge } from '@/services/engine'
 import OneClickTriple from './OneClickTriple.vue'
 import OneClickTripleXhs from './OneClickTripleXhs.vue'
 import type { InteractionTaskRecord } from '@/frames/interaction/types'
+import { actionOf, clickOn as click, headers, listRouter, mountList, requestLog, row, rowActions as actions, selectRows as select, unmountLists } from '@/frames/listTesting'
 
 const postApi = vi.hoisted(() => vi.fn<(record: ApiRecord) => Promise<ApiReply>>())
 vi.mock('@/services/request', () => ({ postApi, postFormApi: vi.fn() }))
@@ -44,9 +44,8 @@ let tasks: InteractionTaskRecord[]
 let refuse: Set<string>
 const confirm = vi.spyOn(ElMessageBox, 'confirm')
 
-const action = (r: ApiRecord) => r.api.split('/').pop()!
-const calls = (name: string) => postApi.mock.calls.map(([r]) => r).filter((r) => action(r) === name)
-const toasts = () => showMessage.mock.calls.map(([text, type]) => `${type ?? 'success'}:${text}`)
+const action = actionOf
+const { calls, toasts } = requestLog(postApi, showMessage)
 
 let engine: { close: ReturnType<typeof vi.fn>; stop: ReturnType<typeof vi.fn> }
 
@@ -80,42 +79,24 @@ let wrapper: VueWrapper | undefined
 let router: Router
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
+  unmountLists()
   vi.useRealTimers()
   setBridge(undefined)
 })
 
 const PAGES = { dy: OneClickTriple, xhs: OneClickTripleXhs } as const
 
+const DETAIL_ROUTES = [
+  { path: '/DY/oneClickTripleDetail', name: 'oneClickTripleDetail' },
+  { path: '/NewXhs/oneClickTripleDetail', name: 'oneClickTripleDetailXhs' },
+]
+
 async function mountPage(platform: 'dy' | 'xhs', stubs: Record<string, boolean> = {}): Promise<VueWrapper> {
-  const Blank = defineComponent({ render: () => h('div') })
-  router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', component: Blank },
-      { path: '/DY/oneClickTripleDetail', name: 'oneClickTripleDetail', component: Blank },
-      { path: '/NewXhs/oneClickTripleDetail', name: 'oneClickTripleDetailXhs', component: Blank },
-    ],
-  })
-  await router.push('/')
-  wrapper = mount(PAGES[platform], { global: { plugins: [createPinia(), router], stubs }, attachTo: document.body })
-  await flushPromises()
+  router = await listRouter(DETAIL_ROUTES)
+  wrapper = await mountList(PAGES[platform], { router, plugins: [createPinia()], stubs })
   log = []
   postApi.mockClear()
   return wrapper
-}
-
-const headers = (w: VueWrapper) => w.findAll('.el-table__header th').map((th) => th.text().trim()).filter((t) => t !== '')
-const row = (w: VueWrapper, id: number) => w.get(`tr[data-row="${id}"]`)
-const actions = (w: VueWrapper, id: number) => row(w, id).findAll('[data-action]').map((b) => b.attributes('aria-label'))
-const click = async (w: VueWrapper, selector: string) => {
-  await w.get(selector).trigger('click')
-  await flushPromises()
-}
-async function select(w: VueWrapper, ...ids: number[]): Promise<void> {
-  for (const id of ids) await row(w, id).get('.el-checkbox__original').setValue(true)
-  await flushPromises()
 }
 
 describe('the list', () => {
@@ -132,10 +113,8 @@ describe('the list', () => {
     ],
   ])('%s loads with the search form when shown and shows its columns', async (platform, api, columns) => {
     tasks = [task(1), task(2, { is_monitor: 1, account: [31, 31, 32] })]
-    const Blank = defineComponent({ render: () => h('div') })
-    router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: Blank }] })
-    wrapper = mount(PAGES[platform], { global: { plugins: [createPinia(), router] }, attachTo: document.body })
-    await flushPromises()
+    router = await listRouter()
+    wrapper = await mountList(PAGES[platform], { router, plugins: [createPinia()] })
     expect(postApi.mock.calls.map(([r]) => r)).toEqual([
       { status: 'all', is_monitor: 'all', name: '', date: '', page_size: 10, page_index: 1, api },
     ])

@@ -5,15 +5,18 @@
 import { useRouter } from 'vue-router'
 import { showMessage } from '@/services/message'
 import { postApi } from '@/services/request'
-import type { SelectableTable } from '@/frames/useRowSelection'
 import { closeSendMsg, stopXhs } from './engine'
 import { oneClickApi, type OneClickPlatform } from './oneClickPlatforms'
-import { confirmed } from '@/services/confirm'
-import { num, removeIds } from '@/services/values'
+import { num } from '@/services/values'
 import { onShown } from '@/frames/pageState'
-import { taskRowsOf } from '@/frames/interaction/records'
+import { contentText, progressPercent, progressText, taskRowsOf, taskState, yesNo } from '@/frames/interaction/records'
 import type { InteractionTaskRecord } from '@/frames/interaction/types'
-import { useTaskList } from '@/frames/useTaskList'
+import { QUEUE_COLUMNS, useQueueTaskList, type QueueListOptions } from '@/frames/interaction/queueTasks'
+import { NAME_FIELD, componentCell, statusField, type ActionsColumn, type TableColumn } from '@/frames/columns'
+import TagCell from '@/frames/cells/TagCell.vue'
+import TaskProgress from '@/frames/TaskProgress.vue'
+
+import { STATUS_FILTER } from '@/frames/useTaskList'
 
 export { PAGE_SIZES, STATUS_FILTER } from '@/frames/useTaskList'
 
@@ -34,8 +37,12 @@ export const MONITOR_FILTER = [
 
 const SEARCH_DEFAULTS = { status: 'all', is_monitor: 'all', name: '' } as const
 
-const isRunning = (row: InteractionTaskRecord) => num(row.status) === 1
-const isQueued = (row: InteractionTaskRecord) => num(row.queue) === 1
+const SEARCH_FIELDS = [
+  NAME_FIELD,
+  { key: 'is_monitor', label: '任务类型', field: 'search-monitor', options: MONITOR_FILTER, width: '120px' },
+  statusField(STATUS_FILTER, '120px'),
+]
+
 const sameList = (a: readonly number[], b: readonly number[]) => a.length === b.length && a.every((id, i) => id === b[i])
 
 /** Which row actions a task offers, by its state. */
@@ -52,37 +59,77 @@ export function rowActions(row: Pick<InteractionTaskRecord, 'status' | 'queue'>)
   }
 }
 
-export function useOneClickTasks(
-  platform: OneClickPlatform,
-  table: { readonly value: SelectableTable<InteractionTaskRecord> | undefined | null },
-) {
+type Row = InteractionTaskRecord
+
+const KIND_TAGS: Record<number, { text: string; type?: 'warning' }> = { 0: { text: '普通任务' }, 1: { text: '洞察任务', type: 'warning' } }
+
+/** The platform's columns between the selection box and "操作". */
+export function oneClickColumns(platform: OneClickPlatform): TableColumn<Row>[] {
+  const flag = (label: string, field: 'digg' | 'follow' | 'msg' | 'comment'): TableColumn<Row> => ({ key: field, label, width: 90, cell: (row) => yesNo(row[field]) })
+  const flags = platform.hasComment
+    ? [flag('是否点赞', 'digg'), flag('是否关注', 'follow'), flag('是否私信', 'msg'), flag('是否评论', 'comment')]
+    : [flag('是否点赞', 'digg'), flag('是否关注', 'follow'), flag('是否评论', 'msg')]
+  const content: TableColumn<Row> = {
+    key: 'content',
+    label: platform.hasComment ? '私信/评论内容' : '评论内容',
+    minWidth: 160,
+    tooltip: true,
+    cell: (row) => contentText(row, platform.hasComment),
+  }
+  // Xiaohongshu shows the state before the progress, Douyin after the content.
+  const { id, name, state, created, finished } = QUEUE_COLUMNS
+  const [early, late] = platform.hasComment ? [[], [state]] : [[state], []]
+  return [
+    id,
+    { key: 'kind', label: '任务类型', width: 100, cell: componentCell(TagCell, (row: Row) => ({ ...KIND_TAGS[num(row.is_monitor)], 'data-part': 'kind' })) },
+    name,
+    { key: 'account', label: '执行账号', minWidth: 200 },
+    ...early,
+    { key: 'progress', label: '任务进度', minWidth: 180, cell: componentCell(TaskProgress, (row: Row) => ({ state: taskState(row), percent: progressPercent(row), text: progressText(row) })) },
+    ...flags,
+    content,
+    ...late,
+    created,
+    finished,
+  ]
+}
+
+/** How each platform's runs are stopped around the server's pause. */
+function engineStops(platform: OneClickPlatform): Pick<QueueListOptions<Row, TaskSearch>, 'stopOne' | 'stopMany' | 'closeAfter'> {
+  if (platform.stopsBeforePause) return { stopOne: (id) => void stopXhs({ id }), stopMany: (ids) => stopXhs({ ids }) }
+  return { stopOne: closeSendMsg, closeAfter: closeSendMsg }
+}
+
+export function useOneClickTasks(platform: OneClickPlatform, openForm: (row?: Row) => void) {
   const runner = platform.runner()
   const router = useRouter()
   const api = (action: string) => oneClickApi(platform, action)
 
-  const list = useTaskList<InteractionTaskRecord, TaskSearch>({
-    search: { ...SEARCH_DEFAULTS, date: '' },
+  const list = useQueueTaskList<Row, TaskSearch>({
+    api,
     defaults: SEARCH_DEFAULTS,
-    indexApi: api('index'),
+    fields: { date: '' },
     rowsOf: taskRowsOf,
-    table,
     runner,
+    queued: () => runner.queList,
+    ...engineStops(platform),
+    batches: ({ start, pause, remove }) => [start, pause, remove],
   })
-  const { search, rows, total, accounts, mask, selection, loadMissions, run, batch } = list
+  const { mask, load, act } = list
 
   onShown(() => {
-    runner.refreshTable(loadMissions)
-    void loadMissions()
+    runner.refreshTable(load)
+    void load()
   })
 
   // The account list of a row as it was when its picker was entered.
   const accountCopies = new Map<number, number[]>()
 
-  function enterRowAccounts(row: InteractionTaskRecord): void {
+  function enterRowAccounts(row: Row): void {
     if (!accountCopies.has(row.id)) accountCopies.set(row.id, [...row.account])
   }
 
-  async function saveRowAccounts(row: InteractionTaskRecord): Promise<void> {
+  async function saveRowAccounts(row: Row): Promise<void> {
     const copy = accountCopies.get(row.id)
     if (copy === undefined) return
     if (row.account.length === 0) {
@@ -97,7 +144,7 @@ export function useOneClickTasks(
     try {
       await postApi({ ...row, api: api('update') })
       showMessage('修改成功')
-      await loadMissions()
+      await load()
     } catch {
       // Shown by the request layer.
     } finally {
@@ -105,135 +152,40 @@ export function useOneClickTasks(
     }
   }
 
-  function openDetail(row: InteractionTaskRecord): void {
+  function openDetail(row: Row): void {
     void router.push({ name: platform.detailRoute, query: { id: String(row.id) } })
   }
 
-  /** Stops the engine's run and pauses on the server, in the platform's order; rejects on refusal. */
-  async function pauseMission(id: number): Promise<void> {
-    if (platform.stopsBeforePause) stopXhs({ id })
-    else await closeSendMsg(id)
-    await postApi({ api: api('pause'), id })
-    showMessage('任务暂停')
-  }
-
-  async function startTask(row: InteractionTaskRecord): Promise<void> {
-    if (!(await confirmed('确定要开始该任务吗？'))) return
-    await run(async () => {
-      selection.deselect(row.id)
-      await runner.startMession(row.id)
-      await loadMissions()
+  function deleteTask(row: Row): Promise<void> {
+    return act('确定要删除该任务吗？删除后任务数据将一并删除', async () => {
+      await list.releaseOne(row)
+      await postApi({ api: api('delete'), id: row.id })
+      await list.thenReload(row)()
+      showMessage('删除成功')
     })
   }
 
-  async function pauseTask(row: InteractionTaskRecord): Promise<void> {
-    if (!(await confirmed('确定要暂停该任务吗？'))) return
-    await run(async () => {
-      await pauseMission(row.id)
-      runner.delSession(row.id)
-      await runner.getQueueStart()
-      selection.deselect(row.id)
-      await loadMissions()
-    })
-  }
-
-  async function deleteMission(row: InteractionTaskRecord): Promise<void> {
-    if (isQueued(row)) await runner.joinQueue(row.id, 2)
-    else if (isRunning(row)) await pauseMission(row.id)
-    await postApi({ api: api('delete'), id: row.id })
-    selection.deselect(row.id)
-    await loadMissions()
-    showMessage('删除成功')
-  }
-
-  async function deleteTask(row: InteractionTaskRecord): Promise<void> {
-    if (!(await confirmed('确定要删除该任务吗？删除后任务数据将一并删除'))) return
-    await run(() => deleteMission(row))
-  }
-
-  async function dequeueRows(list: InteractionTaskRecord[]): Promise<void> {
-    const queued = list.filter(isQueued).map((row) => row.id)
-    if (queued.length === 0) return
-    await postApi({ api: api('insertQueue'), ids: queued, queue: 2 })
-    removeIds(runner.queList, queued)
-  }
-
-  /** Douyin runs stop after the server's pause, one id at a time; Xiaohongshu runs were stopped before it. */
-  async function closeEach(ids: number[]): Promise<void> {
-    if (platform.stopsBeforePause) return
-    for (const id of ids) await closeSendMsg(id)
-  }
-
-  async function batchPauseTasks(): Promise<void> {
-    const chosen = selection.selected.value
-    if (chosen.some((row) => !isRunning(row) && !(num(row.status) === 0 && isQueued(row)))) {
-      showMessage('请选择队列中或进行中的任务', 'warning')
-      return
-    }
-    if (!(await confirmed('确定要批量暂停所选任务吗？'))) return
-    const ids = chosen.map((row) => row.id)
-    await batch(async () => {
-      await dequeueRows(chosen)
-      if (platform.stopsBeforePause) stopXhs({ ids })
-      await postApi({ api: api('pause'), ids })
-      runner.delSession(ids)
-      await closeEach(ids)
-      showMessage('当前所选任务已暂停')
-      selection.clear()
-      await runner.getQueueStart()
-      await loadMissions()
-    })
-  }
-
-  /** Takes rows out of the queue and pauses the running ones before they are deleted. */
-  async function releaseTasks(list: InteractionTaskRecord[]): Promise<void> {
-    await dequeueRows(list)
-    const running = list.filter(isRunning).map((row) => row.id)
-    if (running.length > 0) {
-      if (platform.stopsBeforePause) stopXhs({ ids: running })
-      await postApi({ api: api('pause'), ids: running })
-      await closeEach(running)
-    }
-    runner.delSession(list.map((row) => row.id))
-  }
-
-  async function batchDeleteTasks(): Promise<void> {
-    const chosen = selection.selected.value
-    if (!(await confirmed('确定要批量删除所选任务吗？'))) return
-    const ids = chosen.map((row) => row.id)
-    await batch(async () => {
-      await releaseTasks(chosen)
-      if (platform.stopsBeforePause) stopXhs({ ids })
-      await postApi({ api: api('delete'), ids })
-      showMessage('当前所选任务已删除')
-      selection.clear()
-      await runner.getQueueStart()
-      await loadMissions()
-    })
+  const actions: ActionsColumn<Row> = {
+    width: 220,
+    items: [
+      { action: 'edit', label: '修改', icon: 'Edit', shown: (row) => rowActions(row).edit, run: (row) => openForm(row) },
+      { action: 'detail', label: '查看任务详情', icon: 'View', run: openDetail },
+      { action: 'start', label: '开始任务', icon: 'VideoPlay', type: 'success', shown: (row) => rowActions(row).start, run: list.startTask },
+      { action: 'pause', label: '暂停任务', icon: 'VideoPause', type: 'warning', shown: (row) => rowActions(row).pause, run: list.pauseTask },
+      { action: 'dequeue', label: '取消队列', icon: 'CircleClose', type: 'info', shown: (row) => rowActions(row).dequeue, run: list.cancelQueue },
+      { action: 'delete', label: '删除任务', icon: 'Delete', type: 'danger', run: deleteTask },
+    ],
   }
 
   return {
+    ...list,
     platform,
-    search,
-    rows,
-    total,
-    accounts,
-    masked: mask.on,
-    selection,
-    loadMissions,
-    searchMissions: list.searchMissions,
-    resetSearch: list.resetSearch,
-    changePage: list.changePage,
-    changePageSize: list.changePageSize,
+    columns: oneClickColumns(platform),
+    searchFields: SEARCH_FIELDS,
+    actions,
     enterRowAccounts,
     saveRowAccounts,
     openDetail,
-    startTask,
-    pauseTask,
-    cancelQueue: list.cancelQueue,
     deleteTask,
-    batchStartTasks: list.batchStartTasks,
-    batchPauseTasks,
-    batchDeleteTasks,
   }
 }

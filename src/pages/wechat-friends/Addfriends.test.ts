@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { Router } from 'vue-router'
 import { ElMessageBox } from 'element-plus'
 import type { ApiRecord, ApiReply } from '@/services/request'
 import { setBridge, type EngineBridge } from '@/services/engine'
 import Addfriends from './Addfriends.vue'
 import AddFriendDialog from './AddFriendDialog.vue'
 import type { AddFriendTaskRecord } from './addFriendTypes'
+import { actionOf, clickRow as click, headers, listRouter, mountList, requestLog, row, rowActions as actions, unmountLists } from '@/frames/listTesting'
 
 const postApi = vi.hoisted(() => vi.fn<(record: ApiRecord, timeOut?: number, quiet?: boolean) => Promise<ApiReply>>())
 vi.mock('@/services/request', () => ({ postApi }))
@@ -24,8 +24,8 @@ let log: string[]
 let pages: AddFriendTaskRecord[][]
 let targets: Array<Record<string, unknown>>
 const confirm = vi.spyOn(ElMessageBox, 'confirm')
-const action = (r: ApiRecord) => r.api.split('/').pop()!
-const calls = (name: string) => postApi.mock.calls.map(([r]) => r).filter((r) => action(r) === name)
+const action = actionOf
+const { calls } = requestLog(postApi, showMessage)
 let engine: { add: ReturnType<typeof vi.fn>; stop: ReturnType<typeof vi.fn> }
 
 beforeEach(() => {
@@ -67,33 +67,17 @@ let wrapper: VueWrapper | undefined
 let router: Router
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
+  unmountLists()
   vi.useRealTimers()
   setBridge(undefined)
 })
 
 async function mountPage(): Promise<VueWrapper> {
-  const Blank = defineComponent({ render: () => h('div') })
-  router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', component: Blank },
-      { path: '/wx/addfriendsdetail', name: 'addfriendsdetail', component: Blank },
-    ],
-  })
-  await router.push('/')
-  wrapper = mount(Addfriends, { global: { plugins: [router] }, attachTo: document.body })
-  await flushPromises()
+  router = await listRouter([{ path: '/wx/addfriendsdetail', name: 'addfriendsdetail' }])
+  wrapper = await mountList(Addfriends, { router })
   return wrapper
 }
 
-const row = (w: VueWrapper, id: number) => w.get(`tr[data-row="${id}"]`)
-const actions = (w: VueWrapper, id: number) => row(w, id).findAll('[data-action]').map((b) => b.attributes('aria-label'))
-const click = async (w: VueWrapper, id: number, name: string) => {
-  await row(w, id).get(`[data-action="${name}"]`).trigger('click')
-  await flushPromises()
-}
 
 describe('the list', () => {
   it('loads once with the search model and shows each task', async () => {
@@ -101,8 +85,7 @@ describe('the list', () => {
     expect(calls('showTask')).toEqual([
       { name: '', status: 'all', page_index: 1, page_size: 10, page_total: 0, application_language: [{ text: '' }], platform_id: 1, mission_id: '', api: '/api/WechatTask/showTask' },
     ])
-    const headers = w.findAll('.el-table__header th').map((th) => th.text().trim()).filter((t) => t !== '')
-    expect(headers).toEqual(['ID', '任务名称', '申请语', '目标数量', '任务状态', '创建时间', '结束时间', '操作'])
+    expect(headers(w)).toEqual(['ID', '任务名称', '申请语', '目标数量', '任务状态', '创建时间', '结束时间', '操作'])
     expect(row(w, 1).text()).toContain('你好,交个朋友')
     expect(row(w, 1).get('[data-part="state"]').text()).toBe('已暂停')
     expect(row(w, 1).text()).toContain('--')

@@ -1,28 +1,26 @@
 // State and actions of the add-friend task list: search, paging, row actions and the page's own
 // runner, which drives a started task target by target through the desktop WeChat client.
-import { onBeforeUnmount, onMounted, reactive, ref } from 'vue'
+import { onBeforeUnmount, onMounted } from 'vue'
 import { useRouter } from 'vue-router'
 import { showMessage } from '@/services/message'
 import { postApi, type ApiReply } from '@/services/request'
 import { sleep } from '@/services/timers'
 import { deepClone, randInt } from '@/services/util'
 import { WECHAT_API, createAddFriendRunner } from './addFriendRun'
-import { taskRowsOf } from './addFriendRecords'
+import { greetingsText, listTime, progressPercent, progressText, taskRowsOf, taskTag } from './addFriendRecords'
 import type { AddFriendTaskRecord } from './addFriendTypes'
-import { confirmed } from '@/services/confirm'
 import { isRecord, num, sameId } from '@/services/values'
-import { useMask } from '@/frames/pageState'
 import { totalOf } from '@/frames/interaction/records'
+import { useTaskList, PAGE_SIZES, STATUS_FILTER as TASK_STATUS_FILTER } from '@/frames/useTaskList'
+import { NAME_FIELD, componentCell, statusField, type ActionsColumn, type TableColumn } from '@/frames/columns'
+import TagCell from '@/frames/cells/TagCell.vue'
+import AddFriendProgress from './AddFriendProgress.vue'
 import { wechatAddFriend, wechatAddFriendStop } from './wechatEngine'
 
-export const PAGE_SIZES = [10, 20, 50, 100]
+export { PAGE_SIZES }
 
-export const STATUS_FILTER = [
-  { label: '所有状态', value: 'all' },
-  { label: '已暂停', value: '0' },
-  { label: '进行中', value: '1' },
-  { label: '已完成', value: '2' },
-] as const
+/** The family's state filter without the queue, which add-friend tasks do not have. */
+export const STATUS_FILTER = [{ label: '所有状态', value: 'all' }, ...TASK_STATUS_FILTER.slice(1, 4)] as const
 
 export interface AddFriendSearch {
   name: string
@@ -36,10 +34,9 @@ export interface AddFriendSearch {
 }
 
 const SEARCH_DEFAULTS = { name: '', status: 'all' } as const
+const SEARCH_FIELDS = { page_total: 0, application_language: [{ text: '' }], platform_id: 1, mission_id: '' }
 
-export function defaultSearch(): AddFriendSearch {
-  return { ...SEARCH_DEFAULTS, page_index: 1, page_size: PAGE_SIZES[0], page_total: 0, application_language: [{ text: '' }], platform_id: 1, mission_id: '' }
-}
+const SEARCH_INPUTS = [NAME_FIELD, statusField(STATUS_FILTER, '140px', '请选择任务状态')]
 
 /** Which row actions a task offers, by its state. */
 export function rowActions(row: { status?: unknown }) {
@@ -47,40 +44,42 @@ export function rowActions(row: { status?: unknown }) {
   return { start: status === 0, pause: status === 1, end: status !== 2, remove: true, detail: true }
 }
 
+type Row = AddFriendTaskRecord
+
+export const ADD_FRIEND_COLUMNS: TableColumn<Row>[] = [
+  { key: 'id', label: 'ID', prop: 'id', width: 80 },
+  { key: 'name', label: '任务名称', prop: 'name', minWidth: 140, tooltip: true },
+  { key: 'greetings', label: '申请语', minWidth: 160, tooltip: true, cell: (row) => greetingsText(row.application_language) },
+  {
+    key: 'progress',
+    label: '目标数量',
+    minWidth: 180,
+    cell: componentCell(AddFriendProgress, (row: Row) => ({ status: num(row.status), percent: progressPercent(row), text: progressText(row) })),
+  },
+  { key: 'state', label: '任务状态', width: 100, cell: componentCell(TagCell, (row: Row) => ({ ...taskTag(row), 'data-part': 'state' })) },
+  { key: 'insert_time', label: '创建时间', width: 170, cell: (row) => listTime(row.insert_time) },
+  { key: 'end_time', label: '结束时间', width: 170, cell: (row) => listTime(row.end_time) },
+]
+
 export function useAddFriends() {
   const router = useRouter()
-  const search = reactive<AddFriendSearch>(defaultSearch())
-  const rows = ref<AddFriendTaskRecord[]>([])
-  const total = ref(0)
-  const mask = useMask()
 
-  let lastLoad = 0
-
-  /** Loads the list; rejects when the load failed (the runner stops on that). */
-  async function fetchMissions(): Promise<void> {
-    const current = ++lastLoad
-    const release = mask.hold()
-    try {
+  const list = useTaskList<Row, AddFriendSearch>({
+    defaults: SEARCH_DEFAULTS,
+    fields: deepClone(SEARCH_FIELDS),
+    async read(search) {
       const reply = await postApi({ ...deepClone(search), api: WECHAT_API.list })
-      // A slower earlier read must not replace the page asked for since.
-      if (current !== lastLoad) return
-      rows.value = taskRowsOf(reply.data)
-      total.value = totalOf(isRecord(reply.data) ? reply.data.total : undefined)
-      search.page_total = total.value
-    } finally {
-      release()
-    }
-  }
-
-  function loadMissions(): Promise<void> {
-    // The request layer has told the user; the rows stay as shown.
-    return fetchMissions().catch(() => {})
-  }
+      return { rows: taskRowsOf(reply.data), total: totalOf(isRecord(reply.data) ? reply.data.total : undefined) }
+    },
+    onRead: (page) => void (list.search.page_total = page.total),
+  })
+  const { rows, mask, load, act } = list
 
   const runner = createAddFriendRunner({
     post: (record, quiet = false) => postApi(record, undefined, quiet),
     addFriend: wechatAddFriend,
-    reload: fetchMissions,
+    // Rejects when the load failed: the runner stops on that.
+    reload: list.fetch,
     rowStatus: (id) => {
       const row = rows.value.find((r) => sameId(r.id, id))
       return row ? num(row.status) : undefined
@@ -93,82 +92,57 @@ export function useAddFriends() {
   })
 
   // The list loads once, when the page is made; showing it again does not reload it.
-  onMounted(() => void loadMissions())
+  onMounted(() => void load())
   // A page destroyed (logout) leaves no run behind.
   onBeforeUnmount(() => {
     const running = runner.runningTask()
     if (running !== undefined) runner.stopRun(running)
   })
 
-  function searchMissions(): void {
-    search.page_index = 1
-    void loadMissions()
-  }
+  const startTask = (row: Row) => act('确定要开始当前任务吗？', () => runner.runAddFriendTask(row.id, 1))
+  const pauseTask = (row: Row) => act('确定要暂停当前任务吗？', () => runner.runAddFriendTask(row.id, 2))
 
-  function resetSearch(): void {
-    Object.assign(search, SEARCH_DEFAULTS)
-    void loadMissions()
-  }
-
-  function changePage(page: number): void {
-    search.page_index = page
-    void loadMissions()
-  }
-
-  function changePageSize(size: number): void {
-    search.page_size = size
-    search.page_index = 1
-    void loadMissions()
-  }
-
-  async function startTask(row: AddFriendTaskRecord): Promise<void> {
-    if (!(await confirmed('确定要开始当前任务吗？'))) return
-    await runner.runAddFriendTask(row.id, 1)
-  }
-
-  async function pauseTask(row: AddFriendTaskRecord): Promise<void> {
-    if (!(await confirmed('确定要暂停当前任务吗？'))) return
-    await runner.runAddFriendTask(row.id, 2)
-  }
-
-  /** Runs a server action under the table's mask; false when it was refused. */
-  async function underMask(action: () => Promise<void>): Promise<boolean> {
-    const release = mask.hold()
-    try {
-      await action()
-      return true
-    } catch {
-      // Shown by the request layer; nothing else changes.
-      return false
-    } finally {
-      release()
-    }
-  }
-
-  async function endTask(row: AddFriendTaskRecord): Promise<void> {
-    if (!(await confirmed('确定要结束当前任务吗？'))) return
-    const done = await underMask(async () => {
-      await postApi({ id: row.id, api: WECHAT_API.end })
-      // Another task's run keeps its request in flight; only this task's engine work is stopped.
-      const running = runner.runningTask()
-      if (running === undefined || sameId(running, row.id)) wechatAddFriendStop()
-      runner.stopRun(row.id)
-      await loadMissions()
+  /** A server action under the table's mask, told once it went through; a refusal changes nothing. */
+  function masked(confirmText: string, step: () => Promise<void>, doneText: string): Promise<void> {
+    return act(confirmText, async () => {
+      const release = mask.hold()
+      try {
+        await step()
+      } finally {
+        release()
+      }
+      showMessage(doneText)
     })
-    if (done) showMessage('已结束任务')
   }
 
-  async function deleteTask(row: AddFriendTaskRecord): Promise<void> {
-    if (!(await confirmed('确定要删除当前任务吗？'))) return
-    const done = await underMask(async () => {
-      await postApi({ id: row.id, api: WECHAT_API.remove })
-      runner.stopRun(row.id)
-      await loadMissions()
-    })
-    if (done) showMessage('删除成功')
+  function endTask(row: Row): Promise<void> {
+    return masked(
+      '确定要结束当前任务吗？',
+      async () => {
+        await postApi({ id: row.id, api: WECHAT_API.end })
+        // Another task's run keeps its request in flight; only this task's engine work is stopped.
+        const running = runner.runningTask()
+        if (running === undefined || sameId(running, row.id)) wechatAddFriendStop()
+        runner.stopRun(row.id)
+        await load()
+      },
+      '已结束任务',
+    )
   }
 
-  function openDetail(row: AddFriendTaskRecord): void {
+  function deleteTask(row: Row): Promise<void> {
+    return masked(
+      '确定要删除当前任务吗？',
+      async () => {
+        await postApi({ id: row.id, api: WECHAT_API.remove })
+        runner.stopRun(row.id)
+        await load()
+      },
+      '删除成功',
+    )
+  }
+
+  function openDetail(row: Row): void {
     void router.push({ name: 'addfriendsdetail', query: { id: String(row.id) } })
   }
 
@@ -177,27 +151,21 @@ export function useAddFriends() {
     const id = num(isRecord(reply.data) ? reply.data.id : undefined)
     if (!Number.isFinite(id)) {
       console.error('[addFriends] the create reply holds no task id')
-      return loadMissions()
+      return load()
     }
     return runner.runAddFriendTask(id, 1)
   }
 
-  return {
-    search,
-    rows,
-    total,
-    masked: mask.on,
-    runner,
-    loadMissions,
-    searchMissions,
-    resetSearch,
-    changePage,
-    changePageSize,
-    startTask,
-    pauseTask,
-    endTask,
-    deleteTask,
-    openDetail,
-    onCreated,
+  const actions: ActionsColumn<Row> = {
+    width: 200,
+    items: [
+      { action: 'start', label: '开始任务', icon: 'VideoPlay', type: 'success', shown: (row) => rowActions(row).start, run: startTask },
+      { action: 'pause', label: '停止任务', icon: 'VideoPause', type: 'warning', shown: (row) => rowActions(row).pause, run: pauseTask },
+      { action: 'end', label: '结束任务', icon: 'CircleClose', type: 'info', shown: (row) => rowActions(row).end, run: endTask },
+      { action: 'delete', label: '删除任务', icon: 'Delete', type: 'danger', run: deleteTask },
+      { action: 'detail', label: '查看详情', icon: 'View', run: openDetail },
+    ],
   }
+
+  return { ...list, runner, columns: ADD_FRIEND_COLUMNS, searchFields: SEARCH_INPUTS, actions, startTask, pauseTask, endTask, deleteTask, openDetail, onCreated }
 }

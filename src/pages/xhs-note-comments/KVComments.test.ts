@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { Router } from 'vue-router'
 import { ElMessageBox } from 'element-plus'
 import type { ApiRecord, ApiReply } from '@/services/request'
 import { setBridge, type EngineBridge } from '@/services/engine'
 import KVComments from './KVComments.vue'
 import type { NoteCommentTaskRecord } from './noteComments'
+import { actionOf, clickOn as click, headers, listRouter, mountList, requestLog, row, rowActions as actions, selectRows as select, unmountLists } from '@/frames/listTesting'
 
 const postApi = vi.hoisted(() => vi.fn<(record: ApiRecord, timeOut?: number, quiet?: boolean) => Promise<ApiReply>>())
 vi.mock('@/services/request', () => ({ postApi, postFormApi: vi.fn() }))
@@ -43,9 +43,8 @@ let report: ((event: unknown) => void) | undefined
 let release: ReturnType<typeof vi.fn>
 const confirm = vi.spyOn(ElMessageBox, 'confirm')
 
-const action = (r: ApiRecord) => r.api.split('/').pop()!
-const calls = (name: string) => postApi.mock.calls.map(([r]) => r).filter((r) => action(r) === name)
-const toasts = () => showMessage.mock.calls.map(([text, type]) => `${type ?? 'success'}:${text}`)
+const action = actionOf
+const { calls, toasts } = requestLog(postApi, showMessage)
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -85,47 +84,24 @@ let wrapper: VueWrapper | undefined
 let router: Router
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
+  unmountLists()
   vi.useRealTimers()
   setBridge(undefined)
 })
 
 async function mountPage(): Promise<VueWrapper> {
-  const Blank = defineComponent({ render: () => h('div') })
-  router = createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', component: Blank },
-      { path: '/NewXhs/KVCommentsDetail', name: 'KVCommentsDetail', component: Blank },
-    ],
-  })
-  await router.push('/')
-  wrapper = mount(KVComments, { global: { plugins: [router] }, attachTo: document.body })
-  await flushPromises()
+  router = await listRouter([{ path: '/NewXhs/KVCommentsDetail', name: 'KVCommentsDetail' }])
+  wrapper = await mountList(KVComments, { router })
   log = []
   postApi.mockClear()
   return wrapper
 }
 
-const headers = (w: VueWrapper) => w.findAll('.el-table__header th').map((th) => th.text().trim()).filter((t) => t !== '')
-const row = (w: VueWrapper, id: number) => w.get(`tr[data-row="${id}"]`)
-const actions = (w: VueWrapper, id: number) => row(w, id).findAll('[data-action]').map((b) => b.attributes('aria-label'))
-const click = async (w: VueWrapper, selector: string) => {
-  await w.get(selector).trigger('click')
-  await flushPromises()
-}
-async function select(w: VueWrapper, ...ids: number[]): Promise<void> {
-  for (const id of ids) await row(w, id).get('.el-checkbox__original').setValue(true)
-  await flushPromises()
-}
-
 describe('the list', () => {
   it('loads the list when shown and then reads the queue, with its columns', async () => {
     tasks = [task(1), task(2, { search_word: '', account: [], msg: 0, order: 4, note_type: 3 })]
-    const Blank = defineComponent({ render: () => h('div') })
-    router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: Blank }] })
-    wrapper = mount(KVComments, { global: { plugins: [router] }, attachTo: document.body })
+    router = await listRouter()
+    wrapper = await mountList(KVComments, { router })
     await flushPromises()
     expect(postApi.mock.calls.map(([r]) => r)).toEqual([
       { status: 'all', name: '', search_word: '', date: '', page_size: 10, page_index: 1, api: '/api/Xhsvideocomment/index' },

@@ -6,15 +6,29 @@ import { onUnmounted } from 'vue'
 import { useRouter } from 'vue-router'
 import { showMessage } from '@/services/message'
 import { postApi } from '@/services/request'
-import type { SelectableTable } from '@/frames/useRowSelection'
 import { createQueueRunner } from '@/stores/queueRunner'
 import { stopXhs } from '@/pages/one-click/engine'
-import { DETAIL_ROUTE, NOTE_COMMENT_RUNNER, noteApi, type NoteCommentTaskRecord } from './noteComments'
-import { confirmed } from '@/services/confirm'
-import { isRecord, num, removeIds } from '@/services/values'
+import {
+  DETAIL_ROUTE,
+  NOTE_COMMENT_RUNNER,
+  NOTE_TYPE_TAGS,
+  ORDER_TAGS,
+  accountNames,
+  notePercent,
+  noteProgress,
+  noteApi,
+  tagOf,
+  type NoteCommentTaskRecord,
+} from './noteComments'
+import { isRecord, num } from '@/services/values'
 import { onShown } from '@/frames/pageState'
-import { accountIdsOf, textsOf } from '@/frames/interaction/records'
-import { useTaskList } from '@/frames/useTaskList'
+import { accountIdsOf, contentText, taskState, textsOf } from '@/frames/interaction/records'
+import { QUEUE_COLUMNS, useQueueTaskList } from '@/frames/interaction/queueTasks'
+import { NAME_FIELD, componentCell, statusField, type ActionsColumn, type TableColumn } from '@/frames/columns'
+import { STATUS_FILTER, type BatchAction } from '@/frames/useTaskList'
+import TagCell from '@/frames/cells/TagCell.vue'
+import TaskProgress from '@/frames/TaskProgress.vue'
+import type { AccountOption } from '@/frames/interaction/types'
 
 export { PAGE_SIZES } from '@/frames/useTaskList'
 
@@ -29,11 +43,16 @@ export interface NoteTaskSearch {
 
 const SEARCH_DEFAULTS = { status: 'all', name: '', search_word: '' } as const
 
-const isRunning = (row: NoteCommentTaskRecord) => num(row.status) === 1
-const isQueued = (row: NoteCommentTaskRecord) => num(row.queue) === 1
+const SEARCH_FIELDS = [
+  NAME_FIELD,
+  { key: 'search_word', label: '关键词', field: 'search-keyword', placeholder: '请输入关键词', maxlength: 100 },
+  statusField(STATUS_FILTER, '120px', '请选择任务状态'),
+]
+
+type Row = NoteCommentTaskRecord
 
 /** Which row actions a task offers, by its state. */
-export function noteRowActions(row: Pick<NoteCommentTaskRecord, 'status' | 'queue'>) {
+export function noteRowActions(row: Pick<Row, 'status' | 'queue'>) {
   const status = num(row.status)
   const queue = num(row.queue)
   return {
@@ -47,201 +66,119 @@ export function noteRowActions(row: Pick<NoteCommentTaskRecord, 'status' | 'queu
   }
 }
 
-export function noteRowsOf(data: unknown): NoteCommentTaskRecord[] {
+export function noteRowsOf(data: unknown): Row[] {
   if (!Array.isArray(data)) return []
   return data
     .filter(isRecord)
-    .map((row) => ({ ...row, account: accountIdsOf(row.account), content: textsOf(row.content) }) as NoteCommentTaskRecord)
+    .map((row) => ({ ...row, account: accountIdsOf(row.account), content: textsOf(row.content) }) as Row)
 }
 
-export function useNoteComments(table: { readonly value: SelectableTable<NoteCommentTaskRecord> | undefined | null }) {
+const orDash = (text: string) => (text === '' ? '--' : text)
+
+/** The list's columns between the selection box and "操作"; account names come from the last read. */
+export function noteColumns(accounts: { readonly value: readonly AccountOption[] }): TableColumn<Row>[] {
+  const { id, name, state, created, finished } = QUEUE_COLUMNS
+  return [
+    id,
+    name,
+    { key: 'search_word', label: '关键词（话题/行业）', minWidth: 140, tooltip: true, cell: (row) => orDash(String(row.search_word ?? '')) },
+    state,
+    { key: 'progress', label: '任务进度', minWidth: 180, cell: componentCell(TaskProgress, (row: Row) => ({ state: taskState(row), percent: notePercent(row), text: noteProgress(row) })) },
+    { key: 'order', label: '综合排序', width: 100, cell: componentCell(TagCell, (row: Row) => ({ ...tagOf(ORDER_TAGS, row.order), size: 'small' })) },
+    { key: 'note_type', label: '笔记类型', width: 100, cell: (row) => tagOf(NOTE_TYPE_TAGS, row.note_type)?.text ?? '' },
+    { key: 'account', label: '执行账号', minWidth: 140, tooltip: true, cell: (row) => orDash(accountNames(accounts.value, row.account)) },
+    { key: 'content', label: '评论内容', minWidth: 160, tooltip: true, cell: (row) => contentText(row, false) },
+    created,
+    finished,
+  ]
+}
+
+export function useNoteComments(reuse: (row: Row) => void) {
   const runner = createQueueRunner(NOTE_COMMENT_RUNNER)
   const router = useRouter()
 
-  const list = useTaskList<NoteCommentTaskRecord, NoteTaskSearch>({
-    search: { ...SEARCH_DEFAULTS, date: '' },
+  const list = useQueueTaskList<Row, NoteTaskSearch>({
+    api: noteApi,
     defaults: SEARCH_DEFAULTS,
-    indexApi: noteApi('index'),
+    fields: { date: '' },
     rowsOf: noteRowsOf,
-    table,
     runner,
+    queued: () => runner.queList.value,
+    stopOne: (id) => void stopXhs({ id }),
+    stopMany: (ids) => stopXhs({ ids }),
+    batches: ({ start, pause, remove }) => [start, pause, batchEnd, remove],
   })
-  const { search, rows, total, accounts, mask, selection, loadMissions, run, batch } = list
+  const { act, load, queuePass } = list
 
-  /** A queue pass whose failure the request layer has already shown. */
-  async function queuePass(): Promise<void> {
-    await runner.getQueueStart()
-  }
-
-  runner.refreshTable(loadMissions)
+  runner.refreshTable(load)
 
   onShown(() => {
     void (async () => {
-      await loadMissions()
+      await load()
       await queuePass()
     })().catch((err: unknown) => console.error('[note comments] queue pass failed', err))
   })
 
   onUnmounted(() => runner.dispose())
 
-  function openDetail(row: NoteCommentTaskRecord): void {
+  function openDetail(row: Row): void {
     void router.push({ name: DETAIL_ROUTE, query: { id: String(row.id) } })
   }
 
-  /** Stops the engine's run (not awaited), then pauses on the server; rejects on refusal. */
-  async function pauseMission(id: number): Promise<void> {
-    stopXhs({ id })
-    await postApi({ api: noteApi('pause'), id })
-    showMessage('任务暂停')
-  }
-
-  async function startTask(row: NoteCommentTaskRecord): Promise<void> {
-    if (!(await confirmed('确定要开始该任务吗？'))) return
-    await run(async () => {
-      await runner.startMession(row.id)
-      selection.deselect(row.id)
-      await loadMissions()
-    })
-  }
-
-  async function pauseTask(row: NoteCommentTaskRecord): Promise<void> {
-    if (!(await confirmed('确定要暂停该任务吗？'))) return
-    await run(async () => {
-      await pauseMission(row.id)
+  /** End and delete: forget the run, release it, then the server's step, a queue pass and a reload. */
+  function closeTask(row: Row, confirmText: string, server: () => Promise<unknown>, doneText: string): Promise<void> {
+    return act(confirmText, async () => {
       runner.delSession(row.id)
+      await list.releaseOne(row)
+      await server()
       await queuePass()
-      selection.deselect(row.id)
-      await loadMissions()
+      await list.thenReload(row)()
+      showMessage(doneText)
     })
   }
 
-  /** Takes a queued task out of the queue, or pauses a running one. */
-  async function releaseOne(row: NoteCommentTaskRecord): Promise<void> {
-    if (isQueued(row)) await runner.joinQueue(row.id, 2)
-    else if (isRunning(row)) await pauseMission(row.id)
+  const endTask = (row: Row) => closeTask(row, '确定要结束该任务吗？', () => postApi({ api: noteApi('close'), id: row.id }), '结束成功')
+
+  function deleteTask(row: Row): Promise<void> {
+    return closeTask(
+      row,
+      '确定要删除该任务吗？删除后任务数据将一并删除',
+      () => {
+        stopXhs({ id: row.id })
+        return postApi({ api: noteApi('delete'), id: row.id })
+      },
+      '删除成功',
+    )
   }
 
-  async function endTask(row: NoteCommentTaskRecord): Promise<void> {
-    if (!(await confirmed('确定要结束该任务吗？'))) return
-    await run(async () => {
-      runner.delSession(row.id)
-      await releaseOne(row)
-      await postApi({ api: noteApi('close'), id: row.id })
-      await queuePass()
-      selection.deselect(row.id)
-      await loadMissions()
-      showMessage('结束成功')
-    })
-  }
-
-  async function deleteTask(row: NoteCommentTaskRecord): Promise<void> {
-    if (!(await confirmed('确定要删除该任务吗？删除后任务数据将一并删除'))) return
-    await run(async () => {
-      runner.delSession(row.id)
-      await releaseOne(row)
-      stopXhs({ id: row.id })
-      await postApi({ api: noteApi('delete'), id: row.id })
-      await queuePass()
-      selection.deselect(row.id)
-      await loadMissions()
-      showMessage('删除成功')
-    })
-  }
-
-  async function dequeueRows(list: NoteCommentTaskRecord[]): Promise<void> {
-    const queued = list.filter(isQueued).map((row) => row.id)
-    if (queued.length === 0) return
-    await postApi({ api: noteApi('insertQueue'), ids: queued, queue: 2 })
-    removeIds(runner.queList.value, queued)
-  }
-
-  /** Takes the rows out of the queue and pauses the running ones, then forgets them all. */
-  async function releaseTasks(list: NoteCommentTaskRecord[]): Promise<void> {
-    await dequeueRows(list)
-    const running = list.filter(isRunning).map((row) => row.id)
-    if (running.length > 0) {
-      stopXhs({ ids: running })
-      await postApi({ api: noteApi('pause'), ids: running })
-    }
-    runner.delSession(list.map((row) => row.id))
-  }
-
-  async function batchPauseTasks(): Promise<void> {
-    const chosen = selection.selected.value
-    if (chosen.some((row) => !isRunning(row) && !(num(row.status) === 0 && isQueued(row)))) {
-      showMessage('请选择队列中或进行中的任务', 'warning')
-      return
-    }
-    if (!(await confirmed('确定要批量暂停所选任务吗？'))) return
-    const ids = chosen.map((row) => row.id)
-    await batch(async () => {
-      await dequeueRows(chosen)
+  const batchEnd: BatchAction<Row> = {
+    key: 'end',
+    label: '批量结束',
+    confirm: '确定要批量结束所选任务吗？',
+    refuses: (rows) => rows.some((row) => num(row.status) === 2),
+    refusal: '请选择未结束的任务',
+    async all(rows) {
+      const ids = rows.map((row) => row.id)
       stopXhs({ ids })
-      await postApi({ api: noteApi('pause'), ids })
-      runner.delSession(ids)
-      showMessage('当前所选任务已暂停')
-      selection.clear()
-      await queuePass()
-      await loadMissions()
-    })
-  }
-
-  async function batchEndTasks(): Promise<void> {
-    const chosen = selection.selected.value
-    if (chosen.some((row) => num(row.status) === 2)) {
-      showMessage('请选择未结束的任务', 'warning')
-      return
-    }
-    if (!(await confirmed('确定要批量结束所选任务吗？'))) return
-    const ids = chosen.map((row) => row.id)
-    await batch(async () => {
-      stopXhs({ ids })
-      await releaseTasks(chosen)
+      await list.releaseTasks(rows)
       await postApi({ api: noteApi('close'), ids })
-      showMessage('当前所选任务已结束')
-      selection.clear()
-      await queuePass()
-      await loadMissions()
-    })
+    },
+    done: '当前所选任务已结束',
+    after: queuePass,
   }
 
-  async function batchDeleteTasks(): Promise<void> {
-    const chosen = selection.selected.value
-    if (!(await confirmed('确定要批量删除所选任务吗？'))) return
-    const ids = chosen.map((row) => row.id)
-    await batch(async () => {
-      await releaseTasks(chosen)
-      stopXhs({ ids })
-      await postApi({ api: noteApi('delete'), ids })
-      showMessage('当前所选任务已删除')
-      selection.clear()
-      await queuePass()
-      await loadMissions()
-    })
+  const actions: ActionsColumn<Row> = {
+    width: 240,
+    items: [
+      { action: 'detail', label: '查看任务详情', icon: 'View', run: openDetail },
+      { action: 'start', label: '开始任务', icon: 'VideoPlay', type: 'success', shown: (row) => noteRowActions(row).start, run: list.startTask },
+      { action: 'pause', label: '暂停任务', icon: 'VideoPause', type: 'warning', shown: (row) => noteRowActions(row).pause, run: list.pauseTask },
+      { action: 'end', label: '结束任务', icon: 'SwitchButton', type: 'warning', shown: (row) => noteRowActions(row).end, run: endTask },
+      { action: 'dequeue', label: '取消队列', icon: 'CircleClose', type: 'info', shown: (row) => noteRowActions(row).dequeue, run: list.cancelQueue },
+      { action: 'delete', label: '删除任务', icon: 'Delete', type: 'danger', run: deleteTask },
+      { action: 'reuse', label: '复用', icon: 'CopyDocument', run: reuse },
+    ],
   }
 
-  return {
-    runner,
-    search,
-    rows,
-    total,
-    accounts,
-    masked: mask.on,
-    selection,
-    loadMissions,
-    searchMissions: list.searchMissions,
-    resetSearch: list.resetSearch,
-    changePage: list.changePage,
-    changePageSize: list.changePageSize,
-    openDetail,
-    startTask,
-    pauseTask,
-    endTask,
-    cancelQueue: list.cancelQueue,
-    deleteTask,
-    batchStartTasks: list.batchStartTasks,
-    batchPauseTasks,
-    batchEndTasks,
-    batchDeleteTasks,
-  }
+  return { ...list, runner, columns: noteColumns(list.accounts), searchFields: SEARCH_FIELDS, actions, openDetail, endTask, deleteTask }
 }

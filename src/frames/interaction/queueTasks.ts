@@ -1,0 +1,196 @@
+// The list half of the queue-run interaction pages (one-click on both platforms, keyword-note
+// comments): the list read, and the row and batch steps that go through the queue runner and the
+// family's pause, queue and delete endpoints. How a platform stops its engine runs comes in as hooks.
+import { showMessage } from '@/services/message'
+import { postApi, type ApiRecord } from '@/services/request'
+import { num, removeIds } from '@/services/values'
+import { useTaskList, type BatchAction, type PagedSearch } from '@/frames/useTaskList'
+import { componentCell, type TableColumn } from '@/frames/columns'
+import TagCell from '@/frames/cells/TagCell.vue'
+import { STATE_TAGS, accountOptionsOf, taskState, totalOf } from './records'
+import type { AccountOption } from './types'
+import { ref } from 'vue'
+
+export interface QueueRow {
+  id: number
+  status?: unknown
+  queue?: unknown
+}
+
+/** What the steps need of a queue runner. */
+export interface QueueRunnerSteps {
+  startMession(id: unknown): Promise<unknown>
+  getQueueStart(): Promise<unknown>
+  joinQueue(id: unknown, queue: 1 | 2): Promise<unknown>
+  delSession(ids: unknown): void
+}
+
+/** The standard batch buttons, for a page to list in its order. */
+export interface QueueBatches<Row> {
+  start: BatchAction<Row>
+  pause: BatchAction<Row>
+  remove: BatchAction<Row>
+}
+
+export interface QueueListOptions<Row extends QueueRow, Search extends PagedSearch> {
+  /** The family's endpoint of an action ('index', 'pause', 'delete', 'insertQueue'). */
+  api: (action: string) => string
+  defaults: Omit<Partial<Search>, keyof PagedSearch>
+  fields?: Omit<Partial<Search>, keyof PagedSearch>
+  rowsOf: (data: unknown) => Row[]
+  runner: QueueRunnerSteps
+  /** The runner's list of queued ids, which a dequeue shortens. */
+  queued: () => number[]
+  /** Stops one task's engine run before the server pauses it. */
+  stopOne: (id: number) => unknown
+  /** Stops the given runs before the server pauses or deletes them; not waited for. */
+  stopMany?: (ids: number[]) => void
+  /** Closes one paused run after the server's batch pause. */
+  closeAfter?: (id: number) => Promise<unknown>
+  batches: (standard: QueueBatches<Row>) => readonly BatchAction<Row>[]
+}
+
+/** The columns every list of the family shows alike. */
+export const QUEUE_COLUMNS = {
+  id: { key: 'id', label: '任务ID', prop: 'id', width: 80 },
+  name: { key: 'name', label: '任务名称', prop: 'name', minWidth: 140, tooltip: true },
+  state: { key: 'state', label: '任务状态', width: 100, cell: componentCell(TagCell, (row: QueueRow) => ({ ...STATE_TAGS[taskState(row)], 'data-part': 'state' })) },
+  created: { key: 'insert_time', label: '创建时间', prop: 'insert_time', width: 170, tooltip: true },
+  finished: { key: 'end_time', label: '完成时间', prop: 'end_time', width: 170, tooltip: true },
+} satisfies Record<string, TableColumn<QueueRow>>
+
+export const isRunning = (row: QueueRow) => num(row.status) === 1
+export const isQueued = (row: QueueRow) => num(row.queue) === 1
+
+/** A task that is neither running nor queued-while-paused cannot be paused. */
+const notPausable = (rows: readonly QueueRow[]) => rows.some((row) => !isRunning(row) && !(num(row.status) === 0 && isQueued(row)))
+
+export function useQueueTaskList<Row extends QueueRow, Search extends PagedSearch>(options: QueueListOptions<Row, Search>) {
+  const { api, runner } = options
+  const accounts = ref<AccountOption[]>([])
+  const stopMany = (ids: number[]) => options.stopMany?.(ids)
+
+  const list = useTaskList<Row, Search, { rows: Row[]; total: number; accounts: AccountOption[] }>({
+    defaults: options.defaults,
+    fields: options.fields,
+    async read(search) {
+      const reply = await postApi({ ...(search as unknown as ApiRecord), api: api('index') })
+      return { rows: options.rowsOf(reply.data), total: totalOf(reply.page_total), accounts: accountOptionsOf(reply.account) }
+    },
+    onRead: (page) => void (accounts.value = page.accounts),
+    batches: () => options.batches(standard),
+  })
+  const { selection, load } = list
+
+  async function closeEach(ids: number[]): Promise<void> {
+    if (!options.closeAfter) return
+    for (const id of ids) await options.closeAfter(id)
+  }
+
+  /** Stops the engine's run and pauses on the server; rejects on refusal. */
+  async function pauseMission(id: number): Promise<void> {
+    await options.stopOne(id)
+    await postApi({ api: api('pause'), id })
+    showMessage('任务暂停')
+  }
+
+  /** Takes a queued task out of the queue, or pauses a running one. */
+  async function releaseOne(row: Row): Promise<void> {
+    if (isQueued(row)) await runner.joinQueue(row.id, 2)
+    else if (isRunning(row)) await pauseMission(row.id)
+  }
+
+  async function dequeueRows(rows: readonly Row[]): Promise<void> {
+    const queued = rows.filter(isQueued).map((row) => row.id)
+    if (queued.length === 0) return
+    await postApi({ api: api('insertQueue'), ids: queued, queue: 2 })
+    removeIds(options.queued(), queued)
+  }
+
+  /** Takes the rows out of the queue and pauses the running ones, then forgets them all. */
+  async function releaseTasks(rows: readonly Row[]): Promise<void> {
+    await dequeueRows(rows)
+    const running = rows.filter(isRunning).map((row) => row.id)
+    if (running.length > 0) {
+      stopMany(running)
+      await postApi({ api: api('pause'), ids: running })
+      await closeEach(running)
+    }
+    runner.delSession(rows.map((row) => row.id))
+  }
+
+  /** A row step that leaves the row unselected and the list reloaded once it went through. */
+  const thenReload = (row: Row) => async () => {
+    selection.deselect(row.id)
+    await load()
+  }
+
+  function startTask(row: Row): Promise<void> {
+    return list.act('确定要开始该任务吗？', async () => {
+      await runner.startMession(row.id)
+      await thenReload(row)()
+    })
+  }
+
+  function pauseTask(row: Row): Promise<void> {
+    return list.act('确定要暂停该任务吗？', async () => {
+      await pauseMission(row.id)
+      runner.delSession(row.id)
+      await runner.getQueueStart()
+      await thenReload(row)()
+    })
+  }
+
+  function cancelQueue(row: Row): Promise<void> {
+    return list.act('确定要将该任务取消队列吗？', async () => {
+      await runner.joinQueue(row.id, 2)
+      await thenReload(row)()
+    })
+  }
+
+  const idsOf = (rows: readonly Row[]) => rows.map((row) => row.id)
+  const queuePass = () => runner.getQueueStart()
+
+  const standard: QueueBatches<Row> = {
+    start: {
+      key: 'start',
+      label: '批量开始',
+      confirm: '确定要批量开始所选任务吗？',
+      refuses: (rows) => rows.some((row) => num(row.status) === 1 || num(row.status) === 2),
+      refusal: '请选择队列中或已暂停的任务',
+      each: (row) => runner.startMession(row.id),
+    },
+    pause: {
+      key: 'pause',
+      label: '批量暂停',
+      confirm: '确定要批量暂停所选任务吗？',
+      refuses: notPausable,
+      refusal: '请选择队列中或进行中的任务',
+      async all(rows) {
+        const ids = idsOf(rows)
+        await dequeueRows(rows)
+        stopMany(ids)
+        await postApi({ api: api('pause'), ids })
+        runner.delSession(ids)
+        await closeEach(ids)
+      },
+      done: '当前所选任务已暂停',
+      after: queuePass,
+    },
+    remove: {
+      key: 'delete',
+      label: '批量删除',
+      type: 'danger',
+      confirm: '确定要批量删除所选任务吗？',
+      async all(rows) {
+        await releaseTasks(rows)
+        stopMany(idsOf(rows))
+        await postApi({ api: api('delete'), ids: idsOf(rows) })
+      },
+      done: '当前所选任务已删除',
+      after: queuePass,
+    },
+  }
+
+  return { ...list, accounts, pauseMission, releaseOne, releaseTasks, thenReload, queuePass, startTask, pauseTask, cancelQueue }
+}
