@@ -4,6 +4,7 @@
 // window on the desktop can. Nothing here reaches WeChat.
 import type { EngineModule, EngineRegistry } from '../registry.ts'
 import { isRecord } from '../../../src/services/values.ts'
+import { seedOf } from '../../shared/random.ts'
 
 export const DEFAULT_DELAY_MS = 800
 export const BUSY_MSG = '微信正在添加其他好友，请稍后再试'
@@ -101,10 +102,9 @@ export function parseTarget(value: unknown): Target {
 
 /** A made-up WeChat nickname, the same for the same id. */
 function nicknameOf(wechat: string): string {
-  let h = 2166136261
-  for (const ch of wechat) h = Math.imul(h ^ ch.charCodeAt(0), 16777619)
+  const h = seedOf(wechat)
   const names = ['晴天', '小鹿', '阿木', '青柠', '远山', '星河', '橘子', '白桃']
-  return `${names[(h >>> 0) % names.length]}${String((h >>> 8) % 100).padStart(2, '0')}`
+  return `${names[h % names.length]}${String((h >>> 8) % 100).padStart(2, '0')}`
 }
 
 function outcomeFor(state: WechatState, target: Target): AddFriendOutcome {
