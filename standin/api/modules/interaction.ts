@@ -7,6 +7,7 @@ import { migrateModule } from '../db.ts'
 import { defineEndpoint, refuse, type ApiModule, type HandlerResult } from '../endpoint.ts'
 import { pageTotalReply, readPage } from '../paging.ts'
 import { LINKAGE_SOURCE, registerExportSource, type ExportParams, type ExportTable } from './export.ts'
+import { batchReportSchema } from './interaction/batchTasks.ts'
 import { registerInteractionTestControl } from './interaction/control.ts'
 import { BadInput, filterText, idOf, idsOf, ipLabelsOf, settingsOf, type Body, type Platform } from './interaction/fields.ts'
 import { choice, dateFilter, guarded, registerQueueRoutes, type Ctx } from './interaction/routes.ts'
@@ -74,32 +75,21 @@ function missionIdOf(body: Body): number {
   return idOf(body.mission_id, 'mission_id')
 }
 
-const reportSchema = {
+const reportSchema = batchReportSchema({
   type: 'object',
-  required: ['id', 'results'],
+  required: ['target_id', 'status'],
   properties: {
-    id: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^[1-9][0-9]{0,14}$' }] },
-    results: {
-      type: 'array',
-      maxItems: 1000,
-      items: {
-        type: 'object',
-        required: ['target_id', 'status'],
-        properties: {
-          target_id: { type: 'integer', minimum: 1 },
-          status: { enum: [1, 2] },
-          msg: { type: 'string', maxLength: 500 },
-          account_id: { anyOf: [{ type: 'null' }, { type: 'integer', minimum: 1 }] },
-          digg: { enum: [0, 1] },
-          follow: { enum: [0, 1] },
-          send_msg: { enum: [0, 1] },
-          comment: { enum: [0, 1] },
-          content: { type: 'string', maxLength: 2000 },
-        },
-      },
-    },
+    target_id: { type: 'integer', minimum: 1 },
+    status: { enum: [1, 2] },
+    msg: { type: 'string', maxLength: 500 },
+    account_id: { anyOf: [{ type: 'null' }, { type: 'integer', minimum: 1 }] },
+    digg: { enum: [0, 1] },
+    follow: { enum: [0, 1] },
+    send_msg: { enum: [0, 1] },
+    comment: { enum: [0, 1] },
+    content: { type: 'string', maxLength: 2000 },
   },
-}
+})
 
 function registerPlatform(app: FastifyInstance, platform: Platform): void {
   const { base, missionList } = CONTROLLERS[platform]

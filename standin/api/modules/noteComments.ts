@@ -8,10 +8,24 @@ import type { Database } from '../db.ts'
 import { migrateModule } from '../db.ts'
 import { defineEndpoint, refuse, type ApiModule, type HandlerResult } from '../endpoint.ts'
 import { pageTotalReply, readPage } from '../paging.ts'
+import {
+  accountIds,
+  batchReportSchema,
+  batchTaskTable,
+  freeAccounts,
+  parseList,
+  START_CODE,
+  STATUS,
+  STATUS_WHERE,
+  TARGET_STATUS_WHERE,
+  type StartRefusal,
+} from './interaction/batchTasks.ts'
 import { BadInput, bad, filterText, idOf, idsOf, intOf, listOf, textOf, type Body } from './interaction/fields.ts'
 import { choice, dateFilter, guarded, registerQueueRoutes, type Ctx } from './interaction/routes.ts'
 import { SHEET_MSG, readTargetLinks } from './interaction/sheet.ts'
-import { accountCookie, listAccounts } from './platformAccounts.ts'
+import { accountCookie, actionCounter, listAccounts } from './platformAccounts.ts'
+
+export { START_CODE } from './interaction/batchTasks.ts'
 
 export const BASE = '/api/Xhsvideocomment'
 /** The spreadsheet create; the client spells this one path in lower case. */
@@ -50,9 +64,6 @@ export const MSG = {
   noLinks: '表格中没有有效的笔记链接',
   tooManyLinks: `一个任务最多导入${LIMITS.endNum.max}个笔记链接`,
 } as const
-
-/** Task states: 0 not running (queued while `queue` is 1), 1 running, 2 finished. */
-export const STATUS = { idle: 0, running: 1, finished: 2 } as const
 
 /** 1 keyword search, 2 a spreadsheet of note links. */
 export type TaskKind = 1 | 2
@@ -141,19 +152,9 @@ interface TaskRow {
   end_time: string | null
 }
 
-function parseList(text: string): unknown[] {
-  try {
-    const value = JSON.parse(text) as unknown
-    return Array.isArray(value) ? value : []
-  } catch {
-    return []
-  }
-}
+const table = batchTaskTable('note_comment_tasks')
 
-const accountIds = (row: Pick<TaskRow, 'account'>): number[] => [
-  ...new Set(parseList(row.account).filter((v): v is number => Number.isSafeInteger(v))),
-]
-const contentOf = (row: Pick<TaskRow, 'content'>): string[] => parseList(row.content).filter((t): t is string => typeof t === 'string')
+const contentOf = (row: Pick<TaskRow, 'content'>): string[] => parseList<unknown>(row.content).filter((t): t is string => typeof t === 'string')
 
 /** `NoteCommentTaskRecord` as the list, the copy and the results header read it. */
 function taskRecord(row: TaskRow): Record<string, unknown> {
@@ -268,8 +269,6 @@ function keywordSettingsOf(body: Body): KeywordSettings {
   }
 }
 
-const nextQueueSeq = `(SELECT COALESCE(MAX(queue_seq), 0) + 1 FROM note_comment_tasks)`
-
 function createTask(db: Database, userId: number, kind: TaskKind, s: TaskSettings, k: KeywordSettings, links: string[] = []): number {
   return db.transaction(() => {
     const { lastInsertRowid } = db
@@ -304,25 +303,7 @@ function createTask(db: Database, userId: number, kind: TaskKind, s: TaskSetting
 
 // ---- states -----------------------------------------------------------------------------------
 
-function setQueue(db: Database, row: TaskRow, queued: boolean): void {
-  if (queued) {
-    db.prepare(`UPDATE note_comment_tasks SET status = 0, queue = 1, batch_open = 0, queue_seq = ${nextQueueSeq} WHERE id = ?`).run(row.id)
-  } else {
-    db.prepare('UPDATE note_comment_tasks SET queue = 0 WHERE id = ?').run(row.id)
-  }
-}
-
-function pauseTask(db: Database, row: TaskRow): void {
-  if (row.status === STATUS.finished) return
-  db.prepare('UPDATE note_comment_tasks SET status = 0, queue = 0, batch_open = 0 WHERE id = ?').run(row.id)
-}
-
-function finishTask(db: Database, id: number): void {
-  db.prepare(
-    `UPDATE note_comment_tasks SET status = 2, queue = 0, batch_open = 0, end_time = datetime('now', 'localtime')
-      WHERE id = ? AND status != 2`,
-  ).run(id)
-}
+const { setQueue, pause: pauseTask, finish: finishTask } = table
 
 const pendingLinks = (db: Database, taskId: number) =>
   (db.prepare('SELECT COUNT(*) AS n FROM note_comment_targets WHERE task_id = ? AND status = 0').get(taskId) as { n: number }).n
@@ -334,8 +315,6 @@ function remaining(db: Database, row: TaskRow): number {
 
 // ---- start ------------------------------------------------------------------------------------
 
-export const START_CODE = { noRun: 2, done: 3, busy: 4, missing: 5, limit: 6 } as const
-
 export const START_MSG = {
   missing: '任务不存在或已删除',
   done: '任务执行完毕',
@@ -344,12 +323,6 @@ export const START_MSG = {
   limit: '执行账号今日操作次数已达上限，任务已返回队列',
   busy: '执行账号正在执行其他评论任务，任务已返回队列',
 } as const
-
-interface StartRefusal {
-  code: number
-  msg: string
-  status?: number
-}
 
 /** What the engine gets with an accepted start (the reply's `data`): one batch. */
 export interface NoteBatch {
@@ -373,16 +346,6 @@ export interface NoteBatch {
   accounts: Array<{ id: number; nick_name: string; cookie: string | null }>
 }
 
-function busyAccounts(db: Database, row: TaskRow, now: number): Set<number> {
-  const others = db
-    .prepare(
-      `SELECT account FROM note_comment_tasks
-        WHERE user_id = ? AND id != ? AND status = 1 AND batch_open = 1 AND batch_at > ?`,
-    )
-    .all(row.user_id, row.id, now - settings.batchLeaseMs) as Pick<TaskRow, 'account'>[]
-  return new Set(others.flatMap(accountIds))
-}
-
 function startTask(db: Database, userId: number, id: number, now = Date.now()): { data: NoteBatch } | StartRefusal {
   return db.transaction((): { data: NoteBatch } | StartRefusal => {
     const row = ownTask(db, userId, id)
@@ -398,17 +361,9 @@ function startTask(db: Database, userId: number, id: number, now = Date.now()): 
       db.prepare('UPDATE note_comment_tasks SET status = 0, batch_open = 0, err_msg = ? WHERE id = ?').run(refusal.msg, row.id)
       return refusal
     }
-    const wanted = new Set(accountIds(row))
-    const accounts = listAccounts(db, userId, XHS).filter((a) => wanted.has(a.id))
-    if (accounts.length === 0) return refuseWith({ code: START_CODE.noRun, msg: START_MSG.noAccount })
-    const nowSec = Math.floor(now / 1000)
-    const unfrozen = accounts.filter((a) => !(a.freeze_time > nowSec))
-    if (unfrozen.length === 0) return refuseWith({ code: START_CODE.noRun, msg: START_MSG.frozen })
-    const withinLimit = unfrozen.filter((a) => a.day_current < a.day_max)
-    if (withinLimit.length === 0) return refuseWith({ code: START_CODE.limit, msg: START_MSG.limit, status: 0 })
-    const busy = busyAccounts(db, row, now)
-    const free = withinLimit.filter((a) => !busy.has(a.id))
-    if (free.length === 0) return refuseWith({ code: START_CODE.busy, msg: START_MSG.busy, status: 0 })
+    const busy = () => table.busyAccounts(db, row, now, settings.batchLeaseMs)
+    const free = freeAccounts(listAccounts(db, userId, XHS), accountIds(row), now, busy, START_MSG)
+    if (!Array.isArray(free)) return refuseWith(free)
 
     const count = Math.min(settings.batchSize, left)
     const notes =
@@ -463,32 +418,21 @@ export interface NoteResult {
 
 const webLink = { type: 'string', maxLength: LIMITS.link, pattern: '^https?://\\S+$' }
 
-const reportSchema = {
+const reportSchema = batchReportSchema({
   type: 'object',
-  required: ['id', 'results'],
+  required: ['video_url', 'status'],
   properties: {
-    id: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^[1-9][0-9]{0,14}$' }] },
-    results: {
-      type: 'array',
-      maxItems: 1000,
-      items: {
-        type: 'object',
-        required: ['video_url', 'status'],
-        properties: {
-          target_id: { type: 'integer', minimum: 1 },
-          video_url: webLink,
-          index_url: { anyOf: [{ const: '' }, webLink] },
-          nick_name: { type: 'string', maxLength: LIMITS.nick },
-          avatar_url: { anyOf: [{ const: '' }, { type: 'string', maxLength: LIMITS.avatar, pattern: '^(https?://|data:image/)' }] },
-          status: { enum: [1, 2] },
-          msg: { type: 'string', maxLength: LIMITS.resultMsg },
-          account_id: { anyOf: [{ type: 'null' }, { type: 'integer', minimum: 1 }] },
-          content: { type: 'string', maxLength: 2000 },
-        },
-      },
-    },
+    target_id: { type: 'integer', minimum: 1 },
+    video_url: webLink,
+    index_url: { anyOf: [{ const: '' }, webLink] },
+    nick_name: { type: 'string', maxLength: LIMITS.nick },
+    avatar_url: { anyOf: [{ const: '' }, { type: 'string', maxLength: LIMITS.avatar, pattern: '^(https?://|data:image/)' }] },
+    status: { enum: [1, 2] },
+    msg: { type: 'string', maxLength: LIMITS.resultMsg },
+    account_id: { anyOf: [{ type: 'null' }, { type: 'integer', minimum: 1 }] },
+    content: { type: 'string', maxLength: 2000 },
   },
-}
+})
 
 /**
  * Records a batch: a note counts once (a note reported twice, or beyond the target, is dropped),
@@ -497,10 +441,7 @@ const reportSchema = {
 function applyReport(db: Database, row: TaskRow, results: NoteResult[]): TaskRow {
   return db.transaction(() => {
     const names = new Map(listAccounts(db, row.user_id, XHS).map((a) => [a.id, a.nick_name]))
-    const countAction = db.prepare(
-      `UPDATE platform_accounts SET day_current = (CASE WHEN day_date = date('now', 'localtime') THEN day_current ELSE 0 END) + 1,
-         day_date = date('now', 'localtime') WHERE id = ? AND user_id = ? AND platform = ?`,
-    )
+    const countAction = actionCounter(db)
     const insert = db.prepare(
       `INSERT OR IGNORE INTO note_comment_targets
          (task_id, video_url, index_url, nick_name, avatar_url, content, status, msg, account_id, account, execute_time)
@@ -539,7 +480,7 @@ function applyReport(db: Database, row: TaskRow, results: NoteResult[]): TaskRow
       left--
       if (ok) {
         commented++
-        if (accountId !== null) countAction.run(accountId, row.user_id, XHS)
+        if (accountId !== null) countAction(accountId, row.user_id, XHS)
       }
     }
     db.prepare('UPDATE note_comment_tasks SET num = num + ?, msg_num = msg_num + ?, batch_open = 0 WHERE id = ?').run(handled, commented, row.id)
@@ -550,15 +491,6 @@ function applyReport(db: Database, row: TaskRow, results: NoteResult[]): TaskRow
 }
 
 // ---- lists ------------------------------------------------------------------------------------
-
-const STATUS_WHERE: Record<string, string> = {
-  '0': 'status = 0 AND queue = 0',
-  '1': 'status = 1',
-  '2': 'status = 2',
-  '3': 'status = 0 AND queue = 1',
-}
-
-const TARGET_STATUS_WHERE: Record<string, string> = { '0': 'status = 0', '1': 'status = 1', '2': 'status NOT IN (0, 1)' }
 
 function listTasks(db: Database, userId: number, body: Body) {
   const page = readPage(body)
