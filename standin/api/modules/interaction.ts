@@ -9,8 +9,8 @@ import { pageTotalReply, readPage } from '../paging.ts'
 import { LINKAGE_SOURCE, registerExportSource, type ExportParams, type ExportTable } from './export.ts'
 import { batchReportSchema } from './interaction/batchTasks.ts'
 import { registerInteractionTestControl } from './interaction/control.ts'
-import { BadInput, filterText, idOf, idsOf, ipLabelsOf, settingsOf, type Body, type Platform } from './interaction/fields.ts'
-import { choice, dateFilter, guarded, registerQueueRoutes, type Ctx } from './interaction/routes.ts'
+import { BadInput, filterText, idOf, ipLabelsOf, settingsOf, type Body, type Platform } from './interaction/fields.ts'
+import { choice, dateFilter, guarded, registerQueueRoutes, rowFinders, type Ctx } from './interaction/routes.ts'
 import { INTERACTION_SCHEMA } from './interaction/schema.ts'
 import { readTargetLinks } from './interaction/sheet.ts'
 import { madeUpProfile, sourceTasks, sourceUsers } from './interaction/sources.ts'
@@ -25,7 +25,6 @@ import {
   listTasks,
   ownAccountIds,
   ownTask,
-  ownTasks,
   pauseTask,
   queueIds,
   setQueue,
@@ -102,18 +101,7 @@ function registerPlatform(app: FastifyInstance, platform: Platform): void {
     return s
   }
 
-  /** The caller's tasks among `id` / `ids`; refused when none of them is. */
-  const rowsOf = (ctx: Ctx) => {
-    const rows = ownTasks(ctx.db, ctx.user.id, platform, idsOf(ctx.body))
-    if (rows.length === 0) throw new BadInput(MSG.notFound)
-    return rows
-  }
-
-  const rowOf = (ctx: Ctx) => {
-    const row = ownTask(ctx.db, ctx.user.id, platform, idOf(ctx.body.id))
-    if (!row) throw new BadInput(MSG.notFound)
-    return row
-  }
+  const { rowsOf, rowOf } = rowFinders((ctx, id) => ownTask(ctx.db, ctx.user.id, platform, id), MSG.notFound)
 
   route('index', (ctx) => {
     const { body, db, user } = ctx

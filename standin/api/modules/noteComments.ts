@@ -20,8 +20,8 @@ import {
   TARGET_STATUS_WHERE,
   type StartRefusal,
 } from './interaction/batchTasks.ts'
-import { BadInput, bad, filterText, idOf, idsOf, intOf, listOf, textOf, type Body } from './interaction/fields.ts'
-import { choice, dateFilter, guarded, registerQueueRoutes, type Ctx } from './interaction/routes.ts'
+import { BadInput, entryText, filterText, idOf, intOf, listOf, nameAndAccountsOf, pacingOf, textOf, type Body } from './interaction/fields.ts'
+import { choice, dateFilter, guarded, registerQueueRoutes, rowFinders, type Ctx } from './interaction/routes.ts'
 import { SHEET_MSG, readTargetLinks } from './interaction/sheet.ts'
 import { accountCookie, actionCounter, listAccounts } from './platformAccounts.ts'
 
@@ -34,14 +34,10 @@ export const UPLOAD_PATH = '/api/xhsvideocomment/uploadFile'
 const XHS = 2
 
 export const LIMITS = {
-  name: 20,
   searchWord: 100,
   contentEntries: 50,
   contentText: 150,
-  accounts: 50,
   endNum: { min: 20, max: 5000 },
-  intervalS: 3600,
-  synopsis: 500,
   link: 1000,
   avatar: 20_000,
   nick: 100,
@@ -50,16 +46,12 @@ export const LIMITS = {
 
 export const MSG = {
   notFound: '任务不存在',
-  name: '请填写任务名称',
-  nameLong: `任务名称不能超过${LIMITS.name}个字符`,
   searchWord: '请填写关键词',
   searchWordLong: `关键词不能超过${LIMITS.searchWord}个字符`,
-  account: '请选择执行账号',
   accountMissing: '执行账号不存在，请重新选择',
   content: '请填写评论词',
   contentLong: `每条评论词不能超过${LIMITS.contentText}个字符`,
   endNum: `目标数量须为${LIMITS.endNum.min}到${LIMITS.endNum.max}之间的整数`,
-  interval: '执行间隔不正确',
   finished: '已完成的任务不能加入队列',
   noLinks: '表格中没有有效的笔记链接',
   tooManyLinks: `一个任务最多导入${LIMITS.endNum.max}个笔记链接`,
@@ -190,10 +182,6 @@ function ownTask(db: Database, userId: number, id: number): TaskRow | undefined 
   return db.prepare('SELECT * FROM note_comment_tasks WHERE id = ? AND user_id = ?').get(id, userId) as TaskRow | undefined
 }
 
-function ownTasks(db: Database, userId: number, ids: number[]): TaskRow[] {
-  return ids.map((id) => ownTask(db, userId, id)).filter((row): row is TaskRow => row !== undefined)
-}
-
 const accountOptions = (db: Database, userId: number) => listAccounts(db, userId, XHS).map((a) => ({ id: a.id, nick_name: a.nick_name }))
 
 // ---- settings ---------------------------------------------------------------------------------
@@ -222,33 +210,21 @@ interface KeywordSettings {
  * counters and states along, which are ignored.
  */
 function settingsOf(db: Database, userId: number, body: Body): TaskSettings {
-  const name = textOf(body.name, 'name', 200).trim()
-  if (name === '') throw new BadInput(MSG.name)
-  if ([...name].length > LIMITS.name) throw new BadInput(MSG.nameLong)
-
-  const account = [...new Set(listOf(body.account, 'account', LIMITS.accounts).map((v) => idOf(v, 'account')))]
-  if (account.length === 0) throw new BadInput(MSG.account)
+  const { name, account } = nameAndAccountsOf(body)
   const own = new Set(listAccounts(db, userId, XHS).map((a) => a.id))
   if (!account.every((id) => own.has(id))) throw new BadInput(MSG.accountMissing)
 
   const content = listOf(body.content, 'content', LIMITS.contentEntries).map((entry) => {
-    const text = typeof entry === 'object' && entry !== null && 'text' in entry ? (entry as { text: unknown }).text : entry
-    if (typeof text !== 'string') throw bad('content')
-    const trimmed = text.trim()
+    const trimmed = entryText(entry).trim()
     if (trimmed === '') throw new BadInput(MSG.content)
     if ([...trimmed].length > LIMITS.contentText) throw new BadInput(MSG.contentLong)
     return trimmed
   })
   if (content.length === 0) throw new BadInput(MSG.content)
 
-  const min_rand_time = intOf(body.min_rand_time ?? 10, 'min_rand_time', 1, LIMITS.intervalS)
-  const max_rand_time = intOf(body.max_rand_time ?? 20, 'max_rand_time', 1, LIMITS.intervalS)
-  if (min_rand_time > max_rand_time) throw new BadInput(MSG.interval)
-  const rand_time_type = intOf(body.rand_time_type ?? 1, 'rand_time_type', 1, 2) as 1 | 2
-  const synopsis = textOf(body.synopsis, 'synopsis', LIMITS.synopsis)
-  const is_pop = body.is_pop === undefined || body.is_pop === '' ? 1 : intOf(body.is_pop, 'is_pop', 0, 9)
+  const pacing = pacingOf(body)
   const is_repeat = (body.is_repeat === undefined || body.is_repeat === '' ? 0 : intOf(body.is_repeat, 'is_repeat', 0, 1)) as 0 | 1
-  return { name, account, content, min_rand_time, max_rand_time, rand_time_type, synopsis, is_pop, is_repeat }
+  return { name, account, content, ...pacing, is_repeat }
 }
 
 function keywordSettingsOf(body: Body): KeywordSettings {
@@ -553,18 +529,7 @@ function registerRoutes(app: FastifyInstance): void {
   const route = (action: string, run: (ctx: Ctx) => HandlerResult, schema?: Record<string, unknown>) =>
     defineEndpoint<Body>(app, `${BASE}/${action}`, { schema }, guarded(run))
 
-  /** The caller's tasks among `id` / `ids`; refused when none of them is. */
-  const rowsOf = (ctx: Ctx) => {
-    const rows = ownTasks(ctx.db, ctx.user.id, idsOf(ctx.body))
-    if (rows.length === 0) throw new BadInput(MSG.notFound)
-    return rows
-  }
-
-  const rowOf = (ctx: Ctx) => {
-    const row = ownTask(ctx.db, ctx.user.id, idOf(ctx.body.id))
-    if (!row) throw new BadInput(MSG.notFound)
-    return row
-  }
+  const { rowsOf, rowOf } = rowFinders((ctx, id) => ownTask(ctx.db, ctx.user.id, id), MSG.notFound)
 
   route('index', (ctx) => {
     const { rows, total } = listTasks(ctx.db, ctx.user.id, ctx.body)

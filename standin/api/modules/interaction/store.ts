@@ -101,11 +101,6 @@ export function ownTask(db: Database, userId: number, platform: Platform, id: nu
   return db.prepare('SELECT * FROM interaction_tasks WHERE id = ? AND user_id = ? AND platform = ?').get(id, userId, platform) as TaskRow | undefined
 }
 
-/** The given ids that are the user's tasks of the platform, in the order given. */
-export function ownTasks(db: Database, userId: number, platform: Platform, ids: number[]): TaskRow[] {
-  return ids.map((id) => ownTask(db, userId, platform, id)).filter((row): row is TaskRow => row !== undefined)
-}
-
 export function accountOptions(db: Database, userId: number, platform: Platform): Array<{ id: number; nick_name: string }> {
   return listAccounts(db, userId, platform).map((a) => ({ id: a.id, nick_name: a.nick_name }))
 }
