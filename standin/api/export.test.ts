@@ -1,36 +1,18 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { existsSync, readdirSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import ExcelJS from 'exceljs'
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { createUser } from './auth.ts'
 import { exportsSettled, exportTiming, LINKAGE_SOURCE, MSG_NO_DATA, registerExportSource, runPendingExports, type ExportParams } from './modules/export.ts'
-import { testApi, type TestApi } from './testing.ts'
+import { startTestApi, testApi, testDir, type TestApi } from './testing.ts'
 
-const apis: TestApi[] = []
-const dirs: string[] = []
 const unregister: Array<() => void> = []
 
-function tempDir(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'qv-export-'))
-  dirs.push(dir)
-  return dir
-}
-
-async function api(dataDir = tempDir()): Promise<TestApi & { dataDir: string }> {
-  const t = await testApi({ dataDir })
-  apis.push(t)
+async function api(dataDir = testDir('qv-export-')): Promise<TestApi & { dataDir: string }> {
+  const t = await startTestApi({ dataDir })
   return { ...t, dataDir }
 }
-
-afterEach(async () => {
-  await Promise.all(apis.splice(0).map((t) => t.app.close()))
-  for (const undo of unregister.splice(0)) undo()
-  exportTiming.delayMs = 1500
-})
-afterAll(() => {
-  for (const dir of dirs) rmSync(dir, { recursive: true, force: true })
-})
 
 const ADD = '/api/AutoAsyncExport/executeTask'
 const LIST = '/api/ExportShow/show'
@@ -40,6 +22,11 @@ const DEL = '/api/AutoAsyncExport/deleteExport'
 const seen: ExportParams[] = []
 beforeEach(() => {
   seen.length = 0
+  // Undone once the test's stand-ins are closed: an export they still run keeps its source.
+  onTestFinished(() => {
+    for (const undo of unregister.splice(0)) undo()
+    exportTiming.delayMs = 1500
+  })
   unregister.push(
     registerExportSource('FakeCustomer', (_db, userId, exportId, params) => {
       seen.push(params)

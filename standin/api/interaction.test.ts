@@ -1,26 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import ExcelJS from 'exceljs'
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import { createUser } from './auth.ts'
+import { afterEach, describe, expect, it } from 'vitest'
 import { interactionSettings, START_CODE, START_MSG } from './modules/interaction.ts'
 import { runPendingExports } from './modules/export.ts'
 import { listAccounts } from './modules/platformAccounts.ts'
-import { SEED, testApi, type TestApi } from './testing.ts'
+import { SEED, startTestApi, testDir, twoUsers } from './testing.ts'
 import { multipart, workbook, XLSX_TYPE, type Upload } from './testUploads.ts'
 
 type Platform = 1 | 2
 type Row = Record<string, any>
 
-const apis: TestApi[] = []
-const dirs: string[] = []
 afterEach(async () => {
-  await Promise.all(apis.splice(0).map((t) => t.app.close()))
   interactionSettings.batchSize = 5
-})
-afterAll(() => {
-  for (const dir of dirs) rmSync(dir, { recursive: true, force: true })
 })
 
 const BASE: Record<Platform, string> = { 1: '/api/dysendmsg', 2: '/api/Xhssendmsg' }
@@ -40,13 +30,9 @@ async function readSheet(payload: Buffer): Promise<unknown[][]> {
 
 /** The server with the seeded user and a second one, each with one account per platform. */
 async function setup() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'qv-interaction-'))
-  dirs.push(dataDir)
-  const t = await testApi({ testControl: true, dataDir })
-  apis.push(t)
-  createUser(t.db, { username: 'other01', password: 'other-password' })
-  const mine = await t.login()
-  const theirs = await t.login('other01', 'other-password')
+  const dataDir = testDir('qv-interaction-')
+  const t = await startTestApi({ testControl: true, dataDir })
+  const { mine, theirs } = await twoUsers(t)
 
   const addAccount = async (token: string, platform: Platform, n: number): Promise<number> => {
     const api = `/api/${platform === 1 ? 'DyAccount' : 'XhsAccount'}/insertAccount`

@@ -1,11 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import { createUser } from './auth.ts'
+import { afterEach, describe, expect, it } from 'vitest'
 import { START_CODE, START_MSG, settings as noteSettings, type NoteBatch } from './modules/noteComments.ts'
 import { listAccounts } from './modules/platformAccounts.ts'
-import { testApi, type TestApi } from './testing.ts'
+import { startTestApi, testDir, twoUsers } from './testing.ts'
 import { multipart, workbook, XLSX_TYPE, type Upload } from './testUploads.ts'
 
 type Row = Record<string, any>
@@ -14,25 +10,14 @@ const BASE = '/api/Xhsvideocomment'
 const UPLOAD = '/api/xhsvideocomment/uploadFile'
 const COOKIE = JSON.stringify([{ name: 'web_session', value: 'cookie-secret-8812', domain: '.example.com' }])
 
-const apis: TestApi[] = []
-const dirs: string[] = []
 afterEach(async () => {
-  await Promise.all(apis.splice(0).map((t) => t.app.close()))
   noteSettings.batchSize = 5
-})
-afterAll(() => {
-  for (const dir of dirs) rmSync(dir, { recursive: true, force: true })
 })
 
 /** The seeded user and a second one, each with one Xiaohongshu account. */
 async function setup() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'qv-note-'))
-  dirs.push(dataDir)
-  const t = await testApi({ testControl: true, dataDir })
-  apis.push(t)
-  createUser(t.db, { username: 'other01', password: 'other-password' })
-  const mine = await t.login()
-  const theirs = await t.login('other01', 'other-password')
+  const t = await startTestApi({ testControl: true, dataDir: testDir('qv-note-') })
+  const { mine, theirs } = await twoUsers(t)
 
   const addAccount = async (token: string, n: number): Promise<number> => {
     const api = '/api/XhsAccount/insertAccount'

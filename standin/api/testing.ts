@@ -1,5 +1,10 @@
 // Helpers for the stand-in's own tests.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
+import { onTestFinished } from 'vitest'
+import { createUser } from './auth.ts'
 import { buildApi, type ApiOptions } from './server.ts'
 import type { ApiReply } from './endpoint.ts'
 
@@ -35,4 +40,25 @@ export async function testApi(opts: Partial<ApiOptions> = {}): Promise<TestApi> 
     return (reply.data as { userInfo: { token: string } }).userInfo.token
   }
   return { app, db, post, login }
+}
+
+/** `testApi` for the current test, closed when the test ends. */
+export async function startTestApi(opts: Partial<ApiOptions> = {}): Promise<TestApi> {
+  const t = await testApi(opts)
+  onTestFinished(() => t.app.close())
+  return t
+}
+
+/** A new temporary folder, removed when the current test ends (after what it was lent to is closed). */
+export function testDir(prefix = 'qv-'): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix))
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+  return dir
+}
+
+/** Signs in the seeded user and a second one created for the purpose; their tokens. */
+export async function twoUsers(t: TestApi, other = { username: 'other01', password: 'other-password' }): Promise<{ mine: string; theirs: string }> {
+  createUser(t.db, other)
+  const mine = await t.login()
+  return { mine, theirs: await t.login(other.username, other.password) }
 }
