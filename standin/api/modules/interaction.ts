@@ -7,7 +7,7 @@ import { migrateModule } from '../db.ts'
 import { defineEndpoint, refuse, type ApiModule, type HandlerResult } from '../endpoint.ts'
 import { pageTotalReply, readPage } from '../paging.ts'
 import { LINKAGE_SOURCE, registerExportSource, type ExportParams, type ExportTable } from './export.ts'
-import { batchReportSchema } from './interaction/batchTasks.ts'
+import { batchReportSchema, queueStates } from './interaction/batchTasks.ts'
 import { registerInteractionTestControl } from './interaction/control.ts'
 import { BadInput, filterText, idOf, ipLabelsOf, settingsOf, type Body, type Platform } from './interaction/fields.ts'
 import { choice, dateFilter, guarded, registerQueueRoutes, rowFinders, type Ctx } from './interaction/routes.ts'
@@ -20,20 +20,18 @@ import {
   applyReport,
   createTask,
   deleteTask,
-  finishTask,
   listTargets,
   listTasks,
   ownAccountIds,
   ownTask,
-  pauseTask,
   queueIds,
-  setQueue,
   startTask,
-  STATUS,
+  table,
   targetRecord,
   taskRecord,
   updateSettings,
   type TargetInput,
+  type TaskRow,
   type TargetResult,
 } from './interaction/store.ts'
 
@@ -195,11 +193,8 @@ function registerPlatform(app: FastifyInstance, platform: Platform): void {
   registerQueueRoutes(route, {
     rowsOf,
     start: (ctx, id) => startTask(ctx.db, ctx.user.id, platform, id),
-    setQueue: (ctx, row, queued) => setQueue(ctx.db, row, queued),
-    pause: (ctx, row) => pauseTask(ctx.db, row),
-    finish: (ctx, row) => finishTask(ctx.db, row.id),
+    ...queueStates<TaskRow>(table),
     remove: (ctx, row) => deleteTask(ctx.db, row),
-    finishedStatus: STATUS.finished,
     finishedMsg: MSG.finished,
   })
 

@@ -14,13 +14,26 @@ import {
   batchTaskTable,
   freeAccounts,
   parseList,
+  queueStates,
   START_CODE,
   STATUS,
   STATUS_WHERE,
   TARGET_STATUS_WHERE,
   type StartRefusal,
 } from './interaction/batchTasks.ts'
-import { BadInput, entryText, filterText, idOf, intOf, listOf, nameAndAccountsOf, pacingOf, textOf, type Body } from './interaction/fields.ts'
+import {
+  BadInput,
+  entryText,
+  filterText,
+  idOf,
+  intOf,
+  listOf,
+  nameAndAccountsOf,
+  pacingOf,
+  textOf,
+  type BatchSettings,
+  type Body,
+} from './interaction/fields.ts'
 import { choice, dateFilter, guarded, registerQueueRoutes, rowFinders, type Ctx } from './interaction/routes.ts'
 import { SHEET_MSG, readTargetLinks } from './interaction/sheet.ts'
 import { accountCookie, actionCounter, listAccounts } from './platformAccounts.ts'
@@ -186,15 +199,7 @@ const accountOptions = (db: Database, userId: number) => listAccounts(db, userId
 
 // ---- settings ---------------------------------------------------------------------------------
 
-interface TaskSettings {
-  name: string
-  account: number[]
-  content: string[]
-  min_rand_time: number
-  max_rand_time: number
-  rand_time_type: 1 | 2
-  synopsis: string
-  is_pop: number
+interface TaskSettings extends BatchSettings {
   is_repeat: 0 | 1
 }
 
@@ -279,7 +284,7 @@ function createTask(db: Database, userId: number, kind: TaskKind, s: TaskSetting
 
 // ---- states -----------------------------------------------------------------------------------
 
-const { setQueue, pause: pauseTask, finish: finishTask } = table
+const finishTask = table.finish
 
 const pendingLinks = (db: Database, taskId: number) =>
   (db.prepare('SELECT COUNT(*) AS n FROM note_comment_targets WHERE task_id = ? AND status = 0').get(taskId) as { n: number }).n
@@ -567,11 +572,8 @@ function registerRoutes(app: FastifyInstance): void {
   registerQueueRoutes(route, {
     rowsOf,
     start: (ctx, id) => startTask(ctx.db, ctx.user.id, id),
-    setQueue: (ctx, row, queued) => setQueue(ctx.db, row, queued),
-    pause: (ctx, row) => pauseTask(ctx.db, row),
-    finish: (ctx, row) => finishTask(ctx.db, row.id),
+    ...queueStates(table),
     remove: (ctx, row) => void ctx.db.prepare('DELETE FROM note_comment_tasks WHERE id = ? AND user_id = ?').run(row.id, ctx.user.id),
-    finishedStatus: STATUS.finished,
     finishedMsg: MSG.finished,
   })
 

@@ -100,6 +100,16 @@ export function batchTaskTable(table: string) {
   }
 }
 
+/** What the queue routes change on a batch-task table. */
+export function queueStates<Row extends StateRow>(table: ReturnType<typeof batchTaskTable>) {
+  return {
+    setQueue: (ctx: { db: Database }, row: Row, queued: boolean) => table.setQueue(ctx.db, row, queued),
+    pause: (ctx: { db: Database }, row: Row) => table.pause(ctx.db, row),
+    finish: (ctx: { db: Database }, row: Row) => table.finish(ctx.db, row.id),
+    finishedStatus: STATUS.finished,
+  }
+}
+
 /**
  * The task's accounts a start may hand over: neither frozen, nor at today's limit, nor held by
  * another batch (`busy` is asked only once the others pass), or the refusal that says which.

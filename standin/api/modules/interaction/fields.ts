@@ -117,7 +117,7 @@ export function entryText(entry: unknown): string {
 }
 
 /** The pause between actions and the pop-up settings, the form's last fields. */
-export function pacingOf(body: Body): Pick<TaskSettings, 'min_rand_time' | 'max_rand_time' | 'rand_time_type' | 'synopsis' | 'is_pop'> {
+export function pacingOf(body: Body): Pick<BatchSettings, 'min_rand_time' | 'max_rand_time' | 'rand_time_type' | 'synopsis' | 'is_pop'> {
   const min_rand_time = intOf(body.min_rand_time ?? 10, 'min_rand_time', 1, MAX_INTERVAL_S)
   const max_rand_time = intOf(body.max_rand_time ?? 20, 'max_rand_time', 1, MAX_INTERVAL_S)
   if (min_rand_time > max_rand_time) throw new BadInput(FORM_MSG.interval)
@@ -127,20 +127,24 @@ export function pacingOf(body: Body): Pick<TaskSettings, 'min_rand_time' | 'max_
   return { min_rand_time, max_rand_time, rand_time_type, synopsis, is_pop }
 }
 
-/** The settings of a task that create and update share. */
-export interface TaskSettings {
+/** The settings every batch-task form has. */
+export interface BatchSettings {
   name: string
   account: number[]
-  digg: 0 | 1
-  follow: 0 | 1
-  msg: 0 | 1
-  comment: 0 | 1
   content: string[]
   min_rand_time: number
   max_rand_time: number
   rand_time_type: 1 | 2
   synopsis: string
   is_pop: number
+}
+
+/** The settings of a one-click task that create and update share. */
+export interface TaskSettings extends BatchSettings {
+  digg: 0 | 1
+  follow: 0 | 1
+  msg: 0 | 1
+  comment: 0 | 1
 }
 
 /**

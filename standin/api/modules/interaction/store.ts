@@ -61,7 +61,7 @@ export const settings = {
   batchLeaseMs: 10 * 60 * 1000,
 }
 
-const table = batchTaskTable('interaction_tasks')
+export const table = batchTaskTable('interaction_tasks')
 
 /** `InteractionTaskRecord` as the lists, the dialog and the runners read it. */
 export function taskRecord(row: TaskRow): Record<string, unknown> {
