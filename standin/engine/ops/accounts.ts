@@ -10,6 +10,7 @@ import type {
   XhsAccountInfo,
 } from '../../../src/services/engine/types.ts'
 import type { EngineModule, EngineRegistry } from '../registry.ts'
+import { delayProblem, perEngine } from './shared.ts'
 import { isWebUrl } from './tools.ts'
 import { isRecord } from '../../../src/services/values.ts'
 import { ALNUM, avatar, B64, chars, digits, generator, pick, seedOf } from '../../shared/random.ts'
@@ -45,20 +46,14 @@ export interface AccountsControl {
   asked: AccountsAsked
 }
 
-const states = new WeakMap<EngineRegistry, AccountsState>()
-
-function freshState(): AccountsState {
-  return { refuseNext: 0, refuseMsg: undefined, delayMs: DEFAULT_LOGIN_DELAY_MS, logins: { 1: 0, 2: 0 }, asked: { logins: [], checks: [] } }
-}
-
-function stateOf(engine: EngineRegistry): AccountsState {
-  let state = states.get(engine)
-  if (!state) {
-    state = freshState()
-    states.set(engine, state)
-  }
-  return state
-}
+const states = perEngine<AccountsState>(() => ({
+  refuseNext: 0,
+  refuseMsg: undefined,
+  delayMs: DEFAULT_LOGIN_DELAY_MS,
+  logins: { 1: 0, 2: 0 },
+  asked: { logins: [], checks: [] },
+}))
+const stateOf = states.of
 
 function view(state: AccountsState): AccountsControl {
   return {
@@ -83,14 +78,13 @@ export function controlAccounts(engine: EngineRegistry, body: unknown): Accounts
   if (refuseMsg !== undefined && refuseMsg !== null && !(typeof refuseMsg === 'string' && refuseMsg !== '' && refuseMsg.length <= 200)) {
     return 'refuseMsg must be null or a text of 1 to 200 characters'
   }
-  if (delayMs !== undefined && !(typeof delayMs === 'number' && Number.isFinite(delayMs) && delayMs >= 0 && delayMs <= MAX_DELAY_MS)) {
-    return `delayMs must be a number from 0 to ${MAX_DELAY_MS}`
-  }
-  if (reset) states.set(engine, freshState())
+  const badDelay = delayProblem(delayMs, MAX_DELAY_MS)
+  if (badDelay) return badDelay
+  if (reset) states.reset(engine)
   const state = stateOf(engine)
   if (refuseNext !== undefined) state.refuseNext = refuseNext as number
   if (refuseMsg !== undefined) state.refuseMsg = refuseMsg ?? undefined
-  if (delayMs !== undefined) state.delayMs = delayMs
+  if (delayMs !== undefined) state.delayMs = delayMs as number
   return view(state)
 }
 
