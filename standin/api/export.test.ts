@@ -1,11 +1,10 @@
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import ExcelJS from 'exceljs'
 import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { createUser } from './auth.ts'
 import { exportsSettled, exportTiming, LINKAGE_SOURCE, MSG_NO_DATA, registerExportSource, runPendingExports, type ExportParams } from './modules/export.ts'
-import { startTestApi, testApi, testDir, type TestApi } from './testing.ts'
+import { readSheet, startTestApi, testApi, testDir, type TestApi } from './testing.ts'
 
 const unregister: Array<() => void> = []
 
@@ -58,14 +57,6 @@ async function list(t: TestApi, token: string, body: Record<string, unknown> = l
   const reply = await t.post(body.api as string, body, { token, host: '127.0.0.1:8610' })
   expect(reply.code).toBe(1)
   return reply.data as Listed
-}
-
-async function readSheet(payload: Buffer): Promise<unknown[][]> {
-  const workbook = new ExcelJS.Workbook()
-  await workbook.xlsx.load(payload as unknown as ArrayBuffer)
-  const values: unknown[][] = []
-  workbook.worksheets[0].eachRow((row) => values.push((row.values as unknown[]).slice(1)))
-  return values
 }
 
 describe('an export job', () => {

@@ -1,10 +1,8 @@
-import ExcelJS from 'exceljs'
 import { afterEach, describe, expect, it } from 'vitest'
 import { interactionSettings, START_CODE, START_MSG } from './modules/interaction.ts'
 import { runPendingExports } from './modules/export.ts'
 import { listAccounts } from './modules/platformAccounts.ts'
-import { SEED, startTestApi, testDir, twoUsers } from './testing.ts'
-import { multipart, workbook, XLSX_TYPE, type Upload } from './testUploads.ts'
+import { multipart, readSheet, SEED, startTestApi, testDir, twoUsers, workbook, XLSX_TYPE, type Upload } from './testing.ts'
 
 type Platform = 1 | 2
 type Row = Record<string, any>
@@ -19,14 +17,6 @@ const PLATFORMS: Array<[string, Platform]> = [
   ['Xiaohongshu', 2],
 ]
 const COOKIE = JSON.stringify([{ name: 'sessionid', value: 'cookie-secret-4711', domain: '.example.com' }])
-
-async function readSheet(payload: Buffer): Promise<unknown[][]> {
-  const book = new ExcelJS.Workbook()
-  await book.xlsx.load(payload as unknown as ArrayBuffer)
-  const values: unknown[][] = []
-  book.worksheets[0].eachRow((row) => values.push((row.values as unknown[]).slice(1)))
-  return values
-}
 
 /** The server with the seeded user and a second one, each with one account per platform. */
 async function setup() {

@@ -1,9 +1,8 @@
-import ExcelJS from 'exceljs'
 import { describe, expect, it } from 'vitest'
 import type { ApiReply } from './endpoint.ts'
 import { runPendingExports } from './modules/export.ts'
 import { MSG_FORM, MSG_UPLOAD, START_CODE } from './modules/keywordTasks.ts'
-import { startTestApi, twoUsers } from './testing.ts'
+import { readSheet, startTestApi, twoUsers } from './testing.ts'
 
 const COOKIE = JSON.stringify([{ name: 'sessionid', value: 'cookie-secret-4711', domain: '.douyin.com' }])
 const VIDEO = 'https://www.douyin.com/video/7300000000000000001'
@@ -566,11 +565,7 @@ describe('keyword video comment and user set tasks', () => {
 
 async function sheetOf(payload: Buffer): Promise<unknown[][]> {
   expect(payload.subarray(0, 2).toString()).toBe('PK')
-  const workbook = new ExcelJS.Workbook()
-  await workbook.xlsx.load(payload as unknown as ArrayBuffer)
-  const values: unknown[][] = []
-  workbook.worksheets[0].eachRow((row) => values.push((row.values as unknown[]).slice(1)))
-  return values
+  return readSheet(payload)
 }
 
 describe('exports', () => {

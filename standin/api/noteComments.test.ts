@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { START_CODE, START_MSG, settings as noteSettings, type NoteBatch } from './modules/noteComments.ts'
 import { listAccounts } from './modules/platformAccounts.ts'
-import { startTestApi, testDir, twoUsers } from './testing.ts'
-import { multipart, workbook, XLSX_TYPE, type Upload } from './testUploads.ts'
+import { multipart, startTestApi, testDir, twoUsers, workbook, XLSX_TYPE, type Upload } from './testing.ts'
 
 type Row = Record<string, any>
 

@@ -1,7 +1,9 @@
-// Helpers for the stand-in's own tests.
+// Helpers for the stand-in's own tests: test servers and their users, spreadsheets and multipart
+// uploads as the client builds them.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import ExcelJS from 'exceljs'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { onTestFinished } from 'vitest'
 import { createUser } from './auth.ts'
@@ -61,4 +63,48 @@ export async function twoUsers(t: TestApi, other = { username: 'other01', passwo
   createUser(t.db, other)
   const mine = await t.login()
   return { mine, theirs: await t.login(other.username, other.password) }
+}
+
+// ---- spreadsheets and uploads -----------------------------------------------------------------
+
+export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
+
+export async function workbook(rows: unknown[][]): Promise<Buffer> {
+  const book = new ExcelJS.Workbook()
+  const sheet = book.addWorksheet('Sheet1')
+  for (const row of rows) sheet.addRow(row)
+  return Buffer.from(await book.xlsx.writeBuffer())
+}
+
+/** The rows of a workbook's first sheet, each as its cell values. */
+export async function readSheet(payload: Buffer): Promise<unknown[][]> {
+  const book = new ExcelJS.Workbook()
+  await book.xlsx.load(payload as unknown as ArrayBuffer)
+  const values: unknown[][] = []
+  book.worksheets[0].eachRow((row) => values.push((row.values as unknown[]).slice(1)))
+  return values
+}
+
+export interface Upload {
+  name: string
+  type: string
+  data: Buffer
+}
+
+/** A multipart body as the client's form upload builds it: every value is text. */
+export function multipart(fields: Record<string, string>, file?: Upload) {
+  const boundary = `----qvtest${Math.random().toString(16).slice(2)}`
+  const parts: Buffer[] = []
+  for (const [name, value] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
+  }
+  if (file) {
+    parts.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`),
+      file.data,
+      Buffer.from('\r\n'),
+    )
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { SEED, startTestApi, twoUsers } from './testing.ts'
-import { multipart, workbook, XLSX_TYPE } from './testUploads.ts'
+import { multipart, SEED, startTestApi, twoUsers, workbook, XLSX_TYPE } from './testing.ts'
 
 type Row = Record<string, any>
 
