@@ -16,7 +16,7 @@ import {
 import type { Platform, TaskSettings } from './fields.ts'
 import type { SourceUser } from './sources.ts'
 
-export { accountIds, START_CODE, STATUS, type StartRefusal } from './batchTasks.ts'
+export { accountIds, START_CODE } from './batchTasks.ts'
 
 export interface TaskRow {
   id: number
@@ -188,8 +188,7 @@ export function queueIds(db: Database, userId: number, platform: Platform): numb
   return rows.map((r) => r.id)
 }
 
-export const { setQueue, pause: pauseTask } = table
-export const finishTask = table.finish
+const finishTask = table.finish
 
 export function deleteTask(db: Database, row: TaskRow): void {
   db.prepare('DELETE FROM interaction_tasks WHERE id = ? AND user_id = ?').run(row.id, row.user_id)
