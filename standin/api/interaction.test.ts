@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { interactionSettings, START_CODE, START_MSG } from './modules/interaction.ts'
 import { runPendingExports } from './modules/export.ts'
 import { listAccounts } from './modules/platformAccounts.ts'
-import { multipart, readSheet, SEED, startTestApi, testDir, twoUsers, workbook, XLSX_TYPE, type Upload } from './testing.ts'
+import { addAccount, multipart, readSheet, SEED, startTestApi, testDir, twoUsers, workbook, XLSX_TYPE, type Upload } from './testing.ts'
 
 type Platform = 1 | 2
 type Row = Record<string, any>
@@ -24,16 +24,11 @@ async function setup() {
   const t = await startTestApi({ testControl: true, dataDir })
   const { mine, theirs } = await twoUsers(t)
 
-  const addAccount = async (token: string, platform: Platform, n: number): Promise<number> => {
-    const api = `/api/${platform === 1 ? 'DyAccount' : 'XhsAccount'}/insertAccount`
-    const reply = await t.post(api, { api, uniqueId: `acc${n}`, nick_name: `账号${n}`, uid: `${1000 + n}`, cookie: COOKIE }, { token })
-    expect(reply.code).toBe(1)
-    const rows = t.db.prepare('SELECT id FROM platform_accounts WHERE unique_id = ? AND platform = ?').all(`acc${n}`, platform) as { id: number }[]
-    return rows[rows.length - 1].id
-  }
+  const account = (token: string, platform: Platform, n: number) =>
+    addAccount(t, token, platform, { uniqueId: `acc${n}`, nick_name: `账号${n}`, uid: `${1000 + n}`, cookie: COOKIE })
   const accounts = {
-    mine: { 1: await addAccount(mine, 1, 1), 2: await addAccount(mine, 2, 2) } as Record<Platform, number>,
-    theirs: { 1: await addAccount(theirs, 1, 3), 2: await addAccount(theirs, 2, 4) } as Record<Platform, number>,
+    mine: { 1: await account(mine, 1, 1), 2: await account(mine, 2, 2) } as Record<Platform, number>,
+    theirs: { 1: await account(theirs, 1, 3), 2: await account(theirs, 2, 4) } as Record<Platform, number>,
   }
 
   const call = (token: string, platform: Platform, action: string, body: Record<string, unknown> = {}) => {

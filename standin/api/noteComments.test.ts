@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { START_CODE, START_MSG, settings as noteSettings, type NoteBatch } from './modules/noteComments.ts'
 import { listAccounts } from './modules/platformAccounts.ts'
-import { multipart, startTestApi, testDir, twoUsers, workbook, XLSX_TYPE, type Upload } from './testing.ts'
+import { addAccount, multipart, startTestApi, testDir, twoUsers, workbook, XLSX_TYPE, type Upload } from './testing.ts'
 
 type Row = Record<string, any>
 
@@ -18,13 +18,8 @@ async function setup() {
   const t = await startTestApi({ testControl: true, dataDir: testDir('qv-note-') })
   const { mine, theirs } = await twoUsers(t)
 
-  const addAccount = async (token: string, n: number): Promise<number> => {
-    const api = '/api/XhsAccount/insertAccount'
-    const reply = await t.post(api, { api, uniqueId: `xhs${n}`, nick_name: `小红书号${n}`, cookie: COOKIE }, { token })
-    expect(reply.code).toBe(1)
-    return (t.db.prepare('SELECT id FROM platform_accounts WHERE unique_id = ? AND platform = 2').get(`xhs${n}`) as { id: number }).id
-  }
-  const accounts = { mine: await addAccount(mine, 1), theirs: await addAccount(theirs, 2) }
+  const account = (token: string, n: number) => addAccount(t, token, 2, { uniqueId: `xhs${n}`, nick_name: `小红书号${n}`, cookie: COOKIE })
+  const accounts = { mine: await account(mine, 1), theirs: await account(theirs, 2) }
 
   const call = (token: string, action: string, body: Record<string, unknown> = {}) => t.post(`${BASE}/${action}`, { ...body, api: `${BASE}/${action}` }, { token })
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import ExcelJS from 'exceljs'
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import { onTestFinished } from 'vitest'
+import { expect, onTestFinished } from 'vitest'
 import { createUser } from './auth.ts'
 import { buildApi, type ApiOptions } from './server.ts'
 import type { ApiReply } from './endpoint.ts'
@@ -63,6 +63,15 @@ export async function twoUsers(t: TestApi, other = { username: 'other01', passwo
   createUser(t.db, other)
   const mine = await t.login()
   return { mine, theirs: await t.login(other.username, other.password) }
+}
+
+/** Authorises a platform account for the token's user as the client does; the new account's id. */
+export async function addAccount(t: TestApi, token: string, platform: 1 | 2, account: { uniqueId: string } & Record<string, unknown>): Promise<number> {
+  const api = `/api/${platform === 1 ? 'DyAccount' : 'XhsAccount'}/insertAccount`
+  const reply = await t.post(api, { api, ...account }, { token })
+  expect(reply.code).toBe(1)
+  const row = t.db.prepare('SELECT id FROM platform_accounts WHERE unique_id = ? AND platform = ? ORDER BY id DESC').get(account.uniqueId, platform)
+  return (row as { id: number }).id
 }
 
 // ---- spreadsheets and uploads -----------------------------------------------------------------
