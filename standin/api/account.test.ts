@@ -1,32 +1,12 @@
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { createUser } from './auth.ts'
 import { outbox } from './modules/account.ts'
-import { SEED, testApi, type TestApi } from './testing.ts'
+import { SEED, startTestApi, testApi, testDir, type TestApi } from './testing.ts'
 
-const apis: TestApi[] = []
-async function api(opts: Parameters<typeof testApi>[0] = {}): Promise<TestApi> {
-  const t = await testApi(opts)
-  apis.push(t)
-  return t
-}
-afterEach(async () => {
-  await Promise.all(apis.splice(0).map((t) => t.app.close()))
-})
 beforeEach(() => {
   outbox.length = 0
-})
-
-const dirs: string[] = []
-function tempDir(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'qv-account-'))
-  dirs.push(dir)
-  return dir
-}
-afterAll(() => {
-  for (const dir of dirs) rmSync(dir, { recursive: true, force: true })
 })
 
 const CODE = 'auth-CODE-7788'
@@ -49,7 +29,7 @@ function seedId(t: TestApi): number {
 
 describe('mail settings', () => {
   it('shows what was saved, to its owner only, with the code sealed at rest', async () => {
-    const t = await api()
+    const t = await startTestApi()
     const token = await t.login()
     const bob = await otherUser(t)
     expect(await t.post('/api/User/updateInfo', { api: '/api/User/updateInfo', ...settings }, { token })).toEqual({ code: 1, msg: '保存成功' })
@@ -68,7 +48,7 @@ describe('mail settings', () => {
   })
 
   it('seals the same code differently each time and keeps it when the field is left out', async () => {
-    const t = await api()
+    const t = await startTestApi()
     const token = await t.login()
     const sealed = () => (t.db.prepare('SELECT sendemail_password_sealed AS s FROM users WHERE id = ?').get(seedId(t)) as { s: string }).s
     await t.post('/api/User/updateInfo', settings, { token })
@@ -81,7 +61,7 @@ describe('mail settings', () => {
   })
 
   it("ignores an id in the body: the token's user is the one changed", async () => {
-    const t = await api()
+    const t = await startTestApi()
     const token = await t.login()
     const bob = await otherUser(t)
     await t.post('/api/User/updateInfo', { ...settings, id: bob.id }, { token })
@@ -90,7 +70,7 @@ describe('mail settings', () => {
   })
 
   it('does not open a code copied into another user’s row', async () => {
-    const t = await api()
+    const t = await startTestApi()
     const token = await t.login()
     const bob = await otherUser(t)
     await t.post('/api/User/updateInfo', settings, { token })
@@ -107,7 +87,7 @@ describe('mail settings', () => {
     ['a field of 101 characters', { wechat: 'w'.repeat(101) }, '参数错误：wechat'],
     ['a number for a text', { sendemail_password: 123456 }, '参数错误：sendemail_password'],
   ])('refuses %s and changes nothing', async (_, over, msg) => {
-    const t = await api()
+    const t = await startTestApi()
     const token = await t.login()
     await t.post('/api/User/updateInfo', settings, { token })
     expect(await t.post('/api/User/updateInfo', { ...settings, ...over }, { token })).toEqual({ code: 0, msg })
@@ -115,7 +95,7 @@ describe('mail settings', () => {
   })
 
   it('accepts empty mailboxes and 100-character fields', async () => {
-    const t = await api()
+    const t = await startTestApi()
     const token = await t.login()
     const long = { wechat: 'w'.repeat(100), email: '', sendemail_account: '', sendemail_password: '码'.repeat(100) }
     expect(await t.post('/api/User/updateInfo', long, { token })).toEqual({ code: 1, msg: '保存成功' })
@@ -125,7 +105,7 @@ describe('mail settings', () => {
 
 describe('sealing key', () => {
   it('is created owner-only in the data folder and opens the codes after a restart', async () => {
-    const dir = tempDir()
+    const dir = testDir('qv-account-')
     const dbFile = join(dir, 'api.sqlite')
     const first = await testApi({ dbFile })
     await first.post('/api/User/updateInfo', settings, { token: await first.login() })
@@ -135,12 +115,12 @@ describe('sealing key', () => {
     expect(statSync(keyFile).mode & 0o777).toBe(0o600)
     expect(readFileSync(keyFile)).toHaveLength(32)
 
-    const second = await api({ dbFile })
+    const second = await startTestApi({ dbFile })
     expect((await second.post('/api/Account/showInfo', {}, { token: await second.login() })).data).toEqual(settings)
   })
 
   it('refuses to start with a key file of the wrong size', async () => {
-    const dir = tempDir()
+    const dir = testDir('qv-account-')
     writeFileSync(join(dir, 'secret.key'), 'short')
     await expect(testApi({ dbFile: join(dir, 'api.sqlite') })).rejects.toThrow('the sealing key must be 32 bytes')
   })
@@ -148,7 +128,7 @@ describe('sealing key', () => {
 
 describe('test mail', () => {
   it('refuses without a receiving mailbox and sends nothing', async () => {
-    const t = await api()
+    const t = await startTestApi()
     const token = await t.login()
     await t.post('/api/User/updateInfo', { ...settings, email: '' }, { token })
     expect(await t.post('/api/Emailindex/sendemail', { api: '/api/Emailindex/sendemail' }, { token })).toEqual({ code: 0, msg: '请先设置收件邮箱' })
@@ -156,7 +136,7 @@ describe('test mail', () => {
   })
 
   it('sends to the receiving mailbox from the sending one, without the code', async () => {
-    const t = await api()
+    const t = await startTestApi()
     const token = await t.login()
     await t.post('/api/User/updateInfo', settings, { token })
     expect(await t.post('/api/Emailindex/sendemail', {}, { token })).toEqual({ code: 1, msg: '测试邮件已发送，请查收' })
@@ -175,7 +155,7 @@ describe('password change', () => {
   })
 
   it('lets the new password log in, not the old one, and keeps the session', async () => {
-    const t = await api()
+    const t = await startTestApi()
     const token = await t.login()
     expect(await t.post('/api/user/updatepsd', change({ id: seedId(t) }), { token })).toEqual({ code: 1, msg: '密码修改成功' })
     await expect(t.login(SEED.username, 'new-pass-1')).resolves.toBeTruthy()
@@ -184,7 +164,7 @@ describe('password change', () => {
   })
 
   it("changes the token's user even when the body names another id", async () => {
-    const t = await api()
+    const t = await startTestApi()
     const token = await t.login()
     const bob = await otherUser(t)
     expect((await t.post('/api/user/updatepsd', change({ id: bob.id }), { token })).code).toBe(1)
@@ -202,7 +182,7 @@ describe('password change', () => {
     ['6 characters', { rePassword: '123456', confirmPassword: '123456' }, { code: 1, msg: '密码修改成功' }],
     ['20 characters', { rePassword: '密'.repeat(20), confirmPassword: '密'.repeat(20) }, { code: 1, msg: '密码修改成功' }],
   ])('answers %s', async (_, over, reply) => {
-    const t = await api()
+    const t = await startTestApi()
     const token = await t.login()
     expect(await t.post('/api/user/updatepsd', change(over), { token })).toEqual(reply)
     // A refusal leaves the old password in force.
@@ -214,13 +194,13 @@ describe('session', () => {
   it.each(['/api/Account/showInfo', '/api/User/updateInfo', '/api/Emailindex/sendemail', '/api/user/updatepsd'])(
     'answers 303 on %s without a token',
     async (path) => {
-      const t = await api()
+      const t = await startTestApi()
       expect(await t.post(path, { rePassword: 'x', confirmPassword: 'x' })).toEqual({ code: 303, msg: '登录已过期，请重新登录' })
     },
   )
 
   it('serves the mailbox code guide without a session', async () => {
-    const { app } = await api()
+    const { app } = await startTestApi()
     const res = await app.inject({ method: 'GET', url: '/docs/mail-guide.html' })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain('text/html')

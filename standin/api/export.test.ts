@@ -1,36 +1,17 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { existsSync, readdirSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import ExcelJS from 'exceljs'
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { createUser } from './auth.ts'
 import { exportsSettled, exportTiming, LINKAGE_SOURCE, MSG_NO_DATA, registerExportSource, runPendingExports, type ExportParams } from './modules/export.ts'
-import { testApi, type TestApi } from './testing.ts'
+import { readSheet, startTestApi, testApi, testDir, type TestApi } from './testing.ts'
 
-const apis: TestApi[] = []
-const dirs: string[] = []
 const unregister: Array<() => void> = []
 
-function tempDir(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'qv-export-'))
-  dirs.push(dir)
-  return dir
-}
-
-async function api(dataDir = tempDir()): Promise<TestApi & { dataDir: string }> {
-  const t = await testApi({ dataDir })
-  apis.push(t)
+async function api(dataDir = testDir('qv-export-')): Promise<TestApi & { dataDir: string }> {
+  const t = await startTestApi({ dataDir })
   return { ...t, dataDir }
 }
-
-afterEach(async () => {
-  await Promise.all(apis.splice(0).map((t) => t.app.close()))
-  for (const undo of unregister.splice(0)) undo()
-  exportTiming.delayMs = 1500
-})
-afterAll(() => {
-  for (const dir of dirs) rmSync(dir, { recursive: true, force: true })
-})
 
 const ADD = '/api/AutoAsyncExport/executeTask'
 const LIST = '/api/ExportShow/show'
@@ -40,6 +21,11 @@ const DEL = '/api/AutoAsyncExport/deleteExport'
 const seen: ExportParams[] = []
 beforeEach(() => {
   seen.length = 0
+  // Undone once the test's stand-ins are closed: an export they still run keeps its source.
+  onTestFinished(() => {
+    for (const undo of unregister.splice(0)) undo()
+    exportTiming.delayMs = 1500
+  })
   unregister.push(
     registerExportSource('FakeCustomer', (_db, userId, exportId, params) => {
       seen.push(params)
@@ -71,14 +57,6 @@ async function list(t: TestApi, token: string, body: Record<string, unknown> = l
   const reply = await t.post(body.api as string, body, { token, host: '127.0.0.1:8610' })
   expect(reply.code).toBe(1)
   return reply.data as Listed
-}
-
-async function readSheet(payload: Buffer): Promise<unknown[][]> {
-  const workbook = new ExcelJS.Workbook()
-  await workbook.xlsx.load(payload as unknown as ArrayBuffer)
-  const values: unknown[][] = []
-  workbook.worksheets[0].eachRow((row) => values.push((row.values as unknown[]).slice(1)))
-  return values
 }
 
 describe('an export job', () => {

@@ -1,26 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import ExcelJS from 'exceljs'
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import { createUser } from './auth.ts'
+import { afterEach, describe, expect, it } from 'vitest'
 import { interactionSettings, START_CODE, START_MSG } from './modules/interaction.ts'
 import { runPendingExports } from './modules/export.ts'
 import { listAccounts } from './modules/platformAccounts.ts'
-import { SEED, testApi, type TestApi } from './testing.ts'
-import { multipart, workbook, XLSX_TYPE, type Upload } from './testUploads.ts'
+import { addAccount, multipart, readSheet, SEED, startTestApi, testDir, twoUsers, workbook, XLSX_TYPE, type Upload } from './testing.ts'
 
 type Platform = 1 | 2
 type Row = Record<string, any>
 
-const apis: TestApi[] = []
-const dirs: string[] = []
 afterEach(async () => {
-  await Promise.all(apis.splice(0).map((t) => t.app.close()))
   interactionSettings.batchSize = 5
-})
-afterAll(() => {
-  for (const dir of dirs) rmSync(dir, { recursive: true, force: true })
 })
 
 const BASE: Record<Platform, string> = { 1: '/api/dysendmsg', 2: '/api/Xhssendmsg' }
@@ -30,34 +18,17 @@ const PLATFORMS: Array<[string, Platform]> = [
 ]
 const COOKIE = JSON.stringify([{ name: 'sessionid', value: 'cookie-secret-4711', domain: '.example.com' }])
 
-async function readSheet(payload: Buffer): Promise<unknown[][]> {
-  const book = new ExcelJS.Workbook()
-  await book.xlsx.load(payload as unknown as ArrayBuffer)
-  const values: unknown[][] = []
-  book.worksheets[0].eachRow((row) => values.push((row.values as unknown[]).slice(1)))
-  return values
-}
-
 /** The server with the seeded user and a second one, each with one account per platform. */
 async function setup() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'qv-interaction-'))
-  dirs.push(dataDir)
-  const t = await testApi({ testControl: true, dataDir })
-  apis.push(t)
-  createUser(t.db, { username: 'other01', password: 'other-password' })
-  const mine = await t.login()
-  const theirs = await t.login('other01', 'other-password')
+  const dataDir = testDir('qv-interaction-')
+  const t = await startTestApi({ testControl: true, dataDir })
+  const { mine, theirs } = await twoUsers(t)
 
-  const addAccount = async (token: string, platform: Platform, n: number): Promise<number> => {
-    const api = `/api/${platform === 1 ? 'DyAccount' : 'XhsAccount'}/insertAccount`
-    const reply = await t.post(api, { api, uniqueId: `acc${n}`, nick_name: `账号${n}`, uid: `${1000 + n}`, cookie: COOKIE }, { token })
-    expect(reply.code).toBe(1)
-    const rows = t.db.prepare('SELECT id FROM platform_accounts WHERE unique_id = ? AND platform = ?').all(`acc${n}`, platform) as { id: number }[]
-    return rows[rows.length - 1].id
-  }
+  const account = (token: string, platform: Platform, n: number) =>
+    addAccount(t, token, platform, { uniqueId: `acc${n}`, nick_name: `账号${n}`, uid: `${1000 + n}`, cookie: COOKIE })
   const accounts = {
-    mine: { 1: await addAccount(mine, 1, 1), 2: await addAccount(mine, 2, 2) } as Record<Platform, number>,
-    theirs: { 1: await addAccount(theirs, 1, 3), 2: await addAccount(theirs, 2, 4) } as Record<Platform, number>,
+    mine: { 1: await account(mine, 1, 1), 2: await account(mine, 2, 2) } as Record<Platform, number>,
+    theirs: { 1: await account(theirs, 1, 3), 2: await account(theirs, 2, 4) } as Record<Platform, number>,
   }
 
   const call = (token: string, platform: Platform, action: string, body: Record<string, unknown> = {}) => {

@@ -1,15 +1,8 @@
-import ExcelJS from 'exceljs'
-import { afterEach, describe, expect, it } from 'vitest'
-import { createUser } from './auth.ts'
+import { describe, expect, it } from 'vitest'
 import type { ApiReply } from './endpoint.ts'
 import { runPendingExports } from './modules/export.ts'
 import { MSG_FORM, MSG_UPLOAD, START_CODE } from './modules/keywordTasks.ts'
-import { testApi, type TestApi } from './testing.ts'
-
-const apis: TestApi[] = []
-afterEach(async () => {
-  await Promise.all(apis.splice(0).map((t) => t.app.close()))
-})
+import { readSheet, startTestApi, twoUsers } from './testing.ts'
 
 const COOKIE = JSON.stringify([{ name: 'sessionid', value: 'cookie-secret-4711', domain: '.douyin.com' }])
 const VIDEO = 'https://www.douyin.com/video/7300000000000000001'
@@ -20,11 +13,8 @@ type Reply = ApiReply & { data: any }
 
 /** The seeded user and a second one, each with a token, and helpers bound to a token. */
 async function setup() {
-  const t = await testApi()
-  apis.push(t)
-  createUser(t.db, { username: 'other01', password: 'other-password' })
-  const mine = await t.login()
-  const theirs = await t.login('other01', 'other-password')
+  const t = await startTestApi()
+  const { mine, theirs } = await twoUsers(t)
   const call = (token: string, path: string, body: Record<string, unknown> = {}): Promise<Reply> =>
     t.post(path, { ...body, api: path }, { token }) as Promise<Reply>
   const ok = async (token: string, path: string, body: Record<string, unknown> = {}): Promise<Reply> => {
@@ -575,11 +565,7 @@ describe('keyword video comment and user set tasks', () => {
 
 async function sheetOf(payload: Buffer): Promise<unknown[][]> {
   expect(payload.subarray(0, 2).toString()).toBe('PK')
-  const workbook = new ExcelJS.Workbook()
-  await workbook.xlsx.load(payload as unknown as ArrayBuffer)
-  const values: unknown[][] = []
-  workbook.worksheets[0].eachRow((row) => values.push((row.values as unknown[]).slice(1)))
-  return values
+  return readSheet(payload)
 }
 
 describe('exports', () => {

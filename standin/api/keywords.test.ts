@@ -1,14 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { testApi, type TestApi } from './testing.ts'
+import { describe, expect, it } from 'vitest'
+import { startTestApi } from './testing.ts'
 
-const apis: TestApi[] = []
-afterEach(async () => {
-  await Promise.all(apis.splice(0).map((t) => t.app.close()))
-})
 
 async function session() {
-  const t = await testApi()
-  apis.push(t)
+  const t = await startTestApi()
   const headers = { token: await t.login() }
   const ask = async (path: string, body: Record<string, unknown>) => t.post(path, { api: path, ...body }, headers)
   return { ...t, ask }

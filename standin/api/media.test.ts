@@ -1,21 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import ExcelJS from 'exceljs'
-import { testApi, type TestApi } from './testing.ts'
+import { startTestApi } from './testing.ts'
 
-const apis: TestApi[] = []
-afterEach(async () => {
-  await Promise.all(apis.splice(0).map((t) => t.app.close()))
-})
-
-async function api(): Promise<TestApi> {
-  const t = await testApi()
-  apis.push(t)
-  return t
-}
 
 describe('media host', () => {
   it('serves the link template as a real workbook with links from the first row, without a token', async () => {
-    const { app } = await api()
+    const { app } = await startTestApi()
     const first = await app.inject({ method: 'GET', url: '/media/exe/linkTem.xlsx' })
     const second = await app.inject({ method: 'GET', url: '/media/exe/linkTem.xlsx' })
     expect(first.statusCode).toBe(200)
@@ -35,7 +25,7 @@ describe('media host', () => {
     ['menu.png', 'image/png', [0x89, 0x50, 0x4e, 0x47]],
     ['loading.gif', 'image/gif', [0x47, 0x49, 0x46, 0x38]],
   ])('answers %s with a tiny picture', async (name, type, magic) => {
-    const { app } = await api()
+    const { app } = await startTestApi()
     const res = await app.inject({ method: 'GET', url: `/media/web/media/${name}` })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe(type)
@@ -43,7 +33,7 @@ describe('media host', () => {
   })
 
   it.each(['notes.txt', 'x.svg', 'picture.png.exe'])('does not serve %s', async (name) => {
-    const { app } = await api()
+    const { app } = await startTestApi()
     const res = await app.inject({ method: 'GET', url: `/media/web/media/${name}` })
     expect(res.statusCode).toBe(404)
   })

@@ -1,12 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import { createUser } from './auth.ts'
+import { afterEach, describe, expect, it } from 'vitest'
 import { START_CODE, START_MSG, settings as noteSettings, type NoteBatch } from './modules/noteComments.ts'
 import { listAccounts } from './modules/platformAccounts.ts'
-import { testApi, type TestApi } from './testing.ts'
-import { multipart, workbook, XLSX_TYPE, type Upload } from './testUploads.ts'
+import { addAccount, multipart, startTestApi, testDir, twoUsers, workbook, XLSX_TYPE, type Upload } from './testing.ts'
 
 type Row = Record<string, any>
 
@@ -14,33 +9,17 @@ const BASE = '/api/Xhsvideocomment'
 const UPLOAD = '/api/xhsvideocomment/uploadFile'
 const COOKIE = JSON.stringify([{ name: 'web_session', value: 'cookie-secret-8812', domain: '.example.com' }])
 
-const apis: TestApi[] = []
-const dirs: string[] = []
 afterEach(async () => {
-  await Promise.all(apis.splice(0).map((t) => t.app.close()))
   noteSettings.batchSize = 5
-})
-afterAll(() => {
-  for (const dir of dirs) rmSync(dir, { recursive: true, force: true })
 })
 
 /** The seeded user and a second one, each with one Xiaohongshu account. */
 async function setup() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'qv-note-'))
-  dirs.push(dataDir)
-  const t = await testApi({ testControl: true, dataDir })
-  apis.push(t)
-  createUser(t.db, { username: 'other01', password: 'other-password' })
-  const mine = await t.login()
-  const theirs = await t.login('other01', 'other-password')
+  const t = await startTestApi({ testControl: true, dataDir: testDir('qv-note-') })
+  const { mine, theirs } = await twoUsers(t)
 
-  const addAccount = async (token: string, n: number): Promise<number> => {
-    const api = '/api/XhsAccount/insertAccount'
-    const reply = await t.post(api, { api, uniqueId: `xhs${n}`, nick_name: `小红书号${n}`, cookie: COOKIE }, { token })
-    expect(reply.code).toBe(1)
-    return (t.db.prepare('SELECT id FROM platform_accounts WHERE unique_id = ? AND platform = 2').get(`xhs${n}`) as { id: number }).id
-  }
-  const accounts = { mine: await addAccount(mine, 1), theirs: await addAccount(theirs, 2) }
+  const account = (token: string, n: number) => addAccount(t, token, 2, { uniqueId: `xhs${n}`, nick_name: `小红书号${n}`, cookie: COOKIE })
+  const accounts = { mine: await account(mine, 1), theirs: await account(theirs, 2) }
 
   const call = (token: string, action: string, body: Record<string, unknown> = {}) => t.post(`${BASE}/${action}`, { ...body, api: `${BASE}/${action}` }, { token })
 

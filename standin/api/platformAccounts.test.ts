@@ -1,12 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { createUser } from './auth.ts'
+import { describe, expect, it } from 'vitest'
 import { accountCookie, listAccounts, MSG, type Platform } from './modules/platformAccounts.ts'
-import { testApi, type TestApi } from './testing.ts'
-
-const apis: TestApi[] = []
-afterEach(async () => {
-  await Promise.all(apis.splice(0).map((t) => t.app.close()))
-})
+import { startTestApi, twoUsers } from './testing.ts'
 
 const COOKIE = JSON.stringify([{ name: 'sessionid', value: 'cookie-secret-4711', domain: '.douyin.com' }])
 
@@ -22,11 +16,8 @@ function accountBody(n: number, over: Record<string, unknown> = {}) {
 
 /** The server with the seeded user and a second one, both logged in, and helpers bound to a platform. */
 async function setup(opts: { testControl?: boolean } = {}) {
-  const t = await testApi(opts)
-  apis.push(t)
-  createUser(t.db, { username: 'other01', password: 'other-password' })
-  const mine = await t.login()
-  const theirs = await t.login('other01', 'other-password')
+  const t = await startTestApi(opts)
+  const { mine, theirs } = await twoUsers(t)
   const call = (token: string, platform: Platform, action: string, body: Record<string, unknown> = {}) => {
     const api = `/api/${CONTROLLER[platform]}/${action}`
     return t.post(api, { api, ...body }, { token })

@@ -1,23 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineEndpoint } from './endpoint.ts'
 import { buildApi, startApi, type ApiHandle } from './server.ts'
-import { INVITE, SEED, testApi, type TestApi } from './testing.ts'
+import { INVITE, SEED, startTestApi, testDir } from './testing.ts'
 
-const apis: TestApi[] = []
-async function api(opts: Parameters<typeof testApi>[0] = {}): Promise<TestApi> {
-  const t = await testApi(opts)
-  apis.push(t)
-  return t
-}
 const handles: ApiHandle[] = []
-const tmpDirs: string[] = []
 afterEach(async () => {
   vi.useRealTimers()
-  await Promise.all([...apis.splice(0).map((t) => t.app.close()), ...handles.splice(0).map((h) => h.close())])
-  for (const d of tmpDirs.splice(0)) rmSync(d, { recursive: true, force: true })
+  await Promise.all(handles.splice(0).map((h) => h.close()))
 })
 
 describe('malformed bodies', () => {
@@ -35,7 +25,7 @@ describe('malformed bodies', () => {
     ['an object for a text field', JSON.stringify({ username: 'demo', password: { $gt: '' } }), json, '参数错误：password'],
     ['a missing field', JSON.stringify({ username: 'demo' }), json, '参数错误：password'],
   ])('refuses %s with code 0 and keeps serving', async (_, payload, headers, msg) => {
-    const { post, login } = await api()
+    const { post, login } = await startTestApi()
     expect(await post('/api/user/checkIn', payload, headers)).toEqual({ code: 0, msg })
     await expect(login()).resolves.toBeTruthy()
   })
@@ -44,7 +34,7 @@ describe('malformed bodies', () => {
 describe('defineEndpoint', () => {
   it('turns a throwing handler into a refusal and logs the error without the body', async () => {
     const lines: string[] = []
-    const { app, post } = await api({ logger: { level: 'warn', stream: { write: (l: string) => lines.push(l) } } })
+    const { app, post } = await startTestApi({ logger: { level: 'warn', stream: { write: (l: string) => lines.push(l) } } })
     defineEndpoint(app, '/api/test/boom', { auth: false }, () => {
       throw new Error('disk on fire')
     })
@@ -60,13 +50,13 @@ describe('defineEndpoint', () => {
     ['keeps a handler message', { msg: '已保存' }, { code: 1, msg: '已保存' }],
     ['adds nothing when the handler set code', { code: -1, msg: '无权限' }, { code: -1, msg: '无权限' }],
   ])('%s', async (_, result, expected) => {
-    const { app, post } = await api()
+    const { app, post } = await startTestApi()
     defineEndpoint(app, '/api/test/shape', { auth: false }, () => result)
     expect(await post('/api/test/shape')).toEqual(expected)
   })
 
   it('takes the user from the token, never from the body', async () => {
-    const { app, post, login } = await api()
+    const { app, post, login } = await startTestApi()
     defineEndpoint(app, '/api/test/whoami', {}, ({ user }) => ({ data: user.username }))
     await post('/api/User/checkIn', { username: 'other1', password: 'other-pass', inviteCode: INVITE, mobile: '13900000000' })
     const token = await login('other1', 'other-pass')
@@ -75,19 +65,19 @@ describe('defineEndpoint', () => {
   })
 
   it('guards routes under /moreapi like those under /api', async () => {
-    const { app, post, login } = await api()
+    const { app, post, login } = await startTestApi()
     defineEndpoint(app, '/moreapi/xhs/probe', {}, () => ({ msg: 'in' }))
     expect((await post('/moreapi/xhs/probe')).code).toBe(303)
     expect(await post('/moreapi/xhs/probe', {}, { token: await login() })).toEqual({ code: 1, msg: 'in' })
   })
 
   it.each(['/%61pi/user/logout', '/api/user/%6Cogout', '/api/user/logout?x=1'])('checks the token on the encoded path %s', async (url) => {
-    const { post } = await api()
+    const { post } = await startTestApi()
     expect(await post(url)).toEqual({ code: 303, msg: '登录已过期，请重新登录' })
   })
 
   it('answers an unknown /api path with a plain 404, not a session expiry', async () => {
-    const { app } = await api()
+    const { app } = await startTestApi()
     expect((await app.inject({ method: 'POST', url: '/api/nope/nope', payload: {} })).statusCode).toBe(404)
   })
 })
@@ -99,7 +89,7 @@ describe('multipart forms', () => {
   }
 
   it('gives text fields as the body and the file to the handler', async () => {
-    const { app, login } = await api()
+    const { app, login } = await startTestApi()
     defineEndpoint<{ api: string; title: string }>(app, '/api/test/upload', { schema: { type: 'object', required: ['title'], properties: { title: { type: 'string' } } } }, ({ body, file }) => ({
       data: { api: body.api, title: body.title, file: file && { field: file.field, filename: file.filename, mimeType: file.mimeType, text: file.data.toString('utf8') } },
     }))
@@ -117,7 +107,7 @@ describe('multipart forms', () => {
   })
 
   it('refuses a form with two files', async () => {
-    const { app, login } = await api()
+    const { app, login } = await startTestApi()
     defineEndpoint(app, '/api/test/upload', {}, () => ({}))
     const fd = new FormData()
     fd.append('a', new Blob(['1']), 'a.txt')
@@ -138,7 +128,7 @@ describe('CORS', () => {
   const corsHeaders = (h: Record<string, unknown>) => Object.keys(h).filter((k) => k.startsWith('access-control-'))
 
   it('answers the preflight and marks replies, 303 included, for an allowed origin', async () => {
-    const { app } = await api({ allowedOrigins: [allowed + '/'] })
+    const { app } = await startTestApi({ allowedOrigins: [allowed + '/'] })
     const pre = await app.inject(preflight(allowed))
     expect(pre.statusCode).toBe(204)
     expect(pre.headers).toMatchObject({
@@ -153,7 +143,7 @@ describe('CORS', () => {
   })
 
   it.each(['http://127.0.0.1:5174', 'http://evil.example', 'null'])('gives %s no CORS headers', async (origin) => {
-    const { app } = await api({ allowedOrigins: [allowed] })
+    const { app } = await startTestApi({ allowedOrigins: [allowed] })
     const pre = await app.inject(preflight(origin))
     expect(pre.statusCode).toBe(404)
     expect(corsHeaders(pre.headers)).toEqual([])
@@ -165,7 +155,7 @@ describe('CORS', () => {
 
 describe('fault injection', () => {
   it('answers the given code for the given number of calls, then normally', async () => {
-    const { post } = await api({ testControl: true })
+    const { post } = await startTestApi({ testControl: true })
     expect((await post('/__test/fault', { api: '/api/user/checkIn', code: 500, msg: '维护中', times: 2 })).code).toBe(1)
     expect(await post('/api/user/checkIn', SEED)).toEqual({ code: 500, msg: '维护中' })
     expect(await post('/api/user/checkIn', SEED)).toEqual({ code: 500, msg: '维护中' })
@@ -173,14 +163,14 @@ describe('fault injection', () => {
   })
 
   it('faults before the token check and only on the named path', async () => {
-    const { post } = await api({ testControl: true })
+    const { post } = await startTestApi({ testControl: true })
     await post('/__test/fault', { api: '/api/user/logout', code: 303 })
     expect((await post('/api/user/checkIn', SEED)).code).toBe(1)
     expect(await post('/api/user/logout', {}, { token: 'whatever' })).toEqual({ code: 303, msg: '登录已过期，请重新登录' })
   })
 
   it('keeps a times-0 fault until reset', async () => {
-    const { post } = await api({ testControl: true })
+    const { post } = await startTestApi({ testControl: true })
     await post('/__test/fault', { api: '/api/user/checkIn', code: -1, times: 0 })
     for (let i = 0; i < 5; i++) expect((await post('/api/user/checkIn', SEED)).code).toBe(-1)
     await post('/__test/reset')
@@ -189,7 +179,7 @@ describe('fault injection', () => {
 
   it('delays a call by delayMs before handling it normally', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const { post } = await api({ testControl: true })
+    const { post } = await startTestApi({ testControl: true })
     await post('/__test/fault', { api: '/api/user/checkIn', delayMs: 5000 })
     let settled = false
     const pending = post('/api/user/checkIn', SEED).finally(() => (settled = true))
@@ -205,7 +195,7 @@ describe('fault injection', () => {
     ['negative times', { api: '/api/user/checkIn', times: -1 }, '参数错误：times'],
     ['a test-control path', { api: '/__test/reset', drop: true }, '参数错误：api'],
   ])('refuses a fault with %s', async (_, body, msg) => {
-    const { post } = await api({ testControl: true })
+    const { post } = await startTestApi({ testControl: true })
     expect(await post('/__test/fault', body)).toEqual({ code: 0, msg })
   })
 
@@ -220,7 +210,7 @@ describe('fault injection', () => {
   })
 
   it.each(['/__test/fault', '/__test/reset', '/__test/expire-tokens'])('answers %s with 404 when test control is off', async (url) => {
-    const { app } = await api()
+    const { app } = await startTestApi()
     const res = await app.inject({ method: 'POST', url, payload: { api: '/api/user/checkIn', code: 1 } })
     expect(res.statusCode).toBe(404)
   })
@@ -228,8 +218,7 @@ describe('fault injection', () => {
 
 describe('seed and storage', () => {
   it('creates the seed user only while the database has no user', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'qv-api-'))
-    tmpDirs.push(dir)
+    const dir = testDir('qv-api-')
     const dbFile = join(dir, 'api.sqlite')
     const base = { dbFile, allowedOrigins: [], logger: false as const, inviteCodes: [] }
 
@@ -238,14 +227,13 @@ describe('seed and storage', () => {
     expect(first.db.pragma('foreign_keys', { simple: true })).toBe(1)
     await first.app.close()
 
-    const second = await testApi({ ...base, seed: { username: 'second', password: 'second-pass' } })
-    apis.push(second)
+    const second = await startTestApi({ ...base, seed: { username: 'second', password: 'second-pass' } })
     expect(second.db.prepare('SELECT username FROM users').all()).toEqual([{ username: SEED.username }])
     await expect(second.login()).resolves.toBeTruthy()
   })
 
   it('creates no user without a seed', async () => {
-    const { db } = await api({ seed: undefined })
+    const { db } = await startTestApi({ seed: undefined })
     expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 })
   })
 })

@@ -1,5 +1,12 @@
-// Helpers for the stand-in's own tests.
+// Helpers for the stand-in's own tests: test servers and their users, spreadsheets and multipart
+// uploads as the client builds them.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import ExcelJS from 'exceljs'
 import type { FastifyInstance, InjectOptions } from 'fastify'
+import { expect, onTestFinished } from 'vitest'
+import { createUser } from './auth.ts'
 import { buildApi, type ApiOptions } from './server.ts'
 import type { ApiReply } from './endpoint.ts'
 
@@ -35,4 +42,78 @@ export async function testApi(opts: Partial<ApiOptions> = {}): Promise<TestApi> 
     return (reply.data as { userInfo: { token: string } }).userInfo.token
   }
   return { app, db, post, login }
+}
+
+/** `testApi` for the current test, closed when the test ends. */
+export async function startTestApi(opts: Partial<ApiOptions> = {}): Promise<TestApi> {
+  const t = await testApi(opts)
+  onTestFinished(() => t.app.close())
+  return t
+}
+
+/** A new temporary folder, removed when the current test ends (after what it was lent to is closed). */
+export function testDir(prefix = 'qv-'): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix))
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+  return dir
+}
+
+/** Signs in the seeded user and a second one created for the purpose; their tokens. */
+export async function twoUsers(t: TestApi, other = { username: 'other01', password: 'other-password' }): Promise<{ mine: string; theirs: string }> {
+  createUser(t.db, other)
+  const mine = await t.login()
+  return { mine, theirs: await t.login(other.username, other.password) }
+}
+
+/** Authorises a platform account for the token's user as the client does; the new account's id. */
+export async function addAccount(t: TestApi, token: string, platform: 1 | 2, account: { uniqueId: string } & Record<string, unknown>): Promise<number> {
+  const api = `/api/${platform === 1 ? 'DyAccount' : 'XhsAccount'}/insertAccount`
+  const reply = await t.post(api, { api, ...account }, { token })
+  expect(reply.code).toBe(1)
+  const row = t.db.prepare('SELECT id FROM platform_accounts WHERE unique_id = ? AND platform = ? ORDER BY id DESC').get(account.uniqueId, platform)
+  return (row as { id: number }).id
+}
+
+// ---- spreadsheets and uploads -----------------------------------------------------------------
+
+export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
+
+export async function workbook(rows: unknown[][]): Promise<Buffer> {
+  const book = new ExcelJS.Workbook()
+  const sheet = book.addWorksheet('Sheet1')
+  for (const row of rows) sheet.addRow(row)
+  return Buffer.from(await book.xlsx.writeBuffer())
+}
+
+/** The rows of a workbook's first sheet, each as its cell values. */
+export async function readSheet(payload: Buffer): Promise<unknown[][]> {
+  const book = new ExcelJS.Workbook()
+  await book.xlsx.load(payload as unknown as ArrayBuffer)
+  const values: unknown[][] = []
+  book.worksheets[0].eachRow((row) => values.push((row.values as unknown[]).slice(1)))
+  return values
+}
+
+export interface Upload {
+  name: string
+  type: string
+  data: Buffer
+}
+
+/** A multipart body as the client's form upload builds it: every value is text. */
+export function multipart(fields: Record<string, string>, file?: Upload) {
+  const boundary = `----qvtest${Math.random().toString(16).slice(2)}`
+  const parts: Buffer[] = []
+  for (const [name, value] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
+  }
+  if (file) {
+    parts.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`),
+      file.data,
+      Buffer.from('\r\n'),
+    )
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }

@@ -1,11 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createUser } from './auth.ts'
-import { testApi, type TestApi } from './testing.ts'
+import { startTestApi } from './testing.ts'
 
-const apis: TestApi[] = []
-afterEach(async () => {
-  await Promise.all(apis.splice(0).map((t) => t.app.close()))
-})
 
 const LIST = '/api/Tthesaurus/showTthesaurus_class'
 const TEXTS = '/api/Tthesaurus/searchkws_filter'
@@ -13,8 +9,7 @@ const INSERT = '/api/Tthesaurus/insertTthesaurus'
 
 /** The seeded user and a second one, each with a token. */
 async function twoUsers() {
-  const t = await testApi()
-  apis.push(t)
+  const t = await startTestApi()
   createUser(t.db, { username: 'other01', password: 'other-pw-1' })
   const mine = { token: await t.login() }
   const theirs = { token: await t.login('other01', 'other-pw-1') }

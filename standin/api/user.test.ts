@@ -1,15 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { INVITE, SEED, testApi, type TestApi } from './testing.ts'
+import { INVITE, SEED, startTestApi } from './testing.ts'
 
-const apis: TestApi[] = []
-async function api(opts: Parameters<typeof testApi>[0] = {}): Promise<TestApi> {
-  const t = await testApi(opts)
-  apis.push(t)
-  return t
-}
 afterEach(async () => {
   vi.useRealTimers()
-  await Promise.all(apis.splice(0).map((t) => t.app.close()))
 })
 
 const signUpBody = (over: Record<string, unknown> = {}) => ({
@@ -25,7 +18,7 @@ const signUpBody = (over: Record<string, unknown> = {}) => ({
 
 describe('login /api/user/checkIn', () => {
   it('accepts the right password with a fresh token and public fields only', async () => {
-    const { post } = await api()
+    const { post } = await startTestApi()
     const body = { api: '/api/user/checkIn', ...SEED, logo: '', keep: true, captchaId: 'x', captchaInfo: 'y', tab: 1, channel: 'pc', version: '3.4.1', location: '' }
     const a = await post('/api/user/checkIn', body)
     const b = await post('/api/user/checkIn', body)
@@ -42,14 +35,14 @@ describe('login /api/user/checkIn', () => {
     ['wrong password', { username: SEED.username, password: 'wrong-password' }],
     ['empty password', { username: SEED.username, password: '' }],
   ])('refuses %s with the one message', async (_, creds) => {
-    const { post } = await api()
+    const { post } = await startTestApi()
     expect(await post('/api/user/checkIn', creds)).toEqual({ code: 0, msg: '账号或密码错误' })
   })
 })
 
 describe('case-sensitive paths', () => {
   it('treats /api/User/checkIn with login fields as a sign-up, not a login', async () => {
-    const { post } = await api()
+    const { post } = await startTestApi()
     const reply = await post('/api/User/checkIn', { api: '/api/User/checkIn', ...SEED })
     expect(reply.code).toBe(0)
     expect(reply.data).toBeUndefined()
@@ -57,13 +50,13 @@ describe('case-sensitive paths', () => {
   })
 
   it('signs up on /api/User/checkIn and logs in on /api/user/checkIn', async () => {
-    const { post, login } = await api()
+    const { post, login } = await startTestApi()
     expect(await post('/api/User/checkIn', signUpBody())).toEqual({ code: 1, msg: '注册成功' })
     await expect(login('alice01', 'secret-pw')).resolves.toMatch(/^[0-9a-f]{64}$/)
   })
 
   it('does not route other spellings', async () => {
-    const { app } = await api()
+    const { app } = await startTestApi()
     const res = await app.inject({ method: 'POST', url: '/api/USER/checkIn', payload: SEED })
     expect(res.statusCode).toBe(404)
   })
@@ -86,7 +79,7 @@ describe('sign-up rules', () => {
     ['missing mobile', { mobile: undefined }, '参数错误：mobile'],
     ['numeric mobile', { mobile: 13812345678 }, '参数错误：mobile'],
   ])('refuses %s', async (_, over, msg) => {
-    const { post, db } = await api()
+    const { post, db } = await startTestApi()
     expect(await post('/api/User/checkIn', signUpBody(over))).toEqual({ code: 0, msg })
     expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 })
   })
@@ -95,7 +88,7 @@ describe('sign-up rules', () => {
     ['shortest username and password', { username: 'abc', password: '123456' }],
     ['longest username and password', { username: 'A1'.repeat(10), password: '密'.repeat(20) }],
   ])('accepts %s', async (_, over) => {
-    const { post, login } = await api()
+    const { post, login } = await startTestApi()
     expect(await post('/api/User/checkIn', signUpBody(over))).toEqual({ code: 1, msg: '注册成功' })
     await expect(login(over.username, over.password)).resolves.toBeTruthy()
   })
@@ -103,7 +96,7 @@ describe('sign-up rules', () => {
 
 describe('stored passwords', () => {
   it('keeps a salted hash: not the password, different for two users with one password', async () => {
-    const { post, db } = await api()
+    const { post, db } = await startTestApi()
     await post('/api/User/checkIn', signUpBody({ username: 'userone', password: 'same-pass' }))
     await post('/api/User/checkIn', signUpBody({ username: 'usertwo', password: 'same-pass' }))
     const rows = db.prepare("SELECT password_hash, salt FROM users WHERE username IN ('userone', 'usertwo')").all() as { password_hash: string; salt: string }[]
@@ -126,13 +119,13 @@ describe('token check', () => {
     ['empty', ''],
     ['unknown', 'f'.repeat(64)],
   ])('answers 303 for a %s token', async (_, token) => {
-    const { post } = await api()
+    const { post } = await startTestApi()
     await post('/api/user/checkIn', SEED) // a live session exists, but not this one
     expect(await post('/api/user/logout', {}, token === undefined ? {} : { token })).toEqual(expired)
   })
 
   it('answers 303 once the tokens were expired by test control', async () => {
-    const { post, login } = await api({ testControl: true })
+    const { post, login } = await startTestApi({ testControl: true })
     const token = await login()
     expect(await post('/__test/expire-tokens')).toMatchObject({ code: 1, expired: 1 })
     expect(await post('/api/user/logout', {}, { token })).toEqual(expired)
@@ -141,7 +134,7 @@ describe('token check', () => {
   it('lets a token pass until its time to live has run out', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2026-01-01T00:00:00Z'))
-    const { post, login } = await api({ tokenTtlMs: 60_000 })
+    const { post, login } = await startTestApi({ tokenTtlMs: 60_000 })
     const first = await login()
     const second = await login()
     vi.setSystemTime(new Date('2026-01-01T00:00:59Z'))
@@ -153,7 +146,7 @@ describe('token check', () => {
 
 describe('logout', () => {
   it('invalidates only the token it was called with', async () => {
-    const { post, login } = await api()
+    const { post, login } = await startTestApi()
     const a = await login()
     const b = await login()
     expect(await post('/api/user/logout', { api: '/api/user/logout' }, { token: a })).toEqual({ code: 1, msg: '退出成功' })
@@ -169,7 +162,7 @@ describe('static files', () => {
     ['/docs/privacy.html', 'text/html', '隐私政策'],
     ['/docs/faq.html', 'text/html', '常见问题'],
   ])('serves %s without a session', async (url, type, text) => {
-    const { app } = await api()
+    const { app } = await startTestApi()
     const res = await app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain(type)

@@ -1,20 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { testApi, type TestApi } from './testing.ts'
+import { describe, expect, it } from 'vitest'
+import { startTestApi, type TestApi } from './testing.ts'
 import { compareVersions, SEED_NOTES, seedReleaseNotes } from './modules/version.ts'
 
 const PATH = '/api/Version/renewLog'
-const apis: TestApi[] = []
 
 async function session(): Promise<TestApi & { read(body?: Record<string, unknown>): Promise<any> }> {
-  const t = await testApi()
-  apis.push(t)
+  const t = await startTestApi()
   const token = await t.login()
   return Object.assign(t, { read: (body: Record<string, unknown> = {}) => t.post(PATH, { api: PATH, method: 'l10n', ...body }, { token }) })
 }
 
-afterEach(async () => {
-  await Promise.all(apis.splice(0).map((t) => t.app.close()))
-})
 
 const seededNewestFirst = ['3.6.0', '3.5.0', '3.4.1', '3.4.0', '3.3.0', '3.2.0']
 
@@ -71,8 +66,7 @@ describe('renewLog', () => {
   })
 
   it('answers before anyone has signed in, as the update check needs', async () => {
-    const t = await testApi()
-    apis.push(t)
+    const t = await startTestApi()
     for (const headers of [undefined, { token: '' }, { token: 'not-a-token' }]) {
       expect(await t.post(PATH, { api: PATH, method: 'l10n', version: '3.5.0' }, headers)).toMatchObject({ code: 1 })
     }

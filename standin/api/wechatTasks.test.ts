@@ -1,16 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { createUser } from './auth.ts'
-import { SEED, testApi, type TestApi } from './testing.ts'
-import { multipart, workbook, XLSX_TYPE } from './testUploads.ts'
+import { describe, expect, it } from 'vitest'
+import { multipart, SEED, startTestApi, twoUsers, workbook, XLSX_TYPE } from './testing.ts'
 
 type Row = Record<string, any>
 
 const BASE = '/api/WechatTask'
-
-const apis: TestApi[] = []
-afterEach(async () => {
-  await Promise.all(apis.splice(0).map((t) => t.app.close()))
-})
 
 /** The create form as the dialog sends it (greetings joined, the interval in its unit). */
 function form(over: Record<string, unknown> = {}) {
@@ -33,11 +26,8 @@ function form(over: Record<string, unknown> = {}) {
 }
 
 async function setup() {
-  const t = await testApi({ testControl: true })
-  apis.push(t)
-  createUser(t.db, { username: 'other01', password: 'other-password' })
-  const mine = await t.login()
-  const theirs = await t.login('other01', 'other-password')
+  const t = await startTestApi({ testControl: true })
+  const { mine, theirs } = await twoUsers(t)
   const call = (token: string, action: string, body: Record<string, unknown> = {}) => t.post(`${BASE}/${action}`, { ...body, api: `${BASE}/${action}` }, { token })
 
   const upload = async (token: string | undefined, file: { name: string; type: string; data: Buffer }) => {

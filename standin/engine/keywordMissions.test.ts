@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { EventMessage } from '../../src/services/engine/wire.ts'
-import { testApi } from '../api/testing.ts'
+import { startTestApi } from '../api/testing.ts'
 import { FAN_RANGES, MISSION_KINDS, type ItemUploadEvent, type MissionType } from './ops/keywordMissions.ts'
 import { control, startTestEngine, TestClient } from './test-helpers.ts'
 
@@ -238,8 +238,7 @@ describe('a mission relayed to the API server', () => {
     [5, '/api/missiondykw/videoCommentCallback'],
     [6, '/api/missiondykw/uploadDyUser'],
   ])('kind %i: every item is taken and the target finishes the task', async (type, countedApi) => {
-    const api = await testApi()
-    onTestFinished(() => api.app.close())
+    const api = await startTestApi()
     const token = await api.login()
     const post = (path: string, body: Record<string, unknown>) => api.post(path, { ...body, api: path }, { token })
     await post('/api/DyAccount/insertAccount', { uniqueId: 'u1', nick_name: '账号1', cookie: COOKIE })

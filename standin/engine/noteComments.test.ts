@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { EventMessage } from '../../src/services/engine/wire.ts'
 import { settings as noteSettings } from '../api/modules/noteComments.ts'
-import { testApi, type TestApi } from '../api/testing.ts'
+import { addAccount, startTestApi } from '../api/testing.ts'
 import { EngineRegistry } from './registry.ts'
 import { DEFAULT_BATCH_MS, DEFAULT_FAIL_MSG, flushNoteComments, registerNoteComments, type NoteReportEvent } from './ops/noteComments.ts'
 import { registerSendMsg } from './ops/sendMsg.ts'
@@ -170,19 +170,14 @@ describe('stops', () => {
 })
 
 describe('with the API server', () => {
-  const apis: TestApi[] = []
-  afterEach(async () => {
-    await Promise.all(apis.splice(0).map((t) => t.app.close()))
+  afterEach(() => {
     noteSettings.batchSize = 5
   })
 
   it('a start’s data handed over comes back as a report the server takes, batch by batch, to the end', async () => {
-    const api = await testApi({ testControl: true })
-    apis.push(api)
+    const api = await startTestApi({ testControl: true })
     const token = await api.login()
-    const addApi = '/api/XhsAccount/insertAccount'
-    expect((await api.post(addApi, { api: addApi, uniqueId: 'x1', nick_name: '小红书号', cookie: '[]' }, { token })).code).toBe(1)
-    const accountId = (api.db.prepare('SELECT id FROM platform_accounts').get() as { id: number }).id
+    const accountId = await addAccount(api, token, 2, { uniqueId: 'x1', nick_name: '小红书号', cookie: '[]' })
     await api.post('/__test/noteComments/settings', { batchSize: 8 })
     const createApi = '/api/Xhsvideocomment/create'
     const body = { name: '露营', search_word: '露营', account: [accountId], end_num: 20, order: 1, note_type: 1, content: ['好'], min_rand_time: 10, max_rand_time: 20, rand_time_type: 1 }

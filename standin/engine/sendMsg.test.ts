@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { EventMessage } from '../../src/services/engine/wire.ts'
 import { interactionSettings } from '../api/modules/interaction.ts'
-import { testApi, type TestApi } from '../api/testing.ts'
+import { addAccount, startTestApi } from '../api/testing.ts'
 import { EngineRegistry } from './registry.ts'
 import { DEFAULT_BATCH_MS, DEFAULT_FAIL_MSG, flushSendMsg, registerSendMsg, type SendReportEvent } from './ops/sendMsg.ts'
 import { control, startTestEngine, TestClient } from './test-helpers.ts'
@@ -171,18 +171,14 @@ describe('stops', () => {
 })
 
 describe('with the API server', () => {
-  const apis: TestApi[] = []
-  afterEach(async () => {
-    await Promise.all(apis.splice(0).map((t) => t.app.close()))
+  afterEach(() => {
     interactionSettings.batchSize = 5
   })
 
   it('a start reply handed over comes back as a report the server takes, batch by batch, to the end', async () => {
-    const api = await testApi({ testControl: true })
-    apis.push(api)
+    const api = await startTestApi({ testControl: true })
     const token = await api.login()
-    const addApi = '/api/DyAccount/insertAccount'
-    expect((await api.post(addApi, { api: addApi, uniqueId: 'acc1', nick_name: '账号1', cookie: '[]' }, { token })).code).toBe(1)
+    await addAccount(api, token, 1, { uniqueId: 'acc1', nick_name: '账号1', cookie: '[]' })
     await api.post('/__test/interaction/settings', { batchSize: 2 })
     const { id } = await api.post('/__test/interaction/insight', { username: 'demo', platform: 1, msg: 1, count: 3 })
     const { client, flush, events } = await setup()

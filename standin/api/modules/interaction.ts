@@ -7,9 +7,10 @@ import { migrateModule } from '../db.ts'
 import { defineEndpoint, refuse, type ApiModule, type HandlerResult } from '../endpoint.ts'
 import { pageTotalReply, readPage } from '../paging.ts'
 import { LINKAGE_SOURCE, registerExportSource, type ExportParams, type ExportTable } from './export.ts'
+import { batchReportSchema, queueStates } from './interaction/batchTasks.ts'
 import { registerInteractionTestControl } from './interaction/control.ts'
-import { BadInput, filterText, idOf, idsOf, ipLabelsOf, settingsOf, type Body, type Platform } from './interaction/fields.ts'
-import { choice, dateFilter, guarded, registerQueueRoutes, type Ctx } from './interaction/routes.ts'
+import { BadInput, filterText, idOf, ipLabelsOf, settingsOf, type Body, type Platform } from './interaction/fields.ts'
+import { choice, dateFilter, guarded, registerQueueRoutes, rowFinders, type Ctx } from './interaction/routes.ts'
 import { INTERACTION_SCHEMA } from './interaction/schema.ts'
 import { readTargetLinks } from './interaction/sheet.ts'
 import { madeUpProfile, sourceTasks, sourceUsers } from './interaction/sources.ts'
@@ -19,21 +20,18 @@ import {
   applyReport,
   createTask,
   deleteTask,
-  finishTask,
   listTargets,
   listTasks,
   ownAccountIds,
   ownTask,
-  ownTasks,
-  pauseTask,
   queueIds,
-  setQueue,
   startTask,
-  STATUS,
+  table,
   targetRecord,
   taskRecord,
   updateSettings,
   type TargetInput,
+  type TaskRow,
   type TargetResult,
 } from './interaction/store.ts'
 
@@ -74,32 +72,21 @@ function missionIdOf(body: Body): number {
   return idOf(body.mission_id, 'mission_id')
 }
 
-const reportSchema = {
+const reportSchema = batchReportSchema({
   type: 'object',
-  required: ['id', 'results'],
+  required: ['target_id', 'status'],
   properties: {
-    id: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^[1-9][0-9]{0,14}$' }] },
-    results: {
-      type: 'array',
-      maxItems: 1000,
-      items: {
-        type: 'object',
-        required: ['target_id', 'status'],
-        properties: {
-          target_id: { type: 'integer', minimum: 1 },
-          status: { enum: [1, 2] },
-          msg: { type: 'string', maxLength: 500 },
-          account_id: { anyOf: [{ type: 'null' }, { type: 'integer', minimum: 1 }] },
-          digg: { enum: [0, 1] },
-          follow: { enum: [0, 1] },
-          send_msg: { enum: [0, 1] },
-          comment: { enum: [0, 1] },
-          content: { type: 'string', maxLength: 2000 },
-        },
-      },
-    },
+    target_id: { type: 'integer', minimum: 1 },
+    status: { enum: [1, 2] },
+    msg: { type: 'string', maxLength: 500 },
+    account_id: { anyOf: [{ type: 'null' }, { type: 'integer', minimum: 1 }] },
+    digg: { enum: [0, 1] },
+    follow: { enum: [0, 1] },
+    send_msg: { enum: [0, 1] },
+    comment: { enum: [0, 1] },
+    content: { type: 'string', maxLength: 2000 },
   },
-}
+})
 
 function registerPlatform(app: FastifyInstance, platform: Platform): void {
   const { base, missionList } = CONTROLLERS[platform]
@@ -112,18 +99,7 @@ function registerPlatform(app: FastifyInstance, platform: Platform): void {
     return s
   }
 
-  /** The caller's tasks among `id` / `ids`; refused when none of them is. */
-  const rowsOf = (ctx: Ctx) => {
-    const rows = ownTasks(ctx.db, ctx.user.id, platform, idsOf(ctx.body))
-    if (rows.length === 0) throw new BadInput(MSG.notFound)
-    return rows
-  }
-
-  const rowOf = (ctx: Ctx) => {
-    const row = ownTask(ctx.db, ctx.user.id, platform, idOf(ctx.body.id))
-    if (!row) throw new BadInput(MSG.notFound)
-    return row
-  }
+  const { rowsOf, rowOf } = rowFinders((ctx, id) => ownTask(ctx.db, ctx.user.id, platform, id), MSG.notFound)
 
   route('index', (ctx) => {
     const { body, db, user } = ctx
@@ -217,11 +193,8 @@ function registerPlatform(app: FastifyInstance, platform: Platform): void {
   registerQueueRoutes(route, {
     rowsOf,
     start: (ctx, id) => startTask(ctx.db, ctx.user.id, platform, id),
-    setQueue: (ctx, row, queued) => setQueue(ctx.db, row, queued),
-    pause: (ctx, row) => pauseTask(ctx.db, row),
-    finish: (ctx, row) => finishTask(ctx.db, row.id),
+    ...queueStates<TaskRow>(table),
     remove: (ctx, row) => deleteTask(ctx.db, row),
-    finishedStatus: STATUS.finished,
     finishedMsg: MSG.finished,
   })
 

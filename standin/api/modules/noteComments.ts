@@ -8,10 +8,37 @@ import type { Database } from '../db.ts'
 import { migrateModule } from '../db.ts'
 import { defineEndpoint, refuse, type ApiModule, type HandlerResult } from '../endpoint.ts'
 import { pageTotalReply, readPage } from '../paging.ts'
-import { BadInput, bad, filterText, idOf, idsOf, intOf, listOf, textOf, type Body } from './interaction/fields.ts'
-import { choice, dateFilter, guarded, registerQueueRoutes, type Ctx } from './interaction/routes.ts'
+import {
+  accountIds,
+  batchReportSchema,
+  batchTaskTable,
+  freeAccounts,
+  parseList,
+  queueStates,
+  START_CODE,
+  STATUS,
+  STATUS_WHERE,
+  TARGET_STATUS_WHERE,
+  type StartRefusal,
+} from './interaction/batchTasks.ts'
+import {
+  BadInput,
+  entryText,
+  filterText,
+  idOf,
+  intOf,
+  listOf,
+  nameAndAccountsOf,
+  pacingOf,
+  textOf,
+  type BatchSettings,
+  type Body,
+} from './interaction/fields.ts'
+import { choice, dateFilter, guarded, registerQueueRoutes, rowFinders, type Ctx } from './interaction/routes.ts'
 import { SHEET_MSG, readTargetLinks } from './interaction/sheet.ts'
-import { accountCookie, listAccounts } from './platformAccounts.ts'
+import { accountCookie, actionCounter, listAccounts } from './platformAccounts.ts'
+
+export { START_CODE } from './interaction/batchTasks.ts'
 
 export const BASE = '/api/Xhsvideocomment'
 /** The spreadsheet create; the client spells this one path in lower case. */
@@ -20,14 +47,10 @@ export const UPLOAD_PATH = '/api/xhsvideocomment/uploadFile'
 const XHS = 2
 
 export const LIMITS = {
-  name: 20,
   searchWord: 100,
   contentEntries: 50,
   contentText: 150,
-  accounts: 50,
   endNum: { min: 20, max: 5000 },
-  intervalS: 3600,
-  synopsis: 500,
   link: 1000,
   avatar: 20_000,
   nick: 100,
@@ -36,23 +59,16 @@ export const LIMITS = {
 
 export const MSG = {
   notFound: '任务不存在',
-  name: '请填写任务名称',
-  nameLong: `任务名称不能超过${LIMITS.name}个字符`,
   searchWord: '请填写关键词',
   searchWordLong: `关键词不能超过${LIMITS.searchWord}个字符`,
-  account: '请选择执行账号',
   accountMissing: '执行账号不存在，请重新选择',
   content: '请填写评论词',
   contentLong: `每条评论词不能超过${LIMITS.contentText}个字符`,
   endNum: `目标数量须为${LIMITS.endNum.min}到${LIMITS.endNum.max}之间的整数`,
-  interval: '执行间隔不正确',
   finished: '已完成的任务不能加入队列',
   noLinks: '表格中没有有效的笔记链接',
   tooManyLinks: `一个任务最多导入${LIMITS.endNum.max}个笔记链接`,
 } as const
-
-/** Task states: 0 not running (queued while `queue` is 1), 1 running, 2 finished. */
-export const STATUS = { idle: 0, running: 1, finished: 2 } as const
 
 /** 1 keyword search, 2 a spreadsheet of note links. */
 export type TaskKind = 1 | 2
@@ -141,19 +157,9 @@ interface TaskRow {
   end_time: string | null
 }
 
-function parseList(text: string): unknown[] {
-  try {
-    const value = JSON.parse(text) as unknown
-    return Array.isArray(value) ? value : []
-  } catch {
-    return []
-  }
-}
+const table = batchTaskTable('note_comment_tasks')
 
-const accountIds = (row: Pick<TaskRow, 'account'>): number[] => [
-  ...new Set(parseList(row.account).filter((v): v is number => Number.isSafeInteger(v))),
-]
-const contentOf = (row: Pick<TaskRow, 'content'>): string[] => parseList(row.content).filter((t): t is string => typeof t === 'string')
+const contentOf = (row: Pick<TaskRow, 'content'>): string[] => parseList<unknown>(row.content).filter((t): t is string => typeof t === 'string')
 
 /** `NoteCommentTaskRecord` as the list, the copy and the results header read it. */
 function taskRecord(row: TaskRow): Record<string, unknown> {
@@ -189,23 +195,11 @@ function ownTask(db: Database, userId: number, id: number): TaskRow | undefined 
   return db.prepare('SELECT * FROM note_comment_tasks WHERE id = ? AND user_id = ?').get(id, userId) as TaskRow | undefined
 }
 
-function ownTasks(db: Database, userId: number, ids: number[]): TaskRow[] {
-  return ids.map((id) => ownTask(db, userId, id)).filter((row): row is TaskRow => row !== undefined)
-}
-
 const accountOptions = (db: Database, userId: number) => listAccounts(db, userId, XHS).map((a) => ({ id: a.id, nick_name: a.nick_name }))
 
 // ---- settings ---------------------------------------------------------------------------------
 
-interface TaskSettings {
-  name: string
-  account: number[]
-  content: string[]
-  min_rand_time: number
-  max_rand_time: number
-  rand_time_type: 1 | 2
-  synopsis: string
-  is_pop: number
+interface TaskSettings extends BatchSettings {
   is_repeat: 0 | 1
 }
 
@@ -221,33 +215,21 @@ interface KeywordSettings {
  * counters and states along, which are ignored.
  */
 function settingsOf(db: Database, userId: number, body: Body): TaskSettings {
-  const name = textOf(body.name, 'name', 200).trim()
-  if (name === '') throw new BadInput(MSG.name)
-  if ([...name].length > LIMITS.name) throw new BadInput(MSG.nameLong)
-
-  const account = [...new Set(listOf(body.account, 'account', LIMITS.accounts).map((v) => idOf(v, 'account')))]
-  if (account.length === 0) throw new BadInput(MSG.account)
+  const { name, account } = nameAndAccountsOf(body)
   const own = new Set(listAccounts(db, userId, XHS).map((a) => a.id))
   if (!account.every((id) => own.has(id))) throw new BadInput(MSG.accountMissing)
 
   const content = listOf(body.content, 'content', LIMITS.contentEntries).map((entry) => {
-    const text = typeof entry === 'object' && entry !== null && 'text' in entry ? (entry as { text: unknown }).text : entry
-    if (typeof text !== 'string') throw bad('content')
-    const trimmed = text.trim()
+    const trimmed = entryText(entry).trim()
     if (trimmed === '') throw new BadInput(MSG.content)
     if ([...trimmed].length > LIMITS.contentText) throw new BadInput(MSG.contentLong)
     return trimmed
   })
   if (content.length === 0) throw new BadInput(MSG.content)
 
-  const min_rand_time = intOf(body.min_rand_time ?? 10, 'min_rand_time', 1, LIMITS.intervalS)
-  const max_rand_time = intOf(body.max_rand_time ?? 20, 'max_rand_time', 1, LIMITS.intervalS)
-  if (min_rand_time > max_rand_time) throw new BadInput(MSG.interval)
-  const rand_time_type = intOf(body.rand_time_type ?? 1, 'rand_time_type', 1, 2) as 1 | 2
-  const synopsis = textOf(body.synopsis, 'synopsis', LIMITS.synopsis)
-  const is_pop = body.is_pop === undefined || body.is_pop === '' ? 1 : intOf(body.is_pop, 'is_pop', 0, 9)
+  const pacing = pacingOf(body)
   const is_repeat = (body.is_repeat === undefined || body.is_repeat === '' ? 0 : intOf(body.is_repeat, 'is_repeat', 0, 1)) as 0 | 1
-  return { name, account, content, min_rand_time, max_rand_time, rand_time_type, synopsis, is_pop, is_repeat }
+  return { name, account, content, ...pacing, is_repeat }
 }
 
 function keywordSettingsOf(body: Body): KeywordSettings {
@@ -267,8 +249,6 @@ function keywordSettingsOf(body: Body): KeywordSettings {
     note_type: intOf(body.note_type ?? 1, 'note_type', 1, 3),
   }
 }
-
-const nextQueueSeq = `(SELECT COALESCE(MAX(queue_seq), 0) + 1 FROM note_comment_tasks)`
 
 function createTask(db: Database, userId: number, kind: TaskKind, s: TaskSettings, k: KeywordSettings, links: string[] = []): number {
   return db.transaction(() => {
@@ -304,25 +284,7 @@ function createTask(db: Database, userId: number, kind: TaskKind, s: TaskSetting
 
 // ---- states -----------------------------------------------------------------------------------
 
-function setQueue(db: Database, row: TaskRow, queued: boolean): void {
-  if (queued) {
-    db.prepare(`UPDATE note_comment_tasks SET status = 0, queue = 1, batch_open = 0, queue_seq = ${nextQueueSeq} WHERE id = ?`).run(row.id)
-  } else {
-    db.prepare('UPDATE note_comment_tasks SET queue = 0 WHERE id = ?').run(row.id)
-  }
-}
-
-function pauseTask(db: Database, row: TaskRow): void {
-  if (row.status === STATUS.finished) return
-  db.prepare('UPDATE note_comment_tasks SET status = 0, queue = 0, batch_open = 0 WHERE id = ?').run(row.id)
-}
-
-function finishTask(db: Database, id: number): void {
-  db.prepare(
-    `UPDATE note_comment_tasks SET status = 2, queue = 0, batch_open = 0, end_time = datetime('now', 'localtime')
-      WHERE id = ? AND status != 2`,
-  ).run(id)
-}
+const finishTask = table.finish
 
 const pendingLinks = (db: Database, taskId: number) =>
   (db.prepare('SELECT COUNT(*) AS n FROM note_comment_targets WHERE task_id = ? AND status = 0').get(taskId) as { n: number }).n
@@ -334,8 +296,6 @@ function remaining(db: Database, row: TaskRow): number {
 
 // ---- start ------------------------------------------------------------------------------------
 
-export const START_CODE = { noRun: 2, done: 3, busy: 4, missing: 5, limit: 6 } as const
-
 export const START_MSG = {
   missing: '任务不存在或已删除',
   done: '任务执行完毕',
@@ -344,12 +304,6 @@ export const START_MSG = {
   limit: '执行账号今日操作次数已达上限，任务已返回队列',
   busy: '执行账号正在执行其他评论任务，任务已返回队列',
 } as const
-
-interface StartRefusal {
-  code: number
-  msg: string
-  status?: number
-}
 
 /** What the engine gets with an accepted start (the reply's `data`): one batch. */
 export interface NoteBatch {
@@ -373,16 +327,6 @@ export interface NoteBatch {
   accounts: Array<{ id: number; nick_name: string; cookie: string | null }>
 }
 
-function busyAccounts(db: Database, row: TaskRow, now: number): Set<number> {
-  const others = db
-    .prepare(
-      `SELECT account FROM note_comment_tasks
-        WHERE user_id = ? AND id != ? AND status = 1 AND batch_open = 1 AND batch_at > ?`,
-    )
-    .all(row.user_id, row.id, now - settings.batchLeaseMs) as Pick<TaskRow, 'account'>[]
-  return new Set(others.flatMap(accountIds))
-}
-
 function startTask(db: Database, userId: number, id: number, now = Date.now()): { data: NoteBatch } | StartRefusal {
   return db.transaction((): { data: NoteBatch } | StartRefusal => {
     const row = ownTask(db, userId, id)
@@ -398,17 +342,9 @@ function startTask(db: Database, userId: number, id: number, now = Date.now()): 
       db.prepare('UPDATE note_comment_tasks SET status = 0, batch_open = 0, err_msg = ? WHERE id = ?').run(refusal.msg, row.id)
       return refusal
     }
-    const wanted = new Set(accountIds(row))
-    const accounts = listAccounts(db, userId, XHS).filter((a) => wanted.has(a.id))
-    if (accounts.length === 0) return refuseWith({ code: START_CODE.noRun, msg: START_MSG.noAccount })
-    const nowSec = Math.floor(now / 1000)
-    const unfrozen = accounts.filter((a) => !(a.freeze_time > nowSec))
-    if (unfrozen.length === 0) return refuseWith({ code: START_CODE.noRun, msg: START_MSG.frozen })
-    const withinLimit = unfrozen.filter((a) => a.day_current < a.day_max)
-    if (withinLimit.length === 0) return refuseWith({ code: START_CODE.limit, msg: START_MSG.limit, status: 0 })
-    const busy = busyAccounts(db, row, now)
-    const free = withinLimit.filter((a) => !busy.has(a.id))
-    if (free.length === 0) return refuseWith({ code: START_CODE.busy, msg: START_MSG.busy, status: 0 })
+    const busy = () => table.busyAccounts(db, row, now, settings.batchLeaseMs)
+    const free = freeAccounts(listAccounts(db, userId, XHS), accountIds(row), now, busy, START_MSG)
+    if (!Array.isArray(free)) return refuseWith(free)
 
     const count = Math.min(settings.batchSize, left)
     const notes =
@@ -463,32 +399,21 @@ export interface NoteResult {
 
 const webLink = { type: 'string', maxLength: LIMITS.link, pattern: '^https?://\\S+$' }
 
-const reportSchema = {
+const reportSchema = batchReportSchema({
   type: 'object',
-  required: ['id', 'results'],
+  required: ['video_url', 'status'],
   properties: {
-    id: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^[1-9][0-9]{0,14}$' }] },
-    results: {
-      type: 'array',
-      maxItems: 1000,
-      items: {
-        type: 'object',
-        required: ['video_url', 'status'],
-        properties: {
-          target_id: { type: 'integer', minimum: 1 },
-          video_url: webLink,
-          index_url: { anyOf: [{ const: '' }, webLink] },
-          nick_name: { type: 'string', maxLength: LIMITS.nick },
-          avatar_url: { anyOf: [{ const: '' }, { type: 'string', maxLength: LIMITS.avatar, pattern: '^(https?://|data:image/)' }] },
-          status: { enum: [1, 2] },
-          msg: { type: 'string', maxLength: LIMITS.resultMsg },
-          account_id: { anyOf: [{ type: 'null' }, { type: 'integer', minimum: 1 }] },
-          content: { type: 'string', maxLength: 2000 },
-        },
-      },
-    },
+    target_id: { type: 'integer', minimum: 1 },
+    video_url: webLink,
+    index_url: { anyOf: [{ const: '' }, webLink] },
+    nick_name: { type: 'string', maxLength: LIMITS.nick },
+    avatar_url: { anyOf: [{ const: '' }, { type: 'string', maxLength: LIMITS.avatar, pattern: '^(https?://|data:image/)' }] },
+    status: { enum: [1, 2] },
+    msg: { type: 'string', maxLength: LIMITS.resultMsg },
+    account_id: { anyOf: [{ type: 'null' }, { type: 'integer', minimum: 1 }] },
+    content: { type: 'string', maxLength: 2000 },
   },
-}
+})
 
 /**
  * Records a batch: a note counts once (a note reported twice, or beyond the target, is dropped),
@@ -497,10 +422,7 @@ const reportSchema = {
 function applyReport(db: Database, row: TaskRow, results: NoteResult[]): TaskRow {
   return db.transaction(() => {
     const names = new Map(listAccounts(db, row.user_id, XHS).map((a) => [a.id, a.nick_name]))
-    const countAction = db.prepare(
-      `UPDATE platform_accounts SET day_current = (CASE WHEN day_date = date('now', 'localtime') THEN day_current ELSE 0 END) + 1,
-         day_date = date('now', 'localtime') WHERE id = ? AND user_id = ? AND platform = ?`,
-    )
+    const countAction = actionCounter(db)
     const insert = db.prepare(
       `INSERT OR IGNORE INTO note_comment_targets
          (task_id, video_url, index_url, nick_name, avatar_url, content, status, msg, account_id, account, execute_time)
@@ -539,7 +461,7 @@ function applyReport(db: Database, row: TaskRow, results: NoteResult[]): TaskRow
       left--
       if (ok) {
         commented++
-        if (accountId !== null) countAction.run(accountId, row.user_id, XHS)
+        if (accountId !== null) countAction(accountId, row.user_id, XHS)
       }
     }
     db.prepare('UPDATE note_comment_tasks SET num = num + ?, msg_num = msg_num + ?, batch_open = 0 WHERE id = ?').run(handled, commented, row.id)
@@ -550,15 +472,6 @@ function applyReport(db: Database, row: TaskRow, results: NoteResult[]): TaskRow
 }
 
 // ---- lists ------------------------------------------------------------------------------------
-
-const STATUS_WHERE: Record<string, string> = {
-  '0': 'status = 0 AND queue = 0',
-  '1': 'status = 1',
-  '2': 'status = 2',
-  '3': 'status = 0 AND queue = 1',
-}
-
-const TARGET_STATUS_WHERE: Record<string, string> = { '0': 'status = 0', '1': 'status = 1', '2': 'status NOT IN (0, 1)' }
 
 function listTasks(db: Database, userId: number, body: Body) {
   const page = readPage(body)
@@ -621,18 +534,7 @@ function registerRoutes(app: FastifyInstance): void {
   const route = (action: string, run: (ctx: Ctx) => HandlerResult, schema?: Record<string, unknown>) =>
     defineEndpoint<Body>(app, `${BASE}/${action}`, { schema }, guarded(run))
 
-  /** The caller's tasks among `id` / `ids`; refused when none of them is. */
-  const rowsOf = (ctx: Ctx) => {
-    const rows = ownTasks(ctx.db, ctx.user.id, idsOf(ctx.body))
-    if (rows.length === 0) throw new BadInput(MSG.notFound)
-    return rows
-  }
-
-  const rowOf = (ctx: Ctx) => {
-    const row = ownTask(ctx.db, ctx.user.id, idOf(ctx.body.id))
-    if (!row) throw new BadInput(MSG.notFound)
-    return row
-  }
+  const { rowsOf, rowOf } = rowFinders((ctx, id) => ownTask(ctx.db, ctx.user.id, id), MSG.notFound)
 
   route('index', (ctx) => {
     const { rows, total } = listTasks(ctx.db, ctx.user.id, ctx.body)
@@ -670,11 +572,8 @@ function registerRoutes(app: FastifyInstance): void {
   registerQueueRoutes(route, {
     rowsOf,
     start: (ctx, id) => startTask(ctx.db, ctx.user.id, id),
-    setQueue: (ctx, row, queued) => setQueue(ctx.db, row, queued),
-    pause: (ctx, row) => pauseTask(ctx.db, row),
-    finish: (ctx, row) => finishTask(ctx.db, row.id),
+    ...queueStates(table),
     remove: (ctx, row) => void ctx.db.prepare('DELETE FROM note_comment_tasks WHERE id = ? AND user_id = ?').run(row.id, ctx.user.id),
-    finishedStatus: STATUS.finished,
     finishedMsg: MSG.finished,
   })
 

@@ -97,6 +97,15 @@ export function listAccounts(db: Database, userId: number, platform: Platform): 
     .all(userId, platform) as ExecuteAccount[]
 }
 
+/** Counts one action of today for an account; the count starts again each day. */
+export function actionCounter(db: Database): (id: number, userId: number, platform: Platform) => void {
+  const statement = db.prepare(
+    `UPDATE platform_accounts SET day_current = (${TODAY_COUNT}) + 1, day_date = date('now', 'localtime')
+      WHERE id = ? AND user_id = ? AND platform = ?`,
+  )
+  return (id, userId, platform) => void statement.run(id, userId, platform)
+}
+
 const sealers = new WeakMap<Database, Sealer>()
 
 /**

@@ -10,8 +10,10 @@ import type {
   XhsAccountInfo,
 } from '../../../src/services/engine/types.ts'
 import type { EngineModule, EngineRegistry } from '../registry.ts'
+import { delayProblem, perEngine } from './shared.ts'
 import { isWebUrl } from './tools.ts'
 import { isRecord } from '../../../src/services/values.ts'
+import { ALNUM, avatar, B64, chars, digits, generator, pick, seedOf } from '../../shared/random.ts'
 
 export const DEFAULT_LOGIN_DELAY_MS = 800
 export const LOGIN_REFUSAL = '授权失败：用户取消了登录'
@@ -44,20 +46,14 @@ export interface AccountsControl {
   asked: AccountsAsked
 }
 
-const states = new WeakMap<EngineRegistry, AccountsState>()
-
-function freshState(): AccountsState {
-  return { refuseNext: 0, refuseMsg: undefined, delayMs: DEFAULT_LOGIN_DELAY_MS, logins: { 1: 0, 2: 0 }, asked: { logins: [], checks: [] } }
-}
-
-function stateOf(engine: EngineRegistry): AccountsState {
-  let state = states.get(engine)
-  if (!state) {
-    state = freshState()
-    states.set(engine, state)
-  }
-  return state
-}
+const states = perEngine<AccountsState>(() => ({
+  refuseNext: 0,
+  refuseMsg: undefined,
+  delayMs: DEFAULT_LOGIN_DELAY_MS,
+  logins: { 1: 0, 2: 0 },
+  asked: { logins: [], checks: [] },
+}))
+const stateOf = states.of
 
 function view(state: AccountsState): AccountsControl {
   return {
@@ -82,66 +78,20 @@ export function controlAccounts(engine: EngineRegistry, body: unknown): Accounts
   if (refuseMsg !== undefined && refuseMsg !== null && !(typeof refuseMsg === 'string' && refuseMsg !== '' && refuseMsg.length <= 200)) {
     return 'refuseMsg must be null or a text of 1 to 200 characters'
   }
-  if (delayMs !== undefined && !(typeof delayMs === 'number' && Number.isFinite(delayMs) && delayMs >= 0 && delayMs <= MAX_DELAY_MS)) {
-    return `delayMs must be a number from 0 to ${MAX_DELAY_MS}`
-  }
-  if (reset) states.set(engine, freshState())
+  const badDelay = delayProblem(delayMs, MAX_DELAY_MS)
+  if (badDelay) return badDelay
+  if (reset) states.reset(engine)
   const state = stateOf(engine)
   if (refuseNext !== undefined) state.refuseNext = refuseNext as number
   if (refuseMsg !== undefined) state.refuseMsg = refuseMsg ?? undefined
-  if (delayMs !== undefined) state.delayMs = delayMs
+  if (delayMs !== undefined) state.delayMs = delayMs as number
   return view(state)
 }
 
 // ---- made-up accounts -------------------------------------------------------------------------
 
-/** A small seeded generator (mulberry32): the same seed gives the same account. */
-function generator(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
-function seedOf(text: string): number {
-  let h = 2166136261
-  for (const ch of text) h = Math.imul(h ^ ch.charCodeAt(0), 16777619)
-  return h >>> 0
-}
-
 const FIRST = ['晴天', '橘子', '海风', '山间', '小鹿', '星河', '木棉', '云朵', '青柠', '南风', '月光', '麦田']
 const SECOND = ['的小店', '日记', '同学', '生活馆', '笔记', '工作室', '好物', '旅行记', '研究所', '小屋']
-const COLOURS = ['#f56c6c', '#e6a23c', '#67c23a', '#409eff', '#909399', '#b37feb', '#36cfc9', '#ff85c0']
-const ALNUM = 'abcdefghijklmnopqrstuvwxyz0123456789'
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_'
-
-function pick<T>(rand: () => number, list: readonly T[]): T {
-  return list[Math.floor(rand() * list.length)]
-}
-
-function chars(rand: () => number, alphabet: string, length: number): string {
-  let out = ''
-  for (let i = 0; i < length; i++) out += alphabet[Math.floor(rand() * alphabet.length)]
-  return out
-}
-
-function digits(rand: () => number, length: number): string {
-  // No leading zero: these ids read as numbers on the platforms.
-  return String(1 + Math.floor(rand() * 9)) + chars(rand, '0123456789', length - 1)
-}
-
-/** A round avatar with the nickname's first character, as a self-contained picture address. */
-function avatar(rand: () => number, nickname: string): string {
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">` +
-    `<circle cx="48" cy="48" r="48" fill="${pick(rand, COLOURS)}"/>` +
-    `<text x="48" y="62" font-size="40" text-anchor="middle" fill="#fff" font-family="sans-serif">${[...nickname][0]}</text></svg>`
-  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`
-}
 
 /** The profile of a made-up account; `key` decides which (the same key, the same account). */
 export function madeUpAccount(platform: 1, key: string): DouyinAccountInfo

@@ -2,6 +2,7 @@
 // a test can pace them, ask for failures, run the waiting ones now or start afresh.
 import type { EngineRegistry } from '../registry.ts'
 import { isRecord } from '../../../src/services/values.ts'
+import { perEngine, positiveId } from './shared.ts'
 export { isRecord }
 
 export const DEFAULT_BATCH_MS = 500
@@ -23,10 +24,7 @@ export interface BatchState<R, H, S> {
   stops: S[]
 }
 
-export function positiveId(value: unknown): number | undefined {
-  const n = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value
-  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : undefined
-}
+export { positiveId }
 
 /** Keeps the latest entries only, so a long session cannot grow the list without end. */
 export function remember<T>(list: T[], entry: T): void {
@@ -59,8 +57,7 @@ export function createBatchRunner<R extends BatchRun<unknown>, H, S>(options: {
   defaultFailMsg: string
   report: (engine: EngineRegistry, state: BatchState<R, H, S>, run: R) => void
 }): BatchRunner<R, H, S> {
-  const states = new WeakMap<EngineRegistry, BatchState<R, H, S>>()
-  const fresh = (): BatchState<R, H, S> => ({
+  const states = perEngine<BatchState<R, H, S>>(() => ({
     batchMs: DEFAULT_BATCH_MS,
     failNext: 0,
     failMsg: options.defaultFailMsg,
@@ -68,16 +65,8 @@ export function createBatchRunner<R extends BatchRun<unknown>, H, S>(options: {
     handed: [],
     reports: 0,
     stops: [],
-  })
-
-  function stateOf(engine: EngineRegistry): BatchState<R, H, S> {
-    let state = states.get(engine)
-    if (!state) {
-      state = fresh()
-      states.set(engine, state)
-    }
-    return state
-  }
+  }))
+  const stateOf = states.of
 
   function finish(engine: EngineRegistry, run: R): void {
     const state = stateOf(engine)
@@ -127,7 +116,7 @@ export function createBatchRunner<R extends BatchRun<unknown>, H, S>(options: {
     if (reset !== undefined && typeof reset !== 'boolean') return 'reset must be a boolean'
     if (reset) {
       cancel(engine, () => true)
-      states.set(engine, fresh())
+      states.reset(engine)
     }
     const state = stateOf(engine)
     if (batchMs !== undefined) state.batchMs = batchMs

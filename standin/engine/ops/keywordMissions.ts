@@ -6,6 +6,7 @@ import type { StopRequest } from '../../../src/services/engine/types.ts'
 import type { EngineModule, EngineRegistry } from '../registry.ts'
 import { DYKW_STOP } from './dykw.ts'
 import { isRecord } from '../../../src/services/values.ts'
+import { ALNUM, avatar, B64, between, chars, digits, generator, pick, seedOf, type Rand } from '../../shared/random.ts'
 
 export type MissionType = 1 | 2 | 3 | 5 | 6
 
@@ -114,38 +115,6 @@ export function parseRunData(value: unknown, type: MissionType): MissionPlan | s
 
 // ---- made-up content -------------------------------------------------------------------------------
 
-/** A small seeded generator (mulberry32). */
-export function generator(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
-function seedOf(text: string): number {
-  let h = 2166136261
-  for (const ch of text) h = Math.imul(h ^ ch.charCodeAt(0), 16777619)
-  return h >>> 0
-}
-
-type Rand = () => number
-
-const pick = <T>(rand: Rand, list: readonly T[]): T => list[Math.floor(rand() * list.length)]
-const between = (rand: Rand, lo: number, hi: number): number => lo + Math.floor(rand() * (hi - lo + 1))
-
-function chars(rand: Rand, alphabet: string, length: number): string {
-  let out = ''
-  for (let i = 0; i < length; i++) out += alphabet[Math.floor(rand() * alphabet.length)]
-  return out
-}
-
-// No leading zero: these ids read as numbers on the platform.
-const digits = (rand: Rand, length: number): string => String(between(rand, 1, 9)) + chars(rand, '0123456789', length - 1)
-
 const FIRST = ['晴天', '橘子', '海风', '山间', '小鹿', '星河', '木棉', '云朵', '青柠', '南风', '月光', '麦田', '阿杰', '小雨', '老王']
 const SECOND = ['的小店', '日记', '同学', '生活馆', '笔记', '工作室', '好物', '旅行记', '研究所', '小屋', '爱分享', '在路上']
 const OPENERS = ['', '请问', '博主，', '你好，', '想问下', '']
@@ -154,9 +123,6 @@ const SIGNATURES = ['热爱生活，记录日常', '合作vx：see-you-88', '微
 const PROVINCES = ['广东', '浙江', '江苏', '北京', '上海', '四川', '湖北', '山东', '福建', '河南', '湖南', '陕西']
 const TOPICS = ['分享', '教程', '实拍', '日常', '测评', '攻略', '避坑']
 const REPLIES = ['已私信，请查收', '感谢关注，详情看主页', '可以的，私信聊']
-const COLOURS = ['#f56c6c', '#e6a23c', '#67c23a', '#409eff', '#909399', '#b37feb', '#36cfc9', '#ff85c0']
-const ALNUM = 'abcdefghijklmnopqrstuvwxyz0123456789'
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_'
 
 /** Fans of each "粉丝数量" choice: 1 any, 2 under 1000, 3 1000-1w, 4 1w-10w, 5 10w-100w, 6 over 100w. */
 export const FAN_RANGES: Record<number, [number, number]> = {
@@ -166,14 +132,6 @@ export const FAN_RANGES: Record<number, [number, number]> = {
   4: [10_000, 99_999],
   5: [100_000, 999_999],
   6: [1_000_000, 20_000_000],
-}
-
-function avatar(rand: Rand, nickname: string): string {
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">` +
-    `<circle cx="48" cy="48" r="48" fill="${pick(rand, COLOURS)}"/>` +
-    `<text x="48" y="62" font-size="40" text-anchor="middle" fill="#fff" font-family="sans-serif">${[...nickname][0]}</text></svg>`
-  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')

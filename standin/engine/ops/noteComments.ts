@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto'
 import type { StopRequest } from '../../../src/services/engine/types.ts'
 import type { EngineModule, EngineRegistry } from '../registry.ts'
+import { letterAvatar } from '../../shared/random.ts'
 import { createBatchRunner, isRecord, positiveId, remember, stoppedIds, type BatchRun, type BatchState } from './batchRunner.ts'
 
 export { DEFAULT_BATCH_MS } from './batchRunner.ts'
@@ -125,12 +126,7 @@ function digest(...parts: Array<string | number>): string {
 }
 
 function avatar(seed: string, nickname: string): string {
-  const colour = COLOURS[parseInt(seed.slice(0, 4), 16) % COLOURS.length]
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">` +
-    `<circle cx="48" cy="48" r="48" fill="${colour}"/>` +
-    `<text x="48" y="62" font-size="40" text-anchor="middle" fill="#fff" font-family="sans-serif">${[...nickname][0]}</text></svg>`
-  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`
+  return letterAvatar(COLOURS[parseInt(seed.slice(0, 4), 16) % COLOURS.length], nickname)
 }
 
 /** The note and author a keyword search finds at a position, or the author of a given note. */

@@ -4,6 +4,8 @@
 // window on the desktop can. Nothing here reaches WeChat.
 import type { EngineModule, EngineRegistry } from '../registry.ts'
 import { isRecord } from '../../../src/services/values.ts'
+import { seedOf } from '../../shared/random.ts'
+import { delayProblem, perEngine, positiveId } from './shared.ts'
 
 export const DEFAULT_DELAY_MS = 800
 export const BUSY_MSG = '微信正在添加其他好友，请稍后再试'
@@ -67,25 +69,8 @@ export interface WechatControl {
   stops: number
 }
 
-const states = new WeakMap<EngineRegistry, WechatState>()
-
-function freshState(): WechatState {
-  return { delayMs: DEFAULT_DELAY_MS, outcomes: [], pending: undefined, asked: [], answered: 0, stops: 0 }
-}
-
-function stateOf(engine: EngineRegistry): WechatState {
-  let state = states.get(engine)
-  if (!state) {
-    state = freshState()
-    states.set(engine, state)
-  }
-  return state
-}
-
-function positiveId(value: unknown): number | undefined {
-  const n = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value
-  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : undefined
-}
+const states = perEngine<WechatState>(() => ({ delayMs: DEFAULT_DELAY_MS, outcomes: [], pending: undefined, asked: [], answered: 0, stops: 0 }))
+const stateOf = states.of
 
 const text = (value: unknown): string => (typeof value === 'string' ? value.slice(0, MAX_TEXT) : '')
 
@@ -101,10 +86,9 @@ export function parseTarget(value: unknown): Target {
 
 /** A made-up WeChat nickname, the same for the same id. */
 function nicknameOf(wechat: string): string {
-  let h = 2166136261
-  for (const ch of wechat) h = Math.imul(h ^ ch.charCodeAt(0), 16777619)
+  const h = seedOf(wechat)
   const names = ['晴天', '小鹿', '阿木', '青柠', '远山', '星河', '橘子', '白桃']
-  return `${names[(h >>> 0) % names.length]}${String((h >>> 8) % 100).padStart(2, '0')}`
+  return `${names[h % names.length]}${String((h >>> 8) % 100).padStart(2, '0')}`
 }
 
 function outcomeFor(state: WechatState, target: Target): AddFriendOutcome {
@@ -158,18 +142,17 @@ function parseOutcomes(value: unknown): QueuedOutcome[] | string {
  */
 export function controlWechat(engine: EngineRegistry, body: Record<string, unknown>): WechatControl | string {
   const { delayMs, outcomes, reset } = body
-  if (delayMs !== undefined && !(typeof delayMs === 'number' && Number.isFinite(delayMs) && delayMs >= 0 && delayMs <= MAX_DELAY_MS)) {
-    return `delayMs must be a number from 0 to ${MAX_DELAY_MS}`
-  }
+  const badDelay = delayProblem(delayMs, MAX_DELAY_MS)
+  if (badDelay) return badDelay
   const queue = outcomes === undefined ? undefined : parseOutcomes(outcomes)
   if (typeof queue === 'string') return queue
   if (reset !== undefined && typeof reset !== 'boolean') return 'reset must be a boolean'
   if (reset) {
     cancelPending(engine)
-    states.set(engine, freshState())
+    states.reset(engine)
   }
   const state = stateOf(engine)
-  if (delayMs !== undefined) state.delayMs = delayMs
+  if (delayMs !== undefined) state.delayMs = delayMs as number
   if (queue !== undefined) state.outcomes = queue
   return view(state)
 }

@@ -91,14 +91,46 @@ export function ipLabelsOf(value: unknown): string[] {
   return [...new Set(labels.filter((l) => l !== ''))]
 }
 
-/** The settings of a task that create and update share. */
-export interface TaskSettings {
+/** Refusals of the fields every batch-task form has. */
+export const FORM_MSG = {
+  name: '请填写任务名称',
+  nameLong: `任务名称不能超过${MAX_NAME}个字符`,
+  account: '请选择执行账号',
+  interval: '执行间隔不正确',
+} as const
+
+/** The task's name and chosen accounts (each once), the form's first fields. */
+export function nameAndAccountsOf(body: Body): { name: string; account: number[] } {
+  const name = textOf(body.name, 'name', 200).trim()
+  if (name === '') throw new BadInput(FORM_MSG.name)
+  if ([...name].length > MAX_NAME) throw new BadInput(FORM_MSG.nameLong)
+  const account = [...new Set(listOf(body.account, 'account', MAX_ACCOUNTS).map((v) => idOf(v, 'account')))]
+  if (account.length === 0) throw new BadInput(FORM_MSG.account)
+  return { name, account }
+}
+
+/** The text of a content entry; the form's own entries ({text}) are taken too, should they arrive unconverted. */
+export function entryText(entry: unknown): string {
+  const text = typeof entry === 'object' && entry !== null && 'text' in entry ? (entry as { text: unknown }).text : entry
+  if (typeof text !== 'string') throw bad('content')
+  return text
+}
+
+/** The pause between actions and the pop-up settings, the form's last fields. */
+export function pacingOf(body: Body): Pick<BatchSettings, 'min_rand_time' | 'max_rand_time' | 'rand_time_type' | 'synopsis' | 'is_pop'> {
+  const min_rand_time = intOf(body.min_rand_time ?? 10, 'min_rand_time', 1, MAX_INTERVAL_S)
+  const max_rand_time = intOf(body.max_rand_time ?? 20, 'max_rand_time', 1, MAX_INTERVAL_S)
+  if (min_rand_time > max_rand_time) throw new BadInput(FORM_MSG.interval)
+  const rand_time_type = intOf(body.rand_time_type ?? 1, 'rand_time_type', 1, 2) as 1 | 2
+  const synopsis = textOf(body.synopsis, 'synopsis', MAX_SYNOPSIS)
+  const is_pop = body.is_pop === undefined || body.is_pop === '' ? 1 : intOf(body.is_pop, 'is_pop', 0, 9)
+  return { min_rand_time, max_rand_time, rand_time_type, synopsis, is_pop }
+}
+
+/** The settings every batch-task form has. */
+export interface BatchSettings {
   name: string
   account: number[]
-  digg: 0 | 1
-  follow: 0 | 1
-  msg: 0 | 1
-  comment: 0 | 1
   content: string[]
   min_rand_time: number
   max_rand_time: number
@@ -107,17 +139,20 @@ export interface TaskSettings {
   is_pop: number
 }
 
+/** The settings of a one-click task that create and update share. */
+export interface TaskSettings extends BatchSettings {
+  digg: 0 | 1
+  follow: 0 | 1
+  msg: 0 | 1
+  comment: 0 | 1
+}
+
 /**
  * The task form's settings, checked. Only these keys are read; a row posted back whole brings
  * its counters and states too, which are ignored.
  */
 export function settingsOf(platform: Platform, body: Body): TaskSettings {
-  const name = textOf(body.name, 'name', 200).trim()
-  if (name === '') throw new BadInput('请填写任务名称')
-  if ([...name].length > MAX_NAME) throw new BadInput(`任务名称不能超过${MAX_NAME}个字符`)
-
-  const account = [...new Set(listOf(body.account, 'account', MAX_ACCOUNTS).map((v) => idOf(v, 'account')))]
-  if (account.length === 0) throw new BadInput('请选择执行账号')
+  const { name, account } = nameAndAccountsOf(body)
 
   const digg = flagOf(body.digg, 'digg')
   const follow = flagOf(body.follow, 'follow')
@@ -127,21 +162,12 @@ export function settingsOf(platform: Platform, body: Body): TaskSettings {
   if (!digg && !follow && !msg && !comment) throw new BadInput('请选择一类执行类型')
 
   const content = listOf(body.content, 'content', MAX_CONTENT_ENTRIES).map((entry) => {
-    // The form's own entries ({text}) are taken too, should they arrive unconverted.
-    const text = typeof entry === 'object' && entry !== null && 'text' in entry ? (entry as { text: unknown }).text : entry
-    if (typeof text !== 'string') throw bad('content')
+    const text = entryText(entry)
     if (text.length > MAX_CONTENT_TEXT) throw new BadInput(`每条内容不能超过${MAX_CONTENT_TEXT}个字符`)
     return text
   })
   // A private message (or a Xiaohongshu comment) needs a text; a Douyin comment may be mentions only.
   if (msg && !content.some((t) => t.trim() !== '')) throw new BadInput(platform === 1 ? '请输入私信内容' : '请输入评论内容')
 
-  const min_rand_time = intOf(body.min_rand_time ?? 10, 'min_rand_time', 1, MAX_INTERVAL_S)
-  const max_rand_time = intOf(body.max_rand_time ?? 20, 'max_rand_time', 1, MAX_INTERVAL_S)
-  if (min_rand_time > max_rand_time) throw new BadInput('执行间隔不正确')
-  const unit = intOf(body.rand_time_type ?? 1, 'rand_time_type', 1, 2) as 1 | 2
-
-  const synopsis = textOf(body.synopsis, 'synopsis', MAX_SYNOPSIS)
-  const is_pop = body.is_pop === undefined || body.is_pop === '' ? 1 : intOf(body.is_pop, 'is_pop', 0, 9)
-  return { name, account, digg, follow, msg, comment, content, min_rand_time, max_rand_time, rand_time_type: unit, synopsis, is_pop }
+  return { name, account, digg, follow, msg, comment, content, ...pacingOf(body) }
 }

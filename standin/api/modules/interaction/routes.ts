@@ -1,7 +1,7 @@
 // Route plumbing shared by the task modules that queue, start and stop tasks of the token's user.
 import type { User } from '../../auth.ts'
 import { refuse, type EndpointContext, type HandlerResult } from '../../endpoint.ts'
-import { BadInput, bad, idOf, intOf, type Body } from './fields.ts'
+import { BadInput, bad, idOf, idsOf, intOf, type Body } from './fields.ts'
 
 export type Ctx = EndpointContext<Body, User>
 export type Route = (action: string, run: (ctx: Ctx) => HandlerResult, schema?: Record<string, unknown>) => void
@@ -30,6 +30,27 @@ export function dateFilter(value: unknown): string | undefined {
   if (value === undefined || value === null || value === '') return undefined
   if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value)) throw bad('date')
   return value
+}
+
+/**
+ * A task module's row lookups: `rowsOf` the caller's tasks among `id` / `ids`, `rowOf` the one
+ * `id`; each refused with `notFound` when the caller has none of them.
+ */
+export function rowFinders<Row>(find: (ctx: Ctx, id: number) => Row | undefined, notFound: string) {
+  return {
+    rowsOf(ctx: Ctx): Row[] {
+      const rows = idsOf(ctx.body)
+        .map((id) => find(ctx, id))
+        .filter((row): row is Row => row !== undefined)
+      if (rows.length === 0) throw new BadInput(notFound)
+      return rows
+    },
+    rowOf(ctx: Ctx): Row {
+      const row = find(ctx, idOf(ctx.body.id))
+      if (!row) throw new BadInput(notFound)
+      return row
+    },
+  }
 }
 
 /** What a task module does for start, insertQueue, pause, close and delete. */

@@ -3,6 +3,7 @@
 // last. Also the made-up profile of a target known only by its link.
 import type { Database } from '../../db.ts'
 import type { Platform } from './fields.ts'
+import { chars, digits, generator, pick, seedOf } from '../../../shared/random.ts'
 
 /** One of the user's tasks that can feed a one-click task. */
 export interface SourceTask {
@@ -118,36 +119,10 @@ export function seedSource(
 
 // ---- made-up profiles -------------------------------------------------------------------------
 
-/** A small seeded generator (mulberry32): the same link gives the same profile. */
-function generator(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
-function seedOf(text: string): number {
-  let h = 2166136261
-  for (const ch of text) h = Math.imul(h ^ ch.charCodeAt(0), 16777619)
-  return h >>> 0
-}
-
 const FIRST = ['阿杰', '小雨', '橙子', '大海', '木木', '果果', '阿宁', '小米', '老周', '糖糖', '思远', '一一']
 const SECOND = ['爱旅行', '的日常', '说美食', '在路上', '家居记', '健身中', '读书会', '看世界', '学摄影', '种花草']
 const SIGNATURES = ['热爱生活，记录美好', '分享日常，欢迎关注', '合作请私信', '做自己喜欢的事', '', '每天进步一点点']
 export const PROVINCES = ['广东', '浙江', '江苏', '北京', '上海', '四川', '湖北', '福建', '山东', '河南', '湖南', '陕西']
-
-const pick = <T>(rand: () => number, list: readonly T[]): T => list[Math.floor(rand() * list.length)]
-
-function digits(rand: () => number, length: number): string {
-  let out = String(1 + Math.floor(rand() * 9))
-  for (let i = 1; i < length; i++) out += String(Math.floor(rand() * 10))
-  return out
-}
 
 /** The profile shown for a target known only by its link (the stand-in cannot look it up). */
 export function madeUpProfile(platform: Platform, link: string): Omit<SourceUser, 'insert_time'> {
@@ -165,8 +140,6 @@ export function madeUpProfile(platform: Platform, link: string): Omit<SourceUser
 /** A made-up profile link of the platform, for seeded users. */
 export function madeUpLink(platform: Platform, key: string): string {
   const rand = generator(seedOf(`link:${platform}:${key}`))
-  let tail = ''
-  const alphabet = platform === 1 ? 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789' : '0123456789abcdef'
-  for (let i = 0; i < 24; i++) tail += alphabet[Math.floor(rand() * alphabet.length)]
+  const tail = chars(rand, platform === 1 ? 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789' : '0123456789abcdef', 24)
   return platform === 1 ? `https://www.example.com/dy/user/MS4wLjABAAAA${tail}` : `https://www.example.com/xhs/user/profile/${tail}`
 }

@@ -1,9 +1,22 @@
 // One-click tasks and their targets in the database: records as the client reads them, the queue,
 // starts (one batch of targets per start) and the engine's batch reports.
 import type { Database } from '../../db.ts'
-import { accountCookie, listAccounts, type ExecuteAccount } from '../platformAccounts.ts'
+import { accountCookie, actionCounter, listAccounts, type ExecuteAccount } from '../platformAccounts.ts'
+import {
+  accountIds,
+  batchTaskTable,
+  freeAccounts,
+  parseList,
+  START_CODE,
+  STATUS,
+  STATUS_WHERE,
+  TARGET_STATUS_WHERE,
+  type StartRefusal,
+} from './batchTasks.ts'
 import type { Platform, TaskSettings } from './fields.ts'
 import type { SourceUser } from './sources.ts'
+
+export { accountIds, START_CODE } from './batchTasks.ts'
 
 export interface TaskRow {
   id: number
@@ -41,9 +54,6 @@ export interface TaskRow {
 
 export type TargetInput = Omit<SourceUser, 'insert_time'>
 
-/** Task states: 0 not running (queued while `queue` is 1), 1 running, 2 finished. */
-export const STATUS = { idle: 0, running: 1, finished: 2 } as const
-
 export const settings = {
   /** Targets handed to the engine per start. */
   batchSize: 5,
@@ -51,18 +61,7 @@ export const settings = {
   batchLeaseMs: 10 * 60 * 1000,
 }
 
-function parseList<T>(text: string): T[] {
-  try {
-    const value = JSON.parse(text) as unknown
-    return Array.isArray(value) ? (value as T[]) : []
-  } catch {
-    return []
-  }
-}
-
-export function accountIds(row: Pick<TaskRow, 'account'>): number[] {
-  return [...new Set(parseList<unknown>(row.account).filter((v): v is number => Number.isSafeInteger(v)))]
-}
+export const table = batchTaskTable('interaction_tasks')
 
 /** `InteractionTaskRecord` as the lists, the dialog and the runners read it. */
 export function taskRecord(row: TaskRow): Record<string, unknown> {
@@ -102,11 +101,6 @@ export function ownTask(db: Database, userId: number, platform: Platform, id: nu
   return db.prepare('SELECT * FROM interaction_tasks WHERE id = ? AND user_id = ? AND platform = ?').get(id, userId, platform) as TaskRow | undefined
 }
 
-/** The given ids that are the user's tasks of the platform, in the order given. */
-export function ownTasks(db: Database, userId: number, platform: Platform, ids: number[]): TaskRow[] {
-  return ids.map((id) => ownTask(db, userId, platform, id)).filter((row): row is TaskRow => row !== undefined)
-}
-
 export function accountOptions(db: Database, userId: number, platform: Platform): Array<{ id: number; nick_name: string }> {
   return listAccounts(db, userId, platform).map((a) => ({ id: a.id, nick_name: a.nick_name }))
 }
@@ -116,8 +110,6 @@ export function ownAccountIds(db: Database, userId: number, platform: Platform, 
   const own = new Set(listAccounts(db, userId, platform).map((a) => a.id))
   return ids.filter((id) => own.has(id))
 }
-
-const nextQueueSeq = `(SELECT COALESCE(MAX(queue_seq), 0) + 1 FROM interaction_tasks)`
 
 export interface NewTask {
   settings: TaskSettings
@@ -135,7 +127,7 @@ export function createTask(db: Database, userId: number, platform: Platform, tas
       .prepare(
         `INSERT INTO interaction_tasks (user_id, platform, name, is_monitor, account, queue, queue_seq, total_num, digg, follow, msg,
            comment, content, mission_id, ip_label, synopsis, is_pop, min_rand_time, max_rand_time, rand_time_type)
-         VALUES (?, ?, ?, ?, ?, ?, CASE WHEN ? = 1 THEN ${nextQueueSeq} ELSE 0 END, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, CASE WHEN ? = 1 THEN ${table.nextQueueSeq} ELSE 0 END, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         userId,
@@ -196,42 +188,13 @@ export function queueIds(db: Database, userId: number, platform: Platform): numb
   return rows.map((r) => r.id)
 }
 
-/** Puts a task into the queue (it stops counting as running) or takes it out. */
-export function setQueue(db: Database, row: TaskRow, queued: boolean): void {
-  if (queued) {
-    db.prepare(`UPDATE interaction_tasks SET status = 0, queue = 1, batch_open = 0, queue_seq = ${nextQueueSeq} WHERE id = ?`).run(row.id)
-  } else {
-    db.prepare('UPDATE interaction_tasks SET queue = 0 WHERE id = ?').run(row.id)
-  }
-}
-
-export function pauseTask(db: Database, row: TaskRow): void {
-  if (row.status === STATUS.finished) return
-  db.prepare('UPDATE interaction_tasks SET status = 0, queue = 0, batch_open = 0 WHERE id = ?').run(row.id)
-}
-
-/** Ends a task now; its targets not reached stay "not started". */
-export function finishTask(db: Database, id: number): void {
-  db.prepare(
-    `UPDATE interaction_tasks SET status = 2, queue = 0, batch_open = 0, end_time = datetime('now', 'localtime')
-      WHERE id = ? AND status != 2`,
-  ).run(id)
-}
+const finishTask = table.finish
 
 export function deleteTask(db: Database, row: TaskRow): void {
   db.prepare('DELETE FROM interaction_tasks WHERE id = ? AND user_id = ?').run(row.id, row.user_id)
 }
 
 // ---- start ------------------------------------------------------------------------------------
-
-/** A refused start. `status` 0 tells the client to put the task back into the queue. */
-export interface StartRefusal {
-  code: number
-  msg: string
-  status?: number
-}
-
-export const START_CODE = { noRun: 2, done: 3, busy: 4, missing: 5, limit: 6 } as const
 
 export const START_MSG = {
   missing: '任务不存在或已删除',
@@ -263,17 +226,6 @@ function pendingCount(db: Database, taskId: number): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM interaction_targets WHERE task_id = ? AND status = 0').get(taskId) as { n: number }).n
 }
 
-/** Accounts held by the open batches of the user's other running tasks. */
-function busyAccounts(db: Database, row: TaskRow, now: number): Set<number> {
-  const others = db
-    .prepare(
-      `SELECT account FROM interaction_tasks
-        WHERE user_id = ? AND platform = ? AND id != ? AND status = 1 AND batch_open = 1 AND batch_at > ?`,
-    )
-    .all(row.user_id, row.platform, row.id, now - settings.batchLeaseMs) as Pick<TaskRow, 'account'>[]
-  return new Set(others.flatMap(accountIds))
-}
-
 export function startTask(db: Database, userId: number, platform: Platform, id: number, now = Date.now()): { data: SendBatch } | StartRefusal {
   return db.transaction((): { data: SendBatch } | StartRefusal => {
     const row = ownTask(db, userId, platform, id)
@@ -288,17 +240,9 @@ export function startTask(db: Database, userId: number, platform: Platform, id: 
       db.prepare('UPDATE interaction_tasks SET status = 0, batch_open = 0 WHERE id = ?').run(row.id)
       return refusal
     }
-    const wanted = new Set(accountIds(row))
-    const accounts = listAccounts(db, userId, platform).filter((a) => wanted.has(a.id))
-    if (accounts.length === 0) return refuseWith({ code: START_CODE.noRun, msg: START_MSG.noAccount })
-    const nowSec = Math.floor(now / 1000)
-    const unfrozen = accounts.filter((a) => !(a.freeze_time > nowSec))
-    if (unfrozen.length === 0) return refuseWith({ code: START_CODE.noRun, msg: START_MSG.frozen })
-    const withinLimit = unfrozen.filter((a) => a.day_current < a.day_max)
-    if (withinLimit.length === 0) return refuseWith({ code: START_CODE.limit, msg: START_MSG.limit, status: 0 })
-    const busy = busyAccounts(db, row, now)
-    const free = withinLimit.filter((a) => !busy.has(a.id))
-    if (free.length === 0) return refuseWith({ code: START_CODE.busy, msg: START_MSG.busy, status: 0 })
+    const busy = () => table.busyAccounts(db, row, now, settings.batchLeaseMs, { platform: row.platform })
+    const free = freeAccounts(listAccounts(db, userId, platform), accountIds(row), now, busy, START_MSG)
+    if (!Array.isArray(free)) return refuseWith(free)
 
     const targets = db
       .prepare('SELECT id, nick_name, index_url, uid FROM interaction_targets WHERE task_id = ? AND status = 0 ORDER BY id LIMIT ?')
@@ -358,10 +302,7 @@ export function applyReport(db: Database, row: TaskRow, results: TargetResult[])
          account_id = ?, account = ?, execute_time = datetime('now', 'localtime')
         WHERE id = ? AND task_id = ? AND status = 0`,
     )
-    const countAction = db.prepare(
-      `UPDATE platform_accounts SET day_current = (CASE WHEN day_date = date('now', 'localtime') THEN day_current ELSE 0 END) + 1,
-         day_date = date('now', 'localtime') WHERE id = ? AND user_id = ? AND platform = ?`,
-    )
+    const countAction = actionCounter(db)
     const sums = { num: 0, digg: 0, follow: 0, msg: 0, comment: 0 }
     for (const r of results) {
       const ok = r.status === 1
@@ -387,7 +328,7 @@ export function applyReport(db: Database, row: TaskRow, results: TargetResult[])
       sums.follow += flag(r.follow)
       sums.msg += flag(r.send_msg)
       sums.comment += comment
-      if (ok && accountId !== null) countAction.run(accountId, row.user_id, row.platform)
+      if (ok && accountId !== null) countAction(accountId, row.user_id, row.platform)
     }
     db.prepare(
       `UPDATE interaction_tasks SET num = num + ?, digg_num = digg_num + ?, follow_num = follow_num + ?, msg_num = msg_num + ?,
@@ -406,13 +347,6 @@ export interface TaskFilter {
   is_monitor?: number
   name: string
   date?: string
-}
-
-const STATUS_WHERE: Record<string, string> = {
-  '0': 'status = 0 AND queue = 0',
-  '1': 'status = 1',
-  '2': 'status = 2',
-  '3': 'status = 0 AND queue = 1',
 }
 
 export function listTasks(
@@ -456,8 +390,6 @@ export interface TargetFilter {
   /** Only these targets (the export's selection). */
   ids?: number[]
 }
-
-const TARGET_STATUS_WHERE: Record<string, string> = { '0': 'status = 0', '1': 'status = 1', '2': 'status NOT IN (0, 1)' }
 
 export interface TargetRow {
   id: number

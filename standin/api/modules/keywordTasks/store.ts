@@ -1,42 +1,19 @@
 // Rows of the keyword-analysis tasks and the few queries every endpoint of the family shares.
 import type BetterSqlite3 from 'better-sqlite3'
 import type { Database } from '../../db.ts'
-import { idOf, storedEntries, storedWords, type TaskType } from './fields.ts'
+import { idOf, storedEntries, storedWords, type TaskInput, type TaskType } from './fields.ts'
 
 /** 1 queued, 2 running, 3 paused, 4 finished. */
 export const STATUS = { queued: 1, running: 2, paused: 3, finished: 4 } as const
 
-export interface TaskRow {
+/** A stored task: the form's columns (accounts as their stored text) and what the runs keep. */
+export interface TaskRow extends Omit<TaskInput, 'account'> {
   id: number
   user_id: number
-  type: TaskType
-  name: string
-  kw: string
   status: number
   get_num: number
-  end_num: number
   visit_num: number
   account: string
-  filter_days: number
-  pattern: number
-  order_search: number
-  features: number
-  active: number
-  is_repeat: number
-  url_author_list: string | null
-  url_video_list: string | null
-  url_author: string
-  url_video: string
-  is_pop: number
-  kws_filter: string
-  kws_no: string
-  reply_comment: string
-  reply_msg: string
-  filter_fun_num: number
-  filter_user_type: number
-  min_rand_time: number
-  max_rand_time: number
-  rand_time_type: number
   is_remind: number
   start_interval_time: number
   start_last_time: number

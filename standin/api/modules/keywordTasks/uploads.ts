@@ -76,6 +76,21 @@ function runningTask(db: Database, userId: number, body: Body, types: readonly T
   return { row }
 }
 
+/** The running task an upload is for and the upload's texts, or the reply that ends the upload. */
+function uploadOf<K extends string>(
+  db: Database,
+  userId: number,
+  body: Body,
+  types: readonly TaskType[],
+  limits: Record<K, number>,
+): { row: TaskRow; t: Texts<K> } | { reply: HandlerResult } {
+  const found = runningTask(db, userId, body, types)
+  if ('reply' in found) return found
+  const f = texts(body, limits)
+  if ('problem' in f) return { reply: refuse(f.problem) }
+  return { row: found.row, t: f.ok }
+}
+
 const skipped = (row: TaskRow, msg: string): HandlerResult => ({ code: 1, msg, data: progress(row) })
 
 /** Counts one collected record; the one that reaches the target finishes the task. */
@@ -102,12 +117,11 @@ function alreadyCollected(db: Database, table: 'kw_customers' | 'kw_users', miss
 const PROFILE = { uid: MAX_ID, sec_uid: MAX_ID, unique_id: MAX_ID, nick_name: 200, avatar_url: MAX_AVATAR, signature: MAX_TEXT, user_url: MAX_URL, ip_label: 100 }
 
 function uploadVideo(db: Database, userId: number, body: Body): HandlerResult {
-  const found = runningTask(db, userId, body, [1, 2, 3, 5])
-  if ('reply' in found) return found.reply
-  const { row } = found
-  const f = texts(body, { aweme_id: MAX_ID, video_url: MAX_URL, desc: MAX_TEXT, author_nick_name: 200, author_url: MAX_URL })
-  if ('problem' in f) return refuse(f.problem)
-  const aweme = awemeIdOf(f.ok.aweme_id, f.ok.video_url)
+  const limits = { aweme_id: MAX_ID, video_url: MAX_URL, desc: MAX_TEXT, author_nick_name: 200, author_url: MAX_URL }
+  const upload = uploadOf(db, userId, body, [1, 2, 3, 5], limits)
+  if ('reply' in upload) return upload.reply
+  const { row, t } = upload
+  const aweme = awemeIdOf(t.aweme_id, t.video_url)
   if (aweme === '') return refuse('参数错误：aweme_id')
   const digg = count(body, 'digg_count')
   const comments = count(body, 'comment_count')
@@ -117,17 +131,14 @@ function uploadVideo(db: Database, userId: number, body: Body): HandlerResult {
     db,
     `INSERT OR IGNORE INTO kw_videos (user_id, mission_id, aweme_id, video_url, video_desc, author_nick_name, author_url, digg_count, comment_count)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(userId, row.id, aweme, f.ok.video_url, f.ok.desc, f.ok.author_nick_name, f.ok.author_url, digg, comments)
+  ).run(userId, row.id, aweme, t.video_url, t.desc, t.author_nick_name, t.author_url, digg, comments)
   if (changes === 0) return skipped(row, MSG_UPLOAD.duplicate)
   stmt(db, 'UPDATE kw_tasks SET visit_num = visit_num + 1 WHERE id = ?').run(row.id)
   return { code: 1, msg: MSG_UPLOAD.saved, data: progress({ ...row, visit_num: row.visit_num + 1 }) }
 }
 
 function uploadCommentUser(db: Database, userId: number, body: Body): HandlerResult {
-  const found = runningTask(db, userId, body, [1, 2, 3])
-  if ('reply' in found) return found.reply
-  const { row } = found
-  const f = texts(body, {
+  const upload = uploadOf(db, userId, body, [1, 2, 3], {
     ...PROFILE,
     cid: MAX_ID,
     comment: MAX_TEXT,
@@ -136,8 +147,8 @@ function uploadCommentUser(db: Database, userId: number, body: Body): HandlerRes
     aweme_id: MAX_ID,
     video_url: MAX_URL,
   })
-  if ('problem' in f) return refuse(f.problem)
-  const t = f.ok
+  if ('reply' in upload) return upload.reply
+  const { row, t } = upload
   if (t.uid === '' && t.sec_uid === '') return refuse('参数错误：uid')
   const commentTime = count(body, 'comment_time')
   if (commentTime === null) return refuse('参数错误：comment_time')
@@ -185,12 +196,9 @@ function uploadCommentUser(db: Database, userId: number, body: Body): HandlerRes
 }
 
 function uploadVideoComment(db: Database, userId: number, body: Body): HandlerResult {
-  const found = runningTask(db, userId, body, [5])
-  if ('reply' in found) return found.reply
-  const { row } = found
-  const f = texts(body, { ...PROFILE, aweme_id: MAX_ID, video_url: MAX_URL, comment_text: MAX_TEXT })
-  if ('problem' in f) return refuse(f.problem)
-  const t = f.ok
+  const upload = uploadOf(db, userId, body, [5], { ...PROFILE, aweme_id: MAX_ID, video_url: MAX_URL, comment_text: MAX_TEXT })
+  if ('reply' in upload) return upload.reply
+  const { row, t } = upload
   if (t.comment_text === '') return refuse('参数错误：comment_text')
   const commentTime = count(body, 'comment_time')
   if (commentTime === null) return refuse('参数错误：comment_time')
@@ -222,12 +230,9 @@ function uploadVideoComment(db: Database, userId: number, body: Body): HandlerRe
 }
 
 function uploadUser(db: Database, userId: number, body: Body): HandlerResult {
-  const found = runningTask(db, userId, body, [6])
-  if ('reply' in found) return found.reply
-  const { row } = found
-  const f = texts(body, PROFILE)
-  if ('problem' in f) return refuse(f.problem)
-  const t = f.ok
+  const upload = uploadOf(db, userId, body, [6], PROFILE)
+  if ('reply' in upload) return upload.reply
+  const { row, t } = upload
   if (t.uid === '' && t.sec_uid === '') return refuse('参数错误：uid')
   const fans = count(body, 'follower_count')
   if (fans === null) return refuse('参数错误：follower_count')
