@@ -8,10 +8,8 @@ import type { TableInstance } from 'element-plus'
 import { getBridge } from '@/services/engine'
 import { confirmed } from '@/services/confirm'
 import { showMessage } from '@/services/message'
-import { postApi, type ApiRecord, type ApiReply } from '@/services/request'
 import { copyText } from '@/services/util'
-import { isRecord } from '@/services/values'
-import { totalOf } from './interaction/records'
+import type { DetailPage } from '@/services/api/reply'
 import { onShown, useMask } from './pageState'
 import { latestOnly } from './paging'
 
@@ -25,11 +23,7 @@ export interface ResultQuery {
 export type TextKey<Q> = { [K in keyof Q]-?: Q[K] extends string ? K : never }[keyof Q] & string
 
 /** What one read brings; a kind may add fields of its own, handed to its `onRead`. */
-export interface ResultRead<Row, H> {
-  rows: Row[]
-  total: number
-  header: H
-}
+export type ResultRead<Row, H> = DetailPage<Row, H>
 
 /** The frame's settings a kind may change. */
 export interface FrameLook {
@@ -71,8 +65,8 @@ export interface ResultPageSpec<Row, Q extends ResultQuery, H, R extends ResultR
   toTop?: boolean
   /** How the frame shows this kind, where it differs from the frame's defaults. */
   look?: FrameLook
-  /** The bodies of the delete calls of one row and of the selection. */
-  remove?: { one: (row: Row) => ApiRecord; many: (rows: Row[]) => ApiRecord }
+  /** The delete calls of one row and of the selection; they reject when the server refused. */
+  remove?: { one: (row: Row) => Promise<unknown>; many: (rows: Row[]) => Promise<unknown> }
 }
 
 /** The first of a route query's values as a text; "" when it has none. */
@@ -81,12 +75,6 @@ export function firstText(value: unknown): string {
   if (typeof first === 'string') return first
   if (typeof first === 'number' && Number.isFinite(first)) return String(first)
   return ''
-}
-
-/** Reads a reply of the shape `data: { list, total, detail }`. */
-export function listReply<Row, H>(reply: ApiReply, header: (detail: unknown) => H): ResultRead<Row, H> {
-  const data = isRecord(reply.data) ? reply.data : {}
-  return { rows: Array.isArray(data.list) ? (data.list.filter(isRecord) as Row[]) : [], total: totalOf(data.total), header: header(data.detail) }
 }
 
 const WEB_LINK = /^https?:\/\//i
@@ -186,7 +174,7 @@ export function useResultPage<Row, Q extends ResultQuery, H, R extends ResultRea
     if (!(await confirmed('确认要删除该用户信息吗'))) return
     const release = mask.hold()
     try {
-      await postApi(spec.remove.one(row))
+      await spec.remove.one(row)
     } catch {
       release()
       return
@@ -205,7 +193,7 @@ export function useResultPage<Row, Q extends ResultQuery, H, R extends ResultRea
     }
     if (!(await confirmed('确认要删除选中的数据吗？'))) return
     try {
-      await postApi(spec.remove.many(chosen))
+      await spec.remove.many(chosen)
     } catch {
       return
     }

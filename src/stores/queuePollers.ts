@@ -1,8 +1,8 @@
-// The queue pollers of the /api/Task family: one per task type for the whole application run,
+// The queue pollers of the keyword-analysis family: one per task type for the whole application run,
 // replaced each time that type's list page is shown. A poller asks the server which queued tasks
 // of its type are due and starts each with the start operation of the page that installed it.
 import { getBridge } from '@/services/engine'
-import { postApi } from '@/services/request'
+import { dueQueuedTasks, type TaskId } from '@/services/api/keywordTasks'
 import { customInterval, type CustomInterval } from '@/services/timers'
 import { isRecord } from '@/services/values'
 
@@ -32,28 +32,17 @@ async function signedIn(): Promise<boolean> {
   return (typeof token === 'string' && token !== '') || (typeof token === 'number' && Number.isFinite(token))
 }
 
-function queuedIds(data: unknown): Array<number | string> {
-  if (!Array.isArray(data)) return []
-  const ids: Array<number | string> = []
-  for (const task of data) {
-    const id = isRecord(task) ? task.id : undefined
-    if ((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')) ids.push(id)
-  }
-  return ids
-}
-
 /** One pass: read the type's due tasks and start them all at once; settles when every start has. */
 export async function pollTaskQueue(type: number, start: StartQueuedTask): Promise<void> {
   if (!(await signedIn())) return
-  let reply
+  let ids: TaskId[]
   try {
-    reply = await postApi({ api: '/api/Missiondykw/dyQueue', type })
+    ids = await dueQueuedTasks(type)
   } catch (err) {
     // The request layer has shown the refusal; the next pass follows after the period.
     console.warn(`[queue] reading the queue of type ${type} failed`, err instanceof Error ? err.message : err)
     return
   }
-  const ids = queuedIds(reply.data)
   const results = await Promise.allSettled(ids.map((id) => start(id)))
   for (const result of results) {
     if (result.status === 'rejected') console.error(`[queue] starting a task of type ${type} failed`, result.reason)

@@ -10,6 +10,7 @@ import { showMessage } from '@/services/message'
 import { postApi, type ApiReply } from '@/services/request'
 import { entryCount, entryName, type FinishedEntry, type FinishedInteraction } from '@/widgets/completionEntries'
 import { isRecord, removeIds } from '@/services/values'
+import { ONE_CLICK_API } from '@/services/api/oneClick'
 
 export const RETRY_MS = 30000
 export const START_TIMEOUT_MS = 20000
@@ -551,7 +552,7 @@ const ONE_CLICK = {
 
 export const DY_ONE_TRIPLE: QueueRunnerConfig<FinishedInteraction> = {
   ...ONE_CLICK,
-  api: '/api/dysendmsg',
+  api: ONE_CLICK_API.dy,
   storageKey: 'dyIDs',
   startOp: 'dySendMsg',
   reportOp: 'dySendMsgReply',
@@ -561,7 +562,7 @@ export const DY_ONE_TRIPLE: QueueRunnerConfig<FinishedInteraction> = {
 
 export const XHS_ONE_TRIPLE: QueueRunnerConfig<FinishedEntry> = {
   ...ONE_CLICK,
-  api: '/api/Xhssendmsg',
+  api: ONE_CLICK_API.xhs,
   storageKey: 'yjslIDs',
   startOp: 'xhsSendMsg',
   reportOp: 'xhsSendMsgReply',

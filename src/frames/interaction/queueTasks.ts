@@ -1,14 +1,14 @@
 // The list half of the queue-run interaction pages (one-click on both platforms, keyword-note
 // comments): the list read, and the row and batch steps that go through the queue runner and the
-// family's pause, queue and delete endpoints. How a platform stops its engine runs comes in as hooks.
+// family's pause, queue and delete calls. How a platform stops its engine runs comes in as hooks.
 import { showMessage } from '@/services/message'
-import { postApi, type ApiRecord } from '@/services/request'
 import { num, removeIds } from '@/services/values'
 import { useTaskList, type BatchAction, type PagedSearch } from '@/frames/useTaskList'
 import { componentCell, type TableColumn } from '@/frames/columns'
 import TagCell from '@/frames/cells/TagCell.vue'
-import { STATE_TAGS, accountOptionsOf, taskState, totalOf } from './records'
-import type { AccountOption } from './types'
+import type { AccountOption } from '@/services/api/reply'
+import type { QueuePage } from '@/services/api/queueTasks'
+import { STATE_TAGS, taskState } from './records'
 import { ref } from 'vue'
 
 export interface QueueRow {
@@ -32,12 +32,20 @@ export interface QueueBatches<Row> {
   remove: BatchAction<Row>
 }
 
+/** What the list needs of a family's api module. */
+export interface QueueCalls<Row> {
+  list(search: object): Promise<QueuePage<Row>>
+  pause(id: number): Promise<void>
+  pauseMany(ids: number[]): Promise<void>
+  dequeue(ids: number[]): Promise<void>
+  removeMany(ids: number[]): Promise<void>
+}
+
 export interface QueueListOptions<Row extends QueueRow, Search extends PagedSearch> {
-  /** The family's endpoint of an action ('index', 'pause', 'delete', 'insertQueue'). */
-  api: (action: string) => string
+  /** The family's list, pause, queue and delete calls. */
+  calls: QueueCalls<Row>
   defaults: Omit<Partial<Search>, keyof PagedSearch>
   fields?: Omit<Partial<Search>, keyof PagedSearch>
-  rowsOf: (data: unknown) => Row[]
   runner: QueueRunnerSteps
   /** The runner's list of queued ids, which a dequeue shortens. */
   queued: () => number[]
@@ -66,17 +74,14 @@ export const isQueued = (row: QueueRow) => num(row.queue) === 1
 const notPausable = (rows: readonly QueueRow[]) => rows.some((row) => !isRunning(row) && !(num(row.status) === 0 && isQueued(row)))
 
 export function useQueueTaskList<Row extends QueueRow, Search extends PagedSearch>(options: QueueListOptions<Row, Search>) {
-  const { api, runner } = options
+  const { calls, runner } = options
   const accounts = ref<AccountOption[]>([])
   const stopMany = (ids: number[]) => options.stopMany?.(ids)
 
-  const list = useTaskList<Row, Search, { rows: Row[]; total: number; accounts: AccountOption[] }>({
+  const list = useTaskList<Row, Search, QueuePage<Row>>({
     defaults: options.defaults,
     fields: options.fields,
-    async read(search) {
-      const reply = await postApi({ ...(search as unknown as ApiRecord), api: api('index') })
-      return { rows: options.rowsOf(reply.data), total: totalOf(reply.page_total), accounts: accountOptionsOf(reply.account) }
-    },
+    read: (search) => calls.list(search),
     onRead: (page) => void (accounts.value = page.accounts),
     batches: () => options.batches(standard),
   })
@@ -90,7 +95,7 @@ export function useQueueTaskList<Row extends QueueRow, Search extends PagedSearc
   /** Stops the engine's run and pauses on the server; rejects on refusal. */
   async function pauseMission(id: number): Promise<void> {
     await options.stopOne(id)
-    await postApi({ api: api('pause'), id })
+    await calls.pause(id)
     showMessage('任务暂停')
   }
 
@@ -103,7 +108,7 @@ export function useQueueTaskList<Row extends QueueRow, Search extends PagedSearc
   async function dequeueRows(rows: readonly Row[]): Promise<void> {
     const queued = rows.filter(isQueued).map((row) => row.id)
     if (queued.length === 0) return
-    await postApi({ api: api('insertQueue'), ids: queued, queue: 2 })
+    await calls.dequeue(queued)
     removeIds(options.queued(), queued)
   }
 
@@ -113,7 +118,7 @@ export function useQueueTaskList<Row extends QueueRow, Search extends PagedSearc
     const running = rows.filter(isRunning).map((row) => row.id)
     if (running.length > 0) {
       stopMany(running)
-      await postApi({ api: api('pause'), ids: running })
+      await calls.pauseMany(running)
       await closeEach(running)
     }
     runner.delSession(rows.map((row) => row.id))
@@ -170,7 +175,7 @@ export function useQueueTaskList<Row extends QueueRow, Search extends PagedSearc
         const ids = idsOf(rows)
         await dequeueRows(rows)
         stopMany(ids)
-        await postApi({ api: api('pause'), ids })
+        await calls.pauseMany(ids)
         runner.delSession(ids)
         await closeEach(ids)
       },
@@ -185,7 +190,7 @@ export function useQueueTaskList<Row extends QueueRow, Search extends PagedSearc
       async all(rows) {
         await releaseTasks(rows)
         stopMany(idsOf(rows))
-        await postApi({ api: api('delete'), ids: idsOf(rows) })
+        await calls.removeMany(idsOf(rows))
       },
       done: '当前所选任务已删除',
       after: queuePass,

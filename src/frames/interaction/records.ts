@@ -1,60 +1,6 @@
-// Reading the one-click family's replies: rows, accounts and the texts a row or header shows.
-import { isRecord, num } from '@/services/values'
-import type { AccountOption, InteractionTaskRecord } from './types'
-
-/** An id list as the page keeps it: numbers where they are numeric, each once, in order. */
-export function accountIdsOf(value: unknown): number[] {
-  let list: unknown = value
-  if (typeof value === 'string') {
-    const text = value.trim()
-    if (text === '') return []
-    try {
-      list = JSON.parse(text)
-    } catch {
-      list = text.split(',')
-    }
-  }
-  if (!Array.isArray(list)) return []
-  const ids: number[] = []
-  for (const item of list) {
-    const id = num(item)
-    if (Number.isFinite(id) && !ids.includes(id)) ids.push(id)
-  }
-  return ids
-}
-
-/** Message or comment texts: a list on the wire, tolerated as JSON text or a single text. */
-export function textsOf(value: unknown): string[] {
-  if (Array.isArray(value)) return value.map((t) => (isRecord(t) ? String(t.text ?? '') : String(t ?? '')))
-  if (typeof value === 'string' && value !== '') {
-    try {
-      const parsed: unknown = JSON.parse(value)
-      if (Array.isArray(parsed)) return textsOf(parsed)
-    } catch {
-      // Plain text.
-    }
-    return [value]
-  }
-  return []
-}
-
-export function taskRowsOf(data: unknown): InteractionTaskRecord[] {
-  if (!Array.isArray(data)) return []
-  return data.filter(isRecord).map((row) => ({ ...row, account: accountIdsOf(row.account) }) as InteractionTaskRecord)
-}
-
-export function accountOptionsOf(value: unknown): AccountOption[] {
-  if (!Array.isArray(value)) return []
-  return value
-    .filter(isRecord)
-    .map((a) => ({ ...a, id: num(a.id), nick_name: String(a.nick_name ?? '') }))
-    .filter((a) => Number.isFinite(a.id)) as AccountOption[]
-}
-
-export function totalOf(value: unknown): number {
-  const n = num(value)
-  return Number.isFinite(n) && n >= 0 ? Math.floor(n) : 0
-}
+// What the queue-run interaction pages show of a task: flags, texts, state and progress.
+import { num } from '@/services/values'
+import { textsOf } from '@/services/api/reply'
 
 /** 0 counts as off; anything else as on. */
 export const isOn = (flag: unknown): boolean => !(flag === 0 || flag === '0' || flag === undefined || flag === null || flag === '')

@@ -2,21 +2,15 @@
 // accounts come in one detail reply; each showing starts from the filter defaults overlaid with the
 // route's query, and a reset puts the defaults back on the same page.
 import { computed, ref } from 'vue'
-import { postApi } from '@/services/request'
-import { isRecord } from '@/services/values'
 import { DETAIL_PAGE_SIZES } from '../paging'
-import { useResultPage, type ResultQuery, type ResultRead } from '../useResultPage'
-import { accountIdsOf, accountOptionsOf, totalOf } from './records'
-import type { AccountOption } from './types'
+import { useResultPage, type ResultQuery } from '../useResultPage'
+import type { AccountOption } from '@/services/api/reply'
+import type { TargetPage } from '@/services/api/queueTasks'
 
 export interface TargetPageQuery extends ResultQuery {
   [key: string]: unknown
 }
 
-interface TargetRead<Row, Mission> extends ResultRead<Row, Mission> {
-  accounts: AccountOption[]
-  accountIds: number[]
-}
 
 // Route keys that must not be written onto the query object.
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype'])
@@ -25,7 +19,8 @@ export function useTargetList<Row, Mission extends object, Query extends TargetP
   query: Query
   /** The filter fields a showing starts from and a reset puts back. */
   defaults: Partial<Query>
-  detailApi: string
+  /** The family's read of a task's targets. */
+  read: (query: Query) => Promise<TargetPage<Row, Mission>>
   /** Runs after a showing has set the query. */
   onShow?: () => void
   /** Runs after a reset of the filters, before the reload. */
@@ -34,19 +29,10 @@ export function useTargetList<Row, Mission extends object, Query extends TargetP
   const accounts = ref<AccountOption[]>([])
   const accountIds = ref<number[]>([])
 
-  const page = useResultPage<Row, Query, Mission, TargetRead<Row, Mission>>({
+  const page = useResultPage<Row, Query, Mission, TargetPage<Row, Mission>>({
     query: options.query,
     header: {} as Mission,
-    read: async (query) => {
-      const reply = await postApi({ ...query, api: options.detailApi })
-      return {
-        rows: Array.isArray(reply.data) ? (reply.data.filter(isRecord) as unknown as Row[]) : [],
-        total: totalOf(reply.page_total),
-        header: isRecord(reply.mission) ? (reply.mission as Mission) : ({} as Mission),
-        accounts: accountOptionsOf(reply.account),
-        accountIds: accountIdsOf(reply.account_id),
-      }
-    },
+    read: options.read,
     onRead: (reply) => {
       accounts.value = reply.accounts
       accountIds.value = reply.accountIds

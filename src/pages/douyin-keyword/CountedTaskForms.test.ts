@@ -7,7 +7,7 @@ import { ElSelect, ElSlider } from 'element-plus'
 import type { ApiRecord, ApiReply } from '@/services/request'
 import UserSetTaskForm from './UserSetTaskForm.vue'
 import VideoCommentTaskForm from './VideoCommentTaskForm.vue'
-import { toRow } from './records'
+import { toRow } from '@/services/api/keywordTasks'
 import { taskTypeConfig } from './taskTypes'
 import type { KeywordTaskRecord, TaskAccount } from './types'
 

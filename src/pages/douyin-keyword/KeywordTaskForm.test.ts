@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { ApiRecord, ApiReply } from '@/services/request'
 import KeywordTaskForm from './KeywordTaskForm.vue'
-import { toRow } from './records'
+import { toRow } from '@/services/api/keywordTasks'
 import { taskTypeConfig } from './taskTypes'
 import type { KeywordTaskRecord, TaskAccount } from './types'
 

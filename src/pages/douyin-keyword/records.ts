@@ -1,25 +1,9 @@
 // Turning the server's task rows into what the list shows, and back. Pure, so the list and its
 // tests share one reading of the server's JSON-text fields.
-import type { KeywordTaskRecord, KeywordTaskRow, RemindSummary, TaskAccount, TaskId, TextEntry } from './types'
+import type { TaskAccount, TaskId } from './types'
+import { parseEntries } from '@/services/api/keywordTasks'
 import { isRecord } from '@/services/values'
 export { isRecord }
-
-function entriesOf(list: unknown[]): TextEntry[] {
-  return list.filter(isRecord).map((entry) => ({ ...entry, text: typeof entry.text === 'string' ? entry.text : String(entry.text ?? '') }))
-}
-
-/** A list of {text} from JSON text (or an already parsed list); absent or unreadable text gives an empty list. */
-export function parseEntries(value: unknown): TextEntry[] {
-  if (Array.isArray(value)) return entriesOf(value)
-  if (typeof value !== 'string' || value.trim() === '') return []
-  try {
-    const parsed: unknown = JSON.parse(value)
-    return Array.isArray(parsed) ? entriesOf(parsed) : []
-  } catch {
-    console.warn('[keyword-task] a link list is not readable JSON; shown as empty')
-    return []
-  }
-}
 
 /** The account ids of a row's `account` field (JSON text of a list, or a list). */
 export function accountIds(value: unknown): TaskId[] {
@@ -41,42 +25,9 @@ export function sameId(a: unknown, b: unknown): boolean {
   return String(a) === String(b)
 }
 
-/** A server row as the list keeps it: the three JSON-text lists parsed, the rest as sent. */
-export function toRow(record: KeywordTaskRecord): KeywordTaskRow {
-  const reply = parseEntries(record.reply_comment)
-  return {
-    ...record,
-    url_author_list: parseEntries(record.url_author_list),
-    url_video_list: parseEntries(record.url_video_list),
-    reply_comment: reply.length > 0 ? reply : [{ text: '' }],
-  }
-}
-
-export function rowsOf(value: unknown): KeywordTaskRow[] {
-  return Array.isArray(value) ? value.filter(isRecord).map((r) => toRow(r as KeywordTaskRecord)) : []
-}
-
-export function accountsOf(value: unknown): TaskAccount[] {
-  return Array.isArray(value) ? (value.filter((a) => isRecord(a) && 'id' in a) as TaskAccount[]) : []
-}
-
 function count(value: unknown): number {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
   return typeof n === 'number' && Number.isFinite(n) ? n : 0
-}
-
-export function remindOf(value: unknown): RemindSummary {
-  const r = isRecord(value) ? value : {}
-  return {
-    videolist: Array.isArray(r.videolist) ? (r.videolist.filter(isRecord) as { name?: string }[]) : [],
-    getusers: count(r.getusers),
-    visitvideo: count(r.visitvideo),
-  }
-}
-
-export function totalOf(value: unknown): number {
-  const n = count(value)
-  return n > 0 ? Math.floor(n) : 0
 }
 
 /** The executing account's name: the first id of `account` among the accounts of the last load. */

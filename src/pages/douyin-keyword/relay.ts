@@ -1,10 +1,11 @@
-// The relay of a task list of the /api/Task family: every progress item the engine reports goes to
+// The relay of a task list of the keyword-analysis family: every progress item the engine reports goes to
 // the API server as it came. Only the replies of counted uploads are read: they may finish the
 // task or carry new counters for its row. Pure apart from the injected calls, so it can be driven
 // without a page.
 import type { ApiRecord, ApiReply } from '@/services/request'
 import type { StopRequest } from '@/services/engine/types'
 import { isRecord, sameId } from './records'
+import { UPLOAD_API } from '@/services/api/keywordTasks'
 import type { ItemUploadEvent } from './types'
 
 export type RelayOutcome =
@@ -65,7 +66,7 @@ function counter(value: unknown): number | undefined {
   return typeof n === 'number' && Number.isFinite(n) ? n : undefined
 }
 
-/** The reply of /api/missiondykw/uploadDyVideoComment. */
+/** The reply of a video comment upload. */
 export const readCommentReply: ReplyHandler = async (reply, item, deps) => {
   const data = isRecord(reply.data) ? reply.data : {}
   const status = counter(data.status)
@@ -131,18 +132,18 @@ export const readCountedReply: ReplyHandler = async (reply, _item, deps) => {
 }
 
 export const KEYWORD_UPLOADS: Readonly<Record<string, UploadRoute>> = {
-  dy_video: { api: '/api/missiondykw/uploadDyVideo' },
-  dy_video_comment: { api: '/api/missiondykw/uploadDyVideoComment', reply: readCommentReply },
+  dy_video: { api: UPLOAD_API.dyVideo },
+  dy_video_comment: { api: UPLOAD_API.dyVideoComment, reply: readCommentReply },
 }
 
 /** The uploads of the video comment (5) and user set (6) kinds. */
 export const COUNTED_UPLOADS_BY_KIND: Readonly<Record<5 | 6, Readonly<Record<string, UploadRoute>>>> = {
   5: {
-    dy_video: { api: '/api/missiondykw/uploadDyVideo' },
-    video_comment: { api: '/api/missiondykw/videoCommentCallback', reply: readCountedReply },
+    dy_video: { api: UPLOAD_API.dyVideo },
+    video_comment: { api: UPLOAD_API.videoCommentCallback, reply: readCountedReply },
   },
   6: {
-    dy_user: { api: '/api/missiondykw/uploadDyUser', reply: readCountedReply },
+    dy_user: { api: UPLOAD_API.dyUser, reply: readCountedReply },
   },
 }
 

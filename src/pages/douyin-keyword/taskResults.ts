@@ -1,9 +1,9 @@
-// What the result pages of the /api/Task family share: the query is posted whole (it carries its
-// `api` and the last total), a new set of rows scrolls the table up, and rows are deleted by id
-// with their task's `mission_id`.
+// What the result pages of the keyword-analysis family share: the query is posted whole (it carries
+// the last total), a new set of rows scrolls the table up, and rows are deleted by id with their
+// task's `mission_id`.
 import { computed, type Ref } from 'vue'
-import { postApi } from '@/services/request'
-import { listReply, type ResultPageSpec, type ResultQuery, type ResultRead } from '@/frames/useResultPage'
+import { deleteTaskResults, deletesResults, readTaskResults, type ResultKind } from '@/services/api/keywordTasks'
+import { type ResultPageSpec, type ResultQuery, type ResultRead } from '@/frames/useResultPage'
 import AvatarCell from '@/frames/cells/AvatarCell.vue'
 import ProfileLinkCell from '@/frames/cells/ProfileLinkCell.vue'
 import { componentCell, type TableColumn } from '@/frames/columns'
@@ -13,7 +13,6 @@ import type { CustomerRecord } from './types'
 
 /** What every detail query of the family holds besides its filters. */
 export interface TaskResultQuery extends ResultQuery {
-  api: string
   page_total: number
   mission_id: string
   /** Always 0 once set. */
@@ -23,18 +22,18 @@ export interface TaskResultQuery extends ResultQuery {
 type FamilySpec<Q extends TaskResultQuery, H> = Pick<ResultPageSpec<CustomerRecord, Q, H, ResultRead<CustomerRecord, H>>, 'read' | 'onRead' | 'toTop' | 'header' | 'remove'>
 
 /** The family's reading and deleting, for a kind whose header is read by `header`. */
-export function taskResults<Q extends TaskResultQuery, H>(header: (detail: unknown) => H, deleteApi?: string): FamilySpec<Q, H> {
+export function taskResults<Q extends TaskResultQuery, H>(kind: ResultKind, header: (detail: unknown) => H): FamilySpec<Q, H> {
   return {
     header: header(undefined),
-    read: async (query) => listReply<CustomerRecord, H>(await postApi({ ...(query as TaskResultQuery) }), header),
+    read: (query) => readTaskResults(kind, query, header),
     onRead: (reply, query) => {
       query.page_total = reply.total
     },
     toTop: true,
-    remove: deleteApi
+    remove: deletesResults(kind)
       ? {
-          one: (row) => ({ id: row.id, mission_id: row.mission_id, api: deleteApi }),
-          many: (rows) => ({ id: rows.map((row) => row.id), mission_id: rows[0].mission_id, api: deleteApi }),
+          one: (row) => deleteTaskResults(kind, row.id, row.mission_id),
+          many: (rows) => deleteTaskResults(kind, rows.map((row) => row.id), rows[0].mission_id),
         }
       : undefined,
   }

@@ -1,4 +1,4 @@
-// What differs between the kinds of the /api/Task family that share the task list: texts,
+// What differs between the kinds of the keyword-analysis family that share the task list: texts,
 // columns, search fields, engine calls, registrations, uploads, the create form and where a row's
 // details open. The list itself reads everything kind-specific from this table.
 import type { Ref } from 'vue'

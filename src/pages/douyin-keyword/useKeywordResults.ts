@@ -2,13 +2,13 @@
 // collected, filtered, sorted and paged by the server, with deletes once the task is finished.
 import { ref } from 'vue'
 import { firstText, useResultPage } from '@/frames/useResultPage'
-import { isRecord, parseEntries } from './records'
+import { isRecord } from './records'
+import { parseEntries } from '@/services/api/keywordTasks'
 import { finishedTask, taskResults } from './taskResults'
 import type { CustomerRecord, KeywordTaskRecord, TextEntry } from './types'
 
 /** The detail query, posted whole as the body of every load. */
 export type DetailQuery = {
-  api: '/api/Task/taskCommentsDetail'
   page_index: number
   page_size: number
   page_total: number
@@ -37,9 +37,8 @@ export function useKeywordResults() {
   const displayType = ref(0)
 
   const page = useResultPage<CustomerRecord, DetailQuery, TaskHeader>({
-    ...taskResults(headerOf, '/api/Task/deleteTaskDetail'),
+    ...taskResults('comments', headerOf),
     query: {
-      api: '/api/Task/taskCommentsDetail',
       page_index: 1,
       page_size: 20,
       page_total: 0,

@@ -1,4 +1,4 @@
-// State and actions of a task list of the /api/Task family, one kind per instance (types 1, 2, 3,
+// State and actions of a task list of the keyword-analysis family, one kind per instance (types 1, 2, 3,
 // 5 and 6, told apart by the kinds' table): list, search, single and batch actions on the server
 // and in the engine, the relay of the engine's progress items, the create dialog's submit and the
 // kind's queue poller.
@@ -7,13 +7,24 @@ import { useRouter } from 'vue-router'
 import { onEngine } from '@/services/engine'
 import { confirmed } from '@/services/confirm'
 import { showMessage } from '@/services/message'
-import { postApi, type ApiReply } from '@/services/request'
 import { installQueuePoller } from '@/stores/queuePollers'
 import { onShown } from '@/frames/pageState'
 import { flagMask, useTaskList, type BatchAction } from '@/frames/useTaskList'
 import type { ActionsColumn } from '@/frames/columns'
 import { dyKwRegistration, dyKwStart, dyKwStop, startFailureText } from './engine'
-import { accountsOf, isRecord, remindOf, rowsOf, totalOf } from './records'
+import {
+  createKeywordTask,
+  deleteKeywordTask,
+  deleteKeywordTasks,
+  endKeywordTask,
+  endKeywordTasks,
+  listKeywordTasks,
+  startKeywordTask,
+  stopKeywordTask,
+  stopKeywordTasks,
+  uploadItem,
+  type KeywordTaskPage,
+} from '@/services/api/keywordTasks'
 import { relayItem } from './relay'
 import { createLimiter } from '@/services/limiter'
 import type { TaskTypeConfig } from './taskTypes'
@@ -34,15 +45,6 @@ const TOASTS: Record<ActionToast, string> = {
   create: '创建成功',
 }
 
-const API = {
-  list: '/api/Task/showTask',
-  create: '/api/Task/createTask',
-  start: '/api/Task/startTask',
-  stop: '/api/Task/stopTask',
-  end: '/api/Task/overTask',
-  remove: '/api/Task/deleteTask',
-} as const
-
 export type BatchKind = 'pause' | 'end' | 'remove'
 
 interface BatchSpec {
@@ -53,7 +55,7 @@ interface BatchSpec {
   refused: (statuses: number[]) => boolean
   refusal: string
   confirm: string
-  body: (ids: TaskId[], type: number) => Record<string, unknown> & { api: string }
+  post: (ids: TaskId[], type: number) => Promise<void>
   done: string
 }
 
@@ -65,7 +67,7 @@ const BATCH: Record<BatchKind, BatchSpec> = {
     refused: (s) => !s.every((status) => status === 1 || status === 2),
     refusal: '请选择队列中或进行中的任务',
     confirm: '确定要批量暂停所选任务吗？',
-    body: (ids, type) => ({ api: API.stop, ids, type, is_force: 1 }),
+    post: stopKeywordTasks,
     done: '当前所选任务已暂停',
   },
   end: {
@@ -75,7 +77,7 @@ const BATCH: Record<BatchKind, BatchSpec> = {
     refused: (s) => s.includes(4),
     refusal: '请选择未结束的任务',
     confirm: '确定要批量结束所选任务吗？',
-    body: (ids, type) => ({ api: API.end, ids, type }),
+    post: endKeywordTasks,
     done: '所选任务已结束',
   },
   remove: {
@@ -85,7 +87,7 @@ const BATCH: Record<BatchKind, BatchSpec> = {
     refused: () => false,
     refusal: '',
     confirm: '确定要批量删除所选任务吗？',
-    body: (ids) => ({ api: API.remove, ids }),
+    post: deleteKeywordTasks,
     done: '所选任务已删除',
   },
 }
@@ -112,22 +114,18 @@ export function useKeywordTasks(config: TaskTypeConfig) {
   const notice = useTemplateRef<{ Visible: boolean }>('notice')
   const taskForm = useTemplateRef<{ reuseTask(row: KeywordTaskRow, accounts: readonly TaskAccount[]): void }>('taskForm')
 
-  const list = useTaskList<KeywordTaskRow, TaskSearch, { rows: KeywordTaskRow[]; total: number; data: Record<string, unknown> }>({
+  const list = useTaskList<KeywordTaskRow, TaskSearch, KeywordTaskPage>({
     defaults: { name: '', kw: '', status: 'all' },
     fields: { page_total: 0, type },
     pageSize: 20,
     mask: flagMask(loading),
-    async read(search) {
-      const reply = await postApi({ ...(config.listQuery?.(search) ?? search), api: API.list })
-      const data = isRecord(reply.data) ? reply.data : {}
-      return { rows: rowsOf(data.list), total: totalOf(data.total), data }
-    },
-    onRead({ data, total }) {
+    read: (search) => listKeywordTasks(config.listQuery?.(search) ?? search),
+    onRead(page) {
       list.table.value?.setScrollTop(0)
-      remind.value = remindOf(data.remind)
-      accounts.value = accountsOf(data.account)
+      remind.value = page.remind
+      accounts.value = page.accounts
       if (remind.value.getusers !== 0 && notice.value) notice.value.Visible = true
-      search.page_total = total
+      search.page_total = page.total
     },
     batches: () => [batchStart, batchOf(BATCH.pause), batchOf(BATCH.end), batchOf(BATCH.remove)],
   })
@@ -158,14 +156,14 @@ export function useKeywordTasks(config: TaskTypeConfig) {
           throw err
         }
       }
-      const reply = await postApi({ api: action === 'start' ? API.start : API.stop, id, type, is_force: 1 })
+      const started = action === 'start' ? await startKeywordTask(id, type) : await stopKeywordTask(id, type)
       release()
       done = true
       if (interactive && toast) showMessage(TOASTS[toast])
       if (action === 'start') {
         // The server has started the task; an engine that cannot run it says so instead of leaving
         // the user waiting for progress that never comes.
-        const starting = dyKwStart(config.startOp, reply.data).catch((err: unknown) => {
+        const starting = dyKwStart(config.startOp, started).catch((err: unknown) => {
           logFailure('the engine start')(err)
           showMessage(startFailureText(err), 'error')
         })
@@ -191,12 +189,12 @@ export function useKeywordTasks(config: TaskTypeConfig) {
   const dequeueTask = rowStep(config.confirms.dequeue, 'stop', 'dequeue')
 
   /** End and delete tell the server first; only an accepted one is passed on to the engine. */
-  async function closeTask(row: KeywordTaskRow, confirmText: string, body: Record<string, unknown> & { api: string }, doneText: string) {
+  async function closeTask(row: KeywordTaskRow, confirmText: string, close: () => Promise<void>, doneText: string) {
     if (!(await confirmed(confirmText))) return
     const release = mask.hold()
     let accepted = false
     try {
-      await postApi(body)
+      await close()
       accepted = true
     } catch {
       // Shown by the request layer.
@@ -210,11 +208,11 @@ export function useKeywordTasks(config: TaskTypeConfig) {
   }
 
   function endTask(row: KeywordTaskRow): Promise<void> {
-    return closeTask(row, '确定要结束当前任务吗？', { api: API.end, id: row.id, type }, '已结束任务')
+    return closeTask(row, '确定要结束当前任务吗？', () => endKeywordTask(row.id, type), '已结束任务')
   }
 
   function deleteTask(row: KeywordTaskRow): Promise<void> {
-    return closeTask(row, '确定要删除当前任务吗？', { api: API.remove, id: row.id }, '删除成功')
+    return closeTask(row, '确定要删除当前任务吗？', () => deleteKeywordTask(row.id), '删除成功')
   }
 
   function openDetail(row: KeywordTaskRow): void {
@@ -253,7 +251,7 @@ export function useKeywordTasks(config: TaskTypeConfig) {
           throw err
         })
         // A refusal is shown by the request layer; the selection stays for another try.
-        await postApi(spec.body(ids, type))
+        await spec.post(ids, type)
       },
       done: spec.done,
     }
@@ -273,18 +271,16 @@ export function useKeywordTasks(config: TaskTypeConfig) {
   /** Posts the dialog's form; on success the dialog closes (which resets it) and the task starts. */
   async function createTask(body: Record<string, unknown>): Promise<void> {
     const release = mask.hold()
-    let reply: ApiReply
+    let id: TaskId | undefined
     try {
-      // `api` last: the form carries a copied row's fields, none of which may redirect the call.
-      reply = await postApi({ ...body, api: API.create })
+      id = await createKeywordTask(body)
     } catch {
       release()
       return
     }
     release()
     dialogVisible.value = false
-    const id = isRecord(reply.data) ? reply.data.id : undefined
-    if ((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')) {
+    if (id !== undefined) {
       await runTaskAction(id, 'start', 'create')
     } else {
       console.warn('[keyword-task] the create reply named no task id; the task is not started')
@@ -299,7 +295,7 @@ export function useKeywordTasks(config: TaskTypeConfig) {
 
   function onMissionReport(item: unknown): void {
     void relayItem(item, {
-      post: (record) => uploads.run(() => postApi(record)),
+      post: (record) => uploads.run(() => uploadItem(record)),
       stop: dyKwStop,
       pageType: type,
       rows: () => rows.value,

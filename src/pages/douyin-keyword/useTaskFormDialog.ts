@@ -1,4 +1,4 @@
-// What the create dialogs of the /api/Task family do alike: a model reset to the kind's defaults
+// What the create dialogs of the keyword-analysis family do alike: a model reset to the kind's defaults
 // at every close, a copy of a listed task, the rule messages cleared whenever the model is
 // replaced, and a submit that validates and hands the kind's body to the list.
 import { nextTick, ref, watch, type Ref } from 'vue'

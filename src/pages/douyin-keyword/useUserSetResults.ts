@@ -7,7 +7,6 @@ import { finishedTask, taskResults } from './taskResults'
 import type { CustomerRecord, KeywordTaskRecord } from './types'
 
 export type UserSetQuery = {
-  api: '/api/Task/taskUserCommentsDetail'
   page_index: number
   page_size: number
   page_total: number
@@ -25,9 +24,8 @@ export function userSetHeaderOf(value: unknown): UserSetHeader {
 
 export function useUserSetResults() {
   const page = useResultPage<CustomerRecord, UserSetQuery, UserSetHeader>({
-    ...taskResults(userSetHeaderOf, '/api/Task/deleteTaskUserDetail'),
+    ...taskResults('userSet', userSetHeaderOf),
     query: {
-      api: '/api/Task/taskUserCommentsDetail',
       page_index: 1,
       page_size: 100,
       page_total: 0,

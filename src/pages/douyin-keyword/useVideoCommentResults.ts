@@ -2,12 +2,12 @@
 // it made, searched by author name and paged by the server. No export, selection or deletes.
 import { ref } from 'vue'
 import { firstText, useResultPage } from '@/frames/useResultPage'
-import { isRecord, parseEntries } from './records'
+import { isRecord } from './records'
+import { parseEntries } from '@/services/api/keywordTasks'
 import { taskResults } from './taskResults'
 import type { CustomerRecord, KeywordTaskRecord } from './types'
 
 export type VideoCommentQuery = {
-  api: '/api/Task/taskVideoCommentsDetail'
   page_index: number
   page_size: number
   page_total: number
@@ -45,9 +45,8 @@ export function useVideoCommentResults() {
   const accountText = ref('')
 
   const page = useResultPage<CustomerRecord, VideoCommentQuery, VideoCommentHeader>({
-    ...taskResults(videoCommentHeaderOf),
+    ...taskResults('videoComments', videoCommentHeaderOf),
     query: {
-      api: '/api/Task/taskVideoCommentsDetail',
       page_index: 1,
       page_size: 100,
       page_total: 0,

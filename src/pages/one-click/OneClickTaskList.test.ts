@@ -8,7 +8,7 @@ import type { ApiRecord, ApiReply } from '@/services/request'
 import { setBridge, type EngineBridge } from '@/services/engine'
 import OneClickTriple from './OneClickTriple.vue'
 import OneClickTripleXhs from './OneClickTripleXhs.vue'
-import type { InteractionTaskRecord } from '@/frames/interaction/types'
+import type { InteractionTaskRecord } from '@/services/api/oneClick'
 import { actionOf, clickOn as click, headers, listRouter, mountList, requestLog, row, rowActions as actions, selectRows as select, unmountLists } from '@/frames/listTesting'
 
 const postApi = vi.hoisted(() => vi.fn<(record: ApiRecord) => Promise<ApiReply>>())

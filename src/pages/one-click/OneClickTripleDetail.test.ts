@@ -4,7 +4,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import ExportExcel from '@/widgets/ExportExcel.vue'
 import { choose, cleanUpResultPage, columnLabels, copyText, headerCells, pickPageSize, posted, postApi, resetResultFakes, rowOf as row, showMessage, showResultPage, turnPage, type ShownPage } from '@/frames/resultTesting'
 import OneClickTripleDetail from './OneClickTripleDetail.vue'
-import type { InteractionTargetRecord } from '@/frames/interaction/types'
+import type { InteractionTargetRecord } from '@/services/api/oneClick'
 
 vi.mock('@/services/request', () => import('@/frames/resultTesting').then((t) => t.fakeRequest))
 vi.mock('@/services/message', () => import('@/frames/resultTesting').then((t) => t.fakeMessage))

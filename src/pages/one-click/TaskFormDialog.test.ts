@@ -8,7 +8,7 @@ import { setBridge, type EngineBridge } from '@/services/engine'
 import { settings } from '@/services/settings'
 import { withMonthDay } from '@/services/util'
 import TaskFormDialog from './TaskFormDialog.vue'
-import type { InteractionTaskRecord, SourceTask } from '@/frames/interaction/types'
+import type { InteractionTaskRecord, SourceTask } from '@/services/api/oneClick'
 
 const postApi = vi.hoisted(() => vi.fn<(record: ApiRecord, timeOut?: number, quiet?: boolean) => Promise<ApiReply>>())
 const postFormApi = vi.hoisted(() => vi.fn<(options: FormApiOptions) => Promise<ApiReply>>())

@@ -1,15 +1,14 @@
-// What differs between the Douyin and the Xiaohongshu one-click pages: endpoints, runner, action
+// What differs between the Douyin and the Xiaohongshu one-click pages: calls, runner, action
 // flags, source task kinds, texts of the results page.
 import { useDyOneTriple, useXhsOneTriple, type OneClickRunner } from '@/stores/queueRunner'
+import { oneClickCalls, type OneClickCalls, type OneClickPlatformKey } from '@/services/api/oneClick'
 
-export type OneClickPlatformKey = 'dy' | 'xhs'
+export type { OneClickPlatformKey }
 
 export interface OneClickPlatform {
   key: OneClickPlatformKey
-  /** /api/<controller>/<action> of the list, the form and the results. */
-  controller: '/api/dysendmsg' | '/api/Xhssendmsg'
-  /** The source task list; the Xiaohongshu server spells this controller in lower case. */
-  missionListApi: '/api/dysendmsg/mission_list' | '/api/xhssendmsg/mission_list'
+  /** The calls of the list, the form and the results. */
+  calls: OneClickCalls
   runner: () => OneClickRunner
   detailRoute: 'oneClickTripleDetail' | 'oneClickTripleDetailXhs'
   /** Start of the default task name. */
@@ -35,8 +34,7 @@ export interface OneClickPlatform {
 export const ONE_CLICK_PLATFORMS: Record<OneClickPlatformKey, OneClickPlatform> = {
   dy: {
     key: 'dy',
-    controller: '/api/dysendmsg',
-    missionListApi: '/api/dysendmsg/mission_list',
+    calls: oneClickCalls('dy'),
     runner: () => useDyOneTriple(),
     detailRoute: 'oneClickTripleDetail',
     namePrefix: '抖音',
@@ -59,8 +57,7 @@ export const ONE_CLICK_PLATFORMS: Record<OneClickPlatformKey, OneClickPlatform> 
   },
   xhs: {
     key: 'xhs',
-    controller: '/api/Xhssendmsg',
-    missionListApi: '/api/xhssendmsg/mission_list',
+    calls: oneClickCalls('xhs'),
     runner: () => useXhsOneTriple(),
     detailRoute: 'oneClickTripleDetailXhs',
     namePrefix: '小红书',
@@ -81,10 +78,6 @@ export const ONE_CLICK_PLATFORMS: Record<OneClickPlatformKey, OneClickPlatform> 
 }
 
 export const MENU_TITLE = '一键互动'
-
-export function oneClickApi(platform: OneClickPlatform, action: string): string {
-  return `${platform.controller}/${action}`
-}
 
 export function sourceTypeLabel(platform: OneClickPlatform, type: unknown): string {
   return platform.sourceTypes[Number(type)] ?? platform.otherSourceType

@@ -6,9 +6,9 @@ import { useRoute } from 'vue-router'
 import { showMessage } from '@/services/message'
 import { num } from '@/services/values'
 import { useRowSelection } from '@/frames/useRowSelection'
-import type { InteractionTargetRecord, InteractionTaskRecord } from '@/frames/interaction/types'
+import type { InteractionTargetRecord, InteractionTaskRecord } from '@/services/api/oneClick'
 import { useTargetList } from '@/frames/interaction/useTargetList'
-import { ONE_CLICK_PLATFORMS, oneClickApi, type OneClickPlatform } from './oneClickPlatforms'
+import { ONE_CLICK_PLATFORMS, type OneClickPlatform } from './oneClickPlatforms'
 
 export interface TargetQuery {
   id: string | number
@@ -46,7 +46,7 @@ export function useOneClickDetail() {
   const page = useTargetList<InteractionTargetRecord, Partial<InteractionTaskRecord>, TargetQuery>({
     query: { id: '', ...FILTER_DEFAULTS, page_size: 100, page_index: 1 },
     defaults: FILTER_DEFAULTS,
-    detailApi: oneClickApi(platform, 'getDetail'),
+    read: (query) => platform.calls.targets(query),
     onShow: () => selection.clear(),
     onReset: () => selection.clear(),
   })

@@ -4,13 +4,12 @@
 // closeDySendMsg after the server's pause, Xiaohongshu's xhsStop before it.
 import { useRouter } from 'vue-router'
 import { showMessage } from '@/services/message'
-import { postApi } from '@/services/request'
 import { closeSendMsg, stopXhs } from './engine'
-import { oneClickApi, type OneClickPlatform } from './oneClickPlatforms'
+import type { OneClickPlatform } from './oneClickPlatforms'
 import { num } from '@/services/values'
 import { onShown } from '@/frames/pageState'
-import { contentText, progressPercent, progressText, taskRowsOf, taskState, yesNo } from '@/frames/interaction/records'
-import type { InteractionTaskRecord } from '@/frames/interaction/types'
+import { contentText, progressPercent, progressText, taskState, yesNo } from '@/frames/interaction/records'
+import type { InteractionTaskRecord } from '@/services/api/oneClick'
 import { QUEUE_COLUMNS, useQueueTaskList, type QueueListOptions } from '@/frames/interaction/queueTasks'
 import { NAME_FIELD, componentCell, statusField, type ActionsColumn, type TableColumn } from '@/frames/columns'
 import TagCell from '@/frames/cells/TagCell.vue'
@@ -103,13 +102,12 @@ function engineStops(platform: OneClickPlatform): Pick<QueueListOptions<Row, Tas
 export function useOneClickTasks(platform: OneClickPlatform, openForm: (row?: Row) => void) {
   const runner = platform.runner()
   const router = useRouter()
-  const api = (action: string) => oneClickApi(platform, action)
+  const { calls } = platform
 
   const list = useQueueTaskList<Row, TaskSearch>({
-    api,
+    calls,
     defaults: SEARCH_DEFAULTS,
     fields: { date: '' },
-    rowsOf: taskRowsOf,
     runner,
     queued: () => runner.queList,
     ...engineStops(platform),
@@ -142,7 +140,7 @@ export function useOneClickTasks(platform: OneClickPlatform, openForm: (row?: Ro
     if (sameList(row.account, copy)) return
     const release = mask.hold()
     try {
-      await postApi({ ...row, api: api('update') })
+      await calls.update(row)
       showMessage('修改成功')
       await load()
     } catch {
@@ -159,7 +157,7 @@ export function useOneClickTasks(platform: OneClickPlatform, openForm: (row?: Ro
   function deleteTask(row: Row): Promise<void> {
     return act('确定要删除该任务吗？删除后任务数据将一并删除', async () => {
       await list.releaseOne(row)
-      await postApi({ api: api('delete'), id: row.id })
+      await calls.remove(row.id)
       await list.thenReload(row)()
       showMessage('删除成功')
     })

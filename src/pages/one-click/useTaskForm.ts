@@ -3,16 +3,15 @@
 import { computed, nextTick, reactive, ref, type Ref } from 'vue'
 import type { FormInstance, UploadFile, UploadInstance } from 'element-plus'
 import { showMessage } from '@/services/message'
-import { postApi, postFormApi, type ApiReply } from '@/services/request'
 import { settings } from '@/services/settings'
 import { deepClone, downloadFile, withMonthDay } from '@/services/util'
 import { fromStoredRecord, resetInterval, toSendFields } from '@/widgets/keepIntervalGap'
 import type { MessageEntry, TextEntry } from '@/widgets/useEntryList'
-import { MENU_TITLE, oneClickApi, type OneClickPlatform } from './oneClickPlatforms'
-import { isRecord, num } from '@/services/values'
-import { textsOf, totalOf } from '@/frames/interaction/records'
+import { MENU_TITLE, type OneClickPlatform } from './oneClickPlatforms'
+import { num } from '@/services/values'
+import { textsOf, type AccountOption } from '@/services/api/reply'
 import { ticked } from './taskFormRules'
-import type { AccountOption, InteractionTaskRecord, PreviewTarget, SourceTask } from '@/frames/interaction/types'
+import type { InteractionTaskRecord, PreviewTarget, SourceTask } from '@/services/api/oneClick'
 
 export const SHEET_TYPES: readonly string[] = [
   'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
@@ -141,7 +140,7 @@ export interface TaskFormOptions {
 export function useTaskForm(options: TaskFormOptions) {
   const { platform } = options
   const runner = platform.runner()
-  const api = (action: string) => oneClickApi(platform, action)
+  const { calls } = platform
 
   const visible = ref(false)
   const editing = ref(false)
@@ -160,9 +159,7 @@ export function useTaskForm(options: TaskFormOptions) {
 
   async function loadSourceTasks(name = ''): Promise<void> {
     try {
-      const reply = await postApi({ api: platform.missionListApi, name: typeof name === 'string' ? name : '' })
-      const list: unknown = isRecord(reply.data) ? reply.data.mission_list : undefined
-      sources.value = Array.isArray(list) ? (list.filter(isRecord) as unknown as SourceTask[]) : []
+      sources.value = await calls.sourceTasks(typeof name === 'string' ? name : '')
     } catch {
       // The request layer has told the user; the options stay.
     }
@@ -189,17 +186,16 @@ export function useTaskForm(options: TaskFormOptions) {
     const mine = ++previewRun
     preview.loading = true
     try {
-      const reply = await postApi({
-        api: api('getCustom'),
+      const page = await calls.previewTargets({
         page_index: preview.page_index,
         page_size: preview.page_size,
         mission_id: form.value.mission_id,
         ip_label: form.value.ip_label.join(','),
       })
       if (mine !== previewRun) return
-      preview.rows = Array.isArray(reply.data) ? (reply.data.filter(isRecord) as unknown as PreviewTarget[]) : []
-      preview.total = totalOf(reply.page_total)
-      preview.ipOptions = Array.isArray(reply.ip_label_arr) ? reply.ip_label_arr.filter(isRecord).map((o) => ({ ip_label: String(o.ip_label ?? '') })) : []
+      preview.rows = page.rows
+      preview.total = page.total
+      preview.ipOptions = page.ipOptions
     } catch {
       if (mine === previewRun) resetTargetPreview()
     } finally {
@@ -283,19 +279,16 @@ export function useTaskForm(options: TaskFormOptions) {
     try {
       const body = taskFormBody(form.value)
       if (editing.value) {
-        await postApi({ ...body, api: api('update') })
+        await calls.update(body)
         showMessage('修改成功')
       } else {
-        const reply: ApiReply =
-          num(form.value.taskType) === 2
-            ? await postFormApi({ dataParams: { ...body, api: api('uploadExcel') } })
-            : await postApi({ ...body, api: api('create') })
+        const id = num(form.value.taskType) === 2 ? await calls.createFromSheet(body) : await calls.create(body)
         showMessage('创建成功')
         if (platform.key === 'dy') {
           // The task exists either way; the runner has told the user about a refusal.
-          await runner.startMession(reply.id).catch((err: unknown) => console.error('[interaction] starting the new task failed', err))
+          await runner.startMession(id).catch((err: unknown) => console.error('[interaction] starting the new task failed', err))
         } else {
-          await runner.startMession(reply.id)
+          await runner.startMession(id)
         }
       }
       closeTaskForm()

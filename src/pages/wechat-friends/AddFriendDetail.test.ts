@@ -5,7 +5,7 @@ import type { ApiReply } from '@/services/request'
 import { formatDateTimeOrDash, formatTimestamp } from '@/services/format'
 import { choose, cleanUpResultPage, deferred, headerCells as header, posted as queries, postApi, resetResultFakes, rowTexts as cells, showResultPage, turnPage, type ShownPage } from '@/frames/resultTesting'
 import AddFriendDetail from './AddFriendDetail.vue'
-import type { AddFriendAttempt } from './addFriendTypes'
+import type { AddFriendAttempt } from '@/services/api/wechatTasks'
 
 vi.mock('@/services/request', () => import('@/frames/resultTesting').then((t) => t.fakeRequest))
 

@@ -34,7 +34,7 @@ beforeEach(() => {
 })
 
 let wrapper: VueWrapper | undefined
-let parentMethod: ReturnType<typeof vi.fn<(reply: ApiReply) => unknown>>
+let parentMethod: ReturnType<typeof vi.fn<(id: number) => unknown>>
 
 afterEach(() => {
   wrapper?.unmount()
@@ -46,7 +46,7 @@ afterEach(() => {
 })
 
 async function openDialog(): Promise<VueWrapper<InstanceType<typeof AddFriendDialog>>> {
-  parentMethod = vi.fn<(reply: ApiReply) => unknown>()
+  parentMethod = vi.fn<(id: number) => unknown>()
   const w = mount(AddFriendDialog, { props: { parentMethod }, attachTo: document.body })
   wrapper = w
   w.vm.CreateVisible()
@@ -152,7 +152,7 @@ describe('creating', () => {
       },
     ])
     expect(showMessage).toHaveBeenCalledWith('创建成功')
-    expect(parentMethod).toHaveBeenCalledWith({ code: 1, msg: '创建成功', data: { id: 55 } })
+    expect(parentMethod).toHaveBeenCalledWith(55)
     expect(stateOf(w).visible).toBe(false)
   })
 

@@ -7,7 +7,7 @@ import type { ApiRecord, ApiReply } from '@/services/request'
 import { setBridge, type EngineBridge } from '@/services/engine'
 import Addfriends from './Addfriends.vue'
 import AddFriendDialog from './AddFriendDialog.vue'
-import type { AddFriendTaskRecord } from './addFriendTypes'
+import type { AddFriendTaskRecord } from '@/services/api/wechatTasks'
 import { actionOf, clickRow as click, headers, listRouter, mountList, requestLog, row, rowActions as actions, unmountLists } from '@/frames/listTesting'
 
 const postApi = vi.hoisted(() => vi.fn<(record: ApiRecord, timeOut?: number, quiet?: boolean) => Promise<ApiReply>>())
@@ -154,7 +154,7 @@ describe('runs', () => {
   it('starts a created task at once, without asking', async () => {
     const w = await mountPage()
     const dialog = w.findComponent(AddFriendDialog)
-    void (dialog.props('parentMethod') as (reply: ApiReply) => unknown)({ code: 1, msg: '创建成功', data: { id: 4 } })
+    void (dialog.props('parentMethod') as (id: number) => unknown)(4)
     await flushPromises()
     expect(confirm).not.toHaveBeenCalled()
     expect(log).toEqual(['startTask 4', 'taskDetails 4', 'engine:add 101', 'receiveCallback 101'])

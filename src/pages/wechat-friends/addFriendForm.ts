@@ -5,7 +5,7 @@ import type { ApiRecord } from '@/services/request'
 import { deepClone } from '@/services/util'
 import { resetInterval } from '@/widgets/keepIntervalGap'
 import type { TextEntry } from '@/widgets/useEntryList'
-import { WECHAT_API } from './addFriendRun'
+import { WECHAT_CREATE_API } from '@/services/api/wechatTasks'
 
 /** 1 from a collection task, 2 from a spreadsheet. */
 export type AddFriendTaskType = 1 | 2
@@ -79,6 +79,6 @@ export function addFriendBody(form: AddFriendTaskForm, contactTotal: number): Ap
     ...copy,
     application_language: joinGreetings(form.application_language),
     end_num: Number.isFinite(contactTotal) && contactTotal > 0 ? contactTotal : 0,
-    api: form.taskType === 2 ? WECHAT_API.createFromSheet : WECHAT_API.createFromTask,
+    api: form.taskType === 2 ? WECHAT_CREATE_API.fromSheet : WECHAT_CREATE_API.fromTask,
   }
 }

@@ -1,6 +1,5 @@
 // What the add-friend list and results show of a task or an attempt.
 import { formatDateTimeOrDash, formatTimestamp } from '@/services/format'
-import type { AddFriendTaskRecord } from './addFriendTypes'
 import { isRecord, num } from '@/services/values'
 
 type TagType = 'info' | 'primary' | 'warning' | 'success' | 'danger'
@@ -13,11 +12,6 @@ export interface Tag {
 export function greetingsText(value: unknown): string {
   if (Array.isArray(value)) return value.map((t) => (isRecord(t) ? String(t.text ?? '') : String(t ?? ''))).join(',')
   return typeof value === 'string' ? value : ''
-}
-
-export function taskRowsOf(data: unknown): AddFriendTaskRecord[] {
-  const list = isRecord(data) ? data.list : undefined
-  return Array.isArray(list) ? (list.filter(isRecord) as AddFriendTaskRecord[]) : []
 }
 
 const TASK_TAGS: Record<number, Tag> = {

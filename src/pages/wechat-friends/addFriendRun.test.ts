@@ -2,8 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiRecord, ApiReply } from '@/services/request'
 import { sleep } from '@/services/timers'
-import { RUN_TEXT, WECHAT_API, createAddFriendRunner, reportBody, type AddFriendRunDeps } from './addFriendRun'
-import type { AddFriendResult, AddFriendTarget } from './addFriendTypes'
+import { RUN_TEXT, createAddFriendRunner, reportBody, type AddFriendRunDeps } from './addFriendRun'
+import { WECHAT_RUN_API } from '@/services/api/wechatTasks'
+import type { AddFriendResult, AddFriendTarget } from '@/services/api/wechatTasks'
 
 const target = (id: number, over: Partial<AddFriendTarget> = {}): AddFriendTarget => ({
   id,
@@ -227,7 +228,7 @@ describe('a run', () => {
       msg: '失败',
       extra: 1,
       id: 3,
-      api: WECHAT_API.report,
+      api: WECHAT_RUN_API.report,
     })
   })
 })

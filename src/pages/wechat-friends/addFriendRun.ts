@@ -5,23 +5,8 @@
 // the loop is tested with fake timers and without a page.
 import type { ApiRecord, ApiReply } from '@/services/request'
 import type { MessageType } from '@/services/message'
-import type { AddFriendResult, AddFriendTarget } from './addFriendTypes'
+import { WECHAT_RUN_API, type AddFriendResult, type AddFriendTarget } from '@/services/api/wechatTasks'
 import { isRecord, num, sameId } from '@/services/values'
-
-export const WECHAT_API = {
-  list: '/api/WechatTask/showTask',
-  start: '/api/WechatTask/startTask',
-  pause: '/api/WechatTask/stopTask',
-  end: '/api/WechatTask/endTask',
-  remove: '/api/WechatTask/deleteTask',
-  report: '/api/WechatTask/receiveCallback',
-  detail: '/api/WechatTask/taskDetails',
-  sources: '/api/WechatTask/allTaskLists',
-  contacts: '/api/WechatTask/wechatTaskDetails',
-  createFromTask: '/api/WechatTask/CreateTask',
-  createFromSheet: '/api/WechatTask/CreateExcel',
-  importSheet: '/api/WechatTask/extractionweChatsignals',
-} as const
 
 export const RUN_TEXT = {
   started: '开始执行当前任务',
@@ -94,7 +79,7 @@ export function reportBody(target: AddFriendTarget, result: AddFriendResult): Ap
     reason: '',
     ...result,
     id: target.id,
-    api: WECHAT_API.report,
+    api: WECHAT_RUN_API.report,
   }
 }
 
@@ -112,7 +97,7 @@ export function createAddFriendRunner(deps: AddFriendRunDeps) {
     const shown = deps.rowStatus(taskId)
     if (shown !== undefined) return shown
     // Paging or filtering the list away from the row must not end the run.
-    const reply = await deps.post({ id: taskId, page_index: 1, page_size: 1, status: '', wechat: '', api: WECHAT_API.detail }, true)
+    const reply = await deps.post({ id: taskId, page_index: 1, page_size: 1, status: '', wechat: '', api: WECHAT_RUN_API.detail }, true)
     const detail = isRecord(reply.data) ? reply.data.detail : undefined
     if (!isRecord(detail)) throw new Error(`任务${taskId}不存在`)
     return num(detail.status)
@@ -173,7 +158,7 @@ export function createAddFriendRunner(deps: AddFriendRunDeps) {
     const unmask = deps.holdMask()
     let reply: ApiReply
     try {
-      reply = await deps.post({ id, api: action === 1 ? WECHAT_API.start : WECHAT_API.pause })
+      reply = await deps.post({ id, api: action === 1 ? WECHAT_RUN_API.start : WECHAT_RUN_API.pause })
     } catch {
       // The request layer has shown the refusal.
       unmask()

@@ -2,13 +2,11 @@
 // and paged by the server. Read only. Each showing opens the route's task on its first page; the
 // filter, the page size and a reset's `type` carry over. A reply overtaken by a newer read (another
 // task, another page) is dropped.
-import { postApi } from '@/services/request'
 import { isRecord } from '@/services/values'
 import { DETAIL_PAGE_SIZES } from '@/frames/paging'
-import { firstText, listReply, useResultPage } from '@/frames/useResultPage'
-import { WECHAT_API } from './addFriendRun'
+import { firstText, useResultPage } from '@/frames/useResultPage'
+import { wechatTaskAttempts, type AddFriendAttempt } from '@/services/api/wechatTasks'
 import { greetingsText } from './addFriendRecords'
-import type { AddFriendAttempt } from './addFriendTypes'
 
 export const OUTCOME_FILTER = [
   { label: '所有状态', value: '' },
@@ -47,7 +45,7 @@ export function useAddFriendDetail() {
   return useResultPage<AddFriendAttempt, DetailQuery, DetailHeader>({
     query: { page_index: 1, page_size: DETAIL_PAGE_SIZES[0], page_total: 0, wechat: '', status: '' },
     header: {},
-    read: async (query) => listReply<AddFriendAttempt, DetailHeader>(await postApi({ ...query, api: WECHAT_API.detail }), headerOf),
+    read: (query) => wechatTaskAttempts(query, headerOf),
     onRead: (reply, query) => {
       query.page_total = reply.total
     },

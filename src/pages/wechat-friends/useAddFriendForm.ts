@@ -2,31 +2,25 @@
 // spreadsheet import, the template download and the submit.
 import { nextTick, reactive, ref, type Ref } from 'vue'
 import type { FormInstance, UploadFile, UploadUserFile } from 'element-plus'
-import { getBridge } from '@/services/engine'
 import { showMessage } from '@/services/message'
-import { postApi, type ApiReply } from '@/services/request'
 import { settings } from '@/services/settings'
 import { deepClone } from '@/services/util'
 import { addFriendBody, defaultAddFriendForm, type AddFriendPlatform, type AddFriendTaskForm } from './addFriendForm'
-import { WECHAT_API } from './addFriendRun'
-import { isRecord, num } from '@/services/values'
-import { totalOf } from '@/frames/interaction/records'
+import { num } from '@/services/values'
+import {
+  collectionContacts,
+  collectionTasks,
+  createWechatTask,
+  importContactSheet,
+  type CollectionContact,
+  type CollectionTask,
+} from '@/services/api/wechatTasks'
+
+export type { CollectionContact, CollectionTask }
 
 export const TEMPLATE_PATH = '/exe/template.xlsx'
 export const TEMPLATE_NAME = 'template.xlsx'
 export const CONTACTS_PAGE_SIZE = 5
-
-export interface CollectionTask {
-  id: number
-  name: string
-}
-
-export interface CollectionContact {
-  id: number
-  ip_label: string
-  nick_name: string
-  [field: string]: unknown
-}
 
 export interface ContactTable {
   rows: CollectionContact[]
@@ -37,19 +31,6 @@ export interface ContactTable {
 }
 
 const freshContacts = (): ContactTable => ({ rows: [], page_index: 1, page_size: CONTACTS_PAGE_SIZE, total: 0, loading: false })
-
-/** The stored user's token for the import, which goes outside the request layer. */
-async function storedToken(): Promise<string | undefined> {
-  try {
-    const user = await getBridge()?.getStore<{ token?: unknown } | null>('userinfo')
-    const token = isRecord(user) ? user.token : undefined
-    if (typeof token === 'string' && token !== '') return token
-    if (typeof token === 'number') return String(token)
-  } catch (err) {
-    console.warn('[addFriends] reading the stored user failed', err)
-  }
-  return undefined
-}
 
 function saveBlob(blob: Blob, fileName: string): void {
   const url = URL.createObjectURL(blob)
@@ -80,7 +61,7 @@ export async function downloadAddFriendTemplate(): Promise<void> {
 export interface AddFriendFormOptions {
   formRef: Ref<FormInstance | undefined | null>
   /** Gets the reply of a creation. */
-  created: (reply: ApiReply) => unknown
+  created: (id: number) => unknown
 }
 
 export function useAddFriendForm(options: AddFriendFormOptions) {
@@ -101,12 +82,9 @@ export function useAddFriendForm(options: AddFriendFormOptions) {
     const mine = ++sourcesRun
     offered = platform
     try {
-      const reply = await postApi({ platform_id: platform, api: WECHAT_API.sources })
+      const tasks = await collectionTasks(platform)
       if (mine !== sourcesRun) return
-      const list: unknown = reply.mission_list
-      sources.value = Array.isArray(list)
-        ? list.filter(isRecord).map((t) => ({ id: num(t.id), name: String(t.name ?? '') })).filter((t) => Number.isFinite(t.id))
-        : []
+      sources.value = tasks
     } catch {
       // The request layer has told the user; the choices stay.
     }
@@ -126,17 +104,15 @@ export function useAddFriendForm(options: AddFriendFormOptions) {
     const mine = ++contactsRun
     contacts.loading = true
     try {
-      const reply = await postApi({
+      const page = await collectionContacts({
         platform_id: form.value.platform_id,
         mission_id: missionId,
         page_index: contacts.page_index,
         page_size: CONTACTS_PAGE_SIZE,
-        api: WECHAT_API.contacts,
       })
       if (mine !== contactsRun) return
-      const data = isRecord(reply.data) ? reply.data : {}
-      contacts.rows = Array.isArray(data.list) ? (data.list.filter(isRecord) as CollectionContact[]) : []
-      contacts.total = totalOf(data.total)
+      contacts.rows = page.rows
+      contacts.total = page.total
     } catch {
       // Shown by the request layer; the table keeps what it showed.
     } finally {
@@ -167,31 +143,19 @@ export function useAddFriendForm(options: AddFriendFormOptions) {
     const raw = file.raw
     if (!raw) return
     const mine = ++importRun
-    const body = new FormData()
-    body.append('file', raw, raw.name)
-    const headers: Record<string, string> = {}
-    const token = await storedToken()
-    if (token !== undefined) headers.token = token
-    let response: Response
+    let targets: unknown[] | undefined
     try {
-      response = await fetch(settings.apiBase + WECHAT_API.importSheet, { method: 'POST', headers, body })
+      targets = await importContactSheet(raw)
     } catch (err) {
       console.error('[addFriends] the spreadsheet could not be sent', err)
       return
     }
-    let reply: unknown
-    try {
-      reply = response.ok ? await response.json() : undefined
-    } catch {
-      reply = undefined
-    }
     if (mine !== importRun) return
-    const data = isRecord(reply) && reply.code === 1 && isRecord(reply.data) ? reply.data : undefined
-    if (!data || !Array.isArray(data.list)) {
+    if (!targets) {
       showMessage('上传失败，请重新上传', 'error')
       return
     }
-    form.value.list = deepClone(data.list)
+    form.value.list = deepClone(targets)
     void nextTick(() => options.formRef.value?.validateField('list').catch(() => {}))
   }
 
@@ -230,9 +194,9 @@ export function useAddFriendForm(options: AddFriendFormOptions) {
       return
     }
     submitting.value = true
-    let reply: ApiReply
+    let id: number
     try {
-      reply = await postApi(addFriendBody(form.value, contacts.total))
+      id = await createWechatTask(addFriendBody(form.value, contacts.total))
     } catch {
       // Shown by the request layer; the dialog keeps what was entered.
       return
@@ -241,7 +205,7 @@ export function useAddFriendForm(options: AddFriendFormOptions) {
     }
     showMessage('创建成功')
     closeDialog()
-    options.created(reply)
+    options.created(id)
   }
 
   return {

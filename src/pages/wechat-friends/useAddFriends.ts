@@ -3,14 +3,12 @@
 import { onBeforeUnmount, onMounted } from 'vue'
 import { useRouter } from 'vue-router'
 import { showMessage } from '@/services/message'
-import { postApi, type ApiReply } from '@/services/request'
 import { sleep } from '@/services/timers'
 import { deepClone, randInt } from '@/services/util'
-import { WECHAT_API, createAddFriendRunner } from './addFriendRun'
-import { greetingsText, listTime, progressPercent, progressText, taskRowsOf, taskTag } from './addFriendRecords'
-import type { AddFriendTaskRecord } from './addFriendTypes'
-import { isRecord, num, sameId } from '@/services/values'
-import { totalOf } from '@/frames/interaction/records'
+import { createAddFriendRunner } from './addFriendRun'
+import { deleteWechatTask, endWechatTask, listWechatTasks, postRunStep, type AddFriendTaskRecord } from '@/services/api/wechatTasks'
+import { greetingsText, listTime, progressPercent, progressText, taskTag } from './addFriendRecords'
+import { num, sameId } from '@/services/values'
 import { useTaskList, PAGE_SIZES, STATUS_FILTER as TASK_STATUS_FILTER } from '@/frames/useTaskList'
 import { NAME_FIELD, componentCell, statusField, type ActionsColumn, type TableColumn } from '@/frames/columns'
 import TagCell from '@/frames/cells/TagCell.vue'
@@ -67,16 +65,13 @@ export function useAddFriends() {
   const list = useTaskList<Row, AddFriendSearch>({
     defaults: SEARCH_DEFAULTS,
     fields: deepClone(SEARCH_FIELDS),
-    async read(search) {
-      const reply = await postApi({ ...deepClone(search), api: WECHAT_API.list })
-      return { rows: taskRowsOf(reply.data), total: totalOf(isRecord(reply.data) ? reply.data.total : undefined) }
-    },
+    read: (search) => listWechatTasks(deepClone(search)),
     onRead: (page) => void (list.search.page_total = page.total),
   })
   const { rows, mask, load, act } = list
 
   const runner = createAddFriendRunner({
-    post: (record, quiet = false) => postApi(record, undefined, quiet),
+    post: postRunStep,
     addFriend: wechatAddFriend,
     // Rejects when the load failed: the runner stops on that.
     reload: list.fetch,
@@ -119,7 +114,7 @@ export function useAddFriends() {
     return masked(
       '确定要结束当前任务吗？',
       async () => {
-        await postApi({ id: row.id, api: WECHAT_API.end })
+        await endWechatTask(row.id)
         // Another task's run keeps its request in flight; only this task's engine work is stopped.
         const running = runner.runningTask()
         if (running === undefined || sameId(running, row.id)) wechatAddFriendStop()
@@ -134,7 +129,7 @@ export function useAddFriends() {
     return masked(
       '确定要删除当前任务吗？',
       async () => {
-        await postApi({ id: row.id, api: WECHAT_API.remove })
+        await deleteWechatTask(row.id)
         runner.stopRun(row.id)
         await load()
       },
@@ -147,8 +142,7 @@ export function useAddFriends() {
   }
 
   /** The create dialog's callback: the new task starts at once, without confirmation. */
-  function onCreated(reply: ApiReply): Promise<unknown> {
-    const id = num(isRecord(reply.data) ? reply.data.id : undefined)
+  function onCreated(id: number): Promise<unknown> {
     if (!Number.isFinite(id)) {
       console.error('[addFriends] the create reply holds no task id')
       return load()

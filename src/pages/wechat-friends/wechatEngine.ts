@@ -2,7 +2,7 @@
 // client one friend request at a time; the transport builds only what the engine offers, so each
 // operation is looked up and checked before use.
 import { getBridge } from '@/services/engine'
-import type { AddFriendResult, AddFriendTarget } from './addFriendTypes'
+import type { AddFriendResult, AddFriendTarget } from '@/services/api/wechatTasks'
 import { isRecord } from '@/services/values'
 
 type Operation = (...args: unknown[]) => Promise<unknown>

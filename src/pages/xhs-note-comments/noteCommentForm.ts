@@ -6,8 +6,8 @@ import { fromStoredRecord, resetInterval, toSendFields } from '@/widgets/keepInt
 import type { TextEntry } from '@/widgets/useEntryList'
 import { MENU_TITLE, type NoteCommentTaskRecord } from './noteComments'
 import { num } from '@/services/values'
-import { accountIdsOf, textsOf } from '@/frames/interaction/records'
-import type { AccountOption } from '@/frames/interaction/types'
+import { accountIdsOf, textsOf } from '@/services/api/reply'
+import type { AccountOption } from '@/services/api/reply'
 
 /** 1 a keyword task, 2 a task over a spreadsheet of note links. */
 export type NoteTaskKind = 1 | 2

@@ -1,65 +1,15 @@
-// The keyword-note comment family of Xiaohongshu: its records, the settings of its queue runner and
-// the texts its list and results page show.
+// The keyword-note comment family of Xiaohongshu: the settings of its queue runner and the texts its
+// list and results page show; its records come from the family's api module.
 import { lastRefusalWithin, leaveEmptyQueue, relayThenRead, replyData, standardRefusal, type QueueRunnerConfig } from '@/stores/queueRunner'
 import { entryCount, entryName, type FinishedEntry } from '@/widgets/completionEntries'
 import './noteEngine'
 import { num } from '@/services/values'
-import type { AccountOption } from '@/frames/interaction/types'
+import type { AccountOption } from '@/services/api/reply'
+import { NOTE_COMMENT_API } from '@/services/api/noteComments'
+export type { NoteCommentMission, NoteCommentTargetRecord, NoteCommentTaskRecord } from '@/services/api/noteComments'
 
-export const NOTE_COMMENT_API = '/api/Xhsvideocomment'
-/** The spreadsheet create; the server spells this path in lower case. */
-export const NOTE_COMMENT_UPLOAD_API = '/api/xhsvideocomment/uploadFile'
 export const MENU_TITLE = '关键词笔记评论'
 export const DETAIL_ROUTE = 'KVCommentsDetail'
-
-export const noteApi = (action: string) => `${NOTE_COMMENT_API}/${action}`
-
-/** A task of the list: `status` 0 not running, 1 running, 2 finished; `queue` 1 while queued. */
-export interface NoteCommentTaskRecord {
-  id: number
-  name: string
-  /** Empty for a task made from a spreadsheet of note links. */
-  search_word: string
-  status: number
-  queue: number
-  num: number
-  end_num: number
-  /** 1 comprehensive, 2 newest, 3 hottest. */
-  order: number
-  /** 1 all, 2 picture-and-text, 3 video. */
-  note_type: number
-  account: number[]
-  content: string[]
-  msg: number
-  insert_time: string
-  end_time: string | null
-  min_rand_time?: number
-  max_rand_time?: number
-  rand_time_type?: number
-  [field: string]: unknown
-}
-
-/** The task as the results page's header reads it. */
-export interface NoteCommentMission extends Partial<NoteCommentTaskRecord> {
-  msg_num?: number
-  err_msg?: string
-}
-
-/** One note a task worked on. */
-export interface NoteCommentTargetRecord {
-  id: number
-  avatar_url: string
-  nick_name: string
-  index_url: string
-  video_url: string
-  content: string
-  account: string
-  /** 0 not started, 1 succeeded, anything else failed. */
-  status: number
-  msg: string
-  execute_time: string
-  [field: string]: unknown
-}
 
 /**
  * The page's own runner. This family finishes with status 2, so that one status both raises the

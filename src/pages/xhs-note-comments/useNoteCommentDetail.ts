@@ -2,8 +2,9 @@
 // filtered and paged by the server; copying and opening the author's and the note's links.
 import { getBridge } from '@/services/engine'
 import { showMessage } from '@/services/message'
-import { noteApi, type NoteCommentMission, type NoteCommentTargetRecord } from './noteComments'
-import { textsOf } from '@/frames/interaction/records'
+import type { NoteCommentMission, NoteCommentTargetRecord } from './noteComments'
+import { noteCommentCalls } from '@/services/api/noteComments'
+import { textsOf } from '@/services/api/reply'
 import { useTargetList } from '@/frames/interaction/useTargetList'
 
 export interface NoteTargetQuery {
@@ -46,6 +47,6 @@ export function useNoteCommentDetail() {
   return useTargetList<NoteCommentTargetRecord, NoteCommentMission, NoteTargetQuery>({
     query: { id: '', ...FILTER_DEFAULTS, signature: '', page_size: 100, page_index: 1 },
     defaults: FILTER_DEFAULTS,
-    detailApi: noteApi('getDetail'),
+    read: (query) => noteCommentCalls.targets(query),
   })
 }

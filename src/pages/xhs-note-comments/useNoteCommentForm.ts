@@ -3,10 +3,10 @@
 import { ref, type Ref } from 'vue'
 import type { FormInstance, UploadFile, UploadInstance } from 'element-plus'
 import { showMessage } from '@/services/message'
-import { postApi, postFormApi, type ApiReply } from '@/services/request'
 import { settings } from '@/services/settings'
 import { downloadFile } from '@/services/util'
-import { NOTE_COMMENT_UPLOAD_API, noteApi, type NoteCommentTaskRecord } from './noteComments'
+import type { NoteCommentTaskRecord } from './noteComments'
+import { noteCommentCalls } from '@/services/api/noteComments'
 import {
   SHEET_TYPES,
   TEMPLATE_NAME,
@@ -17,7 +17,7 @@ import {
   noteUploadFields,
   type NoteCommentTaskForm,
 } from './noteCommentForm'
-import type { AccountOption } from '@/frames/interaction/types'
+import type { AccountOption } from '@/services/api/reply'
 
 export interface NoteCommentFormOptions {
   accounts: () => readonly AccountOption[]
@@ -92,12 +92,12 @@ export function useNoteCommentForm(options: NoteCommentFormOptions) {
     const valid = await formInstance.validate().catch(() => false)
     if (!valid) return
     submitting.value = true
-    let reply: ApiReply
+    let id: unknown
     try {
-      reply =
+      id =
         form.value.taskType === 2
-          ? await postFormApi({ dataParams: { ...noteUploadFields(form.value), api: NOTE_COMMENT_UPLOAD_API } })
-          : await postApi({ ...noteFormBody(form.value), api: noteApi('create') })
+          ? await noteCommentCalls.createFromSheet(noteUploadFields(form.value))
+          : await noteCommentCalls.create(noteFormBody(form.value))
     } catch {
       // Shown by the request layer; the dialog stays open with what was entered.
       return
@@ -106,7 +106,7 @@ export function useNoteCommentForm(options: NoteCommentFormOptions) {
     }
     showMessage('创建成功')
     // The task exists whatever its start gives; the runner has told the user about a refusal.
-    await options.start(reply.id).catch((err: unknown) => console.error('[note comments] starting the new task failed', err))
+    await options.start(id).catch((err: unknown) => console.error('[note comments] starting the new task failed', err))
     closeNoteForm()
     await options.saved()
   }

@@ -5,7 +5,6 @@
 import { onUnmounted } from 'vue'
 import { useRouter } from 'vue-router'
 import { showMessage } from '@/services/message'
-import { postApi } from '@/services/request'
 import { createQueueRunner } from '@/stores/queueRunner'
 import { stopXhs } from '@/pages/one-click/engine'
 import {
@@ -16,19 +15,19 @@ import {
   accountNames,
   notePercent,
   noteProgress,
-  noteApi,
   tagOf,
   type NoteCommentTaskRecord,
 } from './noteComments'
-import { isRecord, num } from '@/services/values'
+import { num } from '@/services/values'
+import { noteCommentCalls as calls } from '@/services/api/noteComments'
 import { onShown } from '@/frames/pageState'
-import { accountIdsOf, contentText, taskState, textsOf } from '@/frames/interaction/records'
+import { contentText, taskState } from '@/frames/interaction/records'
 import { QUEUE_COLUMNS, useQueueTaskList } from '@/frames/interaction/queueTasks'
 import { NAME_FIELD, componentCell, statusField, type ActionsColumn, type TableColumn } from '@/frames/columns'
 import { STATUS_FILTER, type BatchAction } from '@/frames/useTaskList'
 import TagCell from '@/frames/cells/TagCell.vue'
 import TaskProgress from '@/frames/TaskProgress.vue'
-import type { AccountOption } from '@/frames/interaction/types'
+import type { AccountOption } from '@/services/api/reply'
 
 export { PAGE_SIZES } from '@/frames/useTaskList'
 
@@ -66,13 +65,6 @@ export function noteRowActions(row: Pick<Row, 'status' | 'queue'>) {
   }
 }
 
-export function noteRowsOf(data: unknown): Row[] {
-  if (!Array.isArray(data)) return []
-  return data
-    .filter(isRecord)
-    .map((row) => ({ ...row, account: accountIdsOf(row.account), content: textsOf(row.content) }) as Row)
-}
-
 const orDash = (text: string) => (text === '' ? '--' : text)
 
 /** The list's columns between the selection box and "操作"; account names come from the last read. */
@@ -98,10 +90,9 @@ export function useNoteComments(reuse: (row: Row) => void) {
   const router = useRouter()
 
   const list = useQueueTaskList<Row, NoteTaskSearch>({
-    api: noteApi,
+    calls,
     defaults: SEARCH_DEFAULTS,
     fields: { date: '' },
-    rowsOf: noteRowsOf,
     runner,
     queued: () => runner.queList.value,
     stopOne: (id) => void stopXhs({ id }),
@@ -137,7 +128,7 @@ export function useNoteComments(reuse: (row: Row) => void) {
     })
   }
 
-  const endTask = (row: Row) => closeTask(row, '确定要结束该任务吗？', () => postApi({ api: noteApi('close'), id: row.id }), '结束成功')
+  const endTask = (row: Row) => closeTask(row, '确定要结束该任务吗？', () => calls.close(row.id), '结束成功')
 
   function deleteTask(row: Row): Promise<void> {
     return closeTask(
@@ -145,7 +136,7 @@ export function useNoteComments(reuse: (row: Row) => void) {
       '确定要删除该任务吗？删除后任务数据将一并删除',
       () => {
         stopXhs({ id: row.id })
-        return postApi({ api: noteApi('delete'), id: row.id })
+        return calls.remove(row.id)
       },
       '删除成功',
     )
@@ -161,7 +152,7 @@ export function useNoteComments(reuse: (row: Row) => void) {
       const ids = rows.map((row) => row.id)
       stopXhs({ ids })
       await list.releaseTasks(rows)
-      await postApi({ api: noteApi('close'), ids })
+      await calls.closeMany(ids)
     },
     done: '当前所选任务已结束',
     after: queuePass,
