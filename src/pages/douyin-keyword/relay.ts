@@ -6,6 +6,7 @@ import type { ApiRecord, ApiReply } from '@/services/request'
 import type { StopRequest } from '@/services/engine/types'
 import { isRecord, sameId } from './records'
 import { UPLOAD_API } from '@/services/api/keywordTasks'
+import { dataOf } from '@/services/api/reply'
 import type { ItemUploadEvent } from './types'
 
 export type RelayOutcome =
@@ -68,7 +69,7 @@ function counter(value: unknown): number | undefined {
 
 /** The reply of a video comment upload. */
 export const readCommentReply: ReplyHandler = async (reply, item, deps) => {
-  const data = isRecord(reply.data) ? reply.data : {}
+  const data = dataOf(reply)
   const status = counter(data.status)
   if (status === FINISHED) {
     if (typeof reply.msg === 'string' && reply.msg !== '') deps.toast?.(reply.msg)
@@ -108,7 +109,7 @@ export const readCommentReply: ReplyHandler = async (reply, item, deps) => {
  * and the list reloads without being waited for.
  */
 export const readCountedReply: ReplyHandler = async (reply, _item, deps) => {
-  const data = isRecord(reply.data) ? reply.data : {}
+  const data = dataOf(reply)
   const finished = counter(data.status) === FINISHED
   if (finished) {
     if (typeof reply.msg === 'string' && reply.msg !== '') deps.toast?.(reply.msg)

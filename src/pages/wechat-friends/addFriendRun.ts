@@ -6,6 +6,7 @@
 import type { ApiRecord, ApiReply } from '@/services/request'
 import type { MessageType } from '@/services/message'
 import { WECHAT_RUN_API, type AddFriendResult, type AddFriendTarget } from '@/services/api/wechatTasks'
+import { dataOf, recordsOf } from '@/services/api/reply'
 import { isRecord, num, sameId } from '@/services/values'
 
 export const RUN_TEXT = {
@@ -98,7 +99,7 @@ export function createAddFriendRunner(deps: AddFriendRunDeps) {
     if (shown !== undefined) return shown
     // Paging or filtering the list away from the row must not end the run.
     const reply = await deps.post({ id: taskId, page_index: 1, page_size: 1, status: '', wechat: '', api: WECHAT_RUN_API.detail }, true)
-    const detail = isRecord(reply.data) ? reply.data.detail : undefined
+    const detail = dataOf(reply).detail
     if (!isRecord(detail)) throw new Error(`任务${taskId}不存在`)
     return num(detail.status)
   }
@@ -181,8 +182,8 @@ export function createAddFriendRunner(deps: AddFriendRunDeps) {
       console.error(RUN_TEXT.failed, err)
       return 'failed'
     }
-    const data = isRecord(reply.data) ? reply.data : {}
-    const targets = Array.isArray(data.list) ? (data.list.filter(isRecord) as AddFriendTarget[]) : []
+    const data = dataOf(reply)
+    const targets = recordsOf<AddFriendTarget>(data.list)
     if (targets.length === 0) {
       release(run)
       deps.toast(RUN_TEXT.empty, 'error')
