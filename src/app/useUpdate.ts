@@ -3,8 +3,7 @@
 import { computed, onUnmounted, ref, watch } from 'vue'
 import { getBridge, onEngine, type UpdateNamespace } from '@/services/engine'
 import { showMessage } from '@/services/message'
-import { postApi } from '@/services/request'
-import { emptyNote, notesOf, RENEW_LOG_API, text, type ReleaseNote } from '@/services/releaseNotes'
+import { emptyNote, offeredNote, text, type ReleaseNote } from '@/services/api/version'
 import { isRecord } from '@/services/values'
 
 export const OFFER_HEADING = '检测到新版本'
@@ -55,15 +54,15 @@ export function useUpdate() {
 
   async function offer(version: string): Promise<void> {
     const check = ++lastCheck
-    let data: unknown
+    let offered: ReleaseNote
     try {
-      ;({ data } = await postApi({ api: RENEW_LOG_API, version, method: 'l10n' }))
+      offered = await offeredNote(version)
     } catch {
       return // the request layer has told the user
     }
     // An older check that answers late must not replace a newer note.
     if (check !== lastCheck) return
-    note.value = notesOf(data)[0] ?? emptyNote()
+    note.value = offered
     visible.value = true
   }
 

@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { ElMessageBox, ElPagination } from 'element-plus'
 import type { ApiRecord, ApiReply } from '@/services/request'
 import ExportExcel from './ExportExcel.vue'
-import { addJobBody, type ExportJob } from './useExportJobs'
+import { addJobBody, type ExportJob } from '@/services/api/export'
 
 const postApi = vi.hoisted(() => vi.fn<(record: ApiRecord) => Promise<ApiReply>>())
 vi.mock('@/services/request', () => ({ postApi }))

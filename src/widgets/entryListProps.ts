@@ -3,7 +3,7 @@
 import type { Ref } from 'vue'
 import type { FormItemRule } from 'element-plus'
 import type { CellVerdict, SheetCell } from './readLinkSheet'
-import type { WordGroupOption } from './wordGroups'
+import type { WordGroupOption } from '@/services/api/thesaurus'
 
 export interface EntryListProps {
   label?: string

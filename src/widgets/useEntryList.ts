@@ -1,7 +1,7 @@
 // Row bookkeeping shared by the two list editors: the caller's list edited in place, the current
 // row, and the word-group picker that refills the list from a group of message lines.
 import { computed, reactive, ref, toRaw, watch } from 'vue'
-import { groupTexts, listGroups, type WordGroupOption } from './wordGroups'
+import { groupTexts, listGroups, type WordGroupOption } from '@/services/api/thesaurus'
 
 export interface TextEntry {
   text: string

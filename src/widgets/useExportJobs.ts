@@ -1,21 +1,11 @@
 // State and calls of the export-job dialog: the form, the task's job list and its 5 s re-read.
 import { getCurrentScope, onScopeDispose, reactive, ref, useTemplateRef, watch } from 'vue'
 import { type FormInstance, type FormRules } from 'element-plus'
-import { postApi, type ApiRecord } from '@/services/request'
+import { addExportJob, listExportJobs, removeExportJob, type ExportForm, type ExportJob } from '@/services/api/export'
 import { confirmed } from '@/services/confirm'
 import { showMessage } from '@/services/message'
 import { downloadFile } from '@/services/util'
 import { isRecord } from '@/services/values'
-
-/** One export job as the server lists it. */
-export interface ExportJob {
-  id: number
-  title: string
-  /** 0 running, 1 done. */
-  status: number
-  create_time: string
-  export_url: string
-}
 
 export interface ExportDialogProps {
   /** 1 Douyin, 2 Xiaohongshu. */
@@ -29,60 +19,7 @@ export interface ExportDialogProps {
   apiPath: number
 }
 
-export interface ExportForm {
-  title: string
-  export_id: unknown
-}
-
 export const REREAD_MS = 5000
-
-const ENDPOINTS = {
-  1: { add: '/api/AutoAsyncExport/executeTask', list: '/api/ExportShow/show', remove: '/api/AutoAsyncExport/deleteExport' },
-  2: { add: '/api/LinkAge/export', list: '/api/LinkAge/show', remove: '/api/LinkAge/del' },
-} as const
-
-export function exportEndpoints(apiPath: unknown): (typeof ENDPOINTS)[1 | 2] {
-  return apiPath === 2 ? ENDPOINTS[2] : ENDPOINTS[1]
-}
-
-const given = (value: unknown): boolean => value !== undefined && value !== null
-const filled = (value: unknown): boolean => given(value) && value !== ''
-
-// Filter keys that travel under their own names.
-const SAME_NAME_KEYS = ['name', 'nick_name', 'signature', 'gender_limit', 'ids'] as const
-
-/** The add call's body: the form, the dialog's properties and the page's filter; absent keys stay out. */
-export function addJobBody(api: string, form: ExportForm, props: Pick<ExportDialogProps, 'tab' | 'method' | 'searchParams'>): ApiRecord {
-  const filter = isRecord(props.searchParams) ? props.searchParams : {}
-  const body: ApiRecord = { api, title: form.title.trim(), tab: props.tab, method: props.method }
-  if (given(form.export_id)) body.export_id = form.export_id
-
-  const wechat = filter.is_wechat
-  const type = filled(wechat) && wechat !== 0 && wechat !== '0' ? wechat : filter.type
-  if (given(type)) body.type = type
-
-  const ip = filled(filter.ip_label) ? filter.ip_label : (filter.ip ?? filter.ip_label)
-  if (given(ip)) body.ip = ip
-
-  for (const key of SAME_NAME_KEYS) if (given(filter[key])) body[key] = filter[key]
-  if (given(filter.sendtime_type)) body.sort = filter.sendtime_type
-  return body
-}
-
-function jobOf(row: Record<string, unknown>): ExportJob {
-  const text = (value: unknown) => (typeof value === 'string' ? value : given(value) ? String(value) : '')
-  return {
-    id: Number(row.id),
-    title: text(row.title),
-    status: Number(row.status),
-    create_time: text(row.create_time),
-    export_url: text(row.export_url),
-  }
-}
-
-function jobsOf(list: unknown): ExportJob[] {
-  return Array.isArray(list) ? list.filter(isRecord).map(jobOf) : []
-}
 
 /** A saved file's name: the job's title without characters a file system refuses. */
 export function downloadName(title: string): string {
@@ -118,20 +55,11 @@ export function useExportJobs(props: ExportDialogProps) {
     pending.add(mine)
     reading.value = true
     try {
-      const reply = await postApi({
-        api: exportEndpoints(props.apiPath).list,
-        tab: props.tab,
-        method: props.method,
-        export_id: query.export_id,
-        page_size: query.page_size,
-        page_index: query.page_index,
-      })
+      const page = await listExportJobs(props.apiPath, { tab: props.tab, method: props.method, ...query })
       if (!visible.value || mine <= applied) return
       applied = mine
-      const data = isRecord(reply.data) ? reply.data : {}
-      rows.value = jobsOf(data.list)
-      const count = Number(data.total)
-      total.value = Number.isFinite(count) && count >= 0 ? count : 0
+      rows.value = page.rows
+      total.value = page.total
     } catch {
       // The request layer has shown the failure; the rows stay and the next tick reads again.
     } finally {
@@ -154,7 +82,7 @@ export function useExportJobs(props: ExportDialogProps) {
 
   function showEDialog(): void {
     const task = isRecord(props.taskDetail) ? props.taskDetail : {}
-    form.title = typeof task.name === 'string' ? task.name : given(task.name) ? String(task.name) : ''
+    form.title = task.name === undefined || task.name === null ? '' : String(task.name)
     form.export_id = task.id
     query.export_id = task.id
     query.page_index = 1
@@ -192,7 +120,7 @@ export function useExportJobs(props: ExportDialogProps) {
     if (!valid) return
     adding.value = true
     try {
-      await postApi(addJobBody(exportEndpoints(props.apiPath).add, form, props))
+      await addExportJob(props.apiPath, form, props)
       if (visible.value) restart()
       showMessage('添加成功')
     } catch {
@@ -205,8 +133,8 @@ export function useExportJobs(props: ExportDialogProps) {
   async function removeJob(job: ExportJob): Promise<void> {
     if (!(await confirmed('确认要删除选中的数据吗？'))) return
     try {
-      const reply = await postApi({ api: exportEndpoints(props.apiPath).remove, tab: props.tab, id: job.id })
-      showMessage(typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : '删除成功', 'success')
+      const msg = await removeExportJob(props.apiPath, props.tab, job.id)
+      showMessage(msg !== '' ? msg : '删除成功', 'success')
       if (visible.value) restart()
     } catch {
       // Shown by the request layer.

@@ -1,22 +1,11 @@
 // The update log: every release note, filtered by version, with the full notes of one in a dialog.
 import { onMounted, ref, watch } from 'vue'
-import { notesOf, RENEW_LOG_API, type ReleaseNote } from '@/services/releaseNotes'
+import { releaseLog, type ReleaseNote } from '@/services/api/version'
 import { latestOnly } from '@/frames/paging'
 import { hideLoading, showLoading } from '@/services/message'
-import { postApi } from '@/services/request'
 import { sanitizeHtml } from '@/services/sanitize'
 
 export const PAGE_SIZE = 10
-
-/** The versions of a reply's `data.search`, once each, in the server's order. */
-export function versionsOf(data: unknown): string[] {
-  const search = typeof data === 'object' && data !== null ? (data as { search?: unknown }).search : undefined
-  if (!Array.isArray(search)) return []
-  const versions = search
-    .map((entry: unknown) => (typeof entry === 'object' && entry !== null ? (entry as { version?: unknown }).version : undefined))
-    .filter((v): v is string => typeof v === 'string' && v !== '')
-  return [...new Set(versions)]
-}
 
 export function useUpdateLog() {
   /** The filter; '' is every version. */
@@ -31,17 +20,11 @@ export function useUpdateLog() {
     const isCurrent = reads.begin()
     showLoading(true, '正在获取日志...')
     try {
-      const { data } = await postApi({
-        api: RENEW_LOG_API,
-        method: 'l10n',
-        version: version.value ?? '',
-        page_size: PAGE_SIZE,
-        page_index: 1,
-      })
+      const log = await releaseLog(version.value ?? '', PAGE_SIZE)
       // A slower earlier read must not overwrite the answer to the filter now chosen.
       if (!isCurrent()) return
-      versions.value = versionsOf(data)
-      notes.value = notesOf(data)
+      versions.value = log.versions
+      notes.value = log.notes
     } catch {
       // The request layer has told the user; the former list stays.
     } finally {

@@ -3,6 +3,12 @@
 import { postApi } from '@/services/request'
 import { isRecord } from '@/services/values'
 
+const GROUPS = {
+  list: '/api/Tthesaurus/showTthesaurus_class',
+  texts: '/api/Tthesaurus/searchkws_filter',
+  add: '/api/Tthesaurus/insertTthesaurus',
+} as const
+
 /** 1 message lines, 2 trigger words, 3 block words. */
 export type WordGroupKind = 1 | 2 | 3
 
@@ -18,7 +24,7 @@ export type WordGroupOption = Pick<WordGroup, 'id' | 'name'>
 
 /** The groups of one kind; the picker reads them anew on every focus, so nothing is cached. */
 export async function listGroups(type: WordGroupKind): Promise<WordGroupOption[]> {
-  const reply = await postApi({ api: '/api/Tthesaurus/showTthesaurus_class', type })
+  const reply = await postApi({ api: GROUPS.list, type })
   const list: unknown = isRecord(reply.data) ? reply.data.list : undefined
   if (!Array.isArray(list)) return []
   const groups: WordGroupOption[] = []
@@ -30,12 +36,12 @@ export async function listGroups(type: WordGroupKind): Promise<WordGroupOption[]
 
 /** One group's texts in order, as copies the form may edit freely. */
 export async function groupTexts(id: number): Promise<string[]> {
-  const reply = await postApi({ api: '/api/Tthesaurus/searchkws_filter', id })
+  const reply = await postApi({ api: GROUPS.texts, id })
   const data: unknown = reply.data
   if (!Array.isArray(data)) return []
   return data.filter((item) => typeof item === 'string' || typeof item === 'number').map(String)
 }
 
 export async function saveGroup(name: string, type: WordGroupKind, words: readonly string[]): Promise<void> {
-  await postApi({ api: '/api/Tthesaurus/insertTthesaurus', name, type, kws_filter: [...words] })
+  await postApi({ api: GROUPS.add, name, type, kws_filter: [...words] })
 }
