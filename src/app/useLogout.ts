@@ -2,7 +2,7 @@
 import type { Router } from 'vue-router'
 import { getBridge } from '@/services/engine'
 import { hideLoading, showLoading, showMessage } from '@/services/message'
-import { postApi } from '@/services/request'
+import { signOut } from '@/services/api/user'
 
 export async function logout(router: Pick<Router, 'push'>): Promise<void> {
   showLoading(true, '正在退出...')
@@ -13,8 +13,7 @@ export async function logout(router: Pick<Router, 'push'>): Promise<void> {
   // Per-window storage holds every list of started tasks.
   sessionStorage.clear()
   try {
-    const reply = await postApi({ api: '/api/user/logout' })
-    showMessage(reply.msg, 'success')
+    showMessage(await signOut(), 'success')
     await router.push('/login')
   } catch {
     // The request layer has shown the failure; the window stays where it is.

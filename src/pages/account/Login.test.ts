@@ -5,7 +5,7 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { setBridge, type EngineBridge } from '@/services/engine'
 import { settings } from '@/services/settings'
 import Login from './Login.vue'
-import { POST_TIMEOUT_MS } from './useLogin'
+import { POST_TIMEOUT_MS } from '@/services/api/user'
 
 const ep = vi.hoisted(() => ({
   ElMessage: Object.assign(vi.fn(), { error: vi.fn(), warning: vi.fn() }),

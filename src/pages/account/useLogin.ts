@@ -1,124 +1,28 @@
 // Logic of the login page: the two forms, what arrival does with the stored user, and the login
-// and sign-up posts. These two posts go straight to the server: they carry no token and must not
-// trigger the request layer's expiry handling.
+// and sign-up posts.
 import { onMounted, reactive, ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { ElMessage } from 'element-plus'
 import { getBridge, type PackageInfo } from '@/services/engine'
 import { showMessage } from '@/services/message'
 import { settings } from '@/services/settings'
+import { signIn, signUp as postSignUp, type SignedInUser, type SignInForm, type SignUpForm } from '@/services/api/user'
 import { loginProblem, signUpProblem } from './loginRules'
 import { isRecord } from '@/services/values'
-
-export const LOGIN_PATH = '/api/user/checkIn'
-export const SIGN_UP_PATH = '/api/User/checkIn'
-export const POST_TIMEOUT_MS = 20000
 
 const LOGIN_TIMEOUT_TEXT = '登录超时，请检查网络后重试'
 const LOGIN_FAILED_TEXT = '登录失败，请稍后重试'
 const SIGN_UP_FAILED_TEXT = '注册失败，请稍后重试'
 const SAVE_FAILED_TEXT = '登录信息保存失败，请重试'
 
-export interface LoginForm {
-  username: string
-  password: string
-  logo: string
-  keep: boolean
-  captchaId: string
-  captchaInfo: string
-  tab: string
-  channel?: string
-  version?: string
-  location?: string
-  // Present once a sign-up has been copied over.
-  inviteCode?: string
-  mobile?: string
-  captcha?: string
-}
-
-export interface SignUpForm {
-  username: string
-  password: string
-  inviteCode: string
-  mobile: string
-  captcha: string
-  tab: string
-}
-
 export type Panel = 'login' | 'register'
 export type DocKind = 'agreement' | 'privacy'
-
-type Reply = Record<string, unknown>
-type PostOutcome = { ok: true; reply: Reply } | { ok: false; timedOut: boolean; description: string }
-
-function msgOf(reply: Reply): string {
-  return typeof reply.msg === 'string' ? reply.msg : ''
-}
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err)
 }
 
-/** Rejects as soon as the signal aborts, so a fetch that ignores its signal cannot hang the page. */
-function abortable<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(new Error('aborted'))
-    if (signal.aborted) return onAbort()
-    signal.addEventListener('abort', onAbort, { once: true })
-    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort))
-  })
-}
-
-/** POSTs JSON and reads a JSON object back; anything else is a transport failure. */
-async function postJson(path: string, body: object): Promise<PostOutcome> {
-  const controller = new AbortController()
-  let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    controller.abort()
-  }, POST_TIMEOUT_MS)
-  const failed = (description: string): PostOutcome => ({
-    ok: false,
-    timedOut,
-    description: timedOut ? '请求超时，请检查网络后重试' : description,
-  })
-  try {
-    let response: Response
-    try {
-      response = await abortable(
-        fetch(settings.apiBase + path, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(body),
-          signal: controller.signal,
-        }),
-        controller.signal,
-      )
-    } catch {
-      return failed('网络连接失败，请检查网络后重试')
-    }
-    if (!response.ok) return failed(`服务器错误（${response.status}）`)
-    let reply: unknown
-    try {
-      reply = JSON.parse(await abortable(response.text(), controller.signal))
-    } catch {
-      return failed('服务器应答无法识别')
-    }
-    return isRecord(reply) ? { ok: true, reply } : failed('服务器应答无法识别')
-  } finally {
-    clearTimeout(timer)
-  }
-}
-
-/** The user of an accepted login; null when the reply is a refusal or lacks a usable token. */
-function acceptedUser(reply: Reply): Record<string, unknown> | null {
-  if (reply.code === 0 || !isRecord(reply.data)) return null
-  const user = reply.data.userInfo
-  if (!isRecord(user) || typeof user.token !== 'string' || user.token === '') return null
-  return user
-}
-
-function freshLoginForm(): LoginForm {
+function freshLoginForm(): SignInForm {
   return { username: '', password: '', logo: '', keep: true, captchaId: '', captchaInfo: '', tab: 'login' }
 }
 
@@ -129,7 +33,7 @@ function freshSignUpForm(): SignUpForm {
 export function useLogin() {
   const router = useRouter()
   const panel = ref<Panel>('login')
-  const loginForm = reactive<LoginForm>(freshLoginForm())
+  const loginForm = reactive<SignInForm>(freshLoginForm())
   const signUpForm = reactive<SignUpForm>(freshSignUpForm())
   const remember = ref(false)
   // One box for both panels: ticking or unticking it on one shows on the other.
@@ -189,7 +93,7 @@ export function useLogin() {
   }
 
   /** Stores the session and the remember choice; false when the session could not be stored. */
-  async function keepSession(user: Record<string, unknown>, username: string, password: string, keep: boolean): Promise<boolean> {
+  async function keepSession(user: SignedInUser, username: string, password: string, keep: boolean): Promise<boolean> {
     const b = getBridge()
     if (!b) {
       console.error('[login] no engine to store the session in')
@@ -228,19 +132,19 @@ export function useLogin() {
     stampClient()
     const { username, password } = loginForm
     const keep = remember.value
-    const outcome = await postJson(LOGIN_PATH, { ...loginForm })
+    const outcome = await signIn(loginForm)
     if (!outcome.ok) {
       loading.value = false
       if (outcome.timedOut) ElMessage.error(LOGIN_TIMEOUT_TEXT)
       return
     }
-    const user = acceptedUser(outcome.reply)
+    const { user, msg } = outcome.answer
     if (!user) {
       loading.value = false
-      showMessage(msgOf(outcome.reply) || LOGIN_FAILED_TEXT, 'error')
+      showMessage(msg || LOGIN_FAILED_TEXT, 'error')
       return
     }
-    showMessage(msgOf(outcome.reply) || '登录成功', 'success')
+    showMessage(msg || '登录成功', 'success')
     if (!(await keepSession(user, username, password, keep))) {
       loading.value = false
       showMessage(SAVE_FAILED_TEXT, 'error')
@@ -259,14 +163,14 @@ export function useLogin() {
     }
     loading.value = true
     stampClient()
-    const outcome = await postJson(SIGN_UP_PATH, { ...signUpForm })
+    const outcome = await postSignUp(signUpForm)
     loading.value = false
     if (!outcome.ok) {
       showMessage(outcome.description, 'error')
       return
     }
-    if (outcome.reply.code !== 1) {
-      showMessage(msgOf(outcome.reply) || SIGN_UP_FAILED_TEXT, 'error')
+    if (!outcome.answer.accepted) {
+      showMessage(outcome.answer.msg || SIGN_UP_FAILED_TEXT, 'error')
       return
     }
     Object.assign(loginForm, { ...signUpForm, tab: 'login' })

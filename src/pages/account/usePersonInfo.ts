@@ -5,42 +5,10 @@ import { useRouter } from 'vue-router'
 import type { FormInstance } from 'element-plus'
 import { getBridge } from '@/services/engine'
 import { showMessage } from '@/services/message'
-import { postApi } from '@/services/request'
+import * as userApi from '@/services/api/user'
+import { emptyMailSettings, type MailSettings, type PasswordChange } from '@/services/api/user'
 import { settings } from '@/services/settings'
 import { passwordRules } from './personRules'
-
-export interface MailSettings {
-  wechat: string
-  /** The receiving mailbox. */
-  email: string
-  /** The sending mailbox. */
-  sendemail_account: string
-  /** The sending mailbox's authorisation code. */
-  sendemail_password: string
-}
-
-export interface PasswordForm {
-  rePassword: string
-  confirmPassword: string
-  /** The logged-in user's id, from the stored user record. */
-  id: number | string
-}
-
-const MAIL_FIELDS = ['wechat', 'email', 'sendemail_account', 'sendemail_password'] as const
-
-export function emptyMailSettings(): MailSettings {
-  return { wechat: '', email: '', sendemail_account: '', sendemail_password: '' }
-}
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
-
-/** The four fields of a showInfo reply; anything missing or of another kind reads as empty. */
-export function toMailSettings(data: unknown): MailSettings {
-  const source = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {}
-  const result = emptyMailSettings()
-  for (const key of MAIL_FIELDS) result[key] = textOf(source[key])
-  return result
-}
 
 /** The stored user's id, or undefined when no user is stored (or the store cannot be read). */
 async function storedUserId(): Promise<number | string | undefined> {
@@ -76,7 +44,7 @@ export function usePersonInfo() {
   /** One of the mail section's posting buttons is waiting for its reply. */
   const mailBusy = ref(false)
 
-  const passwordForm = reactive<PasswordForm>({ rePassword: '', confirmPassword: '', id: '' })
+  const passwordForm = reactive<PasswordChange>({ rePassword: '', confirmPassword: '', id: '' })
   /** The password el-form; the page marks it with ref="passwordFormEl". */
   const passwordFormRef = useTemplateRef<FormInstance>('passwordFormEl')
   const rules = passwordRules(passwordForm)
@@ -85,8 +53,7 @@ export function usePersonInfo() {
   async function loadMailSettings(): Promise<void> {
     loading.value = true
     try {
-      const reply = await postApi({ api: '/api/Account/showInfo' })
-      Object.assign(mailForm, toMailSettings(reply.data))
+      Object.assign(mailForm, await userApi.showMailSettings())
     } catch {
       // The request layer has shown the failure; the form keeps what it shows.
     } finally {
@@ -103,8 +70,7 @@ export function usePersonInfo() {
     mailBusy.value = true
     let saved = false
     try {
-      const reply = await postApi({ ...mailForm, api: '/api/User/updateInfo' })
-      showMessage(reply.msg, 'success')
+      showMessage(await userApi.saveMailSettings(mailForm), 'success')
       saved = true
     } catch {
       // Shown by the request layer; what the user typed stays for another try.
@@ -122,8 +88,7 @@ export function usePersonInfo() {
     if (mailBusy.value) return
     mailBusy.value = true
     try {
-      const reply = await postApi({ api: '/api/Emailindex/sendemail' })
-      showMessage(reply.msg, 'success')
+      showMessage(await userApi.sendTestMail(), 'success')
     } catch {
       // Shown by the request layer.
     } finally {
@@ -151,9 +116,7 @@ export function usePersonInfo() {
     if (!valid) return
     passwordBusy.value = true
     try {
-      const { rePassword, confirmPassword, id } = passwordForm
-      const reply = await postApi({ api: '/api/user/updatepsd', rePassword, confirmPassword, id })
-      showMessage(reply.msg, 'success')
+      showMessage(await userApi.changePassword(passwordForm), 'success')
       await resetPassword()
     } catch {
       // Shown by the request layer; the fields keep what was typed.
