@@ -9,7 +9,7 @@ import { formatDateTimeOrDash } from '@/services/format'
 import Account from './Account.vue'
 import AccountWidget from './AccountWidget.vue'
 import XhsAccountPage from './XhsAccountPage.vue'
-import type { PlatformAccount } from './platforms'
+import type { PlatformAccount } from '@/services/api/platformAccounts'
 
 const postApi = vi.hoisted(() => vi.fn<(record: ApiRecord) => Promise<ApiReply>>())
 vi.mock('@/services/request', () => ({ postApi }))

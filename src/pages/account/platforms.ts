@@ -1,55 +1,14 @@
-// What differs between the Douyin and the Xiaohongshu account pages: the server's controller, the
-// engine's login page, how the engine's profile maps onto the server's account body, and texts.
+// What differs between the Douyin and the Xiaohongshu account pages: the engine's login page, how
+// the engine's profile maps onto the server's account body, the columns shown and texts.
 import type { AccountCookieReply, AccountPlatform } from '@/services/engine'
+import type { AccountBody } from '@/services/api/platformAccounts'
 
 export type { AccountPlatform } from '@/services/engine'
-
-/** One row of the account list as the server sends it; never holds cookies. */
-export interface PlatformAccount {
-  id: number
-  /** The platform user id (Xiaohongshu: the public 小红书号). */
-  uid: string
-  avatar_url: string
-  nick_name: string
-  /** 0 not given, 1 male, 2 female. */
-  gender: number
-  /** 1 in use by tasks. */
-  status: number
-  day_current: number
-  day_max: number
-  hour_max: number
-  /** Xiaohongshu only. */
-  monitor_num?: number
-  now_monitor_num?: number
-  /** Xiaohongshu: 0 monitoring possible, otherwise blocked until `Unblocking`. */
-  warning?: number
-  Unblocking?: string
-  /** Unix seconds at which the account is unfrozen; 0 never frozen. */
-  freeze_time: number
-  freeze_reason?: string
-  cookieExpire: string
-  createTime: string
-}
-
-/** What insertAccount and cookieRefresh take; `id` only when renewing or checking a row. */
-export interface AccountBody {
-  uniqueId: string
-  nick_name: string
-  avatarUrl: string
-  secUid: string
-  gender: number
-  uid: string
-  /** The engine's cookie set as JSON text. */
-  cookie: string
-  id?: number
-}
 
 type ProfileField = 'uniqueId' | 'nick_name' | 'avatarUrl' | 'secUid' | 'gender' | 'uid'
 
 export interface PlatformConfig {
   platform: AccountPlatform
-  /** The API controller: /api/<controller>/<action>. */
-  controller: 'DyAccount' | 'XhsAccount'
   /** The platform's web site, without a trailing slash. */
   site: string
   /** Where the engine lets the user log in, below the site. */
@@ -68,7 +27,6 @@ const SHARED_FIELDS = { uniqueId: 'uniqueId', nick_name: 'nickname', gender: 'ge
 export const PLATFORMS: Record<AccountPlatform, PlatformConfig> = {
   1: {
     platform: 1,
-    controller: 'DyAccount',
     site: 'https://www.douyin.com',
     loginPath: '/user/self?from_tab_name=main',
     fields: { ...SHARED_FIELDS, avatarUrl: 'avatarUrl', secUid: 'secUid', uid: 'uid' },
@@ -78,7 +36,6 @@ export const PLATFORMS: Record<AccountPlatform, PlatformConfig> = {
   },
   2: {
     platform: 2,
-    controller: 'XhsAccount',
     site: 'https://www.xiaohongshu.com',
     loginPath: '/explore?channel_id=homefeed_recommend',
     fields: { ...SHARED_FIELDS, avatarUrl: 'images', secUid: 'user_id', uid: 'red_id' },
@@ -90,19 +47,6 @@ export const PLATFORMS: Record<AccountPlatform, PlatformConfig> = {
 
 export function platformConfig(platform: unknown): PlatformConfig {
   return platform === 2 ? PLATFORMS[2] : PLATFORMS[1]
-}
-
-export type AccountAction =
-  | 'accountInfo'
-  | 'insertAccount'
-  | 'cookieRefresh'
-  | 'updateuserlimitation'
-  | 'unfreezed'
-  | 'delAccount'
-  | 'updateAccountStatus'
-
-export function accountApi(config: PlatformConfig, action: AccountAction): string {
-  return `/api/${config.controller}/${action}`
 }
 
 export function loginUrl(config: PlatformConfig): string {

@@ -1,37 +1,29 @@
 // State and actions of the account authorisation page, one platform per instance. The login runs
 // in the engine's browser; its cookies go straight to the server and are never kept, logged or shown.
-import { computed, nextTick, onActivated, onMounted, reactive, ref, useTemplateRef, type ComputedRef } from 'vue'
-import { type FormInstance } from 'element-plus'
+import { computed, nextTick, ref, useTemplateRef, type ComputedRef } from 'vue'
+import type { FormInstance } from 'element-plus'
 import { getBridge, type AccountCookieReply, type EngineBridge } from '@/services/engine'
 import { formatDateTimeOrDash } from '@/services/format'
-import { confirmed } from '@/services/confirm'
 import { showMessage } from '@/services/message'
-import { postApi } from '@/services/request'
-import { limitRules, limitsPairProblem } from './limitRules'
-import { accountApi, accountBodyOf, loginUrl, platformConfig, type AccountBody, type PlatformAccount, type PlatformConfig } from './platforms'
+import * as accountsApi from '@/services/api/platformAccounts'
+import type { AccountBody, AccountLimits, PlatformAccount } from '@/services/api/platformAccounts'
 import { isRecord } from '@/services/values'
-import { useMask } from '@/frames/pageState'
+import { onShown } from '@/frames/pageState'
+import { useTaskList } from '@/frames/useTaskList'
+import { componentCell, when, type ActionsColumn, type SearchField, type TableColumn } from '@/frames/columns'
+import AvatarCell from '@/frames/cells/AvatarCell.vue'
+import TagCell from '@/frames/cells/TagCell.vue'
+import { limitRules, limitsPairProblem } from './limitRules'
+import { accountBodyOf, loginUrl, platformConfig, type PlatformConfig } from './platforms'
 
-import { LIST_PAGE_SIZES as PAGE_SIZES, latestOnly } from '@/frames/paging'
-
-export { PAGE_SIZES }
 const ENGINE_FAILED = '授权失败'
 const NO_ACCOUNT = '未获取到账号信息'
 
-/** The limits dialog's copy of a row; cleared number inputs hold null. */
-export type LimitsDraft = Omit<PlatformAccount, 'hour_max' | 'day_max' | 'monitor_num'> & {
-  hour_max: number | null
-  day_max: number | null
-  monitor_num?: number | null
-}
-
-export function rowsOf(data: unknown): PlatformAccount[] {
-  return Array.isArray(data) ? (data.filter(isRecord) as unknown as PlatformAccount[]) : []
-}
-
-function countOf(value: unknown): number {
-  const n = typeof value === 'string' ? Number(value) : value
-  return typeof n === 'number' && Number.isFinite(n) && n >= 0 ? Math.floor(n) : 0
+export interface AccountSearch {
+  nick_name: string
+  page_index: number
+  page_size: number
+  page_total: number
 }
 
 const GENDERS: Record<number, string> = { 1: '男', 2: '女' }
@@ -50,7 +42,36 @@ export function unfreezeText(row: Pick<PlatformAccount, 'freeze_time'>): string 
   return formatDateTimeOrDash(Number(row.freeze_time) * 1000)
 }
 
-function emptyDraft(): LimitsDraft {
+const SEARCH_FIELDS: SearchField[] = [{ key: 'nick_name', field: 'nick_name', placeholder: '请输入昵称', width: '220px' }]
+
+/** The list's columns; the unfreeze time and the monitor counts are the page's `cell-unfreeze` and `cell-monitor` slots. */
+export function accountColumns({ xhs, labels }: PlatformConfig): TableColumn<PlatformAccount>[] {
+  const center = 'center' as const
+  return [
+    { key: 'id', label: 'ID', prop: 'id', align: center, width: 70 },
+    ...when<PlatformAccount>(xhs, { key: 'uid', label: '小红书号', prop: 'uid', align: center, minWidth: 110 }),
+    { key: 'avatar', label: '头像', align: center, width: 80, tooltip: false, cell: componentCell(AvatarCell, (row: PlatformAccount) => ({ src: row.avatar_url })) },
+    { key: 'nick_name', label: '昵称', prop: 'nick_name', align: center, minWidth: 120 },
+    { key: 'today', label: labels.today, align: center, minWidth: 120, cell: (row) => `${row.day_current ?? ''}/${row.day_max ?? ''}` },
+    { key: 'unfreeze', label: '账号解冻时间', align: center, minWidth: 170 },
+    ...when<PlatformAccount>(xhs, { key: 'freeze_reason', label: '账号冻结原因', align: center, minWidth: 130, cell: (row) => (isFrozen(row) ? (row.freeze_reason ?? '') : '--') }),
+    {
+      key: 'status',
+      label: '状态',
+      align: center,
+      width: 90,
+      cell: componentCell(TagCell, (row: PlatformAccount) => (row.status === 1 ? { text: '使用中', type: 'primary' } : { text: '未使用', type: 'info' })),
+    },
+    ...when<PlatformAccount>(xhs, { key: 'monitor', label: '监测数量', align: center, minWidth: 150 }),
+    { key: 'hour_max', label: labels.hourMax, prop: 'hour_max', align: center, minWidth: 140 },
+    { key: 'day_max', label: labels.dayMax, prop: 'day_max', align: center, minWidth: 130 },
+    { key: 'cookieExpire', label: '授权到期时间', prop: 'cookieExpire', align: center, minWidth: 170 },
+    { key: 'createTime', label: '创建时间', prop: 'createTime', align: center, minWidth: 170 },
+    { key: 'gender', label: '性别', align: center, width: 70, cell: (row) => genderText(row.gender) },
+  ]
+}
+
+function emptyLimits(): AccountLimits {
   return {
     id: 0,
     uid: '',
@@ -67,61 +88,17 @@ function emptyDraft(): LimitsDraft {
   }
 }
 
-
-
 export function useAccounts(parentData: () => unknown) {
   const config: ComputedRef<PlatformConfig> = computed(() => platformConfig(parentData()))
-  const api = (action: Parameters<typeof accountApi>[1]) => accountApi(config.value, action)
+  const platform = () => config.value.platform
 
-  const search = reactive({ nick_name: '' })
-  const query = reactive({ page_index: 1, page_size: PAGE_SIZES[0], page_total: 0 })
-  const rows = ref<PlatformAccount[]>([])
-  const mask = useMask()
-
-  const reads = latestOnly()
-
-  async function loadAccounts(): Promise<void> {
-    const isCurrent = reads.begin()
-    const release = mask.hold()
-    try {
-      const reply = await postApi({
-        api: api('accountInfo'),
-        nick_name: search.nick_name.trim(),
-        page_index: query.page_index,
-        page_size: query.page_size,
-        page_total: query.page_total,
-      })
-      // A slower earlier read must not overwrite the page asked for since.
-      if (!isCurrent()) return
-      rows.value = rowsOf(reply.data)
-      query.page_total = countOf(reply.count)
-    } catch {
-      // The request layer has told the user; the list stays as shown.
-    } finally {
-      release()
-    }
-  }
-
-  function searchAccounts(): Promise<void> {
-    query.page_index = 1
-    return loadAccounts()
-  }
-
-  function resetSearch(): Promise<void> {
-    search.nick_name = ''
-    return loadAccounts()
-  }
-
-  function changePage(page: number): Promise<void> {
-    query.page_index = page
-    return loadAccounts()
-  }
-
-  function changePageSize(size: number): Promise<void> {
-    query.page_size = size
-    query.page_index = 1
-    return loadAccounts()
-  }
+  const list = useTaskList<PlatformAccount, AccountSearch>({
+    defaults: { nick_name: '' },
+    fields: { page_total: 0 },
+    read: (search) => accountsApi.listAccounts(platform(), { ...search, nick_name: search.nick_name.trim() }),
+    onRead: (page) => void (list.search.page_total = page.total),
+  })
+  const { mask, load, act } = list
 
   // ---- authorisation --------------------------------------------------------------------------
 
@@ -129,16 +106,15 @@ export function useAccounts(parentData: () => unknown) {
 
   /** Stores the cookies of a login (no id) or of a renewal or check (the row's id). */
   async function saveAccountCookie(body: AccountBody, release: () => void = mask.hold()): Promise<void> {
-    const renewing = body.id !== undefined
     try {
-      await postApi({ ...body, api: api(renewing ? 'cookieRefresh' : 'insertAccount') })
+      await accountsApi.saveAccountCookie(platform(), body)
     } catch {
       // Shown by the request layer.
       return release()
     }
     release()
-    showMessage(renewing ? '检查完成' : '授权成功')
-    await loadAccounts()
+    showMessage(body.id !== undefined ? '检查完成' : '授权成功')
+    await load()
   }
 
   /** One engine call at a time: the mask covers the page until the server has the cookies. */
@@ -174,63 +150,41 @@ export function useAccounts(parentData: () => unknown) {
     }
   }
 
-  function authoriseAccount(): Promise<void> {
-    const { platform } = config.value
-    return throughEngine(undefined, (bridge) => bridge.accountGetCookie({ platform, url: loginUrl(config.value) }))
-  }
+  const cookieOfLogin = (bridge: EngineBridge) => bridge.accountGetCookie({ platform: platform(), url: loginUrl(config.value) })
 
-  function refreshAccountCookie(row: PlatformAccount): Promise<void> {
-    const { platform } = config.value
-    return throughEngine(row.id, (bridge) => bridge.accountGetCookie({ platform, url: loginUrl(config.value) }))
-  }
-
-  function checkAccountCookie(row: PlatformAccount): Promise<void> {
-    const { platform } = config.value
-    return throughEngine(row.id, (bridge) => bridge.accountInfoCheck({ platform, id: row.id }))
-  }
+  const authoriseAccount = () => throughEngine(undefined, cookieOfLogin)
+  const refreshAccountCookie = (row: PlatformAccount) => throughEngine(row.id, cookieOfLogin)
+  const checkAccountCookie = (row: PlatformAccount) => throughEngine(row.id, (bridge) => bridge.accountInfoCheck({ platform: platform(), id: row.id }))
 
   // ---- row actions ----------------------------------------------------------------------------
 
-  async function unfreezeAccount(row: PlatformAccount): Promise<void> {
-    if (!(await confirmed('确定要解冻当前账号吗？'))) return
-    try {
-      await postApi({ api: api('unfreezed'), id: row.id })
-    } catch {
-      return
-    }
-    await loadAccounts()
-    showMessage('解冻成功')
+  /**
+   * A row's server action: asked first, then posted, the list read again and the user told. With
+   * `masked` the mask stays up from the post until the list is read.
+   */
+  function rowStep(question: string, post: typeof accountsApi.deleteAccount, done: string, masked = false) {
+    return (row: PlatformAccount) =>
+      act(question, async () => {
+        const release = masked ? mask.hold() : () => {}
+        try {
+          await post(platform(), row.id)
+          await load()
+        } finally {
+          release()
+        }
+        showMessage(done)
+      })
   }
 
-  async function deleteAccount(row: PlatformAccount): Promise<void> {
-    if (!(await confirmed('确定要删除当前账号吗？'))) return
-    try {
-      await postApi({ api: api('delAccount'), id: row.id })
-    } catch {
-      return
-    }
-    await loadAccounts()
-    showMessage('删除成功')
-  }
-
-  async function closeAccountTasks(row: PlatformAccount): Promise<void> {
-    if (!(await confirmed('确定要关闭账号任务吗？'))) return
-    const release = mask.hold()
-    try {
-      await postApi({ api: api('updateAccountStatus'), id: row.id })
-    } catch {
-      return release()
-    }
-    await loadAccounts()
-    release()
-    showMessage('关闭成功')
-  }
+  const unfreezeAccount = rowStep('确定要解冻当前账号吗？', accountsApi.unfreezeAccount, '解冻成功')
+  const deleteAccount = rowStep('确定要删除当前账号吗？', accountsApi.deleteAccount, '删除成功')
+  const closeAccountTasks = rowStep('确定要关闭账号任务吗？', accountsApi.closeAccountTasks, '关闭成功', true)
 
   // ---- limits dialog --------------------------------------------------------------------------
 
   const limitsVisible = ref(false)
   const limitsBusy = ref(false)
-  const limitsModel = ref<LimitsDraft>(emptyDraft())
+  const limitsModel = ref<AccountLimits>(emptyLimits())
   // The widget's template names the dialog's form "limitsForm".
   const limitsFormRef = useTemplateRef<FormInstance>('limitsForm')
   const limitsRules = computed(() => limitRules(config.value.xhs))
@@ -248,7 +202,7 @@ export function useAccounts(parentData: () => unknown) {
 
   /** After the dialog has closed, by whatever means: the copy is dropped. */
   function discardAccountLimits(): void {
-    limitsModel.value = emptyDraft()
+    limitsModel.value = emptyLimits()
     limitsFormRef.value?.clearValidate()
   }
 
@@ -265,7 +219,7 @@ export function useAccounts(parentData: () => unknown) {
     }
     limitsBusy.value = true
     try {
-      await postApi({ ...limitsModel.value, api: api('updateuserlimitation') })
+      await accountsApi.saveAccountLimits(platform(), limitsModel.value)
     } catch {
       // Shown by the request layer; the dialog keeps its values for another try.
       return
@@ -274,34 +228,37 @@ export function useAccounts(parentData: () => unknown) {
     }
     showMessage('设置成功')
     limitsVisible.value = false
-    await loadAccounts()
+    await load()
   }
 
-  // ---- lifecycle ------------------------------------------------------------------------------
+  // ---- table ----------------------------------------------------------------------------------
+
+  // Not the list's own `columns`: they follow the platform, so the page hands them to the frame.
+  const tableColumns = computed(() => accountColumns(config.value))
+
+  const actions: ActionsColumn<PlatformAccount> = {
+    width: 250,
+    align: 'center',
+    effect: 'light',
+    items: [
+      { action: 'unfreeze', label: '解冻账号', tip: '仅支持解除验证账号，不支持账号频繁使用/官方风险封禁解冻', icon: 'Key', type: 'warning', shown: isFrozen, run: unfreezeAccount },
+      { action: 'limits', label: '设置数量', icon: 'Setting', type: 'primary', run: openAccountLimits },
+      { action: 'delete', label: '删除账号', icon: 'Delete', type: 'danger', run: deleteAccount },
+      { action: 'refresh', label: '更新cookie', icon: 'Refresh', type: 'success', run: refreshAccountCookie },
+      { action: 'check', label: '检查cookie', icon: 'CircleCheck', type: 'info', run: checkAccountCookie },
+      { action: 'close-tasks', label: '关闭账号任务', icon: 'SwitchButton', type: 'danger', shown: (row) => row.status === 1, run: closeAccountTasks },
+    ],
+  }
 
   // The page lives in the page cache: it reads on creation and again each time it is shown.
-  // The first activation comes with the creation, which has already read.
-  let firstActivation = true
-  onMounted(() => void loadAccounts())
-  onActivated(() => {
-    if (firstActivation) {
-      firstActivation = false
-      return
-    }
-    void loadAccounts()
-  })
+  onShown(() => void load())
 
   return {
+    ...list,
     config,
-    search,
-    query,
-    rows,
-    loading: mask.on,
-    loadAccounts,
-    searchAccounts,
-    resetSearch,
-    changePage,
-    changePageSize,
+    tableColumns,
+    searchFields: SEARCH_FIELDS,
+    actions,
     authoriseAccount,
     saveAccountCookie,
     refreshAccountCookie,
