@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, KeepAlive, ref } from 'vue'
 import { ElMessageBox } from 'element-plus'
 import type { ApiRecord, ApiReply } from '@/services/request'
@@ -10,6 +10,7 @@ import Account from './Account.vue'
 import AccountWidget from './AccountWidget.vue'
 import XhsAccountPage from './XhsAccountPage.vue'
 import type { PlatformAccount } from '@/services/api/platformAccounts'
+import { headers, listRouter, mountList, requestLog, row, unmountLists } from '@/frames/listTesting'
 
 const postApi = vi.hoisted(() => vi.fn<(record: ApiRecord) => Promise<ApiReply>>())
 vi.mock('@/services/request', () => ({ postApi }))
@@ -49,20 +50,15 @@ const accountGetCookie = vi.fn<(request: unknown) => Promise<AccountCookieReply>
 const accountInfoCheck = vi.fn<(request: unknown) => Promise<AccountCookieReply>>()
 const confirm = vi.spyOn(ElMessageBox, 'confirm')
 
-const calls = (action: string) => postApi.mock.calls.map(([r]) => r).filter((r) => r.api.endsWith(`/${action}`))
-const errors = () => showMessage.mock.calls.filter(([, type]) => type === 'error').map(([text]) => text)
-const successes = () => showMessage.mock.calls.filter(([, type]) => type === undefined || type === 'success').map(([text]) => text)
+const { calls, toasts } = requestLog(postApi, showMessage)
 
-let wrapper: VueWrapper | undefined
+const PAGES = { 1: Account, 2: XhsAccountPage } as const
 
-async function mountPage(parentData: 1 | 2): Promise<VueWrapper> {
-  wrapper = mount(AccountWidget, { props: { parentData }, attachTo: document.body })
-  await flushPromises()
-  return wrapper
+/** The platform's page, as its route shows it. */
+async function mountPage(platform: 1 | 2): Promise<VueWrapper> {
+  return mountList(PAGES[platform], { router: await listRouter() })
 }
 
-const headers = (w: VueWrapper) => w.findAll('.el-table__header th').map((th) => th.text().trim())
-const bodyRows = (w: VueWrapper) => w.findAll('.el-table__body tbody tr')
 const action = (w: VueWrapper, name: string, id = 11) => w.find(`[data-row="${id}"] [data-action="${name}"]`)
 const pageButton = (w: VueWrapper, name: string) => w.get(`[data-action="${name}"]`)
 /** Whether the page mask is up, once closing masks have had their time to go. */
@@ -99,41 +95,31 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers()
-  wrapper?.unmount()
-  wrapper = undefined
+  unmountLists()
   setBridge(undefined)
 })
 
 describe('the list', () => {
   it.each([
-    [1 as const, ['今日已私信数量', '每小时最大私信数量', '每天最大私信数量'], ['小红书号', '账号冻结原因', '监测数量']],
-    [2 as const, ['小红书号', '今日已评论数量', '账号冻结原因', '监测数量', '每小时最大评论数量', '每天最大评论数量'], ['今日已私信数量']],
-  ])('platform %i reads its own controller and shows its columns', async (platform, shown, hidden) => {
+    [1 as const, 'Account', ['今日已私信数量', '每小时最大私信数量', '每天最大私信数量'], ['小红书号', '账号冻结原因', '监测数量']],
+    [2 as const, 'XhsAccountPage', ['小红书号', '今日已评论数量', '账号冻结原因', '监测数量', '每小时最大评论数量', '每天最大评论数量'], ['今日已私信数量']],
+  ])('platform %i: the page %s reads its own controller and shows its columns', async (platform, name, shown, hidden) => {
     const w = await mountPage(platform)
+    expect(PAGES[platform].name).toBe(name)
     expect(calls('accountInfo')).toEqual([
       { api: `/api/${CONTROLLER[platform]}/accountInfo`, nick_name: '', page_index: 1, page_size: 10, page_total: 0 },
     ])
     expect(headers(w)).toEqual(expect.arrayContaining(['ID', '头像', '昵称', '账号解冻时间', '状态', '授权到期时间', '创建时间', '性别', '操作', ...shown]))
     for (const label of hidden) expect(headers(w)).not.toContain(label)
-    expect(bodyRows(w)[0].text()).toContain('3/100')
-    expect(bodyRows(w)[0].text()).toContain('女')
-  })
-
-  it.each([
-    ['Account', Account, 'DyAccount'],
-    ['XhsAccountPage', XhsAccountPage, 'XhsAccount'],
-  ])('the page %s shows its platform', async (name, page, controller) => {
-    wrapper = mount(page, { attachTo: document.body })
-    await flushPromises()
-    expect(page.name).toBe(name)
-    expect(calls('accountInfo').map((r) => r.api)).toEqual([`/api/${controller}/accountInfo`])
+    expect(row(w, 11).text()).toContain('3/100')
+    expect(row(w, 11).text()).toContain('女')
   })
 
   it('shows a never-frozen account without, and a frozen one with, its unfreeze time and button', async () => {
     const until = 1767312000
     listed = [account(), account({ id: 12, freeze_time: until, freeze_reason: '需要验证' })]
     const w = await mountPage(2)
-    const [never, frozen] = bodyRows(w)
+    const [never, frozen] = [row(w, 11), row(w, 12)]
     expect(never.text()).toContain('未遇冻结情况')
     expect(action(w, 'unfreeze', 11).exists()).toBe(false)
     expect(frozen.text()).toContain(formatDateTimeOrDash(until * 1000))
@@ -144,15 +130,15 @@ describe('the list', () => {
   it('shows the monitor counts, or the blocking time when monitoring is blocked', async () => {
     listed = [account(), account({ id: 12, warning: 1, Unblocking: '2026-02-01 08:00' })]
     const w = await mountPage(2)
-    expect(bodyRows(w)[0].get('[data-cell="monitor"]').text()).toBe('2/5')
-    expect(bodyRows(w)[1].get('[data-cell="monitor-blocked"]').text()).toBe('2026-02-01 08:00 前无法检测')
+    expect(row(w, 11).get('[data-cell="monitor"]').text()).toBe('2/5')
+    expect(row(w, 12).get('[data-cell="monitor-blocked"]').text()).toBe('2026-02-01 08:00 前无法检测')
   })
 
   it('offers closing the tasks only for an account in use', async () => {
     listed = [account(), account({ id: 12, status: 1 })]
     const w = await mountPage(1)
     expect(action(w, 'close-tasks', 11).exists()).toBe(false)
-    expect(bodyRows(w)[1].text()).toContain('使用中')
+    expect(row(w, 12).text()).toContain('使用中')
     expect(action(w, 'close-tasks', 12).exists()).toBe(true)
   })
 
@@ -182,8 +168,7 @@ describe('the list', () => {
     const Host = defineComponent({
       setup: () => () => h(KeepAlive, null, [shown.value ? h(AccountWidget, { parentData: 1 }) : h('div', 'other page')]),
     })
-    wrapper = mount(Host, { attachTo: document.body })
-    await flushPromises()
+    await mountList(Host, { router: await listRouter() })
     expect(calls('accountInfo')).toHaveLength(1)
     shown.value = false
     await flushPromises()
@@ -218,7 +203,7 @@ describe('authorising', () => {
     await flushPromises()
     expect(accountGetCookie).toHaveBeenCalledWith({ platform, url })
     expect(calls('insertAccount')).toEqual([{ api: `/api/${CONTROLLER[platform]}/insertAccount`, ...body, cookie: JSON.stringify(COOKIE) }])
-    expect(successes()).toEqual(['授权成功'])
+    expect(toasts()).toEqual(['success:授权成功'])
     expect(calls('accountInfo')).toHaveLength(2)
     expect(await masked(w)).toBe(false)
   })
@@ -234,7 +219,7 @@ describe('authorising', () => {
     if (engineCall === accountInfoCheck) expect(accountInfoCheck).toHaveBeenCalledWith({ platform: 1, id: 11 })
     expect(calls('cookieRefresh')).toEqual([expect.objectContaining({ api: '/api/DyAccount/cookieRefresh', id: 11, uniqueId: 'dyabc' })])
     expect(calls('insertAccount')).toEqual([])
-    expect(successes()).toEqual(['检查完成'])
+    expect(toasts()).toEqual(['success:检查完成'])
   })
 
   it.each([
@@ -247,7 +232,7 @@ describe('authorising', () => {
     const target = button === 'authorise' ? pageButton(w, button) : action(w, button)
     await target.trigger('click')
     await flushPromises()
-    expect(errors()).toEqual([msg])
+    expect(toasts()).toEqual([`error:${msg}`])
     expect(postApi.mock.calls.map(([r]) => r.api)).toEqual(['/api/XhsAccount/accountInfo'])
     expect(await masked(w)).toBe(false)
   })
@@ -265,7 +250,7 @@ describe('authorising', () => {
     answerEngine({ code: 1, data: { accountInfo: DOUYIN_INFO, cookie: COOKIE } })
     await flushPromises()
     expect(calls('insertAccount')).toHaveLength(1)
-    expect(successes()).toEqual([])
+    expect(toasts()).toEqual([])
     expect(await masked(w)).toBe(false)
   })
 })
@@ -283,7 +268,7 @@ describe('row actions', () => {
     expect(confirm).toHaveBeenCalledWith(question, '提示', expect.objectContaining({ type: 'warning' }))
     expect(calls(endpoint)).toEqual([{ api: `/api/DyAccount/${endpoint}`, id: 11 }])
     expect(calls('accountInfo')).toHaveLength(2)
-    expect(successes()).toEqual([done])
+    expect(toasts()).toEqual([`success:${done}`])
   })
 
   it.each([['unfreeze'], ['delete'], ['close-tasks']])('%s cancelled sends nothing', async (button) => {
@@ -320,7 +305,7 @@ describe('limits dialog', () => {
     await setNumber(w, 'day_max', '40')
     await pageButton(w, 'limits-save').trigger('click')
     await flushPromises()
-    expect(errors()).toEqual(['每小时最大数量不能高于每天最大数量'])
+    expect(toasts()).toEqual(['error:每小时最大数量不能高于每天最大数量'])
     expect(calls('updateuserlimitation')).toEqual([])
     expect(w.find('.account-limits').isVisible()).toBe(true)
   })
@@ -333,7 +318,7 @@ describe('limits dialog', () => {
     await pageButton(w, 'limits-save').trigger('click')
     await flushPromises()
     expect(calls('updateuserlimitation')).toEqual([{ api: '/api/XhsAccount/updateuserlimitation', ...account(), hour_max: 39, day_max: 40, monitor_num: 10 }])
-    expect(successes()).toEqual(['设置成功'])
+    expect(toasts()).toEqual(['success:设置成功'])
     expect(calls('accountInfo')).toHaveLength(2)
     expect(w.findComponent({ name: 'ElDialog' }).props('modelValue')).toBe(false)
   })
@@ -367,7 +352,7 @@ describe('limits dialog', () => {
     await pageButton(w, 'limits-cancel').trigger('click')
     await flushPromises()
     expect(w.findComponent({ name: 'ElDialog' }).props('modelValue')).toBe(false)
-    expect(bodyRows(w)[0].text()).not.toContain('33')
+    expect(row(w, 11).text()).not.toContain('33')
     await action(w, 'limits').trigger('click')
     await flushPromises()
     expect((w.get('[data-field="hour_max"] input').element as HTMLInputElement).value).toBe('10')
