@@ -2,7 +2,7 @@
 // families of endpoints take the same bodies: the export jobs (1) and the one-click ones (2).
 import { postApi, type ApiRecord } from '@/services/request'
 import { isRecord } from '@/services/values'
-import type { Page } from './reply'
+import { dataOf, totalOf, type Page } from './reply'
 
 /** One export job as the server lists it. */
 export interface ExportJob {
@@ -92,9 +92,8 @@ export async function addExportJob(apiPath: unknown, form: ExportForm, filter: E
 export async function listExportJobs(apiPath: unknown, query: ExportListQuery): Promise<Page<ExportJob>> {
   const { tab, method, export_id, page_size, page_index } = query
   const reply = await postApi({ api: endpoints(apiPath).list, tab, method, export_id, page_size, page_index })
-  const data = isRecord(reply.data) ? reply.data : {}
-  const count = Number(data.total)
-  return { rows: jobsOf(data.list), total: Number.isFinite(count) && count >= 0 ? count : 0 }
+  const data = dataOf(reply)
+  return { rows: jobsOf(data.list), total: totalOf(data.total) }
 }
 
 /** Deletes a job; the server's message ('' when it gave none). */

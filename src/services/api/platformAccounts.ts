@@ -2,8 +2,7 @@
 // actions. The cookies of a login go to the server and never come back in a list.
 import type { AccountPlatform } from '@/services/engine'
 import { postApi } from '@/services/request'
-import { isRecord } from '@/services/values'
-import type { Page } from './reply'
+import { recordsOf, totalOf, type Page } from './reply'
 
 /** One row of the account list as the server sends it; never holds cookies. */
 export interface PlatformAccount {
@@ -67,19 +66,10 @@ function endpoint(platform: AccountPlatform, action: Action): string {
   return `/api/${CONTROLLERS[platform]}/${action}`
 }
 
-function rowsOf(data: unknown): PlatformAccount[] {
-  return Array.isArray(data) ? (data.filter(isRecord) as unknown as PlatformAccount[]) : []
-}
-
-function countOf(value: unknown): number {
-  const n = typeof value === 'string' ? Number(value) : value
-  return typeof n === 'number' && Number.isFinite(n) && n >= 0 ? Math.floor(n) : 0
-}
-
 export async function listAccounts(platform: AccountPlatform, query: AccountQuery): Promise<Page<PlatformAccount>> {
   const { nick_name, page_index, page_size, page_total } = query
   const reply = await postApi({ api: endpoint(platform, 'accountInfo'), nick_name, page_index, page_size, page_total })
-  return { rows: rowsOf(reply.data), total: countOf(reply.count) }
+  return { rows: recordsOf<PlatformAccount>(reply.data), total: totalOf(reply.count) }
 }
 
 /** Stores a login's account (no id) or renews a row's cookies (with its id). */
