@@ -2,13 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import ExportExcel from '@/widgets/ExportExcel.vue'
-import { choose, cleanUpResultPage, columnLabels, copyText, headerCells, pickPageSize, posted, postApi, resetResultFakes, rowOf as row, showMessage, showResultPage, turnPage, type ShownPage } from '@/frames/resultTesting'
+import { choose, cleanUp, headers, copyText, headerCells, pickPageSize, posted, postApi, resetResultFakes, row, showMessage, showResultPage, turnPage, type ShownPage } from '@/testing'
 import OneClickTripleDetail from './OneClickTripleDetail.vue'
 import type { InteractionTargetRecord } from '@/services/api/oneClick'
 
-vi.mock('@/services/request', () => import('@/frames/resultTesting').then((t) => t.fakeRequest))
-vi.mock('@/services/message', () => import('@/frames/resultTesting').then((t) => t.fakeMessage))
-vi.mock('@/services/util', async (original) => ({ ...(await original<object>()), copyText: (await import('@/frames/resultTesting')).copyText }))
+vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
+vi.mock('@/services/message', () => import('@/testing').then((t) => t.fakeMessage))
+vi.mock('@/services/util', (original) => import('@/testing').then((t) => t.withFakeCopy(original)))
 
 function target(id: number, over: Partial<InteractionTargetRecord> = {}): InteractionTargetRecord {
   return {
@@ -58,7 +58,7 @@ beforeEach(() => {
   })
 })
 
-afterEach(cleanUpResultPage)
+afterEach(cleanUp)
 
 const ROUTES = [
   { path: '/DY/oneClickTripleDetail', name: 'oneClickTripleDetail', component: OneClickTripleDetail },
@@ -71,7 +71,6 @@ async function mountDetail(path: string): Promise<VueWrapper> {
   return shown.w
 }
 
-const headers = columnLabels
 const cells = (w: VueWrapper) => Object.keys(headerCells(w))
 
 describe('the results page', () => {
