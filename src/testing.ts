@@ -48,6 +48,21 @@ export const calls = (name: string) => posted().filter((record) => actionOf(reco
 /** The toasts as "type:text", success where no type was given. */
 export const toasts = () => showMessage.mock.calls.map(([text, type]) => `${String(type ?? 'success')}:${String(text)}`)
 
+/** A target-list detail reply: the rows, three filter accounts of which 33 and 31 execute the task. */
+export const targetReply = (targets: readonly object[], mission: object) => ({
+  code: 1,
+  msg: '',
+  data: targets.map((t) => ({ ...t })),
+  page_total: targets.length,
+  account: [
+    { id: 31, nick_name: '号一' },
+    { id: 32, nick_name: '号二' },
+    { id: 33, nick_name: '号三' },
+  ],
+  account_id: [33, 31],
+  mission: { ...mission },
+})
+
 /** Hands the page an engine made of the parts a test needs. */
 export function useBridge(parts: object): void {
   setBridge(parts as EngineBridge)

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import ExportExcel from '@/widgets/ExportExcel.vue'
-import { choose, cleanUp, headers, copyText, headerCells, pickPageSize, posted, postApi, resetResultFakes, row, showMessage, showResultPage, turnPage, type ShownPage } from '@/testing'
+import { choose, cleanUp, headers, copyText, headerCells, pickPageSize, posted, postApi, resetResultFakes, row, showMessage, showResultPage, turnPage, type ShownPage, targetReply } from '@/testing'
 import OneClickTripleDetail from './OneClickTripleDetail.vue'
 import type { InteractionTargetRecord } from '@/services/api/oneClick'
 
@@ -40,20 +40,7 @@ beforeEach(() => {
   targets = [target(1), target(2, { uid: '778', status: 5 })]
   mission = { id: 5, name: '互动任务', digg: 1, msg: 0, follow: 1, comment: 0, status: 2, queue: 0, insert_time: 'a', end_time: 'b', synopsis: '简介', content: ['甲'] }
   postApi.mockImplementation(async (record) => {
-    if (record.api.endsWith('/getDetail'))
-      return {
-        code: 1,
-        msg: '',
-        data: targets.map((t) => ({ ...t })),
-        page_total: targets.length,
-        account: [
-          { id: 31, nick_name: '号一' },
-          { id: 32, nick_name: '号二' },
-          { id: 33, nick_name: '号三' },
-        ],
-        account_id: [33, 31],
-        mission: { ...mission },
-      }
+    if (record.api.endsWith('/getDetail')) return targetReply(targets, mission)
     return { code: 1, msg: '', data: { list: [], total: 0 } }
   })
 })

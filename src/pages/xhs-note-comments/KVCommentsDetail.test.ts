@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { choose, cleanUp, copyText, headerCells as header, openUrl, posted, postApi, resetResultFakes, row, selectOf, showMessage, showResultPage, turnPage, type ShownPage } from '@/testing'
+import { choose, cleanUp, copyText, headerCells as header, openUrl, posted, postApi, resetResultFakes, row, selectOf, showMessage, showResultPage, turnPage, type ShownPage, targetReply } from '@/testing'
 import KVCommentsDetail from './KVCommentsDetail.vue'
 import type { NoteCommentTargetRecord } from './noteComments'
 
@@ -46,19 +46,7 @@ beforeEach(() => {
     note_type: 3,
     content: ['写得真好', '收藏了'],
   }
-  postApi.mockImplementation(async () => ({
-    code: 1,
-    msg: '',
-    data: targets.map((t) => ({ ...t })),
-    page_total: targets.length,
-    account: [
-      { id: 31, nick_name: '号一' },
-      { id: 32, nick_name: '号二' },
-      { id: 33, nick_name: '号三' },
-    ],
-    account_id: [33, 31],
-    mission: { ...mission },
-  }))
+  postApi.mockImplementation(async () => targetReply(targets, mission))
 })
 
 afterEach(cleanUp)
