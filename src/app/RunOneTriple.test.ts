@@ -2,13 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import type { ApiRecord, ApiReply } from '@/services/request'
 import { setBridge, type EngineBridge } from '@/services/engine'
 import { useDyOneTriple, useXhsOneTriple } from '@/stores/queueRunner'
 import RunOneTriple from './RunOneTriple.vue'
+import { postApi } from '@/testing'
 
-const postApi = vi.hoisted(() => vi.fn<(record: ApiRecord) => Promise<ApiReply>>())
-vi.mock('@/services/request', () => ({ postApi }))
+vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
 vi.mock('@/services/message', () => ({ showMessage: vi.fn() }))
 
 const handlers: Record<string, (event: unknown) => void> = {}

@@ -10,19 +10,11 @@ vi.mock('@/services/request', () => api)
 vi.mock('@/services/message', () => msg)
 
 import Update from './Update.vue'
+import { deferred } from '@/testing'
 
 const NOTE = { version: '3.5.0', renew_time: '2026-03-05 10:30:00', title: '新增垂直视频分析', editor: '<p>x</p>', forced: 0 }
 const FORCED = { ...NOTE, version: '3.6.0', title: '重要安全更新', forced: 1 }
 
-function deferred<T = unknown>() {
-  let resolve!: (value: T) => void
-  let reject!: (err: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 function fakeHost() {
   const order: string[] = []

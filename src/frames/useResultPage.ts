@@ -2,7 +2,7 @@
 // and header of the last reply, search, reset, paging, the selection the table reports, single and
 // batch deletes with their confirmation, and a new showing on every return to the page. Each kind
 // brings its query, how it reads, what a showing sets and what a reset puts back.
-import { computed, ref, reactive, shallowRef, useTemplateRef, type Ref } from 'vue'
+import { computed, provide, ref, reactive, shallowRef, type ComputedRef, type InjectionKey, type Ref, type ShallowRef } from 'vue'
 import { useRoute, type RouteLocationNormalizedLoaded } from 'vue-router'
 import type { TableInstance } from 'element-plus'
 import { getBridge } from '@/services/engine'
@@ -33,10 +33,26 @@ export interface FrameLook {
   headerColumns?: number
 }
 
-/** What the frame component exposes: its table. */
-export interface ResultFrameInstance {
-  table: TableInstance | null
+/** What a page hands the frame it renders: the rows and pager to show, the handlers of its controls. */
+export interface ResultFrameBindings extends FrameLook {
+  rows: unknown[]
+  loading: boolean
+  pager: ResultQuery
+  total: number
+  onSearch: () => void
+  onReset: () => void
+  onPage: (page: number) => void
+  onSize: (size: number) => void
+  onSelectionChange: (rows: unknown[]) => void
 }
+
+/** The page's side of its frame: the frame reads the bindings and lends the page its table. */
+export interface ResultFrameLink {
+  bindings: ComputedRef<ResultFrameBindings>
+  holdTable: (table: Readonly<ShallowRef<TableInstance | null>>) => void
+}
+
+export const resultFrameLink: InjectionKey<ResultFrameLink> = Symbol('result frame')
 
 export interface ShowContext<Q> {
   query: Q
@@ -112,8 +128,8 @@ export function useResultPage<Row, Q extends ResultQuery, H, R extends ResultRea
   const mask = useMask()
   const reads = latestOnly()
 
-  const frame = useTemplateRef<ResultFrameInstance>('resultFrame')
-  const table = () => frame.value?.table
+  let frameTable: Readonly<ShallowRef<TableInstance | null>> | undefined
+  const table = () => frameTable?.value
 
   /** Each reply replaces what is shown when it arrives, unless the kind keeps only the latest. */
   async function load(): Promise<void> {
@@ -202,7 +218,7 @@ export function useResultPage<Row, Q extends ResultQuery, H, R extends ResultRea
   }
 
   // What every page hands its frame; a page adds only what its kind has.
-  const frameBindings = computed(() => ({
+  const bindings = computed((): ResultFrameBindings => ({
     ...spec.look,
     rows: rows.value,
     loading: mask.on.value,
@@ -212,8 +228,14 @@ export function useResultPage<Row, Q extends ResultQuery, H, R extends ResultRea
     onReset: reset,
     onPage: changePage,
     onSize: changePageSize,
-    onSelectionChange,
+    onSelectionChange: onSelectionChange as (rows: unknown[]) => void,
   }))
+  provide(resultFrameLink, {
+    bindings,
+    holdTable: (held) => {
+      frameTable = held
+    },
+  })
 
   return {
     query,
@@ -222,7 +244,6 @@ export function useResultPage<Row, Q extends ResultQuery, H, R extends ResultRea
     header,
     selected,
     loading: mask.on,
-    frameBindings,
     table,
     load,
     search,

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, ref, type EffectScope } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { LIMIT_TEXT, useRowSelection } from './useRowSelection'
+import { showMessage } from '@/testing'
 
-const showMessage = vi.hoisted(() => vi.fn())
-vi.mock('@/services/message', () => ({ showMessage }))
+vi.mock('@/services/message', () => import('@/testing').then((t) => t.fakeMessage))
 
 interface Row {
   id: number

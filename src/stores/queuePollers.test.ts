@@ -1,17 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ApiRecord, ApiReply } from '@/services/request'
 import { setBridge, type EngineBridge } from '@/services/engine'
 import { clearQueuePollersForTests, installQueuePoller, QUEUE_PERIOD_MS, queuePollerTypes } from './queuePollers'
+import { deferred, postApi } from '@/testing'
 
-const postApi = vi.hoisted(() => vi.fn<(record: ApiRecord) => Promise<ApiReply>>())
-vi.mock('@/services/request', () => ({ postApi }))
+vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
 
-function deferred<T = unknown>() {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 let user: unknown
 let queue: Record<number, Array<{ id: number }>>

@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import type { ApiRecord, ApiReply } from '@/services/request'
 import { setBridge, type EngineBridge } from '@/services/engine'
 import {
   RETRY_MS,
@@ -20,11 +19,10 @@ import {
   type QueueRunnerConfig,
   type RunnerMission,
 } from './queueRunner'
+import { actionOf as action, calls as posted, postApi, showMessage } from '@/testing'
 
-const postApi = vi.hoisted(() => vi.fn<(record: ApiRecord, timeOut?: number, quiet?: boolean) => Promise<ApiReply>>())
-vi.mock('@/services/request', () => ({ postApi }))
-const showMessage = vi.hoisted(() => vi.fn())
-vi.mock('@/services/message', () => ({ showMessage }))
+vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
+vi.mock('@/services/message', () => import('@/testing').then((t) => t.fakeMessage))
 
 /** A small server: a queue, start answers per id and detail records per id. */
 let queue: number[]
@@ -34,8 +32,6 @@ let failing: Set<string>
 let engine: Record<string, ReturnType<typeof vi.fn>>
 let reportHandler: ((event: unknown) => void) | undefined
 
-const action = (record: ApiRecord) => record.api.split('/').pop()!
-const posted = (name: string) => postApi.mock.calls.map(([r]) => r).filter((r) => action(r) === name)
 const toasts = (type: string) => showMessage.mock.calls.filter(([, t]) => (t ?? 'success') === type).map(([text]) => text)
 
 beforeEach(() => {

@@ -4,15 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, reactive, ref, toRaw, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { ElForm, ElSelect, type FormInstance, type FormItemRule } from 'element-plus'
-import type { ApiRecord, ApiReply } from '@/services/request'
+import type { ApiReply } from '@/services/request'
 import AddInput from './AddInput.vue'
 import AddInputhd from './AddInputhd.vue'
 import ImportLinkExcel from './importLinkExcel.vue'
+import { postApi, showMessage } from '@/testing'
 
-const postApi = vi.hoisted(() => vi.fn<(record: ApiRecord) => Promise<ApiReply>>())
-vi.mock('@/services/request', () => ({ postApi }))
-const showMessage = vi.hoisted(() => vi.fn())
-vi.mock('@/services/message', () => ({ showMessage }))
+vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
+vi.mock('@/services/message', () => import('@/testing').then((t) => t.fakeMessage))
 
 type Entry = { text: unknown; atList?: string[] }
 

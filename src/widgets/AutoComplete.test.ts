@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { ElAutocomplete } from 'element-plus'
-import type { ApiRecord, ApiReply } from '@/services/request'
+import type { ApiReply } from '@/services/request'
 import AutoComplete from './AutoComplete.vue'
+import { postApi } from '@/testing'
 
-const postApi = vi.hoisted(() => vi.fn<(record: ApiRecord) => Promise<ApiReply>>())
-vi.mock('@/services/request', () => ({ postApi }))
+vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
 
 let mounted: VueWrapper | undefined
 

@@ -5,11 +5,10 @@ import { ElMessageBox, ElPagination } from 'element-plus'
 import type { ApiRecord, ApiReply } from '@/services/request'
 import ExportExcel from './ExportExcel.vue'
 import { addJobBody, type ExportJob } from '@/services/api/export'
+import { deferred, postApi, showMessage } from '@/testing'
 
-const postApi = vi.hoisted(() => vi.fn<(record: ApiRecord) => Promise<ApiReply>>())
-vi.mock('@/services/request', () => ({ postApi }))
-const showMessage = vi.hoisted(() => vi.fn())
-vi.mock('@/services/message', () => ({ showMessage }))
+vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
+vi.mock('@/services/message', () => import('@/testing').then((t) => t.fakeMessage))
 const downloadFile = vi.hoisted(() => vi.fn<(url: string, name: string) => Promise<boolean>>())
 vi.mock('@/services/util', async (original) => ({ ...(await original<typeof import('@/services/util')>()), downloadFile }))
 
@@ -27,13 +26,6 @@ const job = (over: Partial<ExportJob> = {}): ExportJob => ({
 })
 const listReply = (list: ExportJob[], total = list.length): ApiReply => ({ code: 1, msg: '获取成功', data: { list, total } })
 
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((res) => {
-    resolve = res
-  })
-  return { promise, resolve }
-}
 
 /** Answers per endpoint; a function is called for each request. */
 let answers: Record<string, ApiReply | ((record: ApiRecord) => Promise<ApiReply>)>

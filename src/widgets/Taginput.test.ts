@@ -5,11 +5,10 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { ElSelect } from 'element-plus'
 import type { ApiRecord, ApiReply } from '@/services/request'
 import Taginput from './Taginput.vue'
+import { postApi, showMessage } from '@/testing'
 
-const postApi = vi.hoisted(() => vi.fn<(record: ApiRecord) => Promise<ApiReply>>())
-vi.mock('@/services/request', () => ({ postApi }))
-const showMessage = vi.hoisted(() => vi.fn())
-vi.mock('@/services/message', () => ({ showMessage }))
+vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
+vi.mock('@/services/message', () => import('@/testing').then((t) => t.fakeMessage))
 
 let answers: Record<string, (record: ApiRecord) => Promise<ApiReply>>
 const calls = (api: string) => postApi.mock.calls.map(([record]) => record).filter((record) => record.api === api)

@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { ApiRecord, ApiReply } from '@/services/request'
 import Dialog from './dialog.vue'
 import { boxes, noticeMounter, settle, text } from './noticeTesting'
+import { postApi } from '@/testing'
 
-const postApi = vi.hoisted(() => vi.fn<(record: ApiRecord) => Promise<ApiReply>>())
-vi.mock('@/services/request', () => ({ postApi }))
+vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
 
 const mountNotice = noticeMounter(Dialog)
 

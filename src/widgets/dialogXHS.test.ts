@@ -2,12 +2,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import type { ApiRecord, ApiReply } from '@/services/request'
 import DialogXHS from './dialogXHS.vue'
 import { boxes, noticeMounter, settle, text } from './noticeTesting'
+import { postApi } from '@/testing'
 
-const postApi = vi.hoisted(() => vi.fn<(record: ApiRecord) => Promise<ApiReply>>())
-vi.mock('@/services/request', () => ({ postApi }))
+vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
 
 const mountNotice = noticeMounter(DialogXHS)
 

@@ -6,9 +6,9 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { settings } from '@/services/settings'
 import ImportLinkExcel from './importLinkExcel.vue'
 import type { CellVerdict, SheetCell } from './readLinkSheet'
+import { showMessage } from '@/testing'
 
-const showMessage = vi.hoisted(() => vi.fn())
-vi.mock('@/services/message', () => ({ showMessage }))
+vi.mock('@/services/message', () => import('@/testing').then((t) => t.fakeMessage))
 const downloadFile = vi.hoisted(() => vi.fn(async () => true))
 vi.mock('@/services/util', () => ({ downloadFile }))
 

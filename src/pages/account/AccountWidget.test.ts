@@ -3,19 +3,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, KeepAlive, ref } from 'vue'
 import { ElMessageBox } from 'element-plus'
-import type { ApiRecord, ApiReply } from '@/services/request'
-import { setBridge, type AccountCookieReply, type EngineBridge } from '@/services/engine'
+import type { ApiReply } from '@/services/request'
+import type { AccountCookieReply } from '@/services/engine'
 import { formatDateTimeOrDash } from '@/services/format'
 import Account from './Account.vue'
 import AccountWidget from './AccountWidget.vue'
 import XhsAccountPage from './XhsAccountPage.vue'
 import type { PlatformAccount } from '@/services/api/platformAccounts'
-import { headers, listRouter, mountList, requestLog, row, unmountLists } from '@/frames/listTesting'
+import { headers, listRouter, mountList, row, cleanUp, postApi, showMessage, calls, toasts, useBridge } from '@/testing'
 
-const postApi = vi.hoisted(() => vi.fn<(record: ApiRecord) => Promise<ApiReply>>())
-vi.mock('@/services/request', () => ({ postApi }))
-const showMessage = vi.hoisted(() => vi.fn())
-vi.mock('@/services/message', () => ({ showMessage }))
+vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
+vi.mock('@/services/message', () => import('@/testing').then((t) => t.fakeMessage))
 
 const CONTROLLER = { 1: 'DyAccount', 2: 'XhsAccount' } as const
 
@@ -50,7 +48,6 @@ const accountGetCookie = vi.fn<(request: unknown) => Promise<AccountCookieReply>
 const accountInfoCheck = vi.fn<(request: unknown) => Promise<AccountCookieReply>>()
 const confirm = vi.spyOn(ElMessageBox, 'confirm')
 
-const { calls, toasts } = requestLog(postApi, showMessage)
 
 const PAGES = { 1: Account, 2: XhsAccountPage } as const
 
@@ -90,14 +87,10 @@ beforeEach(() => {
   accountGetCookie.mockReset()
   accountInfoCheck.mockReset()
   confirm.mockReset().mockResolvedValue('confirm' as never)
-  setBridge({ accountGetCookie, accountInfoCheck } as unknown as EngineBridge)
+  useBridge({ accountGetCookie, accountInfoCheck })
 })
 
-afterEach(() => {
-  vi.useRealTimers()
-  unmountLists()
-  setBridge(undefined)
-})
+afterEach(cleanUp)
 
 describe('the list', () => {
   it.each([

@@ -6,11 +6,10 @@ import type { ApiRecord, ApiReply } from '@/services/request'
 import { setBridge, type EngineBridge } from '@/services/engine'
 import { settings } from '@/services/settings'
 import PersonInfo from './PersonInfo.vue'
+import { deferred, postApi, showMessage } from '@/testing'
 
-const postApi = vi.hoisted(() => vi.fn<(record: ApiRecord) => Promise<ApiReply>>())
-vi.mock('@/services/request', () => ({ postApi }))
-const showMessage = vi.hoisted(() => vi.fn())
-vi.mock('@/services/message', () => ({ showMessage }))
+vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
+vi.mock('@/services/message', () => import('@/testing').then((t) => t.fakeMessage))
 
 const saved = { wechat: 'wx_1', email: 'in@example.com', sendemail_account: 'out@example.com', sendemail_password: 'code-1' }
 
@@ -19,15 +18,6 @@ let answers: Record<string, ApiReply | ((record: ApiRecord) => Promise<ApiReply>
 let storedUser: unknown
 const openUrl = vi.fn(async () => undefined)
 
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (reason: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 const calls = (api: string) => postApi.mock.calls.map(([record]) => record).filter((record) => record.api === api)
 

@@ -4,14 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { ElMessageBox } from 'element-plus'
-import { cleanUpResultPage, columnLabels, copyText, headerCells, pickPageSize, posted, postApi, resetResultFakes, showMessage, showResultPage, turnPage } from '@/frames/resultTesting'
+import { cleanUp, headers, copyText, headerCells, pickPageSize, posted, postApi, resetResultFakes, showMessage, showResultPage, turnPage } from '@/testing'
 import VideoCommentTaskDetail from './VideoCommentTaskDetail.vue'
 import UserDetails from './userdetails.vue'
 import type { CustomerRecord } from './types'
 
-vi.mock('@/services/request', () => import('@/frames/resultTesting').then((t) => t.fakeRequest))
-vi.mock('@/services/message', () => import('@/frames/resultTesting').then((t) => t.fakeMessage))
-vi.mock('@/services/util', async (original) => ({ ...(await original<object>()), copyText: (await import('@/frames/resultTesting')).copyText }))
+vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
+vi.mock('@/services/message', () => import('@/testing').then((t) => t.fakeMessage))
+vi.mock('@/services/util', (original) => import('@/testing').then((t) => t.withFakeCopy(original)))
 
 const COMMENTS = '/api/Task/taskVideoCommentsDetail'
 const USERS = '/api/Task/taskUserCommentsDetail'
@@ -45,7 +45,6 @@ async function showPage(page: Component, query: Record<string, string>) {
   const shown = await showResultPage(page, { query })
   return { w: shown.w, showAgain: (next: Record<string, string>) => shown.showAgain({ query: next }) }
 }
-const headers = columnLabels
 
 beforeEach(() => {
   resetResultFakes()
@@ -77,7 +76,7 @@ beforeEach(() => {
   confirm.mockReset().mockResolvedValue('confirm' as never)
 })
 
-afterEach(cleanUpResultPage)
+afterEach(cleanUp)
 
 describe('both result pages', () => {
   it.each([

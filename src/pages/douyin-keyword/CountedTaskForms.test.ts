@@ -4,15 +4,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { ElSelect, ElSlider } from 'element-plus'
-import type { ApiRecord, ApiReply } from '@/services/request'
 import UserSetTaskForm from './UserSetTaskForm.vue'
 import VideoCommentTaskForm from './VideoCommentTaskForm.vue'
 import { toRow } from '@/services/api/keywordTasks'
 import { taskTypeConfig } from './taskTypes'
 import type { KeywordTaskRecord, TaskAccount } from './types'
+import { postApi } from '@/testing'
 
-const postApi = vi.hoisted(() => vi.fn<(record: ApiRecord) => Promise<ApiReply>>())
-vi.mock('@/services/request', () => ({ postApi }))
+vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
 vi.mock('@/services/message', () => ({ showMessage: vi.fn() }))
 
 const ACCOUNTS: TaskAccount[] = [

@@ -5,19 +5,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import { ElMessageBox } from 'element-plus'
-import type { ApiRecord, ApiReply } from '@/services/request'
-import { setBridge, type EngineBridge } from '@/services/engine'
 import { clearQueuePollersForTests } from '@/stores/queuePollers'
 import KeyWord from './KeyWord.vue'
 import KeyWordUser from './KeyWordUser.vue'
 import KeyWordVideoCommont from './KeyWordVideoCommont.vue'
 import type { ItemUploadEvent, KeywordTaskRecord } from './types'
-import { actionOf, deferred, listRouter, mountList, requestLog } from '@/frames/listTesting'
+import { actionOf, cleanUpWith, clickOn as click, deferred, listRouter, mountList, postApi, row, showMessage, calls, useBridge } from '@/testing'
 
-const postApi = vi.hoisted(() => vi.fn<(record: ApiRecord) => Promise<ApiReply>>())
-vi.mock('@/services/request', () => ({ postApi }))
-const showMessage = vi.hoisted(() => vi.fn())
-vi.mock('@/services/message', () => ({ showMessage }))
+vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
+vi.mock('@/services/message', () => import('@/testing').then((t) => t.fakeMessage))
 
 
 const KINDS = {
@@ -63,7 +59,6 @@ const handlers = new Map<string, Set<(item: ItemUploadEvent) => void>>()
 const confirm = vi.spyOn(ElMessageBox, 'confirm')
 
 const action = actionOf
-const { calls } = requestLog(postApi, showMessage)
 
 function makeBridge() {
   const start = (name: string) =>
@@ -109,11 +104,6 @@ async function mountKind(kind: Kind | 1): Promise<VueWrapper> {
   return wrapper
 }
 
-const row = (w: VueWrapper, id: number) => w.get(`[data-row="${id}"]`)
-async function click(w: VueWrapper, selector: string): Promise<void> {
-  await w.get(selector).trigger('click')
-  await flushPromises()
-}
 /** The cells of a row by their column header. */
 function cells(w: VueWrapper, id: number): Record<string, string> {
   const headers = w.findAll('.el-table__header-wrapper th').map((th) => th.text().trim())
@@ -146,16 +136,10 @@ beforeEach(() => {
   })
   showMessage.mockReset().mockImplementation((text: string, type?: string) => void log.push(`toast:${type ? `${type}:` : ''}${text}`))
   confirm.mockReset().mockResolvedValue('confirm' as never)
-  setBridge(makeBridge() as unknown as EngineBridge)
+  useBridge(makeBridge())
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  clearQueuePollersForTests()
-  setBridge(undefined)
-  vi.useRealTimers()
-})
+afterEach(cleanUpWith(clearQueuePollersForTests))
 
 describe('the list of each kind', () => {
   it.each([

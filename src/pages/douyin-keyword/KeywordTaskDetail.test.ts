@@ -2,13 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { ElMessageBox } from 'element-plus'
-import { cleanUpResultPage, columnLabels, copyText, headerCells, openUrl, posted, postApi, resetResultFakes, showMessage, showResultPage } from '@/frames/resultTesting'
+import { cleanUp, headers, copyText, headerCells, openUrl, posted, postApi, resetResultFakes, showMessage, showResultPage } from '@/testing'
 import KeywordTaskDetail from './KeywordTaskDetail.vue'
 import type { CustomerRecord } from './types'
 
-vi.mock('@/services/request', () => import('@/frames/resultTesting').then((t) => t.fakeRequest))
-vi.mock('@/services/message', () => import('@/frames/resultTesting').then((t) => t.fakeMessage))
-vi.mock('@/services/util', async (original) => ({ ...(await original<object>()), copyText: (await import('@/frames/resultTesting')).copyText }))
+vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
+vi.mock('@/services/message', () => import('@/testing').then((t) => t.fakeMessage))
+vi.mock('@/services/util', (original) => import('@/testing').then((t) => t.withFakeCopy(original)))
 
 const LOAD = '/api/Task/taskCommentsDetail'
 const DELETE = '/api/Task/deleteTaskDetail'
@@ -61,7 +61,7 @@ beforeEach(() => {
   confirm.mockReset().mockResolvedValue('confirm' as never)
 })
 
-afterEach(cleanUpResultPage)
+afterEach(cleanUp)
 
 describe('showing a task', () => {
   it('posts the whole detail query for the route\'s task', async () => {
@@ -77,7 +77,7 @@ describe('showing a task', () => {
   ])('type %s shows its own header cells, columns and link block', async (type, cells, columns, buttons, last) => {
     const { w } = await showDetail({ id: '7', type })
     for (const label of ['关键词', '视频发布时间', '综合排序']) expect(labels(w).includes(label)).toBe(cells.includes(label))
-    for (const label of ['回复内容', '回复时间']) expect(columnLabels(w).includes(label)).toBe(columns.includes(label))
+    for (const label of ['回复内容', '回复时间']) expect(headers(w).includes(label)).toBe(columns.includes(label))
     const linkButtons = w.findAll('[data-action="open-task-link"]')
     expect(linkButtons).toHaveLength(buttons)
     if (last) expect(linkButtons.at(-1)!.text()).toBe(last)

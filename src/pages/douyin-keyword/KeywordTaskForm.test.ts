@@ -1,14 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import type { ApiRecord, ApiReply } from '@/services/request'
 import KeywordTaskForm from './KeywordTaskForm.vue'
 import { toRow } from '@/services/api/keywordTasks'
 import { taskTypeConfig } from './taskTypes'
 import type { KeywordTaskRecord, TaskAccount } from './types'
+import { postApi } from '@/testing'
 
-const postApi = vi.hoisted(() => vi.fn<(record: ApiRecord) => Promise<ApiReply>>())
-vi.mock('@/services/request', () => ({ postApi }))
+vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
 vi.mock('@/services/message', () => ({ showMessage: vi.fn() }))
 
 const ACCOUNTS: TaskAccount[] = [{ id: 31, nick_name: '晴天' }]

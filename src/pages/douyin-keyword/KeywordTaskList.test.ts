@@ -1,22 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, KeepAlive, ref } from 'vue'
-import { createMemoryHistory, createRouter } from 'vue-router'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, KeepAlive, ref, type Component } from 'vue'
 import { ElMessageBox } from 'element-plus'
-import type { ApiRecord, ApiReply } from '@/services/request'
-import { setBridge, type EngineBridge } from '@/services/engine'
+import type { ApiReply } from '@/services/request'
 import { clearQueuePollersForTests } from '@/stores/queuePollers'
 import AccurateVideo from './AccurateVideo.vue'
 import Interception from './Interception.vue'
 import KeyWord from './KeyWord.vue'
 import type { ItemUploadEvent, KeywordTaskRecord } from './types'
-import { actionOf, deferred, requestLog } from '@/frames/listTesting'
+import { actionOf, cleanUpWith, deferred, listRouter, mountList, postApi, rowActions, showMessage, calls, toasts, useBridge } from '@/testing'
 
-const postApi = vi.hoisted(() => vi.fn<(record: ApiRecord) => Promise<ApiReply>>())
-vi.mock('@/services/request', () => ({ postApi }))
-const showMessage = vi.hoisted(() => vi.fn())
-vi.mock('@/services/message', () => ({ showMessage }))
+vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
+vi.mock('@/services/message', () => import('@/testing').then((t) => t.fakeMessage))
 
 
 function task(id: number, over: Partial<KeywordTaskRecord> = {}): KeywordTaskRecord {
@@ -59,7 +55,6 @@ const handlers = new Set<(item: ItemUploadEvent) => void>()
 const confirm = vi.spyOn(ElMessageBox, 'confirm')
 
 const action = actionOf
-const { calls, toasts } = requestLog(postApi, showMessage)
 
 function makeBridge() {
   const stop = vi.fn(async (request: unknown) => {
@@ -95,29 +90,20 @@ function makeBridge() {
 let bridge: ReturnType<typeof makeBridge>
 let wrapper: VueWrapper | undefined
 
-function makeRouter() {
-  const blank = { render: () => null }
-  return createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', component: blank },
-      { path: '/kd', name: 'KeyWordDetails', component: blank },
-      { path: '/id', name: 'InterceptionDetails', component: blank },
-      { path: '/ad', name: 'AccurateVideoDetails', component: blank },
-    ],
-  })
-}
+const DETAIL_ROUTES = [
+  { path: '/kd', name: 'KeyWordDetails' },
+  { path: '/id', name: 'InterceptionDetails' },
+  { path: '/ad', name: 'AccurateVideoDetails' },
+]
 
-async function mountPage(page: unknown = KeyWord): Promise<VueWrapper> {
-  wrapper = mount(page as typeof KeyWord, { attachTo: document.body, global: { plugins: [makeRouter()] } })
-  await flushPromises()
+async function mountPage(page: Component = KeyWord): Promise<VueWrapper> {
+  wrapper = await mountList(page, { router: await listRouter(DETAIL_ROUTES) })
   return wrapper
 }
 
 const row = (w: VueWrapper, id: number) => w.find(`[data-row="${id}"]`)
 const rowAction = (w: VueWrapper, id: number, name: string) => w.get(`[data-row="${id}"] [data-action="${name}"]`)
 const button = (w: VueWrapper, name: string) => w.get(`[data-action="${name}"]`)
-const rowActions = (w: VueWrapper, id: number) => row(w, id).findAll('[data-action]').map((b) => b.attributes('aria-label'))
 async function tick(w: VueWrapper, id: number): Promise<void> {
   await w.get(`[data-row="${id}"] .el-checkbox input`).trigger('click')
   await flushPromises()
@@ -165,23 +151,16 @@ beforeEach(() => {
   showMessage.mockReset().mockImplementation((text: string) => void log.push(`toast:${text}`))
   confirm.mockReset().mockResolvedValue('confirm' as never)
   bridge = makeBridge()
-  setBridge(bridge as unknown as EngineBridge)
+  useBridge(bridge)
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
-  clearQueuePollersForTests()
-  setBridge(undefined)
-  vi.useRealTimers()
-})
+afterEach(cleanUpWith(clearQueuePollersForTests))
 
 describe('showing the list', () => {
   it('loads the page of its type, then installs its queue poller; every showing does both again', async () => {
     const shown = ref(true)
     const Host = defineComponent({ setup: () => () => h(KeepAlive, null, [shown.value ? h(KeyWord) : h('div', 'other page')]) })
-    wrapper = mount(Host, { attachTo: document.body, global: { plugins: [makeRouter()] } })
-    await flushPromises()
+    wrapper = await mountList(Host, { router: await listRouter(DETAIL_ROUTES) })
     expect(calls('showTask')).toEqual([{ api: '/api/Task/showTask', name: '', kw: '', status: 'all', page_index: 1, page_size: 20, page_total: 0, type: 1 }])
     expect(postApi.mock.calls.map(([r]) => action(r)).filter((a) => a === 'showTask' || a === 'dyQueue')).toEqual(['showTask', 'dyQueue'])
     shown.value = false

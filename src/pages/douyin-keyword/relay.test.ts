@@ -2,12 +2,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ApiRecord, ApiReply } from '@/services/request'
 import { COUNTED_UPLOADS_BY_KIND, relayItem, type CountedRow, type RelayDeps } from './relay'
+import { deferred } from '@/testing'
 
-function deferred<T = unknown>() {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 function depsWith(reply: ApiReply | Error, over: Partial<RelayDeps> = {}) {
   const post = vi.fn<(record: ApiRecord) => Promise<ApiReply>>(async () => {

@@ -3,7 +3,7 @@
 // task's `mission_id`.
 import { computed, type Ref } from 'vue'
 import { deleteTaskResults, deletesResults, readTaskResults, type ResultKind } from '@/services/api/keywordTasks'
-import { type ResultPageSpec, type ResultQuery, type ResultRead } from '@/frames/useResultPage'
+import { firstText, type ResultPageSpec, type ResultQuery, type ResultRead, type ShowContext } from '@/frames/useResultPage'
 import AvatarCell from '@/frames/cells/AvatarCell.vue'
 import ProfileLinkCell from '@/frames/cells/ProfileLinkCell.vue'
 import { componentCell, type TableColumn } from '@/frames/columns'
@@ -37,6 +37,20 @@ export function taskResults<Q extends TaskResultQuery, H>(kind: ResultKind, head
         }
       : undefined,
   }
+}
+
+/** The query of the kinds that list users by name and signature, a hundred to a page. */
+export const userListQuery = () => ({ page_index: 1, page_size: 100, page_total: 0, mission_id: '', signature: '', nick_name: '' })
+
+type UserListQuery = ReturnType<typeof userListQuery> & { type?: 0 }
+
+/** A new showing of such a kind: the route's task from its first page, the filters emptied. */
+export function showUserList({ query, route }: ShowContext<UserListQuery>): void {
+  query.mission_id = firstText(route.query.id)
+  query.page_index = 1
+  query.signature = ''
+  query.nick_name = ''
+  query.type = 0
 }
 
 /** Rows are deleted only once the task is finished. */

@@ -1,9 +1,9 @@
 // The result page of the keyword user set kind (type 6): the task's header and the users it
 // collected, searched by name and signature and paged by the server, exported through the
 // export-job dialog and deleted once the task is finished.
-import { firstText, useResultPage } from '@/frames/useResultPage'
+import { useResultPage } from '@/frames/useResultPage'
 import { isRecord } from './records'
-import { finishedTask, taskResults } from './taskResults'
+import { finishedTask, showUserList, taskResults, userListQuery } from './taskResults'
 import type { CustomerRecord, KeywordTaskRecord } from './types'
 
 export type UserSetQuery = {
@@ -25,24 +25,10 @@ export function userSetHeaderOf(value: unknown): UserSetHeader {
 export function useUserSetResults() {
   const page = useResultPage<CustomerRecord, UserSetQuery, UserSetHeader>({
     ...taskResults('userSet', userSetHeaderOf),
-    query: {
-      page_index: 1,
-      page_size: 100,
-      page_total: 0,
-      mission_id: '',
-      signature: '',
-      nick_name: '',
-      type: 0,
-    },
+    query: { ...userListQuery(), type: 0 },
     trim: ['nick_name', 'signature'],
     reset: { nick_name: '', signature: '', type: 0 },
-    show: ({ query, route }) => {
-      query.mission_id = firstText(route.query.id)
-      query.page_index = 1
-      query.signature = ''
-      query.nick_name = ''
-      query.type = 0
-    },
+    show: showUserList,
   })
   return { ...page, finished: finishedTask(page.header) }
 }

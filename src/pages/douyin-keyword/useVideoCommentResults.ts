@@ -4,7 +4,7 @@ import { ref } from 'vue'
 import { firstText, useResultPage } from '@/frames/useResultPage'
 import { isRecord } from './records'
 import { parseEntries } from '@/services/api/keywordTasks'
-import { taskResults } from './taskResults'
+import { showUserList, taskResults, userListQuery } from './taskResults'
 import type { CustomerRecord, KeywordTaskRecord } from './types'
 
 export type VideoCommentQuery = {
@@ -46,23 +46,12 @@ export function useVideoCommentResults() {
 
   const page = useResultPage<CustomerRecord, VideoCommentQuery, VideoCommentHeader>({
     ...taskResults('videoComments', videoCommentHeaderOf),
-    query: {
-      page_index: 1,
-      page_size: 100,
-      page_total: 0,
-      mission_id: '',
-      signature: '',
-      nick_name: '',
-    },
+    query: userListQuery(),
     trim: ['nick_name'],
     reset: { nick_name: '', type: 0 },
-    show: ({ query, route }) => {
-      query.mission_id = firstText(route.query.id)
-      accountText.value = firstText(route.query.parentParamsAccount)
-      query.page_index = 1
-      query.signature = ''
-      query.nick_name = ''
-      query.type = 0
+    show: (context) => {
+      accountText.value = firstText(context.route.query.parentParamsAccount)
+      showUserList(context)
     },
   })
 

@@ -4,17 +4,13 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import type { Router } from 'vue-router'
 import { ElMessageBox, ElSelect } from 'element-plus'
-import type { ApiRecord, ApiReply } from '@/services/request'
-import { setBridge, type EngineBridge } from '@/services/engine'
 import OneClickTriple from './OneClickTriple.vue'
 import OneClickTripleXhs from './OneClickTripleXhs.vue'
 import type { InteractionTaskRecord } from '@/services/api/oneClick'
-import { actionOf, clickOn as click, headers, listRouter, mountList, requestLog, row, rowActions as actions, selectRows as select, unmountLists } from '@/frames/listTesting'
+import { actionOf, clickOn as click, headers, listRouter, mountList, row, rowActions as actions, selectRows as select, cleanUp, postApi, showMessage, calls, toasts, useBridge } from '@/testing'
 
-const postApi = vi.hoisted(() => vi.fn<(record: ApiRecord) => Promise<ApiReply>>())
-vi.mock('@/services/request', () => ({ postApi, postFormApi: vi.fn() }))
-const showMessage = vi.hoisted(() => vi.fn())
-vi.mock('@/services/message', () => ({ showMessage }))
+vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
+vi.mock('@/services/message', () => import('@/testing').then((t) => t.fakeMessage))
 
 function task(id: number, over: Partial<InteractionTaskRecord> = {}): InteractionTaskRecord {
   return {
@@ -45,7 +41,6 @@ let refuse: Set<string>
 const confirm = vi.spyOn(ElMessageBox, 'confirm')
 
 const action = actionOf
-const { calls, toasts } = requestLog(postApi, showMessage)
 
 let engine: { close: ReturnType<typeof vi.fn>; stop: ReturnType<typeof vi.fn> }
 
@@ -72,17 +67,13 @@ beforeEach(() => {
     close: vi.fn(async (id: unknown) => void log.push(`engine:close ${String(id)}`)),
     stop: vi.fn(async (request: unknown) => void log.push(`engine:xhsStop ${JSON.stringify(request)}`)),
   }
-  setBridge({ closeDySendMsg: engine.close, stop: { xhsStop: engine.stop }, dySendMsg: vi.fn(async () => 1), xhsSendMsg: vi.fn(async () => 1) } as unknown as EngineBridge)
+  useBridge({ closeDySendMsg: engine.close, stop: { xhsStop: engine.stop }, dySendMsg: vi.fn(async () => 1), xhsSendMsg: vi.fn(async () => 1) })
 })
 
 let wrapper: VueWrapper | undefined
 let router: Router
 
-afterEach(() => {
-  unmountLists()
-  vi.useRealTimers()
-  setBridge(undefined)
-})
+afterEach(cleanUp)
 
 const PAGES = { dy: OneClickTriple, xhs: OneClickTripleXhs } as const
 

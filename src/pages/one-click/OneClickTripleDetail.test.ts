@@ -2,13 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import ExportExcel from '@/widgets/ExportExcel.vue'
-import { choose, cleanUpResultPage, columnLabels, copyText, headerCells, pickPageSize, posted, postApi, resetResultFakes, rowOf as row, showMessage, showResultPage, turnPage, type ShownPage } from '@/frames/resultTesting'
+import { choose, cleanUp, headers, copyText, headerCells, pickPageSize, posted, postApi, resetResultFakes, row, showMessage, showResultPage, turnPage, type ShownPage, targetReply } from '@/testing'
 import OneClickTripleDetail from './OneClickTripleDetail.vue'
 import type { InteractionTargetRecord } from '@/services/api/oneClick'
 
-vi.mock('@/services/request', () => import('@/frames/resultTesting').then((t) => t.fakeRequest))
-vi.mock('@/services/message', () => import('@/frames/resultTesting').then((t) => t.fakeMessage))
-vi.mock('@/services/util', async (original) => ({ ...(await original<object>()), copyText: (await import('@/frames/resultTesting')).copyText }))
+vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
+vi.mock('@/services/message', () => import('@/testing').then((t) => t.fakeMessage))
+vi.mock('@/services/util', (original) => import('@/testing').then((t) => t.withFakeCopy(original)))
 
 function target(id: number, over: Partial<InteractionTargetRecord> = {}): InteractionTargetRecord {
   return {
@@ -40,25 +40,12 @@ beforeEach(() => {
   targets = [target(1), target(2, { uid: '778', status: 5 })]
   mission = { id: 5, name: '互动任务', digg: 1, msg: 0, follow: 1, comment: 0, status: 2, queue: 0, insert_time: 'a', end_time: 'b', synopsis: '简介', content: ['甲'] }
   postApi.mockImplementation(async (record) => {
-    if (record.api.endsWith('/getDetail'))
-      return {
-        code: 1,
-        msg: '',
-        data: targets.map((t) => ({ ...t })),
-        page_total: targets.length,
-        account: [
-          { id: 31, nick_name: '号一' },
-          { id: 32, nick_name: '号二' },
-          { id: 33, nick_name: '号三' },
-        ],
-        account_id: [33, 31],
-        mission: { ...mission },
-      }
+    if (record.api.endsWith('/getDetail')) return targetReply(targets, mission)
     return { code: 1, msg: '', data: { list: [], total: 0 } }
   })
 })
 
-afterEach(cleanUpResultPage)
+afterEach(cleanUp)
 
 const ROUTES = [
   { path: '/DY/oneClickTripleDetail', name: 'oneClickTripleDetail', component: OneClickTripleDetail },
@@ -71,7 +58,6 @@ async function mountDetail(path: string): Promise<VueWrapper> {
   return shown.w
 }
 
-const headers = columnLabels
 const cells = (w: VueWrapper) => Object.keys(headerCells(w))
 
 describe('the results page', () => {

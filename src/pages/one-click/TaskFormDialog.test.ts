@@ -3,18 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import { ElSelect, ElUpload, type UploadFile } from 'element-plus'
-import type { ApiRecord, ApiReply, FormApiOptions } from '@/services/request'
+import type { ApiRecord } from '@/services/request'
 import { setBridge, type EngineBridge } from '@/services/engine'
 import { settings } from '@/services/settings'
 import { withMonthDay } from '@/services/util'
 import TaskFormDialog from './TaskFormDialog.vue'
 import type { InteractionTaskRecord, SourceTask } from '@/services/api/oneClick'
+import { postApi, postFormApi, showMessage } from '@/testing'
 
-const postApi = vi.hoisted(() => vi.fn<(record: ApiRecord, timeOut?: number, quiet?: boolean) => Promise<ApiReply>>())
-const postFormApi = vi.hoisted(() => vi.fn<(options: FormApiOptions) => Promise<ApiReply>>())
-vi.mock('@/services/request', () => ({ postApi, postFormApi }))
-const showMessage = vi.hoisted(() => vi.fn())
-vi.mock('@/services/message', () => ({ showMessage }))
+vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
+vi.mock('@/services/message', () => import('@/testing').then((t) => t.fakeMessage))
 const downloadFile = vi.hoisted(() => vi.fn())
 vi.mock('@/services/util', async (orig) => ({ ...(await orig<typeof import('@/services/util')>()), downloadFile }))
 

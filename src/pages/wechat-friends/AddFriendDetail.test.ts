@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { ApiReply } from '@/services/request'
 import { formatDateTimeOrDash, formatTimestamp } from '@/services/format'
-import { choose, cleanUpResultPage, deferred, headerCells as header, posted as queries, postApi, resetResultFakes, rowTexts as cells, showResultPage, turnPage, type ShownPage } from '@/frames/resultTesting'
+import { choose, cleanUp, deferred, headerCells as header, posted as queries, postApi, resetResultFakes, rowTexts as cells, showResultPage, turnPage, type ShownPage } from '@/testing'
 import AddFriendDetail from './AddFriendDetail.vue'
 import type { AddFriendAttempt } from '@/services/api/wechatTasks'
 
-vi.mock('@/services/request', () => import('@/frames/resultTesting').then((t) => t.fakeRequest))
+vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
 
 const SENT = 1741000000
 let attempts: AddFriendAttempt[]
@@ -25,7 +25,7 @@ beforeEach(() => {
   postApi.mockImplementation(async () => ({ code: 1, msg: '', data: { list: attempts, total: attempts.length, detail } }))
 })
 
-afterEach(cleanUpResultPage)
+afterEach(cleanUp)
 
 let shown: ShownPage
 /** The page inside a cached router view, as the layout shows it. */

@@ -2,16 +2,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { ElSelect, ElUpload, type UploadFile } from 'element-plus'
-import type { ApiRecord, ApiReply } from '@/services/request'
+import type { ApiRecord } from '@/services/request'
 import { setBridge, type EngineBridge } from '@/services/engine'
 import { settings } from '@/services/settings'
 import AddFriendDialog from './AddFriendDialog.vue'
 import { addFriendBody, defaultAddFriendForm, joinGreetings } from './addFriendForm'
+import { postApi, showMessage } from '@/testing'
 
-const postApi = vi.hoisted(() => vi.fn<(record: ApiRecord, timeOut?: number, quiet?: boolean) => Promise<ApiReply>>())
-vi.mock('@/services/request', () => ({ postApi }))
-const showMessage = vi.hoisted(() => vi.fn())
-vi.mock('@/services/message', () => ({ showMessage }))
+vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
+vi.mock('@/services/message', () => import('@/testing').then((t) => t.fakeMessage))
 
 const action = (r: ApiRecord) => r.api.split('/').pop()!
 const calls = (name: string) => postApi.mock.calls.map(([r]) => r).filter((r) => action(r) === name)

@@ -3,17 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import { ElMessageBox } from 'element-plus'
-import type { ApiRecord, ApiReply } from '@/services/request'
-import { setBridge, type EngineBridge } from '@/services/engine'
 import Addfriends from './Addfriends.vue'
 import AddFriendDialog from './AddFriendDialog.vue'
 import type { AddFriendTaskRecord } from '@/services/api/wechatTasks'
-import { actionOf, clickRow as click, headers, listRouter, mountList, requestLog, row, rowActions as actions, unmountLists } from '@/frames/listTesting'
+import { actionOf, clickRow as click, headers, listRouter, mountList, row, rowActions as actions, cleanUp, postApi, showMessage, calls, useBridge } from '@/testing'
 
-const postApi = vi.hoisted(() => vi.fn<(record: ApiRecord, timeOut?: number, quiet?: boolean) => Promise<ApiReply>>())
-vi.mock('@/services/request', () => ({ postApi }))
-const showMessage = vi.hoisted(() => vi.fn())
-vi.mock('@/services/message', () => ({ showMessage }))
+vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
+vi.mock('@/services/message', () => import('@/testing').then((t) => t.fakeMessage))
 
 function task(id: number, over: Partial<AddFriendTaskRecord> = {}): AddFriendTaskRecord {
   return { id, name: `任务${id}`, application_language: ['你好', '交个朋友'], get_num: 1, end_num: 3, status: 0, insert_time: 1741000000, end_time: 0, ...over }
@@ -25,7 +21,6 @@ let pages: AddFriendTaskRecord[][]
 let targets: Array<Record<string, unknown>>
 const confirm = vi.spyOn(ElMessageBox, 'confirm')
 const action = actionOf
-const { calls } = requestLog(postApi, showMessage)
 let engine: { add: ReturnType<typeof vi.fn>; stop: ReturnType<typeof vi.fn> }
 
 beforeEach(() => {
@@ -60,17 +55,13 @@ beforeEach(() => {
       return new Promise(() => {})
     }),
   }
-  setBridge({ wechat: { wechatAddFriend: engine.add, wechatAddFriendStop: engine.stop } } as unknown as EngineBridge)
+  useBridge({ wechat: { wechatAddFriend: engine.add, wechatAddFriendStop: engine.stop } })
 })
 
 let wrapper: VueWrapper | undefined
 let router: Router
 
-afterEach(() => {
-  unmountLists()
-  vi.useRealTimers()
-  setBridge(undefined)
-})
+afterEach(cleanUp)
 
 async function mountPage(): Promise<VueWrapper> {
   router = await listRouter([{ path: '/wx/addfriendsdetail', name: 'addfriendsdetail' }])

@@ -3,16 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { Router } from 'vue-router'
 import { ElMessageBox } from 'element-plus'
-import type { ApiRecord, ApiReply } from '@/services/request'
-import { setBridge, type EngineBridge } from '@/services/engine'
 import KVComments from './KVComments.vue'
 import type { NoteCommentTaskRecord } from './noteComments'
-import { actionOf, clickOn as click, headers, listRouter, mountList, requestLog, row, rowActions as actions, selectRows as select, unmountLists } from '@/frames/listTesting'
+import { actionOf, clickOn as click, headers, listRouter, mountList, row, rowActions as actions, selectRows as select, cleanUp, postApi, showMessage, calls, toasts, useBridge } from '@/testing'
 
-const postApi = vi.hoisted(() => vi.fn<(record: ApiRecord, timeOut?: number, quiet?: boolean) => Promise<ApiReply>>())
-vi.mock('@/services/request', () => ({ postApi, postFormApi: vi.fn() }))
-const showMessage = vi.hoisted(() => vi.fn())
-vi.mock('@/services/message', () => ({ showMessage }))
+vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
+vi.mock('@/services/message', () => import('@/testing').then((t) => t.fakeMessage))
 
 function task(id: number, over: Partial<NoteCommentTaskRecord> = {}): NoteCommentTaskRecord {
   return {
@@ -44,7 +40,6 @@ let release: ReturnType<typeof vi.fn>
 const confirm = vi.spyOn(ElMessageBox, 'confirm')
 
 const action = actionOf
-const { calls, toasts } = requestLog(postApi, showMessage)
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -70,24 +65,20 @@ beforeEach(() => {
   showMessage.mockReset()
   confirm.mockReset().mockResolvedValue('confirm' as never)
   release = vi.fn()
-  setBridge({
+  useBridge({
     stop: { xhsStop: vi.fn(async (request: unknown) => void log.push(`engine:xhsStop ${JSON.stringify(request)}`)) },
     xhsVideoComment: vi.fn(async (data: unknown) => void log.push(`engine:run ${JSON.stringify(data)}`)),
     xhsVideoCommentReply: (handler: (event: unknown) => void) => {
       report = handler
       return release
     },
-  } as unknown as EngineBridge)
+  })
 })
 
 let wrapper: VueWrapper | undefined
 let router: Router
 
-afterEach(() => {
-  unmountLists()
-  vi.useRealTimers()
-  setBridge(undefined)
-})
+afterEach(cleanUp)
 
 async function mountPage(): Promise<VueWrapper> {
   router = await listRouter([{ path: '/NewXhs/KVCommentsDetail', name: 'KVCommentsDetail' }])

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { choose, cleanUpResultPage, copyText, headerCells as header, openUrl, posted, postApi, resetResultFakes, rowOf as row, selectOf, showMessage, showResultPage, turnPage, type ShownPage } from '@/frames/resultTesting'
+import { choose, cleanUp, copyText, headerCells as header, openUrl, posted, postApi, resetResultFakes, row, selectOf, showMessage, showResultPage, turnPage, type ShownPage, targetReply } from '@/testing'
 import KVCommentsDetail from './KVCommentsDetail.vue'
 import type { NoteCommentTargetRecord } from './noteComments'
 
-vi.mock('@/services/request', () => import('@/frames/resultTesting').then((t) => t.fakeRequest))
-vi.mock('@/services/message', () => import('@/frames/resultTesting').then((t) => t.fakeMessage))
-vi.mock('@/services/util', async (original) => ({ ...(await original<object>()), copyText: (await import('@/frames/resultTesting')).copyText }))
+vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
+vi.mock('@/services/message', () => import('@/testing').then((t) => t.fakeMessage))
+vi.mock('@/services/util', (original) => import('@/testing').then((t) => t.withFakeCopy(original)))
 
 function target(id: number, over: Partial<NoteCommentTargetRecord> = {}): NoteCommentTargetRecord {
   return {
@@ -46,22 +46,10 @@ beforeEach(() => {
     note_type: 3,
     content: ['写得真好', '收藏了'],
   }
-  postApi.mockImplementation(async () => ({
-    code: 1,
-    msg: '',
-    data: targets.map((t) => ({ ...t })),
-    page_total: targets.length,
-    account: [
-      { id: 31, nick_name: '号一' },
-      { id: 32, nick_name: '号二' },
-      { id: 33, nick_name: '号三' },
-    ],
-    account_id: [33, 31],
-    mission: { ...mission },
-  }))
+  postApi.mockImplementation(async () => targetReply(targets, mission))
 })
 
-afterEach(cleanUpResultPage)
+afterEach(cleanUp)
 
 let shown: ShownPage
 /** The page inside a page cache, as the layout keeps it. */

@@ -2,18 +2,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { ElSelect, ElUpload, type UploadFile } from 'element-plus'
-import type { ApiRecord, ApiReply, FormApiOptions } from '@/services/request'
 import { settings } from '@/services/settings'
 import { withMonthDay } from '@/services/util'
 import type { NoteCommentTaskRecord } from './noteComments'
 import { checkEndNum } from './noteCommentForm'
 import NoteCommentFormDialog from './noteCommentFormDialog.vue'
+import { postApi, postFormApi, showMessage } from '@/testing'
 
-const postApi = vi.hoisted(() => vi.fn<(record: ApiRecord) => Promise<ApiReply>>())
-const postFormApi = vi.hoisted(() => vi.fn<(options: FormApiOptions) => Promise<ApiReply>>())
-vi.mock('@/services/request', () => ({ postApi, postFormApi }))
-const showMessage = vi.hoisted(() => vi.fn())
-vi.mock('@/services/message', () => ({ showMessage }))
+vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
+vi.mock('@/services/message', () => import('@/testing').then((t) => t.fakeMessage))
 const downloadFile = vi.hoisted(() => vi.fn())
 vi.mock('@/services/util', async (orig) => ({ ...(await orig<typeof import('@/services/util')>()), downloadFile }))
 

@@ -1,14 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ApiRecord, ApiReply } from '@/services/request'
 import { setBridge, type EngineBridge } from '@/services/engine'
 import { RETRY_MS, createQueueRunner, type RunnerMission } from '@/stores/queueRunner'
 import { NOTE_COMMENT_RUNNER, notePercent } from './noteComments'
+import { actionOf as action, calls as posted, postApi, showMessage } from '@/testing'
 
-const postApi = vi.hoisted(() => vi.fn<(record: ApiRecord, timeOut?: number, quiet?: boolean) => Promise<ApiReply>>())
-vi.mock('@/services/request', () => ({ postApi }))
-const showMessage = vi.hoisted(() => vi.fn())
-vi.mock('@/services/message', () => ({ showMessage }))
+vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
+vi.mock('@/services/message', () => import('@/testing').then((t) => t.fakeMessage))
 
 let queue: number[]
 let refusals: Map<number, unknown[]>
@@ -16,8 +14,6 @@ let details: Map<number, RunnerMission[]>
 let engine: ReturnType<typeof vi.fn>
 let release: ReturnType<typeof vi.fn>
 
-const action = (record: ApiRecord) => record.api.split('/').pop()!
-const posted = (name: string) => postApi.mock.calls.map(([r]) => r).filter((r) => action(r) === name)
 const stored = () => JSON.parse(sessionStorage.getItem('gjcsp') ?? '[]') as number[]
 
 beforeEach(() => {

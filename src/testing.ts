@@ -1,0 +1,220 @@
+// What the component tests share: the fake request, message and clipboard modules, replies held
+// back, a page mounted with a memory router or shown on its route inside a page cache (as the
+// layout keeps it), the engine a test hands the page, and readers of requests, rows and buttons.
+// A test file mocks the modules with these fakes:
+//   vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
+//   vi.mock('@/services/message', () => import('@/testing').then((t) => t.fakeMessage))
+import { vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { KeepAlive, defineComponent, h, ref, type Component, type Plugin } from 'vue'
+import { RouterView, createMemoryHistory, createRouter, type RouteLocationRaw, type RouteRecordRaw, type Router } from 'vue-router'
+import { ElSelect } from 'element-plus'
+import type { ApiRecord, ApiReply, FormApiOptions } from '@/services/request'
+import { setBridge, type EngineBridge } from '@/services/engine'
+
+export const postApi = vi.fn<(record: ApiRecord, timeOut?: number, quiet?: boolean) => Promise<ApiReply>>()
+export const postFormApi = vi.fn<(options: FormApiOptions) => Promise<ApiReply>>()
+export const showMessage = vi.fn()
+export const copyText = vi.fn(async (_text: string) => true)
+export const openUrl = vi.fn(async (_url: string, _caption: string) => true)
+
+export const fakeRequest = { postApi, postFormApi }
+export const fakeMessage = { showMessage }
+
+/** A promise with its settling functions, for replies a test holds back. */
+export function deferred<T = unknown>() {
+  let resolve!: (value: T) => void
+  let reject!: (reason: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+
+/** The last path segment of a request's endpoint. */
+export const actionOf = (record: ApiRecord) => record.api.split('/').pop()!
+
+/** The bodies posted so far, those of one `api` (or those it accepts) when given. */
+export function posted(api?: string | ((api: string) => boolean)): ApiRecord[] {
+  const all = postApi.mock.calls.map(([record]) => record)
+  if (api === undefined) return all
+  return all.filter((record) => (typeof api === 'string' ? record.api === api : api(record.api)))
+}
+
+/** The requests to an action (the endpoint's last segment), in order. */
+export const calls = (name: string) => posted().filter((record) => actionOf(record) === name)
+
+/** The toasts as "type:text", success where no type was given. */
+export const toasts = () => showMessage.mock.calls.map(([text, type]) => `${String(type ?? 'success')}:${String(text)}`)
+
+/** A target-list detail reply: the rows, three filter accounts of which 33 and 31 execute the task. */
+export const targetReply = (targets: readonly object[], mission: object) => ({
+  code: 1,
+  msg: '',
+  data: targets.map((t) => ({ ...t })),
+  page_total: targets.length,
+  account: [
+    { id: 31, nick_name: '号一' },
+    { id: 32, nick_name: '号二' },
+    { id: 33, nick_name: '号三' },
+  ],
+  account_id: [33, 31],
+  mission: { ...mission },
+})
+
+/** Hands the page an engine made of the parts a test needs. */
+export function useBridge(parts: object): void {
+  setBridge(parts as EngineBridge)
+}
+
+const mounted: VueWrapper[] = []
+
+/**
+ * A test's `afterEach`: unmounts every page mounted since the last one, runs a family's own
+ * clean-up steps while the fake timers are still in place, then puts the engine and timers back.
+ */
+export function cleanUpWith(...steps: Array<() => void>): () => void {
+  return () => {
+    for (const wrapper of mounted.splice(0)) wrapper.unmount()
+    for (const step of steps) step()
+    setBridge(undefined)
+    vi.useRealTimers()
+  }
+}
+
+export const cleanUp = cleanUpWith()
+
+const Blank = defineComponent({ render: () => h('div') })
+
+/** A memory router at "/" with blank pages for the routes a list opens. */
+export async function listRouter(routes: readonly { path: string; name: string }[] = []): Promise<Router> {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/', component: Blank }, ...routes.map((route) => ({ ...route, component: Blank }))],
+  })
+  await router.push('/')
+  return router
+}
+
+/** Mounts a list page into the document with the router (and other plugins) and lets it load. */
+export async function mountList(
+  page: Component,
+  options: { router: Router; plugins?: Plugin[]; stubs?: Record<string, boolean> },
+): Promise<VueWrapper> {
+  const wrapper = mount(page, { global: { plugins: [...(options.plugins ?? []), options.router], stubs: options.stubs }, attachTo: document.body })
+  mounted.push(wrapper)
+  await flushPromises()
+  return wrapper
+}
+
+/** Fresh fakes, fake timers and an engine that opens links; a result test's `beforeEach`. */
+export function resetResultFakes(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+  postApi.mockReset()
+  showMessage.mockReset()
+  copyText.mockClear()
+  openUrl.mockClear()
+  useBridge({ tools: { openUrl } })
+}
+
+export interface ShownPage {
+  w: VueWrapper
+  router: Router
+  /** Leaves the page and shows it again at another location. */
+  showAgain(location: RouteLocationRaw): Promise<void>
+}
+
+const atDetail = (location: RouteLocationRaw) =>
+  typeof location === 'string' || 'path' in location || 'name' in location ? location : { path: '/detail', ...location }
+
+/**
+ * Shows `page` at `location` in a cached router view. Without `routes` the page is the one route
+ * "/detail".
+ */
+export async function showResultPage(page: Component, location: RouteLocationRaw, routes?: RouteRecordRaw[]): Promise<ShownPage> {
+  const router = createRouter({ history: createMemoryHistory(), routes: routes ?? [{ path: '/detail', component: page }] })
+  await router.push(atDetail(location))
+  const showing = ref(true)
+  const Other = defineComponent({ render: () => h('div', 'other') })
+  const Host = defineComponent({
+    render: () =>
+      h(RouterView, null, {
+        default: ({ Component }: { Component: unknown }) => h(KeepAlive, null, [showing.value && Component ? h(Component as never) : h(Other)]),
+      }),
+  })
+  const w = mount(Host, { global: { plugins: [router] }, attachTo: document.body })
+  mounted.push(w)
+  await flushPromises()
+  return {
+    w,
+    router,
+    async showAgain(next) {
+      showing.value = false
+      await flushPromises()
+      await router.push(atDetail(next))
+      showing.value = true
+      await flushPromises()
+    },
+  }
+}
+
+/** The table's column titles, the selection column left out. */
+export const headers = (w: VueWrapper) => w.findAll('.el-table__header th').map((th) => th.text().trim()).filter((t) => t !== '')
+/** A table row by its record's id. */
+export const row = (w: VueWrapper, id: number | string) => w.get(`tr[data-row="${id}"]`)
+/** A row's cell texts. */
+export const rowTexts = (w: VueWrapper, id: number | string) => row(w, id).findAll('td').map((td) => td.text().trim())
+/** The names of a row's action buttons, in order. */
+export const rowActions = (w: VueWrapper, id: number) => row(w, id).findAll('[data-action]').map((b) => b.attributes('aria-label'))
+
+/** The task's header as label → text. */
+export function headerCells(w: VueWrapper): Record<string, string> {
+  const header = w.get('[data-part="header"]')
+  const labels = header.findAll('.el-descriptions__label').map((l) => l.text().trim())
+  const contents = header.findAll('.el-descriptions__content').map((c) => c.text().trim())
+  return Object.fromEntries(labels.map((label, i) => [label, contents[i]]))
+}
+
+/** Clicks what the selector finds and lets the page settle. */
+export async function clickOn(w: VueWrapper, selector: string): Promise<void> {
+  await w.get(selector).trigger('click')
+  await flushPromises()
+}
+
+/** Clicks one of a row's actions. */
+export const clickRow = (w: VueWrapper, id: number, action: string) => clickOn(w, `tr[data-row="${id}"] [data-action="${action}"]`)
+
+/** Ticks the rows' check boxes, one after another. */
+export async function selectRows(w: VueWrapper, ...ids: number[]): Promise<void> {
+  for (const id of ids) await row(w, id).get('.el-checkbox__original').setValue(true)
+  await flushPromises()
+}
+
+/** The select box of a filter by its `data-field`. */
+export const selectOf = (w: VueWrapper, field: string) => w.findAllComponents(ElSelect).find((s) => s.attributes('data-field') === field)!
+
+/** Picks a filter's option as the user would: the model changes, then `change` follows. */
+export async function choose(w: VueWrapper, field: string, value: unknown): Promise<void> {
+  const select = selectOf(w, field)
+  select.vm.$emit('update:modelValue', value)
+  select.vm.$emit('change', value)
+  await flushPromises()
+}
+
+export async function turnPage(w: VueWrapper, page: number): Promise<void> {
+  w.findComponent({ name: 'ElPagination' }).vm.$emit('update:current-page', page)
+  await flushPromises()
+}
+
+export async function pickPageSize(w: VueWrapper, size: number): Promise<void> {
+  w.findComponent({ name: 'ElPagination' }).vm.$emit('update:page-size', size)
+  await flushPromises()
+}
+
+/** The util module with the fake clipboard:
+ *   vi.mock('@/services/util', (original) => import('@/testing').then((t) => t.withFakeCopy(original)))
+ */
+export async function withFakeCopy(original: () => Promise<unknown>): Promise<object> {
+  return { ...((await original()) as object), copyText }
+}
