@@ -233,6 +233,23 @@ describe('token header', () => {
     await postApi({ api: '/api/a' })
     expect(sentToken()).toBeNull()
   })
+
+  it('is never left out because the store could not be read: the call fails and the session stays', async () => {
+    getStore = async () => {
+      throw new Error('engine connection lost')
+    }
+    answerWith({ code: 303, msg: 'expired' })
+    await expect(postApi({ api: '/api/a' })).rejects.toThrow('无法连接本地引擎，请稍后重试')
+    expect(fetchMock).not.toHaveBeenCalled()
+    expect(messages()).toEqual(['无法连接本地引擎，请稍后重试'])
+    expect(stopMock).not.toHaveBeenCalled()
+    expect(go).not.toHaveBeenCalled()
+    // Once the engine answers again, calls carry the token as before.
+    getStore = async (key) => (key === 'userinfo' ? stored : undefined)
+    answerWith({ code: 1, msg: '' })
+    await postApi({ api: '/api/a' })
+    expect(sentToken()).toBe('tok-1')
+  })
 })
 
 describe('postFormApi body', () => {

@@ -38,6 +38,7 @@ export class ApiTransportError extends Error {
 const DEFAULT_TIMEOUT = 60000
 const EXPIRED_TEXT = '登录已过期，请重新登录'
 const FALLBACK_TEXT = '请求失败'
+const ENGINE_UNREACHABLE_TEXT = '无法连接本地引擎，请稍后重试'
 const API_PREFIXES = ['/api/', '/moreapi/xhs/']
 
 interface StoredUser {
@@ -128,7 +129,7 @@ function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
   })
 }
 
-/** The stored user's token, read afresh for every call; undefined when no user is stored. */
+/** The stored user's token, read afresh for every call; undefined when no user is stored. Rejects when the store cannot be read. */
 async function readToken(signal: AbortSignal): Promise<string | undefined> {
   const bridge = getBridge()
   if (!bridge) return undefined
@@ -137,8 +138,9 @@ async function readToken(signal: AbortSignal): Promise<string | undefined> {
     user = await untilAborted(Promise.resolve(bridge.getStore<StoredUser | null>('userinfo')), signal)
   } catch (err) {
     if (signal.aborted) throw err
-    console.warn('[request] reading the stored user failed; sending without token', err)
-    return undefined
+    // Sent without its token the call would come back as an expired login and end a valid session.
+    console.warn('[request] reading the stored user failed; the call is not sent', err)
+    throw new ApiTransportError(ENGINE_UNREACHABLE_TEXT)
   }
   if (!isRecord(user)) return undefined
   const { token } = user
