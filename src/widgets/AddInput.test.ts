@@ -186,17 +186,24 @@ describe.each(twins)('%s word groups', (name, widget) => {
     expect(postApi).toHaveBeenCalledWith({ api: '/api/Tthesaurus/searchkws_filter', id: 7 })
   })
 
-  it.each([
-    ['a group without texts', async (): Promise<ApiReply> => ({ code: 1, msg: '', data: [] })],
-    ['a failed read', async (): Promise<ApiReply> => Promise.reject(new Error('网络连接失败'))],
-  ])('%s leaves the list empty with only the add button', async (_, reply) => {
-    groupReply = reply
+  it('a group without texts leaves the list empty with only the add button', async () => {
+    groupReply = async (): Promise<ApiReply> => ({ code: 1, msg: '', data: [] })
     const list = texts(2)
     const m = mountIn(widget, 'comment', list, { label: '评论语' })
     await choose(m, 8)
     expect(list).toEqual([])
     expect(rows(m.w)).toHaveLength(0)
     expect(addButton(m.w).exists()).toBe(true)
+  })
+
+  it('a failed read keeps every typed row', async () => {
+    groupReply = async (): Promise<ApiReply> => Promise.reject(new Error('网络连接失败'))
+    const list = texts(2)
+    const before = list.map((e) => e.text)
+    const m = mountIn(widget, 'comment', list, { label: '评论语' })
+    await choose(m, 8)
+    expect(list.map((e) => e.text)).toEqual(before)
+    expect(rows(m.w)).toHaveLength(2)
   })
 
   it('forgets the chosen group when the caller puts in a new list', async () => {

@@ -100,19 +100,19 @@ export function useEntryList<E extends TextEntry>(options: EntryListOptions<E>) 
     if (typeof id !== 'number') return
     const seq = ++pickSeq
     const target = list.value
-    // Emptied at once: a failed read leaves the list empty, as the user saw it.
-    target.splice(0)
     let texts: string[]
     try {
       texts = await groupTexts(id)
     } catch {
+      // The request layer showed why; what the user typed stays.
       return
     }
     // A later choice, or a list the caller swapped in meanwhile, wins over this reply.
     if (seq !== pickSeq || target !== list.value) return
     const entries = texts.map((text) => options.makeEntry(text))
     options.prepareGroupEntries?.(entries)
-    target.push(...entries)
+    // Replaced only now that the group is read: a failed read must not cost the typed rows.
+    target.splice(0, target.length, ...entries)
     setCurrent(target.length > 0 ? target.length - 1 : null)
   }
 
