@@ -21,7 +21,7 @@ let imports: SheetCell[][]
 
 function mountImport(
   judge: (text: string, verdict: CellVerdict) => void = (text, verdict) => verdict(hasLink(text)),
-  props: Record<string, string> = {},
+  props: Record<string, string | number> = {},
 ): VueWrapper {
   checked = []
   imports = []
@@ -73,6 +73,13 @@ describe('importLinkExcel', () => {
     expect(showMessage).not.toHaveBeenCalled()
   })
 
+  it('never offers a cell longer than the link field takes', async () => {
+    const w = mountImport(undefined, { maxLength: 33 })
+    await choose(w, fixture('links.xlsx'))
+    expect(checked).not.toContain('见 https://www.example.com/user/202 主页')
+    expect(imports).toEqual([['https://www.example.com/video/101', 'http://www.example.com/note/303']])
+  })
+
   it('imports the same file again when it is chosen twice', async () => {
     const w = mountImport()
     await choose(w, fixture('links.xlsx'))
@@ -86,6 +93,8 @@ describe('importLinkExcel', () => {
     ['a verdict given after the handler returned', 'links.xlsx', 'late', '文件中暂无符合规范的链接', 'warning'],
     ['a damaged .xlsx', 'damaged.xlsx', undefined, '导入失败，请检查文件格式是否正确', 'error'],
     ['a file that is no spreadsheet', 'not-a-sheet.xlsx', undefined, '导入失败，请检查文件格式是否正确', 'error'],
+    ['more links than one import takes', 'many-links.xlsx', undefined, '表格内容过多，请分批导入', 'error'],
+    ['a small file that unpacks to a huge one', 'bomb.xlsx', undefined, '表格内容过多，请分批导入', 'error'],
   ])('%s: no import, toast', async (_, name, mode, text, type) => {
     const late: CellVerdict[] = []
     const w = mountImport(mode === 'late' ? (_text, verdict) => late.push(verdict) : undefined)

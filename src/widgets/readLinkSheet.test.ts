@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { MAX_SHEET_BYTES, readLinkSheet } from './readLinkSheet'
+import { MAX_SHEET_BYTES, readLinkSheet, unpackedSize } from './readLinkSheet'
 
 const fixture = (name: string) => new Uint8Array(readFileSync(resolve('src/widgets/fixtures', name)))
 
@@ -41,5 +41,18 @@ describe('readLinkSheet', () => {
     const big = new Uint8Array(MAX_SHEET_BYTES + 1)
     big.set(fixture('links.xlsx'))
     expect(readLinkSheet(big)).toEqual({ ok: false, reason: 'tooLarge' })
+  })
+
+  it.each([
+    ['more candidate cells than an import takes', 'many-links.xlsx'],
+    ['a small archive that unpacks past the limit, refused before it is unpacked', 'bomb.xlsx'],
+  ])('refuses %s as too many', (_, name) => {
+    expect(readLinkSheet(fixture(name))).toEqual({ ok: false, reason: 'tooMany' })
+  })
+
+  it('reads the unpacked size from the archive directory', () => {
+    expect(unpackedSize(fixture('bomb.xlsx'))).toBeGreaterThan(20 * 1024 * 1024)
+    expect(unpackedSize(fixture('links.xlsx'))).toBeLessThan(200 * 1024)
+    expect(unpackedSize(fixture('damaged.xlsx'))).toBeUndefined()
   })
 })

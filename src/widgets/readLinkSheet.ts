@@ -3,6 +3,10 @@
 import { read, type CellObject, type WorkSheet } from '@e965/xlsx'
 
 export const MAX_SHEET_BYTES = 10 * 1024 * 1024
+/** What the archive may unpack to: a few thousand links take well under a megabyte. */
+export const MAX_UNPACKED_BYTES = 20 * 1024 * 1024
+/** Candidate cells one import may hand on; far more than any task takes. */
+export const MAX_SHEET_CELLS = 2000
 
 export type SheetCell = string | number | boolean
 
@@ -11,7 +15,7 @@ export type CellVerdict = (accepted: unknown) => void
 
 export type SheetReadResult =
   | { ok: true; cells: SheetCell[] }
-  | { ok: false; reason: 'tooLarge' | 'unreadable' }
+  | { ok: false; reason: 'tooLarge' | 'tooMany' | 'unreadable' }
 
 const ZIP = [0x50, 0x4b, 0x03, 0x04]
 const CFB = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]
@@ -26,6 +30,37 @@ function isWorkbookContainer(bytes: Uint8Array): boolean {
   return startsWith(bytes, ZIP) || startsWith(bytes, CFB)
 }
 
+/**
+ * What a zip archive says it unpacks to, from its central directory; undefined when the directory
+ * cannot be found. Read before inflating anything, so a small file that unpacks to gigabytes is
+ * refused without being unpacked.
+ */
+export function unpackedSize(bytes: Uint8Array): number | undefined {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+  // The end record sits in the last 22 bytes plus at most a 64 kB comment.
+  const lowest = Math.max(0, bytes.length - 22 - 0xffff)
+  let end = -1
+  for (let at = bytes.length - 22; at >= lowest; at--) {
+    if (view.getUint32(at, true) === 0x06054b50) {
+      end = at
+      break
+    }
+  }
+  if (end < 0) return undefined
+  const entries = view.getUint16(end + 10, true)
+  let at = view.getUint32(end + 16, true)
+  let total = 0
+  for (let i = 0; i < entries; i++) {
+    if (at + 46 > bytes.length || view.getUint32(at, true) !== 0x02014b50) return undefined
+    const size = view.getUint32(at + 24, true)
+    // 0xffffffff defers to a zip64 field: far beyond any limit here.
+    if (size === 0xffffffff) return Number.POSITIVE_INFINITY
+    total += size
+    at += 46 + view.getUint16(at + 28, true) + view.getUint16(at + 30, true) + view.getUint16(at + 32, true)
+  }
+  return total
+}
+
 function cellValue(cell: CellObject | undefined): SheetCell | undefined {
   // Error and stub cells carry no value of the user's.
   if (!cell || cell.t === 'e' || cell.t === 'z') return undefined
@@ -34,7 +69,8 @@ function cellValue(cell: CellObject | undefined): SheetCell | undefined {
   return undefined
 }
 
-function sheetCells(sheet: WorkSheet): SheetCell[] {
+/** The candidate cells, or undefined when there are more than an import may take. */
+function sheetCells(sheet: WorkSheet): SheetCell[] | undefined {
   const rows = (sheet as { '!data'?: (CellObject | undefined)[][] })['!data'] ?? []
   const cells: SheetCell[] = []
   // Only stored cells are visited, so a sheet claiming a huge range costs nothing extra.
@@ -45,6 +81,7 @@ function sheetCells(sheet: WorkSheet): SheetCell[] {
       const value = cellValue(row[c])
       // Empty, zero and false cells are no candidates.
       if (value === undefined || !value) continue
+      if (cells.length === MAX_SHEET_CELLS) return undefined
       cells.push(value)
     }
   }
@@ -55,12 +92,27 @@ export function readLinkSheet(input: ArrayBuffer | Uint8Array): SheetReadResult 
   const bytes = input instanceof Uint8Array ? input : new Uint8Array(input)
   if (bytes.byteLength > MAX_SHEET_BYTES) return { ok: false, reason: 'tooLarge' }
   if (!isWorkbookContainer(bytes)) return { ok: false, reason: 'unreadable' }
+  if (startsWith(bytes, ZIP)) {
+    const unpacked = unpackedSize(bytes)
+    if (unpacked === undefined) return { ok: false, reason: 'unreadable' }
+    if (unpacked > MAX_UNPACKED_BYTES) return { ok: false, reason: 'tooMany' }
+  }
   try {
-    const book = read(bytes, { type: 'array', dense: true, sheets: 0, cellFormula: false, cellHTML: false, cellText: false })
+    // Rows past the cell limit are not even parsed: each row that counts holds at least one cell.
+    const book = read(bytes, {
+      type: 'array',
+      dense: true,
+      sheets: 0,
+      sheetRows: MAX_SHEET_CELLS + 1,
+      cellFormula: false,
+      cellHTML: false,
+      cellText: false,
+    })
     const first = book.SheetNames[0]
     const sheet = first === undefined ? undefined : book.Sheets[first]
     if (!sheet) return { ok: false, reason: 'unreadable' }
-    return { ok: true, cells: sheetCells(sheet) }
+    const cells = sheetCells(sheet)
+    return cells ? { ok: true, cells } : { ok: false, reason: 'tooMany' }
   } catch {
     return { ok: false, reason: 'unreadable' }
   }
