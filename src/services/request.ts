@@ -29,9 +29,12 @@ export interface FormApiOptions {
 
 /** A call that got no usable answer: no connection, time-out, HTTP error or unreadable body. */
 export class ApiTransportError extends Error {
-  constructor(message: string) {
+  /** Whether the same call may get through later: no connection, a time-out, a 5xx, the engine away. */
+  readonly passing: boolean
+  constructor(message: string, passing = true) {
     super(message)
     this.name = 'ApiTransportError'
+    this.passing = passing
   }
 }
 
@@ -192,7 +195,7 @@ async function send<R extends ApiReply = ApiReply>(record: unknown, build: BodyB
       throw new ApiTransportError(timedOut ? `请求超时（${secondsText(timeOut)}秒）` : '网络连接失败')
     }
     if (response.status < 200 || response.status > 299) {
-      throw new ApiTransportError(`服务器错误（${response.status}）`)
+      throw new ApiTransportError(`服务器错误（${response.status}）`, response.status >= 500)
     }
     let text: string
     try {
@@ -203,9 +206,9 @@ async function send<R extends ApiReply = ApiReply>(record: unknown, build: BodyB
     try {
       answer = JSON.parse(text)
     } catch {
-      throw new ApiTransportError('服务器返回的数据无法识别')
+      throw new ApiTransportError('服务器返回的数据无法识别', false)
     }
-    if (!isRecord(answer)) throw new ApiTransportError('服务器返回的数据无法识别')
+    if (!isRecord(answer)) throw new ApiTransportError('服务器返回的数据无法识别', false)
   } catch (err) {
     const failure =
       err instanceof ApiTransportError

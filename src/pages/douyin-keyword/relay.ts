@@ -4,6 +4,7 @@
 // without a page.
 import type { ApiRecord, ApiReply } from '@/services/request'
 import type { StopRequest } from '@/services/engine/types'
+import type { OutageGate } from '@/services/outageGate'
 import { isRecord, sameId } from './records'
 import { UPLOAD_API } from '@/services/api/keywordTasks'
 import { dataOf } from '@/services/api/reply'
@@ -43,6 +44,8 @@ export interface RelayDeps {
   toast?: (text: string) => void
   /** Item type → endpoint and reply handling; the kinds 1 to 3 by default. */
   routes?: Readonly<Record<string, UploadRoute>>
+  /** Holds uploads through an outage of the server instead of dropping them. */
+  gate?: OutageGate
 }
 
 export type ReplyHandler = (reply: ApiReply, item: ItemUploadEvent, deps: RelayDeps) => Promise<RelayOutcome>
@@ -167,7 +170,8 @@ export async function relayItem(value: unknown, deps: RelayDeps): Promise<RelayO
   let reply: ApiReply
   try {
     // The engine's keys go to the server as they are; `api` last, so none of them can redirect the call.
-    reply = await deps.post({ ...item.data, api: route.api })
+    const record = { ...item.data, api: route.api }
+    reply = await (deps.gate ? deps.gate.run(() => deps.post(record)) : deps.post(record))
   } catch {
     return 'failed'
   }
