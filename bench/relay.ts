@@ -1,6 +1,7 @@
 // Relay benchmark: the engine stand-in bursts N progress items at the keyword-video page, which
 // relays each to the API server. Prints items relayed per second through the client's code, the
-// same figure for plain posts from the page without it, and how many items were lost or doubled.
+// same figure for plain posts from the page without it, and how many items were lost or doubled,
+// also when the upload endpoint is down for a few seconds in the middle of a burst.
 // Figures only; nothing here passes or fails on time.
 //   node --import tsx bench/relay.ts [N ...]      (default 1000 10000)
 import { randomBytes } from 'node:crypto'
@@ -149,6 +150,21 @@ for (const n of counts) {
     `N=${n}: relayed ${relay.posts} posts in ${t1 - t0} ms = ${relayRate} items/s; lost ${Math.max(0, n - relay.unique)}, duplicated ${relay.doubled}` +
       ` | plain page posts: ${plain.posts} in ${b1 - b0} ms = ${plainRate} posts/s`,
   )
+}
+
+// An outage of the upload endpoint in the middle of a burst: every connection is dropped for 3 s.
+{
+  const n = 300
+  seen.clear()
+  const t0 = Date.now()
+  await engineControl('keywordMissions', { burst: { count: n } })
+  await new Promise((r) => setTimeout(r, 50))
+  await post('/__test/fault', { api: UPLOAD + 'uploadDyVideo', drop: true, times: 0 })
+  await new Promise((r) => setTimeout(r, 3000))
+  await post('/__test/reset', {})
+  const t1 = await waitForUploads(n, 30000, 180000)
+  const relay = tally()
+  lines.push(`outage of 3 s during a burst of ${n}: ${relay.unique} items arrived in ${t1 - t0} ms; lost ${Math.max(0, n - relay.unique)}, duplicated ${relay.doubled}`)
 }
 
 await browser.close()
