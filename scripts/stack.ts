@@ -2,7 +2,7 @@
 // the engine stand-in, each on a free loopback port. Used by `npm start` and the browser tests.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { appendFileSync, existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { createReadStream } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import { createInterface } from 'node:readline'
@@ -116,12 +116,57 @@ interface Child {
   port: number
 }
 
+const SECRET_KEYS = /^(token|password|rePassword|confirmPassword|cookie|secret|authorization|x-engine-secret|engineSecret)$/i
+const WARN_LEVEL = 40
+
+/** A copy of a logged record with every secret-bearing field blanked. */
+function redactRecord(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redactRecord)
+  if (typeof value !== 'object' || value === null) return value
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, SECRET_KEYS.test(k) ? '***' : redactRecord(v)]))
+}
+
+export type ChildLine =
+  | { kind: 'ready'; port: number }
+  | { kind: 'event'; event: string }
+  /** A line worth showing: plain text, or a structured record at warning level or above. */
+  | { kind: 'log'; text: string }
+  /** Routine structured logging (requests served and the like). */
+  | { kind: 'quiet' }
+
+/**
+ * Reads one stdout line of a stand-in: its ready line, an event for the launcher, or a log line.
+ * The stand-ins log structured JSON; warnings and errors are kept (without secrets), the rest is
+ * routine. `secrets` are texts that must never reach a log, such as the engine's run secret.
+ */
+export function readChildLine(line: string, secrets: readonly string[] = []): ChildLine {
+  const scrub = (text: string) => secrets.reduce((t, secret) => (secret ? t.split(secret).join('***') : t), text)
+  let msg: unknown
+  try {
+    msg = JSON.parse(line)
+  } catch {
+    return { kind: 'log', text: scrub(line) }
+  }
+  if (typeof msg !== 'object' || msg === null || Array.isArray(msg)) return { kind: 'log', text: scrub(line) }
+  const record = msg as Record<string, unknown>
+  if (typeof record.ready === 'string' && typeof record.port === 'number') return { kind: 'ready', port: record.port }
+  if (typeof record.event === 'string') return { kind: 'event', event: record.event }
+  if (typeof record.level === 'number' && record.level >= WARN_LEVEL) {
+    const { msg: text, level, time: _time, pid: _pid, hostname: _host, ...rest } = record
+    const label = level >= 50 ? 'error' : 'warn'
+    const details = Object.keys(rest).length > 0 ? ` ${JSON.stringify(redactRecord(rest))}` : ''
+    return { kind: 'log', text: scrub(`${label}: ${typeof text === 'string' ? text : ''}${details}`) }
+  }
+  return { kind: 'quiet' }
+}
+
 function startChild(
   script: string,
   env: Record<string, string>,
   name: string,
   onEvent: (event: string) => void,
   log: (line: string) => void,
+  secrets: readonly string[],
 ): Promise<Child> {
   return new Promise((resolveChild, reject) => {
     const proc = spawn(process.execPath, ['--import', 'tsx', join(ROOT, script)], {
@@ -132,40 +177,58 @@ function startChild(
     let ready = false
     const lines = createInterface({ input: proc.stdout! })
     lines.on('line', (line) => {
-      let msg: { ready?: string; port?: number; event?: string } | undefined
-      try {
-        msg = JSON.parse(line)
-      } catch {
-        log(`[${name}] ${line}`)
-        return
-      }
-      if (msg?.ready && typeof msg.port === 'number' && !ready) {
+      const read = readChildLine(line, secrets)
+      if (read.kind === 'ready' && !ready) {
         ready = true
-        resolveChild({ proc, port: msg.port })
-      } else if (msg?.event) onEvent(msg.event)
+        resolveChild({ proc, port: read.port })
+      } else if (read.kind === 'event') onEvent(read.event)
+      else if (read.kind === 'log') log(`[${name}] ${read.text}`)
     })
-    createInterface({ input: proc.stderr! }).on('line', (line) => log(`[${name}] ${line}`))
+    createInterface({ input: proc.stderr! }).on('line', (line) => {
+      const read = readChildLine(line, secrets)
+      if (read.kind === 'log') log(`[${name}] ${read.text}`)
+    })
     proc.on('exit', (code) => {
       if (!ready) reject(new Error(`${name} exited before it was ready (code ${code})`))
     })
   })
 }
 
-function stopChild(child: Child | undefined): Promise<void> {
-  if (!child || child.proc.exitCode !== null) return Promise.resolve()
+/** Whether the process has ended, by its own exit or by a signal. */
+export function hasEnded(proc: ChildProcess): boolean {
+  return proc.exitCode !== null || proc.signalCode !== null
+}
+
+export function stopChild(child: Pick<Child, 'proc'> | undefined): Promise<void> {
+  if (!child || hasEnded(child.proc)) return Promise.resolve()
   return new Promise((done) => {
-    const timer = setTimeout(() => child.proc.kill('SIGKILL'), 3000)
-    child.proc.once('exit', () => {
-      clearTimeout(timer)
+    const kill = setTimeout(() => child.proc.kill('SIGKILL'), 3000)
+    // However it ends, or if it never says so, the launcher goes on.
+    const giveUp = setTimeout(finish, 5000)
+    function finish(): void {
+      clearTimeout(kill)
+      clearTimeout(giveUp)
       done()
-    })
+    }
+    child.proc.once('exit', finish)
     child.proc.kill('SIGTERM')
+    if (hasEnded(child.proc)) finish()
   })
 }
 
 export async function startStack(opts: StackOptions): Promise<Stack> {
-  const log = opts.log ?? ((line: string) => console.log(line))
   mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 })
+  const logFile = join(opts.dataDir, 'stand-ins.log')
+  const show = opts.log ?? ((line: string) => console.log(line))
+  // What the stand-ins report is also kept in the data folder, readable by the user alone.
+  const log = (line: string) => {
+    show(line)
+    try {
+      appendFileSync(logFile, `${new Date().toISOString()} ${line}\n`, { mode: 0o600 })
+    } catch {
+      // A full disk must not stop the run.
+    }
+  }
   const engineSecret = randomBytes(24).toString('hex')
   let runtime: object = {}
   const client = await serveClient(() => runtime)
@@ -176,7 +239,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
   let engine: Child | undefined
   try {
     ;[api, engine] = await Promise.all([
-      startChild('standin/api/main.ts', { ...common, QUORVIA_DATA_DIR: join(opts.dataDir, 'api') }, 'api', () => {}, log),
+      startChild('standin/api/main.ts', { ...common, QUORVIA_DATA_DIR: join(opts.dataDir, 'api') }, 'api', () => {}, log, [engineSecret]),
       startChild(
         'standin/engine/main.ts',
         {
@@ -190,6 +253,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
           if (event === 'winClose') opts.onWindowClose?.()
         },
         log,
+        [engineSecret],
       ),
     ])
   } catch (e) {
@@ -207,9 +271,35 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     engineSecret,
     async stop() {
       await Promise.all([stopChild(api), stopChild(engine)])
+      // An open app window keeps its connections alive; they must not hold the stop up.
+      client.server.closeAllConnections()
       await new Promise<void>((done) => client.server.close(() => done()))
     },
   }
+}
+
+/**
+ * The app window's Chromium flags: a plain application window in the app's language, with no
+ * translate prompt and no warning bar taking height from the scaled page.
+ */
+export function appWindowArgs(url: string, profileDir: string, asRoot: boolean): string[] {
+  const args = [
+    `--app=${url}`,
+    `--user-data-dir=${profileDir}`,
+    '--window-size=1440,916',
+    '--lang=zh-CN',
+    '--accept-lang=zh-CN,zh',
+    '--disable-features=Translate,TranslateUI',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ]
+  // Chromium refuses to start as root without its sandbox off, and then warns about it in a bar
+  // over the page; --test-type keeps that bar away. Ordinary users keep the sandbox.
+  if (asRoot) args.push('--no-sandbox', '--test-type')
+  return args
 }
 
 /** Debian's chromium or another Chromium on PATH, or the one a setting names. */

@@ -2,7 +2,7 @@
 // Chromium app window when there is a Chromium and a display (otherwise prints the address).
 import { spawn, type ChildProcess } from 'node:child_process'
 import { join, resolve } from 'node:path'
-import { ROOT, buildClientIfStale, findChromium, startStack } from './stack.ts'
+import { ROOT, appWindowArgs, buildClientIfStale, findChromium, hasEnded, startStack } from './stack.ts'
 import { loadStandinConfig } from '../standin/api/config.ts'
 
 const dataDir = resolve(process.env.QUORVIA_DATA_DIR ?? join(ROOT, 'data'))
@@ -13,10 +13,17 @@ buildClientIfStale()
 const stack = await startStack({ dataDir, onWindowClose: () => void shutdown() })
 
 async function shutdown(): Promise<void> {
-  if (stopping) return
+  // A second Ctrl+C ends at once.
+  if (stopping) process.exit(1)
   stopping = true
-  browser?.kill()
-  await stack.stop()
+  // Whatever is left after a few seconds is left to the system.
+  setTimeout(() => process.exit(1), 8000).unref()
+  if (browser && !hasEnded(browser)) browser.kill()
+  try {
+    await stack.stop()
+  } catch (err) {
+    console.error('stopping the stand-ins failed', err)
+  }
   process.exit(0)
 }
 process.on('SIGINT', () => void shutdown())
@@ -34,19 +41,9 @@ Press Ctrl+C to stop.`)
 
 const chromium = findChromium()
 if (chromium && (process.env.DISPLAY || process.env.WAYLAND_DISPLAY) && process.env.QUORVIA_NO_WINDOW !== '1') {
-  const args = [
-    `--app=${stack.clientUrl}`,
-    `--user-data-dir=${join(dataDir, 'chromium')}`,
-    '--window-size=1440,916',
-    '--no-first-run',
-    '--no-default-browser-check',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ]
-  // Chromium refuses to start as root without this; ordinary users keep its sandbox.
-  if (process.getuid?.() === 0) args.push('--no-sandbox')
-  browser = spawn(chromium, args, { stdio: 'ignore' })
+  const args = appWindowArgs(stack.clientUrl, join(dataDir, 'chromium'), process.getuid?.() === 0)
+  // The window speaks the app's language, so Chromium offers no translation of it.
+  browser = spawn(chromium, args, { stdio: 'ignore', env: { ...process.env, LANGUAGE: 'zh_CN', LANG: 'zh_CN.UTF-8' } })
   browser.on('exit', () => void shutdown())
 } else {
   console.log(`Open ${stack.clientUrl} in a browser.`)
