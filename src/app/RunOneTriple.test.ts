@@ -25,6 +25,7 @@ beforeEach(() => {
     return { code: 1, msg: 'ok' }
   })
   setBridge({
+    getStore: async () => ({ token: 'tok' }),
     dySendMsgReply: (h: (e: unknown) => void) => void (handlers.dy = h),
     xhsSendMsgReply: (h: (e: unknown) => void) => void (handlers.xhs = h),
   } as unknown as EngineBridge)

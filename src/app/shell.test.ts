@@ -3,7 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router'
 import { defineComponent, h } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
 import { setBridge, type EngineBridge } from '@/services/engine'
+import { useDyOneTriple, useXhsOneTriple } from '@/stores/queueRunner'
 
 const calls: string[] = []
 const api = vi.hoisted(() => ({ reply: Promise.resolve({ code: 1, msg: '退出成功' }) as Promise<unknown> }))
@@ -63,6 +65,18 @@ beforeEach(() => {
 })
 
 describe('logout', () => {
+  beforeEach(() => setActivePinia(createPinia()))
+
+  it('leaves the app-wide runners nothing of this sign-in', async () => {
+    setBridge(fakeBridge())
+    const dy = useDyOneTriple()
+    const xhs = useXhsOneTriple()
+    dy.queList.push(4)
+    xhs.completeTask.push({ num: 1, getNum: 0, tNum: 0, name: '上一个账号的任务' })
+    await logout(memoryRouter())
+    expect([dy.queList, xhs.completeTask]).toEqual([[], []])
+  })
+
   it('masks, stops without waiting, clears the window storage, then logs out on the server', async () => {
     let releaseStop!: () => void
     const bridge = fakeBridge()

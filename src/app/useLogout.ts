@@ -1,8 +1,10 @@
-// Logout: stop the engine's missions, forget this window's started tasks, tell the server.
+// Logout: stop the engine's missions, forget this window's started tasks and the app-wide
+// runners' pending work, tell the server.
 import type { Router } from 'vue-router'
 import { getBridge } from '@/services/engine'
 import { hideLoading, showLoading, showMessage } from '@/services/message'
 import { signOut } from '@/services/api/user'
+import { useDyOneTriple, useXhsOneTriple } from '@/stores/queueRunner'
 
 export async function logout(router: Pick<Router, 'push'>): Promise<void> {
   showLoading(true, '正在退出...')
@@ -12,6 +14,9 @@ export async function logout(router: Pick<Router, 'push'>): Promise<void> {
     .catch((e: unknown) => console.error('stop on logout failed', e))
   // Per-window storage holds every list of started tasks.
   sessionStorage.clear()
+  // Nothing of this sign-in may reach the next one: no pending re-read, no finished task's name.
+  useDyOneTriple().reset()
+  useXhsOneTriple().reset()
   try {
     showMessage(await signOut(), 'success')
     await router.push('/login')

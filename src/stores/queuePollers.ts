@@ -1,10 +1,9 @@
 // The queue pollers of the keyword-analysis family: one per task type for the whole application run,
 // replaced each time that type's list page is shown. A poller asks the server which queued tasks
 // of its type are due and starts each with the start operation of the page that installed it.
-import { getBridge } from '@/services/engine'
 import { dueQueuedTasks, type TaskId } from '@/services/api/keywordTasks'
+import { signedIn } from '@/services/session'
 import { customInterval, type CustomInterval } from '@/services/timers'
-import { isRecord } from '@/services/values'
 
 export const QUEUE_PERIOD_MS = 60000
 
@@ -12,25 +11,6 @@ export const QUEUE_PERIOD_MS = 60000
 export type StartQueuedTask = (id: number | string) => Promise<unknown>
 
 const pollers = new Map<number, CustomInterval>()
-
-/**
- * Whether a user is signed in now. After a logout the stored record keeps an emptied token;
- * polling then would only earn "登录已过期" toasts on the login page every minute.
- */
-async function signedIn(): Promise<boolean> {
-  const bridge = getBridge()
-  if (!bridge) return false
-  let user: unknown
-  try {
-    user = await bridge.getStore('userinfo')
-  } catch (err) {
-    console.warn('[queue] reading the stored user failed; this pass is skipped', err)
-    return false
-  }
-  if (!isRecord(user)) return false
-  const { token } = user
-  return (typeof token === 'string' && token !== '') || (typeof token === 'number' && Number.isFinite(token))
-}
 
 /** One pass: read the type's due tasks and start them all at once; settles when every start has. */
 export async function pollTaskQueue(type: number, start: StartQueuedTask): Promise<void> {

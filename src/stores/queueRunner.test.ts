@@ -31,6 +31,8 @@ let details: Map<number, RunnerMission[]>
 let failing: Set<string>
 let engine: Record<string, ReturnType<typeof vi.fn>>
 let reportHandler: ((event: unknown) => void) | undefined
+/** The stored user's token is emptied, as a logout leaves it. */
+let signedOut: boolean
 
 const toasts = (type: string) => showMessage.mock.calls.filter(([, t]) => (t ?? 'success') === type).map(([text]) => text)
 
@@ -65,7 +67,9 @@ beforeEach(() => {
     reportHandler = handler
   })
   engine = { dySendMsg: vi.fn(async () => undefined), xhsSendMsg: vi.fn(async () => undefined), register }
+  signedOut = false
   setBridge({
+    getStore: async (key: string) => (key === 'userinfo' ? { token: signedOut ? '' : 'tok' } : undefined),
     dySendMsg: engine.dySendMsg,
     xhsSendMsg: engine.xhsSendMsg,
     dySendMsgReply: register,
@@ -198,6 +202,33 @@ describe.each(PLATFORMS)('the $name runner', ({ use, api, key, op }) => {
     runner.delSession(3)
     await runner.startMession(3)
     expect(toasts('warning')).toEqual(['账号不足', '再次失败'])
+  })
+
+  it('does nothing of its own while nobody is signed in: no re-read, no report cycle', async () => {
+    const runner = use()
+    refusals.set(3, [{ code: 4, msg: '账号不足', status: 1 }])
+    await runner.startMession(3)
+    queue = [3]
+    const before = postApi.mock.calls.length
+    // A logout leaves the stored user with an emptied token.
+    signedOut = true
+    await vi.advanceTimersByTimeAsync(RETRY_MS * 3)
+    reportHandler?.({ id: 3 })
+    await vi.advanceTimersByTimeAsync(10)
+    expect(postApi.mock.calls.length).toBe(before)
+  })
+
+  it('forgets a sign-in on reset: no pending re-read, no refused ids, no finished entries', async () => {
+    const runner = use()
+    refusals.set(3, [{ code: 4, msg: '账号不足', status: 1 }])
+    await runner.startMession(3)
+    runner.completeTask.push({ name: '上一个账号的任务' } as never)
+    runner.reset()
+    expect([runner.queList, runner.completeTask]).toEqual([[], []])
+    queue = [3]
+    await vi.advanceTimersByTimeAsync(RETRY_MS * 3)
+    expect(posted('getQueue')).toEqual([])
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('keeps one retry for a burst of refusals and drops it on an accepted start', async () => {
@@ -470,7 +501,10 @@ describe('a list that names its kind in every request', () => {
   beforeEach(() => {
     run = vi.fn(async () => undefined)
     complete = undefined
-    setBridge({ dyScript: { exampleRun: run, exampleComplete: (h: (e: unknown) => void) => void (complete = h) } } as unknown as EngineBridge)
+    setBridge({
+      getStore: async () => ({ token: 'tok' }),
+      dyScript: { exampleRun: run, exampleComplete: (h: (e: unknown) => void) => void (complete = h) },
+    } as unknown as EngineBridge)
   })
 
   it('sends the type and the queue_id flag and reaches the engine inside its namespace', async () => {

@@ -8,6 +8,7 @@ import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { getBridge } from '@/services/engine'
 import { showMessage } from '@/services/message'
 import { postApi, type ApiReply } from '@/services/request'
+import { signedIn } from '@/services/session'
 import { entryCount, entryName, type FinishedEntry, type FinishedInteraction } from '@/widgets/completionEntries'
 import { isRecord, removeIds } from '@/services/values'
 import { ONE_CLICK_API } from '@/services/api/oneClick'
@@ -314,6 +315,8 @@ export interface QueueRunner<E> {
   onSendReport(event: unknown): Promise<void>
   /** The started ids as stored now. */
   startedTaskIds(): number[]
+  /** Cancels pending passes and notices and empties `queList` and `completeTask` (logout). */
+  reset(): void
   /** Releases the report registration and drops pending timers (runners owned by a page). */
   dispose(): void
   completeTask: Ref<E[]>
@@ -340,9 +343,13 @@ export function createQueueRunner<E>(config: QueueRunnerConfig<E>): QueueRunner<
   const post = (action: string, fields: RequestFields = {}, ...options: [number?, boolean?]) =>
     postApi({ ...fields, api: `${P}/${action}` }, ...options)
 
+  // Passes of its own, and reports, do nothing while nobody is signed in: sent with the emptied
+  // token after a logout they would end the next sign-in as an expired login.
   const passLater = () => {
     if (disposed) return
-    getQueueStart().catch((err: unknown) => console.error('[runner] queue pass failed', err))
+    void (async () => {
+      if (await signedIn()) await getQueueStart()
+    })().catch((err: unknown) => console.error('[runner] queue pass failed', err))
   }
 
   // Once per runner; retried at each pass in case the bridge was not there when the runner was made.
@@ -355,13 +362,20 @@ export function createQueueRunner<E>(config: QueueRunnerConfig<E>): QueueRunner<
     registered = true
   }
 
+  /** Forgets this sign-in's work: pending passes, waiting notices, refused ids and finished entries. */
+  function reset(): void {
+    emptyQueueTimer.clear()
+    retryTimer.clear()
+    notices.clear()
+    queList.value.splice(0)
+    completeTask.value.splice(0)
+  }
+
   // A runner that belongs to a page ends with it: a page made again after a new login registers
   // its own handler, and the old one must not answer the same reports twice.
   function dispose(): void {
     disposed = true
-    emptyQueueTimer.clear()
-    retryTimer.clear()
-    notices.clear()
+    reset()
     try {
       release?.()
     } catch (err) {
@@ -508,6 +522,10 @@ export function createQueueRunner<E>(config: QueueRunnerConfig<E>): QueueRunner<
       console.warn('[runner] report without a task id ignored')
       return
     }
+    if (!(await signedIn())) {
+      console.warn('[runner] report after sign-out ignored')
+      return
+    }
     try {
       await config.report(reportOn(id, event))
     } catch (err) {
@@ -533,6 +551,7 @@ export function createQueueRunner<E>(config: QueueRunnerConfig<E>): QueueRunner<
     dialogClose,
     onSendReport,
     startedTaskIds: started.read,
+    reset,
     dispose,
     completeTask,
     queList,

@@ -1,0 +1,22 @@
+// Whether somebody is signed in: the stored user's token, as the request layer sends it.
+import { getBridge } from '@/services/engine'
+import { isRecord } from '@/services/values'
+
+/**
+ * Whether a user is signed in now. After a logout the stored record keeps an emptied token; work
+ * done for nobody would only earn "登录已过期" on the login page and throw the next sign-in out.
+ */
+export async function signedIn(): Promise<boolean> {
+  const bridge = getBridge()
+  if (!bridge) return false
+  let user: unknown
+  try {
+    user = await bridge.getStore('userinfo')
+  } catch (err) {
+    console.warn('[session] reading the stored user failed; counted as signed out', err)
+    return false
+  }
+  if (!isRecord(user)) return false
+  const { token } = user
+  return (typeof token === 'string' && token !== '') || (typeof token === 'number' && Number.isFinite(token))
+}
