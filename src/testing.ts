@@ -65,7 +65,8 @@ export const targetReply = (targets: readonly object[], mission: object) => ({
 
 /** Hands the page an engine made of the parts a test needs. */
 export function useBridge(parts: object): void {
-  setBridge(parts as EngineBridge)
+  // A signed-in user unless the test brings its own store: runners do nothing for nobody.
+  setBridge({ getStore: async (key: string) => (key === 'userinfo' ? { token: 'tok' } : undefined), ...parts } as unknown as EngineBridge)
 }
 
 const mounted: VueWrapper[] = []

@@ -41,7 +41,7 @@ beforeEach(() => {
   showMessage.mockReset()
   engine = vi.fn(async () => true)
   release = vi.fn()
-  setBridge({ xhsVideoComment: engine, xhsVideoCommentReply: vi.fn(() => release) } as unknown as EngineBridge)
+  setBridge({ getStore: async () => ({ token: 'tok' }), xhsVideoComment: engine, xhsVideoCommentReply: vi.fn(() => release) } as unknown as EngineBridge)
 })
 
 afterEach(() => {
