@@ -4,7 +4,7 @@
 // without a page.
 import type { ApiRecord, ApiReply } from '@/services/request'
 import type { StopRequest } from '@/services/engine/types'
-import type { OutageGate } from '@/services/outageGate'
+import { createOutageGate, type OutageGate } from '@/services/outageGate'
 import { isRecord, sameId } from './records'
 import { UPLOAD_API } from '@/services/api/keywordTasks'
 import { dataOf } from '@/services/api/reply'
@@ -134,6 +134,9 @@ export const readCountedReply: ReplyHandler = async (reply, _item, deps) => {
   if (finished) return 'finished'
   return row && got !== undefined ? 'progress' : 'unchanged'
 }
+
+/** One for every list: an outage of the server holds back the uploads of all of them alike. */
+export const uploadGate = createOutageGate()
 
 export const KEYWORD_UPLOADS: Readonly<Record<string, UploadRoute>> = {
   dy_video: { api: UPLOAD_API.dyVideo },

@@ -25,7 +25,7 @@ import {
   uploadItem,
   type KeywordTaskPage,
 } from '@/services/api/keywordTasks'
-import { relayItem } from './relay'
+import { relayItem, uploadGate } from './relay'
 import { createLimiter } from '@/services/limiter'
 import type { TaskTypeConfig } from './taskTypes'
 import type { KeywordTaskRow, RemindSummary, TaskAccount, TaskId, TaskSearch } from './types'
@@ -296,6 +296,7 @@ export function useKeywordTasks(config: TaskTypeConfig) {
   function onMissionReport(item: unknown): void {
     void relayItem(item, {
       post: (record) => uploads.run(() => uploadItem(record)),
+      gate: uploadGate,
       stop: dyKwStop,
       pageType: type,
       rows: () => rows.value,
