@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
-import type { ApiRecord, ApiReply } from '@/services/request'
+import { createOutageGate } from '@/services/outageGate'
+import { ApiTransportError, type ApiRecord, type ApiReply } from '@/services/request'
 import { COUNTED_UPLOADS_BY_KIND, relayItem, type CountedRow, type RelayDeps } from './relay'
 import { deferred } from '@/testing'
 
@@ -50,6 +51,21 @@ describe('uploading items', () => {
     const { deps, post } = depsWith(ok())
     await expect(relayItem(item, deps)).resolves.toBe(outcome)
     expect(post).not.toHaveBeenCalled()
+  })
+
+  it('holds an item through an outage of the server and posts it once it answers, then reads the reply', async () => {
+    vi.useFakeTimers()
+    try {
+      const { deps, post, reload } = depsWith(ok({ status: 4, mission_id: 7 }), { gate: createOutageGate({ delays: [1000, 1000] }) })
+      post.mockRejectedValueOnce(new ApiTransportError('网络连接失败')).mockRejectedValueOnce(new ApiTransportError('服务器错误（502）', true))
+      const outcome = relayItem({ type: 'dy_video_comment', data: { id: 7 }, task_type: 1 }, deps)
+      await vi.advanceTimersByTimeAsync(2000)
+      await expect(outcome).resolves.toBe('finished')
+      expect(post).toHaveBeenCalledTimes(3)
+      expect(reload).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('ends the handling of an item whose upload failed', async () => {
