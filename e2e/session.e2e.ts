@@ -35,14 +35,15 @@ test('a call caught by a dropped engine connection fails clearly and the session
   await signIn(page, stack)
   await openScreen(page, stack, '/NewDy/KeyWord/index', '关键词视频分析')
   await expect(page.getByText(/用户ID/)).toBeVisible()
-  await expect(page.locator('tbody')).toBeVisible()
-  // The next store read loses the connection under it.
-  await stack.engineControl('fault', { op: 'getStore', drop: true })
+  await page.waitForLoadState('networkidle')
+  // The next store reads lose the connection under them (the search's own among them).
+  await stack.engineControl('fault', { op: 'getStore', drop: true, times: 3 })
   await page.locator('[data-action="search"]').click()
   await expect(page.getByText('无法连接本地引擎，请稍后重试')).toBeVisible()
   await expect(page.getByText('登录已过期，请重新登录')).toHaveCount(0)
 
   // Once the engine is back the same search goes through, still signed in.
+  await stack.engineControl('reset')
   await expect(async () => {
     await page.locator('[data-action="search"]').click()
     await expect(page.getByText('无法连接本地引擎，请稍后重试')).toHaveCount(0, { timeout: 1000 })
