@@ -1,26 +1,29 @@
-// CORS for the client, which is served from another loopback origin. Only listed origins
-// get CORS headers; everyone else is left to the browser's same-origin rule.
+// CORS for the client, which is served from another loopback origin. A request that names any
+// other origin is refused before anything runs: form posts are "simple" requests that browsers
+// send without a preflight, so CORS headers alone would still let a foreign page act here.
+// Requests without an Origin (tools, the stand-ins' own tests) are not from a page and pass.
+import fastifyCors from '@fastify/cors'
 import type { FastifyInstance } from 'fastify'
+import { CODE_NO_RIGHT } from './endpoint.ts'
+
+export const MSG_FOREIGN_ORIGIN = '请求来源不被允许'
 
 export function normalizeOrigin(origin: string): string {
   return origin.trim().replace(/\/+$/, '')
 }
 
-export function registerCors(app: FastifyInstance, allowedOrigins: readonly string[]): void {
-  const allowed = new Set(allowedOrigins.map(normalizeOrigin).filter(Boolean))
+export async function registerCors(app: FastifyInstance, allowedOrigins: readonly string[]): Promise<void> {
+  const allowed = [...new Set(allowedOrigins.map(normalizeOrigin).filter(Boolean))]
+  const known = new Set(allowed)
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin
-    if (typeof origin !== 'string') return
-    reply.header('Vary', 'Origin')
-    if (!allowed.has(origin)) return
-    reply.header('Access-Control-Allow-Origin', origin)
-    if (request.method === 'OPTIONS') {
-      return reply
-        .code(204)
-        .header('Access-Control-Allow-Methods', 'POST')
-        .header('Access-Control-Allow-Headers', 'content-type, token')
-        .header('Access-Control-Max-Age', '600')
-        .send()
-    }
+    if (origin === undefined || known.has(String(origin))) return
+    return reply.code(403).send({ code: CODE_NO_RIGHT, msg: MSG_FOREIGN_ORIGIN })
+  })
+  await app.register(fastifyCors, {
+    origin: allowed,
+    methods: ['POST'],
+    allowedHeaders: ['content-type', 'token'],
+    maxAge: 600,
   })
 }

@@ -2,7 +2,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineEndpoint } from './endpoint.ts'
 import { buildApi, startApi, type ApiHandle } from './server.ts'
-import { INVITE, SEED, startTestApi, testDir } from './testing.ts'
+import { INVITE, multipart, SEED, startTestApi, testDir } from './testing.ts'
 
 const handles: ApiHandle[] = []
 afterEach(async () => {
@@ -106,15 +106,53 @@ describe('multipart forms', () => {
     })
   })
 
-  it('refuses a form with two files', async () => {
-    const { app, login } = await startTestApi()
-    defineEndpoint(app, '/api/test/upload', {}, () => ({}))
+  const twoFiles = () => {
     const fd = new FormData()
     fd.append('a', new Blob(['1']), 'a.txt')
     fd.append('b', new Blob(['2']), 'b.txt')
-    const { payload, headers } = await form(fd)
+    return fd
+  }
+  const manyParts = (n: number) => {
+    const fd = new FormData()
+    for (let i = 0; i < n; i++) fd.append(`f${i}`, 'x')
+    return fd
+  }
+  const bigFile = (bytes: number) => {
+    const fd = new FormData()
+    fd.append('file', new Blob([Buffer.alloc(bytes, 0x61)]), 'big.xlsx')
+    return fd
+  }
+  const bigFields = () => {
+    const fd = new FormData()
+    for (let i = 0; i < 3; i++) fd.append(`f${i}`, 'x'.repeat(8 * 1024 * 1024))
+    return fd
+  }
+
+  it.each([
+    ['two files', twoFiles, '请求格式错误'],
+    ['more than 200 parts', () => manyParts(201), '请求格式错误'],
+    ['a file over 20 MB', () => bigFile(20 * 1024 * 1024 + 1), '请求内容过大'],
+    ['fields over 20 MB together', bigFields, '请求内容过大'],
+  ])('refuses a form with %s', async (_, build, msg) => {
+    const { app, login } = await startTestApi()
+    defineEndpoint(app, '/api/test/upload', {}, () => ({}))
+    const { payload, headers } = await form(build())
     const res = await app.inject({ method: 'POST', url: '/api/test/upload', payload, headers: { ...headers, token: await login() } })
-    expect(res.json()).toEqual({ code: 0, msg: '请求格式错误' })
+    expect(res.json()).toEqual({ code: 0, msg })
+  })
+
+  it('takes a form of 200 parts and a file of 20 MB', async () => {
+    const { app, login } = await startTestApi()
+    defineEndpoint(app, '/api/test/upload', {}, ({ body, file }) => ({ data: { fields: Object.keys(body).length, size: file?.data.length ?? 0 } }))
+    const token = await login()
+    for (const [fd, data] of [
+      [manyParts(200), { fields: 200, size: 0 }],
+      [bigFile(20 * 1024 * 1024 - 512), { fields: 0, size: 20 * 1024 * 1024 - 512 }],
+    ] as const) {
+      const { payload, headers } = await form(fd)
+      const res = await app.inject({ method: 'POST', url: '/api/test/upload', payload, headers: { ...headers, token } })
+      expect(res.json()).toEqual({ code: 1, msg: '操作成功', data })
+    }
   })
 })
 
@@ -142,12 +180,48 @@ describe('CORS', () => {
     }
   })
 
-  it.each(['http://127.0.0.1:5174', 'http://evil.example', 'null'])('gives %s no CORS headers', async (origin) => {
+  const foreign = ['http://127.0.0.1:5174', 'http://localhost:5173', 'http://evil.example', 'null']
+
+  it.each(foreign)('refuses the preflight of %s without CORS headers', async (origin) => {
     const { app } = await startTestApi({ allowedOrigins: [allowed] })
     const pre = await app.inject(preflight(origin))
-    expect(pre.statusCode).toBe(404)
+    expect(pre.statusCode).toBe(403)
     expect(corsHeaders(pre.headers)).toEqual([])
-    const res = await app.inject({ method: 'POST', url: '/api/user/checkIn', payload: SEED, headers: { origin } })
+  })
+
+  describe.each(foreign)('a page of %s', (origin) => {
+    // Form posts are what a foreign page can send without a preflight.
+    const asForm = (fields: Record<string, string>, extra: Record<string, string> = {}) => {
+      const { payload, headers } = multipart(fields)
+      return { payload, headers: { ...headers, ...extra, origin } }
+    }
+    const tokens = (db: { prepare(sql: string): { get(): unknown } }) => (db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n
+
+    it.each([
+      ['sign up', '/api/User/checkIn', { username: 'intruder1', password: 'intruder-pw', inviteCode: INVITE, mobile: '13900000000' }],
+      ['sign in', '/api/user/checkIn', { username: SEED.username, password: SEED.password }],
+      ['sign out the user', '/api/user/logout', {}],
+      ['authorise an account', '/api/DyAccount/insertAccount', { uniqueId: 'dy-intruder' }],
+    ])('cannot %s', async (_, url, fields) => {
+      const { app, db, login } = await startTestApi({ allowedOrigins: [allowed] })
+      const token = await login()
+      const users = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
+      const before = tokens(db)
+      for (const body of [asForm({ api: url, ...fields }, { token }), { payload: { api: url, ...fields }, headers: { origin, token } }]) {
+        const res = await app.inject({ method: 'POST', url, ...body })
+        expect(res.statusCode).toBe(403)
+        expect(res.json()).toEqual({ code: -1, msg: '请求来源不被允许' })
+        expect(corsHeaders(res.headers)).toEqual([])
+      }
+      expect((db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(users)
+      expect(tokens(db)).toBe(before)
+      expect(db.prepare('SELECT COUNT(*) AS n FROM platform_accounts').get()).toEqual({ n: 0 })
+    })
+  })
+
+  it('serves requests that carry no Origin, as tools and tests send them', async () => {
+    const { app } = await startTestApi({ allowedOrigins: [allowed] })
+    const res = await app.inject({ method: 'POST', url: '/api/user/checkIn', payload: SEED })
     expect(res.json().code).toBe(1)
     expect(corsHeaders(res.headers)).toEqual([])
   })

@@ -103,11 +103,17 @@ export async function buildApi(opts: ApiOptions): Promise<{ app: FastifyInstance
   })
   app.setErrorHandler(envelopeErrorHandler)
 
-  // Hook order matters: CORS first so every answer (303 and faults too) is readable by the client.
-  registerCors(app, opts.allowedOrigins)
-  if (opts.testControl) registerTestControl(app)
-  registerAuth(app, db)
-  registerMultipart(app)
+  // Hook order matters: foreign origins are refused and CORS headers set first, so every other
+  // answer (303 and faults too) is readable by the client and nothing runs for a foreign page.
+  try {
+    await registerCors(app, opts.allowedOrigins)
+    if (opts.testControl) registerTestControl(app)
+    registerAuth(app, db)
+    await registerMultipart(app)
+  } catch (err) {
+    await app.close()
+    throw err
+  }
 
   const env = {
     inviteCodes: opts.inviteCodes ?? loadStandinConfig().inviteCodes,
