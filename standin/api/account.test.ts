@@ -19,7 +19,7 @@ const settings = {
 
 /** A second user with a session, beside the seeded one. */
 async function otherUser(t: TestApi): Promise<{ id: number; token: string }> {
-  const id = createUser(t.db, { username: 'bob01', password: 'bob-pass-1' })
+  const id = await createUser(t.db, { username: 'bob01', password: 'bob-pass-1' })
   return { id, token: await t.login('bob01', 'bob-pass-1') }
 }
 

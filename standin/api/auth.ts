@@ -1,5 +1,6 @@
 // Passwords, session tokens and the users they belong to.
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+import { promisify } from 'node:util'
 import type { Database } from './db.ts'
 
 export const DEFAULT_TOKEN_TTL_MS = 7 * 24 * 3600 * 1000
@@ -23,18 +24,22 @@ interface UserSecretRow extends User {
 const USER_COLUMNS = 'u.id, u.username, u.mobile, u.email, u.avatar, u.invite_code, u.create_time'
 const KEY_LEN = 64
 
-export function hashPassword(password: string, salt: Buffer = randomBytes(16)): { hash: string; salt: string } {
-  return { hash: scryptSync(password, salt, KEY_LEN).toString('hex'), salt: salt.toString('hex') }
+// Hashing runs in libuv's thread pool: on the event loop, a burst of sign-ins would hold up every
+// other request behind it.
+const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>
+
+export async function hashPassword(password: string, salt: Buffer = randomBytes(16)): Promise<{ hash: string; salt: string }> {
+  return { hash: (await scryptAsync(password, salt, KEY_LEN)).toString('hex'), salt: salt.toString('hex') }
 }
 
-export function verifyPassword(password: string, hashHex: string, saltHex: string): boolean {
+export async function verifyPassword(password: string, hashHex: string, saltHex: string): Promise<boolean> {
   const expected = Buffer.from(hashHex, 'hex')
-  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), KEY_LEN)
+  const actual = await scryptAsync(password, Buffer.from(saltHex, 'hex'), KEY_LEN)
   return expected.length === actual.length && timingSafeEqual(expected, actual)
 }
 
 // Unknown users still pay for one scrypt, so the reply time does not tell which usernames exist.
-const DUMMY = hashPassword('unused')
+let dummy: Promise<{ hash: string; salt: string }> | undefined
 
 export interface NewUser {
   username: string
@@ -44,8 +49,8 @@ export interface NewUser {
   email?: string
 }
 
-export function createUser(db: Database, u: NewUser): number {
-  const { hash, salt } = hashPassword(u.password)
+export async function createUser(db: Database, u: NewUser): Promise<number> {
+  const { hash, salt } = await hashPassword(u.password)
   const info = db
     .prepare('INSERT INTO users (username, password_hash, salt, mobile, invite_code, email) VALUES (?, ?, ?, ?, ?, ?)')
     .run(u.username, hash, salt, u.mobile ?? '', u.inviteCode ?? '', u.email ?? '')
@@ -57,15 +62,16 @@ export function userCount(db: Database): number {
 }
 
 /** The user whose name and password match, or null (same answer for an unknown name). */
-export function checkCredentials(db: Database, username: string, password: string): User | null {
+export async function checkCredentials(db: Database, username: string, password: string): Promise<User | null> {
   const row = db
     .prepare(`SELECT ${USER_COLUMNS}, u.password_hash, u.salt FROM users u WHERE u.username = ?`)
     .get(username) as UserSecretRow | undefined
   if (!row) {
-    verifyPassword(password, DUMMY.hash, DUMMY.salt)
+    const { hash, salt } = await (dummy ??= hashPassword('unused'))
+    await verifyPassword(password, hash, salt)
     return null
   }
-  if (!verifyPassword(password, row.password_hash, row.salt)) return null
+  if (!(await verifyPassword(password, row.password_hash, row.salt))) return null
   const { password_hash: _h, salt: _s, ...user } = row
   return user
 }

@@ -140,10 +140,26 @@ export function envelopeErrorHandler(err: FastifyError, request: FastifyRequest,
   }
 }
 
+/** How many sign-in and sign-up attempts one account or address gets in a window. */
+export interface AuthLimits {
+  windowMs: number
+  failedSignInsPerAccount: number
+  failedSignInsPerAddress: number
+  signUpsPerAddress: number
+}
+
+export const DEFAULT_AUTH_LIMITS: AuthLimits = {
+  windowMs: 15 * 60 * 1000,
+  failedSignInsPerAccount: 5,
+  failedSignInsPerAddress: 20,
+  signUpsPerAddress: 10,
+}
+
 /** What the server hands each endpoint module. */
 export interface ModuleEnv {
   inviteCodes: readonly string[]
   tokenTtlMs: number
+  authLimits: AuthLimits
   /** Folder for the server's own files (the sealing key); undefined with an in-memory database. */
   dataDir: string | undefined
 }

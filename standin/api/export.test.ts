@@ -127,7 +127,7 @@ describe('an export job', () => {
   it('shows, serves and deletes only for the token user; deletion removes the file', async () => {
     const t = await api()
     const token = await t.login()
-    createUser(t.db, { username: 'bob01', password: 'bob-pass-1' })
+    await createUser(t.db, { username: 'bob01', password: 'bob-pass-1' })
     const bob = await t.login('bob01', 'bob-pass-1')
     await t.post(ADD, addBody, { token })
     await runPendingExports()

@@ -1,4 +1,5 @@
 // The API stand-in: a fastify app on loopback that answers the client's POST calls.
+import fastifyRateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { AddressInfo } from 'node:net'
 import { dirname, resolve } from 'node:path'
@@ -6,7 +7,7 @@ import { createUser, DEFAULT_TOKEN_TTL_MS, userByToken, userCount } from './auth
 import { loadStandinConfig } from './config.ts'
 import { registerCors } from './cors.ts'
 import { openDb, type Database } from './db.ts'
-import { CODE_LOGIN_EXPIRED, envelopeErrorHandler, MSG_LOGIN_EXPIRED, type ApiModule } from './endpoint.ts'
+import { CODE_LOGIN_EXPIRED, DEFAULT_AUTH_LIMITS, envelopeErrorHandler, MSG_LOGIN_EXPIRED, type ApiModule, type AuthLimits } from './endpoint.ts'
 import { staticModule } from './modules/static.ts'
 import { userModule } from './modules/user.ts'
 import { accountModule } from './modules/account.ts'
@@ -42,6 +43,8 @@ export interface ApiOptions {
   tokenTtlMs?: number
   /** Codes accepted at sign-up; defaults to the ones in config/standins.json. */
   inviteCodes?: string[]
+  /** Attempts allowed at sign-in and sign-up; each missing value takes its default. */
+  authLimits?: Partial<AuthLimits>
   /** Fastify logger settings; default level warn. Bodies and headers are never logged. */
   logger?: FastifyServerOptions['logger']
 }
@@ -86,7 +89,7 @@ function folderOf(dbFile: string): string | undefined {
 export async function buildApi(opts: ApiOptions): Promise<{ app: FastifyInstance; db: Database }> {
   const db = openDb(opts.dbFile)
   try {
-    if (opts.seed && userCount(db) === 0) createUser(db, opts.seed)
+    if (opts.seed && userCount(db) === 0) await createUser(db, opts.seed)
   } catch (err) {
     db.close()
     throw err
@@ -110,6 +113,8 @@ export async function buildApi(opts: ApiOptions): Promise<{ app: FastifyInstance
     if (opts.testControl) registerTestControl(app)
     registerAuth(app, db)
     await registerMultipart(app)
+    // Limits are set per route by the modules that need them.
+    await app.register(fastifyRateLimit, { global: false })
   } catch (err) {
     await app.close()
     throw err
@@ -118,6 +123,7 @@ export async function buildApi(opts: ApiOptions): Promise<{ app: FastifyInstance
   const env = {
     inviteCodes: opts.inviteCodes ?? loadStandinConfig().inviteCodes,
     tokenTtlMs: opts.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
+    authLimits: { ...DEFAULT_AUTH_LIMITS, ...opts.authLimits },
     dataDir: opts.dataDir ?? folderOf(opts.dbFile),
   }
   try {

@@ -60,7 +60,7 @@ export function testDir(prefix = 'qv-'): string {
 
 /** Signs in the seeded user and a second one created for the purpose; their tokens. */
 export async function twoUsers(t: TestApi, other = { username: 'other01', password: 'other-password' }): Promise<{ mine: string; theirs: string }> {
-  createUser(t.db, other)
+  await createUser(t.db, other)
   const mine = await t.login()
   return { mine, theirs: await t.login(other.username, other.password) }
 }

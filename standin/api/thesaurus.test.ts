@@ -10,7 +10,7 @@ const INSERT = '/api/Tthesaurus/insertTthesaurus'
 /** The seeded user and a second one, each with a token. */
 async function twoUsers() {
   const t = await startTestApi()
-  createUser(t.db, { username: 'other01', password: 'other-pw-1' })
+  await createUser(t.db, { username: 'other01', password: 'other-pw-1' })
   const mine = { token: await t.login() }
   const theirs = { token: await t.login('other01', 'other-pw-1') }
   const insert = async (headers: { token: string }, name: string, type: number, kws_filter: unknown) => {

@@ -1,8 +1,22 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { INVITE, SEED, startTestApi } from './testing.ts'
+import { INVITE, SEED, startTestApi, type TestApi } from './testing.ts'
+
+// Password hashes can be held back, to see what the server does while they are being computed.
+const hashes = vi.hoisted(() => ({ hold: false, held: [] as Array<() => void> }))
+vi.mock('node:crypto', async (importOriginal) => {
+  const real = await importOriginal<typeof import('node:crypto')>()
+  const scrypt = (...args: unknown[]) => {
+    const run = () => (real.scrypt as (...a: unknown[]) => void)(...args)
+    if (hashes.hold) hashes.held.push(run)
+    else run()
+  }
+  return { ...real, default: { ...real, scrypt }, scrypt }
+})
 
 afterEach(async () => {
   vi.useRealTimers()
+  hashes.hold = false
+  hashes.held.splice(0).forEach((run) => run())
 })
 
 const signUpBody = (over: Record<string, unknown> = {}) => ({
@@ -108,6 +122,88 @@ describe('stored passwords', () => {
     }
     expect(rows[0].password_hash).not.toBe(rows[1].password_hash)
     expect(rows[0].salt).not.toBe(rows[1].salt)
+  })
+})
+
+describe('hashing', () => {
+  it('leaves the server free while sign-ins are hashing', async () => {
+    const { post, login } = await startTestApi()
+    const token = await login()
+    hashes.hold = true
+    const signIns = Array.from({ length: 20 }, () => post('/api/user/checkIn', SEED))
+    await vi.waitFor(() => expect(hashes.held).toHaveLength(20))
+    // Every hash is still out, yet a list read is answered.
+    expect(await post('/api/Task/showTask', { type: 1 }, { token })).toMatchObject({ code: 1, msg: '获取成功' })
+    hashes.hold = false
+    hashes.held.splice(0).forEach((run) => run())
+    expect((await Promise.all(signIns)).map((r) => r.msg)).toEqual(Array(20).fill('登录成功'))
+  })
+})
+
+describe('attempt limits', () => {
+  const LIMITED = { code: 0, msg: '登录尝试过于频繁，请稍后再试' }
+  const signIn = (t: TestApi, username: string, password: string, address = '127.0.0.1') =>
+    t.app.inject({ method: 'POST', url: '/api/user/checkIn', payload: { username, password }, remoteAddress: address }).then((r) => r.json())
+  const signUp = (t: TestApi, username: string, address = '127.0.0.1') =>
+    t.app
+      .inject({ method: 'POST', url: '/api/User/checkIn', payload: signUpBody({ username }), remoteAddress: address })
+      .then((r) => r.json())
+  const times = async <T>(n: number, run: (i: number) => Promise<T>) => {
+    const out: T[] = []
+    for (let i = 0; i < n; i++) out.push(await run(i))
+    return out
+  }
+
+  it.each([
+    ['5 wrong passwords of one account hold up its next sign-in', (t: TestApi) => times(5, () => signIn(t, SEED.username, 'wrong-pw'))],
+    ['20 failures from one address hold up its next sign-in, of any account', (t: TestApi) => times(20, (i) => signIn(t, `nobody${i}`, 'wrong-pw'))],
+  ])('%s', async (_, fail) => {
+    const t = await startTestApi()
+    expect((await fail(t)).every((r) => r.msg === '账号或密码错误')).toBe(true)
+    expect(await signIn(t, SEED.username, SEED.password)).toEqual(LIMITED)
+  })
+
+  it('counts failures per account and per address apart', async () => {
+    const t = await startTestApi()
+    await times(5, () => signIn(t, SEED.username, 'wrong-pw', '10.0.0.1'))
+    // The account is held from any address; another account and another address are not.
+    expect(await signIn(t, SEED.username, SEED.password, '10.0.0.2')).toEqual(LIMITED)
+    await t.post('/api/User/checkIn', signUpBody())
+    expect((await signIn(t, 'alice01', 'secret-pw', '10.0.0.1')).code).toBe(1)
+  })
+
+  it('never counts successful sign-ins', async () => {
+    const t = await startTestApi()
+    const replies = await times(30, () => signIn(t, SEED.username, SEED.password))
+    expect(replies.every((r) => r.code === 1)).toBe(true)
+  })
+
+  it('lets an account in again once the window has passed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-01-01T00:00:00Z'))
+    const t = await startTestApi({ authLimits: { windowMs: 60_000 } })
+    await times(5, () => signIn(t, SEED.username, 'wrong-pw'))
+    vi.setSystemTime(new Date('2026-01-01T00:00:59Z'))
+    expect(await signIn(t, SEED.username, SEED.password)).toEqual(LIMITED)
+    vi.setSystemTime(new Date('2026-01-01T00:01:01Z'))
+    expect((await signIn(t, SEED.username, SEED.password)).code).toBe(1)
+  })
+
+  it('takes its limits as a setting', async () => {
+    const t = await startTestApi({ authLimits: { failedSignInsPerAccount: 8 } })
+    await times(7, () => signIn(t, SEED.username, 'wrong-pw'))
+    expect((await signIn(t, SEED.username, SEED.password)).code).toBe(1)
+    await signIn(t, SEED.username, 'wrong-pw')
+    expect(await signIn(t, SEED.username, SEED.password)).toEqual(LIMITED)
+  })
+
+  it('takes 10 sign-ups from one address, then refuses that address', async () => {
+    const t = await startTestApi()
+    const replies = await times(10, (i) => signUp(t, `newuser${i}`))
+    expect(replies.every((r) => r.code === 1)).toBe(true)
+    expect(await signUp(t, 'newuser10')).toEqual({ code: 0, msg: '注册尝试过于频繁，请稍后再试' })
+    expect((await signUp(t, 'newuser11', '10.0.0.9')).code).toBe(1)
+    expect(t.db.prepare("SELECT COUNT(*) AS n FROM users WHERE username = 'newuser10'").get()).toEqual({ n: 0 })
   })
 })
 

@@ -194,10 +194,10 @@ export const accountModule: ApiModule = (app, env) => {
     return { code: 1, msg: '测试邮件已发送，请查收' }
   })
 
-  defineEndpoint<PasswordBody>(app, '/api/user/updatepsd', { schema: passwordSchema }, ({ body, user, db }) => {
+  defineEndpoint<PasswordBody>(app, '/api/user/updatepsd', { schema: passwordSchema }, async ({ body, user, db }) => {
     const problem = passwordProblem(body)
     if (problem) return refuse(problem)
-    const { hash, salt } = hashPassword(body.rePassword)
+    const { hash, salt } = await hashPassword(body.rePassword)
     db.prepare('UPDATE users SET password_hash = ?, salt = ? WHERE id = ?').run(hash, salt, user.id)
     // The sessions stay open: the user changed the password while logged in and stays so.
     return { code: 1, msg: '密码修改成功' }

@@ -1,7 +1,11 @@
 // Login, sign-up and logout. "/api/user/checkIn" (login) and "/api/User/checkIn" (sign-up)
 // differ only in case; the router is case-sensitive.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { checkCredentials, createUser, issueToken, revokeToken } from '../auth.ts'
-import { defineEndpoint, refuse, type ApiModule } from '../endpoint.ts'
+import { defineEndpoint, refuse, type ApiModule, type AuthLimits } from '../endpoint.ts'
+
+export const MSG_SIGN_IN_LIMITED = '登录尝试过于频繁，请稍后再试'
+export const MSG_SIGN_UP_LIMITED = '注册尝试过于频繁，请稍后再试'
 
 interface LoginBody {
   username: string
@@ -45,20 +49,54 @@ function isUniqueViolation(err: unknown): boolean {
   return (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
 }
 
+type Limiter = (request: FastifyRequest, opts?: { increment?: boolean }) => Promise<{ isAllowed: boolean; remaining?: number }>
+
+/** Counts attempts under one key; `spent` peeks, `count` adds one. */
+function limiter(app: FastifyInstance, max: number, timeWindow: number, key: (request: FastifyRequest) => string) {
+  const check = app.createRateLimit({ max, timeWindow, keyGenerator: key }) as Limiter
+  return {
+    spent: async (request: FastifyRequest) => {
+      const status = await check(request, { increment: false })
+      return !status.isAllowed && (status.remaining ?? 1) <= 0
+    },
+    count: async (request: FastifyRequest) => void (await check(request)),
+  }
+}
+
+// Only failed sign-ins count, per account and per address: a user who signs in often is never
+// held up, while guessing a password, or a flood of wrong ones, soon is.
+function signInLimits(app: FastifyInstance, limits: AuthLimits) {
+  return [
+    limiter(app, limits.failedSignInsPerAccount, limits.windowMs, (r) => `account:${(r.body as LoginBody).username}`),
+    limiter(app, limits.failedSignInsPerAddress, limits.windowMs, (r) => `address:${r.ip}`),
+  ]
+}
+
 export const userModule: ApiModule = (app, env) => {
-  defineEndpoint<LoginBody>(app, '/api/user/checkIn', { auth: false, schema: loginSchema }, ({ body, db }) => {
-    const user = checkCredentials(db, body.username, body.password)
-    if (!user) return refuse('账号或密码错误')
+  const signIn = signInLimits(app, env.authLimits)
+  const signUp = limiter(app, env.authLimits.signUpsPerAddress, env.authLimits.windowMs, (r) => `address:${r.ip}`)
+
+  defineEndpoint<LoginBody>(app, '/api/user/checkIn', { auth: false, schema: loginSchema }, async ({ body, db, request }) => {
+    const spent = await Promise.all(signIn.map((l) => l.spent(request)))
+    if (spent.some(Boolean)) return refuse(MSG_SIGN_IN_LIMITED)
+    const user = await checkCredentials(db, body.username, body.password)
+    if (!user) {
+      await Promise.all(signIn.map((l) => l.count(request)))
+      return refuse('账号或密码错误')
+    }
     const token = issueToken(db, user.id, env.tokenTtlMs)
     const { id, username, avatar, mobile, email, create_time } = user
     return { code: 1, msg: '登录成功', data: { userInfo: { id, username, avatar, token, mobile, email, create_time } } }
   })
 
-  defineEndpoint<SignUpBody>(app, '/api/User/checkIn', { auth: false, schema: signUpSchema }, ({ body, db }) => {
+  // Every sign-up counts: each makes an account and costs a hash, and few are made from one place.
+  defineEndpoint<SignUpBody>(app, '/api/User/checkIn', { auth: false, schema: signUpSchema }, async ({ body, db, request }) => {
+    if (await signUp.spent(request)) return refuse(MSG_SIGN_UP_LIMITED)
+    await signUp.count(request)
     const problem = signUpProblem(body, env.inviteCodes)
     if (problem) return refuse(problem)
     try {
-      createUser(db, { username: body.username, password: body.password, mobile: body.mobile, inviteCode: body.inviteCode })
+      await createUser(db, { username: body.username, password: body.password, mobile: body.mobile, inviteCode: body.inviteCode })
     } catch (err) {
       if (isUniqueViolation(err)) return refuse('该账号已存在')
       throw err
