@@ -9,15 +9,21 @@ export interface Page {
   limit: number
 }
 
-function positiveInt(v: unknown, fallback: number): number {
+/**
+ * Pages past this one are all empty: no list holds a million pages. Capping keeps OFFSET a small
+ * integer, where a huge page number would overflow what SQLite takes.
+ */
+export const MAX_PAGE_INDEX = 1_000_000
+
+function positiveInt(v: unknown, fallback: number, max: number): number {
   const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
-  return typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : fallback
+  return typeof n === 'number' && Number.isInteger(n) && n > 0 ? Math.min(n, max) : fallback
 }
 
-/** Reads page_index (from 1) and page_size; bad values fall back, sizes are capped. */
+/** Reads page_index (from 1) and page_size; bad values fall back, both are capped. */
 export function readPage(body: { page_index?: unknown; page_size?: unknown }, defaultSize = 10, maxSize = 100): Page {
-  const page_index = positiveInt(body.page_index, 1)
-  const page_size = Math.min(positiveInt(body.page_size, defaultSize), maxSize)
+  const page_index = positiveInt(body.page_index, 1, MAX_PAGE_INDEX)
+  const page_size = positiveInt(body.page_size, defaultSize, maxSize)
   return { page_index, page_size, offset: (page_index - 1) * page_size, limit: page_size }
 }
 
