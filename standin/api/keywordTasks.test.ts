@@ -640,3 +640,70 @@ describe('malformed requests', () => {
     }
   })
 })
+
+describe('keyword tasks as sources of one-click and add-friend tasks', () => {
+  const AUTHOR = 'https://www.douyin.com/user/a'
+  // Each kind, the result it collects and the label the one-click form shows for its type.
+  const KINDS = [
+    { form: { ...TYPE_1, name: '关键词视频' }, upload: UPLOAD_COMMENT, label: '关键词视频分析' },
+    { form: { ...TYPE_1, name: '作者', type: 2, kw: '', url_author_list: [{ text: AUTHOR }] }, upload: UPLOAD_COMMENT, label: '作者分析' },
+    { form: { ...TYPE_1, name: '精准视频', type: 3, kw: '', url_video_list: [{ text: VIDEO }] }, upload: UPLOAD_COMMENT, label: '精准视频分析' },
+    { form: { ...TYPE_5, name: '视频评论' }, upload: UPLOAD_VIDEO_COMMENT, label: '关键词视频评论' },
+    { form: { ...TYPE_6, name: '用户集' }, upload: UPLOAD_USER, label: '关键词用户集' },
+  ]
+  const LABELS: Record<number, string> = { 1: '关键词视频分析', 2: '作者分析', 3: '精准视频分析', 5: '关键词视频评论', 6: '关键词用户集' }
+  const found = (taskId: number, n: number, upload: string) => {
+    const profile = { nick_name: `来源${n}`, user_url: `https://www.douyin.com/user/src${n}`, uid: `${7000 + n}`, signature: `合作vx：wx_src${n}` }
+    if (upload === UPLOAD_COMMENT) return commenter(taskId, n, profile)
+    if (upload === UPLOAD_USER) return { id: taskId, sec_uid: `s${n}`, unique_id: `dy${n}`, ...profile }
+    return { id: taskId, aweme_id: `7300000000000000${100 + n}`, video_url: `${VIDEO}${n}`, comment_text: '好', comment_time: 1_700_000_000 + n, ...profile }
+  }
+
+  /** One finished task of each kind for the seeded user, with three collected users each. */
+  async function sources(s: Setup) {
+    const accountId = await s.account(s.mine)
+    const ids: number[] = []
+    for (const { form, upload } of KINDS) {
+      const id = await s.create(s.mine, { ...form, account: [accountId] })
+      expect(await s.start(s.mine, id, form.type)).toMatchObject({ code: 1 })
+      for (let n = 1; n <= 3; n++) await s.ok(s.mine, upload, found(id, n, upload))
+      await s.ok(s.mine, '/api/Task/overTask', { id, type: form.type })
+      ids.push(id)
+    }
+    return ids
+  }
+
+  it('are offered, newest first and with their type, to their owner only', async () => {
+    const s = await setup()
+    const ids = await sources(s)
+    await s.create(s.theirs, { ...TYPE_1, name: '别人的任务' })
+    const offered = (await s.ok(s.mine, '/api/dysendmsg/mission_list', { name: '' })).data.mission_list as Row[]
+    expect(offered).toEqual(KINDS.map(({ form }, i) => ({ id: ids[i], name: form.name, type: form.type })).reverse())
+    expect(offered.map((o) => LABELS[o.type])).toEqual(KINDS.map((k) => k.label).reverse())
+    expect((await s.ok(s.mine, '/api/dysendmsg/mission_list', { name: '视频' })).data.mission_list.map((o: Row) => o.name)).toEqual(['视频评论', '精准视频', '关键词视频'])
+    expect((await s.ok(s.mine, '/api/WechatTask/allTaskLists', { platform_id: 1 })).mission_list).toEqual(offered.map(({ id, name }) => ({ id, name })))
+    // Douyin tasks are no source of Xiaohongshu tasks.
+    expect((await s.ok(s.mine, '/api/xhssendmsg/mission_list', { name: '' })).data.mission_list).toEqual([])
+    expect((await s.ok(s.mine, '/api/WechatTask/allTaskLists', { platform_id: 2 })).mission_list).toEqual([])
+    expect((await s.ok(s.theirs, '/api/dysendmsg/mission_list', { name: '' })).data.mission_list.map((o: Row) => o.name)).toEqual(['别人的任务'])
+  })
+
+  it.each(KINDS.map((k, i) => [k.label, i] as const))('a %s task gives its users as targets and their WeChat ids as contacts', async (_, i) => {
+    const s = await setup()
+    const id = (await sources(s))[i]
+    const preview = await s.ok(s.mine, '/api/dysendmsg/getCustom', { mission_id: id, page_index: 1, page_size: 10, ip_label: '' })
+    expect(preview.page_total).toBe(3)
+    expect((preview.data as Row[]).map((r) => [r.nick_name, r.index_url])).toEqual([1, 2, 3].map((n) => [`来源${n}`, `https://www.douyin.com/user/src${n}`]))
+    const contacts = await s.ok(s.mine, '/api/WechatTask/wechatTaskDetails', { platform_id: 1, mission_id: id, page_index: 1, page_size: 5 })
+    expect(contacts.data.list.map((c: Row) => c.wechat)).toEqual(['wx_src1', 'wx_src2', 'wx_src3'])
+
+    const accountId = ((await s.ok(s.mine, '/api/DyAccount/accountInfo', {})).data as Row[])[0].id
+    const oneClick = { name: '互动', account: [accountId], digg: 1, follow: '', msg: '', comment: '', content: [{ text: '', atList: [] }], zxjg: [10, 20], rand_time_type: 1, taskType: 1, mission_id: id, ip_label: '' }
+    expect(await s.call(s.mine, '/api/dysendmsg/create', oneClick)).toMatchObject({ code: 1 })
+    const addFriend = { name: '加好友', application_language: '你好', rand_time_type: 1, rand_time_value: [10, 20], platform_id: 1, mission_id: id, taskType: 1 }
+    expect(await s.call(s.mine, '/api/WechatTask/CreateTask', addFriend)).toMatchObject({ code: 1, msg: '创建成功' })
+    // Another user's task is none of theirs to use.
+    expect(await s.call(s.theirs, '/api/dysendmsg/getCustom', { mission_id: id })).toMatchObject({ code: 0 })
+    expect(await s.call(s.theirs, '/api/WechatTask/CreateTask', addFriend)).toEqual({ code: 0, msg: '所选任务不存在或已删除' })
+  })
+})
