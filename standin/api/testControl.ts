@@ -69,6 +69,11 @@ export function registerTestControl(app: FastifyInstance): void {
     faults.clear()
     return { msg: 'ok' }
   })
+  // What a test checks after something that must not have changed the server: who exists, who is signed in.
+  defineEndpoint(app, '/__test/sessions', { auth: false }, ({ db }) => {
+    const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+    return { msg: 'ok', users: count('users'), tokens: count('tokens') }
+  })
   defineEndpoint(app, '/__test/expire-tokens', { auth: false }, ({ db }) => ({ msg: 'ok', expired: expireAllTokens(db) }))
   registerPlatformAccountTestControl(app)
 }
