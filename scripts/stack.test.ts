@@ -1,7 +1,10 @@
 import { spawn } from 'node:child_process'
 import { once } from 'node:events'
 import { describe, expect, it, vi } from 'vitest'
-import { appWindowArgs, readChildLine, stopChild } from './stack.ts'
+import { mkdtempSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { appWindowArgs, prepareAppProfile, readChildLine, stopChild } from './stack.ts'
 
 describe('readChildLine', () => {
   it.each([
@@ -43,5 +46,22 @@ describe('appWindowArgs', () => {
     expect(user).toEqual(expect.arrayContaining(['--app=http://127.0.0.1:1/', '--lang=zh-CN', '--disable-features=Translate,TranslateUI']))
     expect(user).not.toContain('--no-sandbox')
     expect(appWindowArgs('http://127.0.0.1:1/', '/tmp/p', true)).toEqual(expect.arrayContaining(['--no-sandbox', '--test-type']))
+  })
+})
+
+describe('prepareAppProfile', () => {
+  it('turns the translate prompt off, on a first start and in a profile the window has used', () => {
+    const fresh = mkdtempSync(join(tmpdir(), 'qv-profile-'))
+    prepareAppProfile(fresh)
+    const used = mkdtempSync(join(tmpdir(), 'qv-profile-'))
+    mkdirSync(join(used, 'Default'))
+    writeFileSync(join(used, 'Default', 'Preferences'), JSON.stringify({ translate: { enabled: true }, browser: { window_placement: { top: 5 } } }))
+    prepareAppProfile(used)
+    for (const dir of [fresh, used]) {
+      const prefs = JSON.parse(readFileSync(join(dir, 'Default', 'Preferences'), 'utf8'))
+      expect(prefs.translate).toEqual({ enabled: false })
+      expect(prefs.intl.accept_languages).toBe('zh-CN,zh')
+    }
+    expect(JSON.parse(readFileSync(join(used, 'Default', 'Preferences'), 'utf8')).browser).toEqual({ window_placement: { top: 5 } })
   })
 })

@@ -2,7 +2,7 @@
 // the engine stand-in, each on a free loopback port. Used by `npm start` and the browser tests.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { appendFileSync, existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { appendFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { createReadStream } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import { createInterface } from 'node:readline'
@@ -300,6 +300,27 @@ export function appWindowArgs(url: string, profileDir: string, asRoot: boolean):
   // over the page; --test-type keeps that bar away. Ordinary users keep the sandbox.
   if (asRoot) args.push('--no-sandbox', '--test-type')
   return args
+}
+
+/**
+ * Chromium's own translate prompt takes no flag on every build; the profile's preferences turn it
+ * off for good. Only these keys are set; whatever else the profile holds stays.
+ */
+export function prepareAppProfile(profileDir: string): void {
+  const file = join(profileDir, 'Default', 'Preferences')
+  let prefs: Record<string, unknown> = {}
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'))
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) prefs = parsed as Record<string, unknown>
+  } catch {
+    // A first start: no profile yet.
+  }
+  const intl = typeof prefs.intl === 'object' && prefs.intl !== null ? (prefs.intl as Record<string, unknown>) : {}
+  prefs.translate = { enabled: false }
+  prefs.translate_blocked_languages = ['zh-CN', 'zh']
+  prefs.intl = { ...intl, accept_languages: 'zh-CN,zh' }
+  mkdirSync(join(profileDir, 'Default'), { recursive: true, mode: 0o700 })
+  writeFileSync(file, JSON.stringify(prefs), { mode: 0o600 })
 }
 
 /** Debian's chromium or another Chromium on PATH, or the one a setting names. */

@@ -2,7 +2,7 @@
 // Chromium app window when there is a Chromium and a display (otherwise prints the address).
 import { spawn, type ChildProcess } from 'node:child_process'
 import { join, resolve } from 'node:path'
-import { ROOT, appWindowArgs, buildClientIfStale, findChromium, hasEnded, startStack } from './stack.ts'
+import { ROOT, appWindowArgs, buildClientIfStale, findChromium, hasEnded, prepareAppProfile, startStack } from './stack.ts'
 import { loadStandinConfig } from '../standin/api/config.ts'
 
 const dataDir = resolve(process.env.QUORVIA_DATA_DIR ?? join(ROOT, 'data'))
@@ -41,7 +41,9 @@ Press Ctrl+C to stop.`)
 
 const chromium = findChromium()
 if (chromium && (process.env.DISPLAY || process.env.WAYLAND_DISPLAY) && process.env.QUORVIA_NO_WINDOW !== '1') {
-  const args = appWindowArgs(stack.clientUrl, join(dataDir, 'chromium'), process.getuid?.() === 0)
+  const profile = join(dataDir, 'chromium')
+  prepareAppProfile(profile)
+  const args = appWindowArgs(stack.clientUrl, profile, process.getuid?.() === 0)
   // The window speaks the app's language, so Chromium offers no translation of it.
   browser = spawn(chromium, args, { stdio: 'ignore', env: { ...process.env, LANGUAGE: 'zh_CN', LANG: 'zh_CN.UTF-8' } })
   browser.on('exit', () => void shutdown())
