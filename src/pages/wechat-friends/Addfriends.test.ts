@@ -174,6 +174,16 @@ describe('runs', () => {
     expect(calls('startTask').map((r) => r.id)).toEqual([1, 5])
   })
 
+  it('ending another task leaves the running task\'s friend request in flight', async () => {
+    const w = await mountPage()
+    await click(w, 1, 'start')
+    await click(w, 5, 'end')
+    expect(calls('endTask').map((r) => r.id)).toEqual([5])
+    expect(engine.stop).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(showMessage).toHaveBeenCalledWith('任务执行完成')
+  })
+
   it('leaves no run behind when the page is destroyed', async () => {
     const w = await mountPage()
     await click(w, 1, 'start')
