@@ -8,9 +8,10 @@ import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 export default defineConfig({
   plugins: [
     vue(),
-    // Element Plus components are imported on demand; the theme's CSS is loaded once by main.ts.
-    AutoImport({ resolvers: [ElementPlusResolver({ importStyle: false })], dts: 'src/auto-imports.d.ts' }),
-    Components({ resolvers: [ElementPlusResolver({ importStyle: false })], dts: 'src/components.d.ts' }),
+    // Element Plus components are imported on demand, each with its own styles, so a screen loads
+    // the CSS of the controls it shows and no more.
+    AutoImport({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: 'src/auto-imports.d.ts' }),
+    Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: 'src/components.d.ts' }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },

@@ -1,4 +1,4 @@
-import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router'
+import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router } from 'vue-router'
 import { routes } from './routes'
 
 export const PRODUCT_NAME = 'Quorvia'
@@ -11,4 +11,24 @@ export function createAppRouter() {
     return true
   })
   return router
+}
+
+/** Starts loading the files of the route a path leads to, so they are there when it is shown. */
+export function preloadRoute(router: Router, path: string): void {
+  let matched
+  try {
+    matched = router.resolve(path).matched
+  } catch {
+    return
+  }
+  for (const record of matched) {
+    for (const component of Object.values(record.components ?? {})) {
+      // Lazy pages are loader functions (as the router tells them from components); loaded ones need nothing.
+      if (typeof component === 'function' && !('displayName' in component) && !('props' in component) && !('__vccOpts' in component)) {
+        Promise.resolve((component as () => Promise<unknown>)()).catch(() => {
+          // The router reports a failed load when the route is shown.
+        })
+      }
+    }
+  }
 }

@@ -1,9 +1,6 @@
 // The route table: which path shows which page, under which title, and where it sits in the menu.
 import type { Component } from 'vue'
 import type { RouteComponent, RouteRecordRaw } from 'vue-router'
-// The two semi-automatic pages load with the app, before any of their routes is visited.
-import SemiAutoTaskList from '@/pages/semiauto/SemiAutoTaskList.vue'
-import SemiAutoTaskDetail from '@/pages/semiauto/SemiAutoTaskDetail.vue'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -19,6 +16,10 @@ declare module 'vue-router' {
 export type AppRoute = RouteRecordRaw & { hidden?: boolean; children?: AppRoute[] }
 
 type Lazy = () => Promise<RouteComponent>
+
+// One loader each, shared by all their routes, so every route shows the same component.
+const SemiAutoTaskList: Lazy = () => import('@/pages/semiauto/SemiAutoTaskList.vue')
+const SemiAutoTaskDetail: Lazy = () => import('@/pages/semiauto/SemiAutoTaskDetail.vue')
 
 /** A page that later work fills in; until then the named placeholder. */
 function later(name: string): Lazy {

@@ -1,5 +1,8 @@
 // Toasts and the full-window loading mask.
 import { ElLoading, ElMessage } from 'element-plus'
+// Called as functions, these bring no styles of their own the way template components do.
+import 'element-plus/es/components/message/style/css'
+import 'element-plus/es/components/loading/style/css'
 import type { MessageHandler } from 'element-plus'
 
 export type MessageType = 'success' | 'warning' | 'info' | 'error'

@@ -2,6 +2,7 @@
 // postFormApi (multipart). Both send the user's token, apply a time-out, fulfil only on success
 // and pass every failure to handleApiError.
 import { ElMessage } from 'element-plus'
+import 'element-plus/es/components/message/style/css'
 import { settings } from '@/services/settings'
 import { getBridge } from '@/services/engine'
 import { navigate } from '@/services/navigation'

@@ -3,6 +3,7 @@
 import { onMounted, reactive, ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { ElMessage } from 'element-plus'
+import 'element-plus/es/components/message/style/css'
 import { getBridge, type PackageInfo } from '@/services/engine'
 import { showMessage } from '@/services/message'
 import { settings } from '@/services/settings'
