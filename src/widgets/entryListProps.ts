@@ -2,7 +2,7 @@
 // what the frame around their rows needs of their entries.
 import type { Ref } from 'vue'
 import type { FormItemRule } from 'element-plus'
-import type { CellVerdict, SheetCell } from './readLinkSheet'
+import type { CellVerdict, SheetCell } from './sheetLimits'
 import type { WordGroupOption } from '@/services/api/thesaurus'
 
 export interface EntryListProps {

@@ -44,7 +44,10 @@ async function choose(w: VueWrapper, file: File): Promise<void> {
   const input = w.get<HTMLInputElement>('input[type="file"]')
   Object.defineProperty(input.element, 'files', { value: [file], configurable: true })
   await input.trigger('change')
-  // The upload reports the choice on the next tick; the file's bytes arrive a few promises later.
+  // The upload reports the choice on the next tick; the file's bytes and the reader, loaded on
+  // first use, arrive a few promises later.
+  for (let i = 0; i < 3; i++) await flushPromises()
+  await import('./readLinkSheet')
   for (let i = 0; i < 3; i++) await flushPromises()
 }
 

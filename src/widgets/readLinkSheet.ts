@@ -2,20 +2,10 @@
 // row by row, left to right, with its raw value. Nothing here knows what a link is.
 import { read, type CellObject, type WorkSheet } from '@e965/xlsx'
 
-export const MAX_SHEET_BYTES = 10 * 1024 * 1024
-/** What the archive may unpack to: a few thousand links take well under a megabyte. */
-export const MAX_UNPACKED_BYTES = 20 * 1024 * 1024
-/** Candidate cells one import may hand on; far more than any task takes. */
-export const MAX_SHEET_CELLS = 2000
+import { MAX_SHEET_BYTES, MAX_SHEET_CELLS, MAX_UNPACKED_BYTES, type SheetCell, type SheetReadResult } from './sheetLimits'
 
-export type SheetCell = string | number | boolean
-
-/** The caller's answer for one cell: a true value accepts it. */
-export type CellVerdict = (accepted: unknown) => void
-
-export type SheetReadResult =
-  | { ok: true; cells: SheetCell[] }
-  | { ok: false; reason: 'tooLarge' | 'tooMany' | 'unreadable' }
+export { MAX_SHEET_BYTES, MAX_SHEET_CELLS, MAX_UNPACKED_BYTES }
+export type { CellVerdict, SheetCell, SheetReadResult } from './sheetLimits'
 
 const ZIP = [0x50, 0x4b, 0x03, 0x04]
 const CFB = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]
