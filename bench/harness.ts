@@ -123,6 +123,12 @@ export async function seedAccount(bench: Bench): Promise<{ token: string; accoun
   return { token, accountId: accounts.data[0].id as number }
 }
 
+/** Loads the app anew at a route; a plain goto that changes only the hash would not reload. */
+export async function reload(page: Page, url: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(url)
+}
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -175,9 +181,11 @@ export const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}x`
  * In-page timing helpers, installed as text so the page runs them exactly (the TypeScript runner
  * would add its own helpers to functions passed as code).
  *   __bench.time(start, checks): runs start(), then checks each frame; for each named check, the
- *   time from start until the frame in which it first held had been painted.
+ *   time from start until the frame in which it first held had been painted; \`at\` is when it started.
  */
 export const PAGE_HELPERS = `
+// Pollers fill the default buffer of 250 entries within a minute.
+performance.setResourceTimingBufferSize(100000)
 window.__bench = {
   visible(el) {
     if (!el || !el.isConnected) return false
@@ -199,9 +207,9 @@ window.__bench = {
   time(start, checks, limitMs = 30000) {
     return new Promise((resolve, reject) => {
       const names = Object.keys(checks)
-      const out = {}
-      let pending = names.length
       const t0 = performance.now()
+      const out = { at: t0 }
+      let pending = names.length
       const frame = () => {
         if (performance.now() - t0 > limitMs) return reject(new Error('not reached: ' + names.filter((n) => !(n in out)).join(', ')))
         for (const n of names) {

@@ -1,0 +1,91 @@
+// Cached-page benchmark: the keyword task list opened for the first time after a reload (a fresh
+// mount) and opened again from the page cache after visiting another page. For each, the time
+// from the router push until the list is shown (its rows visible, no other page visible) and until
+// it is fully shown (opacity 1, the leaving page gone from the DOM), at the end of a painted frame.
+// Figures only; nothing here passes or fails on time.
+//   node --import tsx bench/cached.ts [runs]      (default 15)
+import type { Page } from '@playwright/test'
+import { median, ms, PAGE_HELPERS, ratio, reload, seedAccount, startBench, VIEWPORT } from './harness.ts'
+
+const RUNS = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 15
+const LIST = '/NewDy/KeyWord/index'
+const OTHER = '/NewDy/Account/index'
+const TARGET = '.keyword-task-list[data-type="1"]'
+const TASKS = 10
+
+const bench = await startBench()
+const { token, accountId } = await seedAccount(bench)
+for (let i = 1; i <= TASKS; i++) {
+  const created = await bench.post(
+    '/api/Task/createTask',
+    { type: 1, name: `缓存任务${i}`, kw: `关键词${i}`, account: [accountId], end_num: 100, kws_filter: [], kws_no: [] },
+    token,
+  )
+  if (created.code !== 1) throw new Error(`task not created: ${created.msg}`)
+}
+// Finished tasks: the list's queue runner leaves them alone, so nothing changes between runs.
+bench.db.prepare('UPDATE kw_tasks SET status = 4').run()
+
+// Page checks, as text (see PAGE_HELPERS): the target's rows visible and every other page in the
+// content area invisible; then the target opaque and alone.
+const CHECKS = `{
+  shown: () => {
+    const area = document.querySelector('.layout-page')
+    const t = area && area.querySelector(':scope > ${TARGET}')
+    if (!t || __bench.opacity(t) === 0 || !__bench.visible(t.querySelector('.el-table__row'))) return false
+    return [...area.children].every((k) => k === t || __bench.opacity(k) === 0 || !__bench.visible(k))
+  },
+  full: () => {
+    const area = document.querySelector('.layout-page')
+    const t = area && area.querySelector(':scope > ${TARGET}')
+    if (!t || area.children.length !== 1 || __bench.opacity(t) !== 1) return false
+    return __bench.visible(t.querySelector('.el-table__row'))
+  },
+}`
+
+// Any page alone and opaque in the content area, after a push to it.
+const SETTLED = `{
+  done: () => {
+    const area = document.querySelector('.layout-page')
+    return !!area && area.children.length === 1 && __bench.opacity(area.children[0]) === 1
+  },
+}`
+
+const push = (path: string, checks: string) =>
+  `__bench.time(() => __bench.router().push(${JSON.stringify(path)}), ${checks})`
+
+async function settle(page: Page): Promise<void> {
+  // Lets the page's own loads and timers after showing run out before the next push.
+  await page.waitForTimeout(400)
+}
+
+const browser = await bench.launch()
+const page = await browser.newPage({ viewport: VIEWPORT })
+await page.addInitScript(PAGE_HELPERS)
+await bench.signIn(page)
+
+const fresh: { shown: number; full: number }[] = []
+const cached: { shown: number; full: number }[] = []
+for (let i = 0; i < RUNS; i++) {
+  // A reload empties the page cache; the sign-in is kept by the engine's store.
+  await reload(page, `${bench.origin}/#${OTHER}`)
+  await page.waitForFunction(`document.title === '账号授权'`)
+  await page.evaluate(`__bench.time(() => {}, ${SETTLED})`)
+  await settle(page)
+  fresh.push((await page.evaluate(push(LIST, CHECKS))) as { shown: number; full: number })
+  await settle(page)
+  await page.evaluate(push(OTHER, SETTLED))
+  await settle(page)
+  cached.push((await page.evaluate(push(LIST, CHECKS))) as { shown: number; full: number })
+}
+
+await bench.close()
+
+const med = (list: { shown: number; full: number }[], key: 'shown' | 'full') => median(list.map((s) => s[key]))
+console.log(`runs: ${RUNS}, medians; router push to ${LIST} (${TASKS} task rows), from ${OTHER}`)
+for (const key of ['shown', 'full'] as const) {
+  const a = med(cached, key)
+  const b = med(fresh, key)
+  const what = key === 'shown' ? 'shown (rows visible, no other page visible)' : 'fully shown (opacity 1, leaving page gone)'
+  console.log(`${what}: cached ${ms(a)}, fresh mount ${ms(b)}, cached/fresh ${ratio(a, b)}`)
+}

@@ -1,0 +1,163 @@
+// Result-page benchmark: a finished keyword task's result page drawing 20 and 100 collected users.
+// Times run from the navigation (router push) or the page-size choice until every expected row is
+// in the table, at the end of a painted frame. Two tasks take turns, so a cached page showing
+// another task is seen redrawing, not keeping the previous rows. After each draw the tooltip and
+// popover elements (.el-popper) in the document are counted. Figures only; nothing here passes or
+// fails on time.
+//   node --import tsx bench/results.ts [runs]      (default 10)
+import type { Page } from '@playwright/test'
+import { median, ms, PAGE_HELPERS, ratio, reload, seedAccount, startBench, VIEWPORT } from './harness.ts'
+
+const RUNS = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 10
+const LIST = '/NewDy/KeyWord/index'
+const ROWS_PER_TASK = 150
+const AVATAR = `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><circle cx="20" cy="20" r="20" fill="#9db8ff"/></svg>')}`
+
+const bench = await startBench()
+const { token, accountId } = await seedAccount(bench)
+for (const name of ['结果任务甲', '结果任务乙']) {
+  const created = await bench.post(
+    '/api/Task/createTask',
+    { type: 1, name, kw: '压测', account: [accountId], end_num: ROWS_PER_TASK, kws_filter: ['想要'], kws_no: [] },
+    token,
+  )
+  if (created.code !== 1) throw new Error(`task not created: ${created.msg}`)
+}
+const tasks = bench.db.prepare('SELECT id, user_id FROM kw_tasks ORDER BY id').all() as { id: number; user_id: number }[]
+
+// Collected users written straight into the stand-in's table, as the uploads would have left them.
+const insert = bench.db.prepare(
+  `INSERT INTO kw_customers (user_id, mission_id, cid, uid, sec_uid, unique_id, nick_name, avatar_url, signature, comment,
+     comment_time, comment_time_date, ip_label, user_url, trigger_word, reply_comment, reply_comment_time, aweme_id, video_url)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+)
+bench.db.transaction(() => {
+  for (const task of tasks) {
+    for (let i = 0; i < ROWS_PER_TASK; i++) {
+      const n = `${task.id}-${i}`
+      const when = 1_700_000_000 + i * 60
+      insert.run(
+        task.user_id,
+        task.id,
+        `c${n}`,
+        `${9_000_000 + task.id * 1000 + i}`,
+        `MS4w${n}`,
+        `dy${n}`,
+        `用户${n}的昵称比较长一些`,
+        AVATAR,
+        `个性签名 ${n}：合作请联系，vx 同号，每天更新，欢迎关注交流`,
+        `想要了解一下这个产品的价格和购买方式，${n}，可以私信我吗`,
+        when,
+        new Date(when * 1000).toISOString().slice(0, 19).replace('T', ' '),
+        '广东',
+        `https://www.douyin.com/user/MS4w${n}`,
+        '想要',
+        i % 3 === 0 ? '您好，已私信' : '',
+        i % 3 === 0 ? '2024-01-01 12:00:00' : '',
+        `74${n}`,
+        `https://www.douyin.com/video/74${n}`,
+      )
+    }
+  }
+})()
+bench.db.prepare('UPDATE kw_tasks SET status = 4, get_num = end_num').run()
+
+/** The ids a page of `size` rows of a task shows, newest first as the server orders them. */
+const firstIds = (task: number, size: number) =>
+  (bench.db.prepare('SELECT id FROM kw_customers WHERE mission_id = ? ORDER BY id DESC LIMIT ?').all(task, size) as { id: number }[]).map(
+    (r) => String(r.id),
+  )
+
+// Every row of the table is one of the expected rows, in order, and all of them are there.
+const rowsCheck = (ids: string[]) => `{
+  rows: () => {
+    const want = ${JSON.stringify(ids)}
+    const rows = document.querySelectorAll('.result-page-table .el-table__body tr.el-table__row')
+    if (rows.length !== want.length) return false
+    for (let i = 0; i < rows.length; i++) {
+      const cell = rows[i].querySelector('[data-row]')
+      if (!cell || cell.getAttribute('data-row') !== want[i]) return false
+    }
+    return true
+  },
+}`
+
+const SETTLED = `{
+  done: () => {
+    const area = document.querySelector('.layout-page')
+    return !!area && area.children.length === 1 && __bench.opacity(area.children[0]) === 1
+  },
+}`
+
+const detail = (task: number) => ({ name: 'KeyWordDetails', query: { id: String(task), type: '1' } })
+
+const replies: Record<string, number[]> = { open20: [], reshow20: [], size100: [], reshow100: [] }
+
+/** Time to the rows drawn; also notes when the page's result reply had fully arrived. */
+async function timed(page: Page, key: string, start: string, checks: string): Promise<number> {
+  const t = (await page.evaluate(`__bench.time(() => ${start}, ${checks})`)) as { rows: number; at: number }
+  const reply = (await page.evaluate(`(() => {
+    const e = performance.getEntriesByType('resource').filter((r) => r.name.endsWith('/api/Task/taskCommentsDetail') && r.startTime >= ${t.at})
+    return e.length ? e[e.length - 1].responseEnd - ${t.at} : NaN
+  })()`)) as number
+  replies[key].push(reply)
+  return t.rows
+}
+
+const poppers = (page: Page) => page.evaluate(`document.querySelectorAll('.el-popper').length`) as Promise<number>
+
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(`__bench.time(() => {}, ${SETTLED})`)
+  await page.waitForTimeout(400)
+}
+
+const browser = await bench.launch()
+const page = await browser.newPage({ viewport: VIEWPORT })
+await page.addInitScript(PAGE_HELPERS)
+await bench.signIn(page)
+
+const [a, b] = tasks.map((t) => t.id)
+const figures: Record<string, number[]> = { open20: [], reshow20: [], size100: [], reshow100: [] }
+const popperCounts: Record<string, number[]> = { open20: [], reshow20: [], size100: [], reshow100: [] }
+for (let i = 0; i < RUNS; i++) {
+  // A reload empties the page cache, so the first push mounts the result page anew.
+  await reload(page, `${bench.origin}/#${LIST}`)
+  await page.waitForFunction(`document.title === '关键词视频分析'`)
+  await settle(page)
+
+  figures.open20.push(await timed(page, 'open20', `__bench.router().push(${JSON.stringify(detail(a))})`, rowsCheck(firstIds(a, 20))))
+  popperCounts.open20.push(await poppers(page))
+  await settle(page)
+
+  await page.evaluate(`__bench.router().push(${JSON.stringify(LIST)})`)
+  await settle(page)
+  figures.reshow20.push(await timed(page, 'reshow20', `__bench.router().push(${JSON.stringify(detail(b))})`, rowsCheck(firstIds(b, 20))))
+  popperCounts.reshow20.push(await poppers(page))
+  await settle(page)
+
+  // The pager's size list; the choice of 100 reloads the same task's first page.
+  await page.locator('.result-page-pager .el-pagination__sizes .el-select').click()
+  const option = page.locator('.el-select-dropdown__item:visible', { hasText: '100条/页' })
+  await option.waitFor({ state: 'visible' })
+  await option.evaluate((el) => el.setAttribute('data-bench', 'size-100'))
+  figures.size100.push(await timed(page, 'size100', `document.querySelector('[data-bench="size-100"]').click()`, rowsCheck(firstIds(b, 100))))
+  popperCounts.size100.push(await poppers(page))
+  await settle(page)
+
+  // The size stays for the page's life; showing the other task again draws 100 of its rows.
+  await page.evaluate(`__bench.router().push(${JSON.stringify(LIST)})`)
+  await settle(page)
+  figures.reshow100.push(await timed(page, 'reshow100', `__bench.router().push(${JSON.stringify(detail(a))})`, rowsCheck(firstIds(a, 100))))
+  popperCounts.reshow100.push(await poppers(page))
+}
+
+await bench.close()
+
+const med = (key: string) => median(figures[key])
+const pop = (key: string) => `.el-popper after draw ${median(popperCounts[key])}, result reply in at ${ms(median(replies[key]))}`
+console.log(`runs: ${RUNS}, medians; result page of a finished keyword task (${ROWS_PER_TASK} rows stored per task)`)
+console.log(`first open, 20 rows (fresh mount, push from the list): ${ms(med('open20'))}, ${pop('open20')}`)
+console.log(`cached page, other task, 20 rows (push from the list): ${ms(med('reshow20'))}, ${pop('reshow20')}`)
+console.log(`page size 20 -> 100 (size choice to rows drawn): ${ms(med('size100'))}, ${pop('size100')}`)
+console.log(`cached page, other task, 100 rows (push from the list): ${ms(med('reshow100'))}, ${pop('reshow100')}`)
+console.log(`cached page 100 rows / 20 rows: ${ratio(med('reshow100'), med('reshow20'))}`)
