@@ -5,7 +5,7 @@
 // Figures only; nothing here passes or fails on time.
 //   node --import tsx bench/cached.ts [runs]      (default 15)
 import type { Page } from '@playwright/test'
-import { median, ms, PAGE_HELPERS, ratio, reload, seedAccount, startBench, VIEWPORT } from './harness.ts'
+import { median, msRange, PAGE_HELPERS, ratio, reload, seedAccount, startBench, VIEWPORT } from './harness.ts'
 
 const RUNS = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 15
 const LIST = '/NewDy/KeyWord/index'
@@ -81,11 +81,11 @@ for (let i = 0; i < RUNS; i++) {
 
 await bench.close()
 
-const med = (list: { shown: number; full: number }[], key: 'shown' | 'full') => median(list.map((s) => s[key]))
-console.log(`runs: ${RUNS}, medians; router push to ${LIST} (${TASKS} task rows), from ${OTHER}`)
+const of = (list: { shown: number; full: number }[], key: 'shown' | 'full') => list.map((s) => s[key])
+console.log(`runs: ${RUNS}; medians (min–max); router push to ${LIST} (${TASKS} task rows), from ${OTHER}`)
 for (const key of ['shown', 'full'] as const) {
-  const a = med(cached, key)
-  const b = med(fresh, key)
+  const a = of(cached, key)
+  const b = of(fresh, key)
   const what = key === 'shown' ? 'shown (rows visible, no other page visible)' : 'fully shown (opacity 1, leaving page gone)'
-  console.log(`${what}: cached ${ms(a)}, fresh mount ${ms(b)}, cached/fresh ${ratio(a, b)}`)
+  console.log(`${what}: cached ${msRange(a)}, fresh mount ${msRange(b)}, cached/fresh ${ratio(median(a), median(b))}`)
 }

@@ -174,6 +174,8 @@ export function median(values: number[]): number {
 }
 
 export const ms = (v: number) => `${v.toFixed(1)} ms`
+/** A median with the spread of its runs, for times. */
+export const msRange = (values: number[]) => `${ms(median(values))} (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`
 export const kb = (v: number) => `${(v / 1024).toFixed(1)} KiB (${Math.round(v)} B)`
 export const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}x` : 'n/a')
 

@@ -11,7 +11,7 @@ import type { Browser } from '@playwright/test'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { ROOT } from '../scripts/stack.ts'
-import { gzipSize, kb, median, ms, PAGE_HELPERS, ratio, serveFolder, startBench, VIEWPORT } from './harness.ts'
+import { gzipSize, kb, median, msRange, PAGE_HELPERS, ratio, serveFolder, startBench, VIEWPORT } from './harness.ts'
 
 const RUNS = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 15
 const FIELD = '请输入登录账号'
@@ -141,15 +141,16 @@ bare.server.close()
 rmSync(bareDir, { recursive: true, force: true })
 
 const med = (list: Sample[], key: keyof Sample) => median(list.map((s) => s[key]))
-const line = (label: string, key: keyof Sample, unit: (v: number) => string) => {
+const line = (label: string, key: keyof Sample, unit?: (v: number) => string) => {
   const a = med(login, key)
   const b = med(plain, key)
-  console.log(`${label}: login ${unit(a)}, bare ${unit(b)}, login/bare ${ratio(a, b)}`)
+  const show = (list: Sample[], v: number) => (unit ? unit(v) : msRange(list.map((s) => s[key])))
+  console.log(`${label}: login ${show(login, a)}, bare ${show(plain, b)}, login/bare ${ratio(a, b)}`)
 }
-console.log(`runs: ${RUNS} each, medians`)
-line('form shown (field painted)', 'shown', ms)
-line('first paint', 'fp', ms)
-line('first contentful paint', 'fcp', ms)
+console.log(`runs: ${RUNS} each; medians (min–max)`)
+line('form shown (field painted)', 'shown')
+line('first paint', 'fp')
+line('first contentful paint', 'fcp')
 line('JS before form, gzip', 'js', kb)
 line('JS before form, raw', 'jsRaw', kb)
 line('JS files before form', 'jsFiles', String)

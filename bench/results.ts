@@ -6,7 +6,7 @@
 // fails on time.
 //   node --import tsx bench/results.ts [runs]      (default 10)
 import type { Page } from '@playwright/test'
-import { median, ms, PAGE_HELPERS, ratio, reload, seedAccount, startBench, VIEWPORT } from './harness.ts'
+import { median, ms, msRange, PAGE_HELPERS, ratio, reload, seedAccount, startBench, VIEWPORT } from './harness.ts'
 
 const RUNS = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 10
 const LIST = '/NewDy/KeyWord/index'
@@ -155,9 +155,9 @@ await bench.close()
 
 const med = (key: string) => median(figures[key])
 const pop = (key: string) => `.el-popper after draw ${median(popperCounts[key])}, result reply in at ${ms(median(replies[key]))}`
-console.log(`runs: ${RUNS}, medians; result page of a finished keyword task (${ROWS_PER_TASK} rows stored per task)`)
-console.log(`first open, 20 rows (fresh mount, push from the list): ${ms(med('open20'))}, ${pop('open20')}`)
-console.log(`cached page, other task, 20 rows (push from the list): ${ms(med('reshow20'))}, ${pop('reshow20')}`)
-console.log(`page size 20 -> 100 (size choice to rows drawn): ${ms(med('size100'))}, ${pop('size100')}`)
-console.log(`cached page, other task, 100 rows (push from the list): ${ms(med('reshow100'))}, ${pop('reshow100')}`)
+console.log(`runs: ${RUNS}; medians (min–max); result page of a finished keyword task (${ROWS_PER_TASK} rows stored per task)`)
+console.log(`first open, 20 rows (fresh mount, push from the list): ${msRange(figures.open20)}, ${pop('open20')}`)
+console.log(`cached page, other task, 20 rows (push from the list): ${msRange(figures.reshow20)}, ${pop('reshow20')}`)
+console.log(`page size 20 -> 100 (size choice to rows drawn): ${msRange(figures.size100)}, ${pop('size100')}`)
+console.log(`cached page, other task, 100 rows (push from the list): ${msRange(figures.reshow100)}, ${pop('reshow100')}`)
 console.log(`cached page 100 rows / 20 rows: ${ratio(med('reshow100'), med('reshow20'))}`)
