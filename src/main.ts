@@ -1,8 +1,8 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import * as ElementPlusIcons from '@element-plus/icons-vue'
 import './app/iconfont.css'
 import App from './app/App.vue'
+import { APP_ICONS } from './app/icons'
 import { createAppRouter, preloadRoute } from './app/router'
 import { trim } from './app/trim'
 import { setNavigator } from './services/navigation'
@@ -20,7 +20,7 @@ async function start() {
 
   const pinia = createPinia()
   const app = createApp(App)
-  for (const [name, component] of Object.entries(ElementPlusIcons)) app.component(name, component)
+  for (const [name, component] of Object.entries(APP_ICONS)) app.component(name, component)
   // The control kit is imported per component; its locale sits on the root view's config provider.
   app.use(router)
   app.use(pinia)
