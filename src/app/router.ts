@@ -17,7 +17,14 @@ export function createAppRouter() {
 export function preloadRoute(router: Router, path: string): void {
   let matched
   try {
-    matched = router.resolve(path).matched
+    let resolved = router.resolve(path)
+    // resolve() stops at a redirect ("/" → "/login"); the files wanted are those of its target.
+    for (let hops = 0; hops < 5; hops++) {
+      const redirect = resolved.matched.at(-1)?.redirect
+      if (redirect === undefined || typeof redirect === 'function') break
+      resolved = router.resolve(redirect)
+    }
+    matched = resolved.matched
   } catch {
     return
   }

@@ -73,10 +73,24 @@ export function applyRuntimeConfig(runtime: RuntimeConfig | undefined): void {
  * web page can read the engine secret by including it.
  */
 export async function loadRuntimeConfig(url = '/runtime-config.json'): Promise<void> {
+  // index.html asks for it before the app's code arrives; taken once, then dropped from the window.
+  const early = window.__runtimeConfig
+  delete window.__runtimeConfig
   try {
+    if (early) {
+      applyRuntimeConfig((await early) ?? undefined)
+      return
+    }
     const res = await fetch(url, { cache: 'no-store' })
     if (res.ok) applyRuntimeConfig((await res.json()) as RuntimeConfig)
   } catch {
     // No launcher (a packaged host): the defaults and the host's bridge apply.
+  }
+}
+
+declare global {
+  interface Window {
+    /** The run's settings as index.html started to read them. */
+    __runtimeConfig?: Promise<RuntimeConfig | undefined>
   }
 }
