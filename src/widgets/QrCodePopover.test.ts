@@ -50,6 +50,15 @@ describe('QrCodePopover', () => {
     expect(shownImage()).toBe(await toDataURL.mock.results[0].value)
   })
 
+  it('makes its popper only at the first click', async () => {
+    const w = mountPopover({ platform: 2, linkType: 2 })
+    await flushPromises()
+    expect(document.querySelectorAll('.qr-code-popover')).toHaveLength(0)
+    await clickIcon(w)
+    expect(document.querySelectorAll('.qr-code-popover')).toHaveLength(1)
+    expect(shownImage()).toBeTruthy()
+  })
+
   it('shows no icon for a Douyin profile without uid', () => {
     const w = mountPopover({ platform: 1, linkType: 1, uid: '' })
     expect(w.find('[data-action="qr-code"]').exists()).toBe(false)
