@@ -46,6 +46,13 @@ export interface RelayDeps {
   routes?: Readonly<Record<string, UploadRoute>>
   /** Holds uploads through an outage of the server instead of dropping them. */
   gate?: OutageGate
+  /** Writes a row's new counters; at once where not given (a page batches them per frame). */
+  write?: (row: CountedRow, counters: Partial<CountedRow>) => void
+}
+
+function writeRow(deps: RelayDeps, row: CountedRow, counters: Partial<CountedRow>): void {
+  if (deps.write) deps.write(row, counters)
+  else Object.assign(row, counters)
 }
 
 export type ReplyHandler = (reply: ApiReply, item: ItemUploadEvent, deps: RelayDeps) => Promise<RelayOutcome>
@@ -99,8 +106,10 @@ export const readCommentReply: ReplyHandler = async (reply, item, deps) => {
     if (!row) return 'unchanged'
     const got = counter(data.get_num)
     const visited = counter(data.visit_num)
-    if (got !== undefined) row.get_num = got
-    if (visited !== undefined) row.visit_num = visited
+    const counters: Partial<CountedRow> = {}
+    if (got !== undefined) counters.get_num = got
+    if (visited !== undefined) counters.visit_num = visited
+    writeRow(deps, row, counters)
     return 'progress'
   }
   return 'unchanged'
@@ -129,7 +138,7 @@ export const readCountedReply: ReplyHandler = async (reply, _item, deps) => {
   }
   const row = deps.rows?.().find((r) => sameId(r.id, data.mission_id))
   const got = counter(data.get_num)
-  if (row && got !== undefined) row.get_num = got
+  if (row && got !== undefined) writeRow(deps, row, { get_num: got })
   Promise.resolve(deps.reload?.()).catch((err: unknown) => console.error('[relay] reloading the list failed', err))
   if (finished) return 'finished'
   return row && got !== undefined ? 'progress' : 'unchanged'
