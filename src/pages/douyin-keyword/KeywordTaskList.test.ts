@@ -397,6 +397,10 @@ describe('progress items', () => {
     report({ type: 'dy_video_comment', data: { id: 5, api: '/api/user/logout', uid: 'u1' }, task_type: 1 })
     await flushPromises()
     expect(calls('uploadDyVideoComment')).toEqual([{ id: 5, uid: 'u1', api: '/api/missiondykw/uploadDyVideoComment' }])
+    // Counters are written at the next frame, not at each reply.
+    expect(row(w, 5).get('[data-part="progress-text"]').text()).toBe('1/20')
+    await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+    await flushPromises()
     expect(row(w, 5).get('[data-part="progress-text"]').text()).toBe('12/20')
     expect(row(w, 5).text()).toContain('30')
     w.unmount()

@@ -27,6 +27,7 @@ import {
 } from '@/services/api/keywordTasks'
 import { relayItem, uploadGate } from './relay'
 import { createLimiter } from '@/services/limiter'
+import { createFrameWriter } from '@/services/frameWriter'
 import type { TaskTypeConfig } from './taskTypes'
 import type { KeywordTaskRow, RemindSummary, TaskAccount, TaskId, TaskSearch } from './types'
 
@@ -292,11 +293,14 @@ export function useKeywordTasks(config: TaskTypeConfig) {
 
   // A handful of uploads in flight at once; a burst of items waits its turn instead of being dropped.
   const uploads = createLimiter(UPLOADS_IN_FLIGHT)
+  // Replies bring new counters by the hundred a second; the table takes them once a frame.
+  const counters = createFrameWriter()
 
   function onMissionReport(item: unknown): void {
     void relayItem(item, {
       post: (record) => uploads.run(() => uploadItem(record)),
       gate: uploadGate,
+      write: counters.write,
       stop: dyKwStop,
       pageType: type,
       rows: () => rows.value,
