@@ -35,8 +35,11 @@ test('an add-friend task runs, is paused mid-run, resumed, and finishes', async 
   // The new task starts at once: the first request goes out, then the run waits.
   const row = page.locator('tr[data-row]').filter({ hasText: '微信加好友' })
   await expect(row).toContainText('1/3')
-  await page.clock.fastForward(20_000)
-  await expect(row).toContainText('2/3')
+  // The wait is set once the first outcome is reported; moved past until the second request went out.
+  await expect(async () => {
+    await page.clock.fastForward(20_000)
+    await expect(row).toContainText('2/3', { timeout: 1000 })
+  }).toPass({ timeout: 20000 })
 
   // Paused during the wait before the third target: the run ends without announcing an end.
   await row.getByRole('button', { name: '停止任务' }).click()
