@@ -72,11 +72,11 @@ const firstIds = (task: number, size: number) =>
 const rowsCheck = (ids: string[]) => `{
   rows: () => {
     const want = ${JSON.stringify(ids)}
-    const rows = document.querySelectorAll('.result-page-table .el-table__body tr.el-table__row')
+    const rows = document.querySelectorAll('.result-page .el-table__body tr.el-table__row')
     if (rows.length !== want.length) return false
     for (let i = 0; i < rows.length; i++) {
-      const cell = rows[i].querySelector('[data-row]')
-      if (!cell || cell.getAttribute('data-row') !== want[i]) return false
+      const mark = rows[i].getAttribute('data-row') ?? rows[i].querySelector('[data-row]')?.getAttribute('data-row')
+      if (mark !== want[i]) return false
     }
     return true
   },

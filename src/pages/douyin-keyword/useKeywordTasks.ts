@@ -31,7 +31,7 @@ import { createFrameWriter } from '@/services/frameWriter'
 import type { TaskTypeConfig } from './taskTypes'
 import type { KeywordTaskRow, RemindSummary, TaskAccount, TaskId, TaskSearch } from './types'
 
-const UPLOADS_IN_FLIGHT = 16
+const UPLOADS_IN_FLIGHT = 32
 
 export { PAGE_SIZES } from '@/frames/useTaskList'
 
