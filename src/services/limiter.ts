@@ -10,12 +10,18 @@ export interface Limiter {
 export function createLimiter(max: number): Limiter {
   if (!Number.isInteger(max) || max < 1) throw new RangeError('max must be a whole number of at least 1')
   let running = 0
-  const waiting: Array<() => void> = []
+  // A burst queues thousands: taken from a moving head, not shifted, so each step costs the same.
+  let waiting: Array<() => void> = []
+  let head = 0
 
   function next(): void {
-    if (running >= max) return
-    const start = waiting.shift()
-    if (start) start()
+    if (running >= max || head >= waiting.length) return
+    const start = waiting[head++]
+    if (head > 1024 && head * 2 > waiting.length) {
+      waiting = waiting.slice(head)
+      head = 0
+    }
+    start()
   }
 
   return {
@@ -37,6 +43,6 @@ export function createLimiter(max: number): Limiter {
         next()
       })
     },
-    pending: () => running + waiting.length,
+    pending: () => running + waiting.length - head,
   }
 }
