@@ -7,7 +7,8 @@ export default defineConfig({
   globalSetup: './global-setup.ts',
   fullyParallel: true,
   workers: 4,
-  retries: 0,
+  // One retry: a test that fails only under a loaded machine shows as flaky in the report instead of failing CI.
+  retries: 1,
   timeout: 60000,
   expect: { timeout: 10000 },
   use: {

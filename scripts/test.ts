@@ -66,6 +66,7 @@ if (findChromium()) {
   if (p) {
     passed += p.stats.expected + p.stats.flaky
     failed += p.stats.unexpected
+    if (p.stats.flaky > 0) notes.push(`${p.stats.flaky} browser test(s) passed only on their retry (see the list above)`)
     if (pwCode !== 0 && p.stats.unexpected === 0) {
       failed++
       notes.push('playwright exited with an error outside the tests')
