@@ -234,6 +234,26 @@ describe('token header', () => {
     expect(sentToken()).toBeNull()
   })
 
+  it('is read once for calls made while a read is under way, and afresh after it answered', async () => {
+    let reads = 0
+    let answer!: (user: unknown) => void
+    getStore = () => {
+      reads++
+      return new Promise((resolve) => (answer = resolve))
+    }
+    answerWith({ code: 1, msg: '' })
+    const burst = [postApi({ api: '/api/a' }), postApi({ api: '/api/b' }), postApi({ api: '/api/c' })]
+    answer({ token: 'tok-9' })
+    await Promise.all(burst)
+    expect(reads).toBe(1)
+    expect(fetchMock.mock.calls.map(([, init]) => new Headers(init.headers).get('token'))).toEqual(['tok-9', 'tok-9', 'tok-9'])
+    const later = postApi({ api: '/api/d' })
+    answer({ token: 'tok-10' })
+    await later
+    expect(reads).toBe(2)
+    expect(sentToken()).toBe('tok-10')
+  })
+
   it('is never left out because the store could not be read: the call fails and the session stays', async () => {
     getStore = async () => {
       throw new Error('engine connection lost')

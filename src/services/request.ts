@@ -134,12 +134,29 @@ function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
 }
 
 /** The stored user's token, read afresh for every call; undefined when no user is stored. Rejects when the store cannot be read. */
+// Calls made while a read of the stored user is under way take its answer: a burst of uploads would
+// otherwise queue one engine round trip each behind the very events it relays. A call made after
+// that read has answered reads afresh.
+let storeRead: { bridge: object; read: Promise<StoredUser | null | undefined> } | undefined
+
+function readStoredUser(bridge: NonNullable<ReturnType<typeof getBridge>>): Promise<StoredUser | null | undefined> {
+  if (storeRead?.bridge === bridge) return storeRead.read
+  const read = Promise.resolve(bridge.getStore<StoredUser | null>('userinfo'))
+  const entry = { bridge, read }
+  storeRead = entry
+  const done = () => {
+    if (storeRead === entry) storeRead = undefined
+  }
+  read.then(done, done)
+  return read
+}
+
 async function readToken(signal: AbortSignal): Promise<string | undefined> {
   const bridge = getBridge()
   if (!bridge) return undefined
   let user: StoredUser | null | undefined
   try {
-    user = await untilAborted(Promise.resolve(bridge.getStore<StoredUser | null>('userinfo')), signal)
+    user = await untilAborted(readStoredUser(bridge), signal)
   } catch (err) {
     if (signal.aborted) throw err
     // Sent without its token the call would come back as an expired login and end a valid session.
