@@ -33,3 +33,23 @@ export async function confirmBox(page: Page): Promise<void> {
   await expect(box).toBeVisible()
   await box.getByRole('button', { name: '确定' }).click()
 }
+
+/** Authorises one Douyin execute account through the account page. */
+export async function authoriseDouyinAccount(page: Page, stack: StackFixture): Promise<void> {
+  await openScreen(page, stack, '/NewDy/Account/index', '账号授权')
+  await page.getByRole('button', { name: '账号授权' }).click()
+  await expect(page.getByText('授权成功')).toBeVisible()
+}
+
+/** Creates a keyword video task from its list page with the first execute account. */
+export async function createKeywordTask(page: Page, stack: StackFixture, task: { name: string; keyword: string; target: number }): Promise<void> {
+  await openScreen(page, stack, '/NewDy/KeyWord/index', '关键词视频分析')
+  await page.getByRole('button', { name: '创建任务' }).click()
+  const form = page.locator('.el-dialog').filter({ has: page.locator('[data-action="form-submit"]') })
+  await form.getByPlaceholder('请输入任务名称').fill(task.name)
+  await form.getByPlaceholder('请输入关键词', { exact: true }).fill(task.keyword)
+  await form.locator('[data-field="account"]').click()
+  await page.locator('.el-select-dropdown__item:visible').first().click()
+  await form.getByPlaceholder('请输入目标数量').fill(String(task.target))
+  await form.locator('[data-action="form-submit"]').click()
+}

@@ -1,6 +1,6 @@
 import ExcelJS from 'exceljs'
 import { test, expect } from './fixtures'
-import { openScreen, signIn } from './helpers'
+import { authoriseDouyinAccount, createKeywordTask, signIn } from './helpers'
 
 test('a keyword video task runs from creation to an exported spreadsheet', async ({ page, stack }) => {
   test.setTimeout(90000)
@@ -9,19 +9,8 @@ test('a keyword video task runs from creation to an exported spreadsheet', async
   await signIn(page, stack)
 
   // An execute account first.
-  await openScreen(page, stack, '/NewDy/Account/index', '账号授权')
-  await page.getByRole('button', { name: '账号授权' }).click()
-  await expect(page.getByText('授权成功')).toBeVisible()
-
-  await openScreen(page, stack, '/NewDy/KeyWord/index', '关键词视频分析')
-  await page.getByRole('button', { name: '创建任务' }).click()
-  const form = page.locator('.el-dialog').filter({ has: page.locator('[data-action="form-submit"]') })
-  await form.getByPlaceholder('请输入任务名称').fill('美妆测试任务')
-  await form.getByPlaceholder('请输入关键词', { exact: true }).fill('美妆')
-  await form.locator('[data-field="account"]').click()
-  await page.locator('.el-select-dropdown__item:visible').first().click()
-  await form.getByPlaceholder('请输入目标数量').fill('20')
-  await form.locator('[data-action="form-submit"]').click()
+  await authoriseDouyinAccount(page, stack)
+  await createKeywordTask(page, stack, { name: '美妆测试任务', keyword: '美妆', target: 20 })
 
   // The new task starts, the engine reports, the counters move and the task finishes.
   const row = page.locator('tr[data-row]').filter({ hasText: '美妆测试任务' })

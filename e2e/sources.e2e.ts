@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures'
-import { openScreen, signIn } from './helpers'
+import { authoriseDouyinAccount, createKeywordTask, openScreen, signIn } from './helpers'
 
 test('one-click and add-friend tasks are made from a finished keyword task', async ({ page, stack }) => {
   test.setTimeout(120000)
@@ -8,21 +8,11 @@ test('one-click and add-friend tasks are made from a finished keyword task', asy
   await stack.engineControl('sendMsg', { batchMs: 100 })
   await stack.engineControl('wechat', { delayMs: 20, reset: true })
   await signIn(page, stack)
-  await openScreen(page, stack, '/NewDy/Account/index', '账号授权')
-  await page.getByRole('button', { name: '账号授权' }).click()
-  await expect(page.getByText('授权成功')).toBeVisible()
+  await authoriseDouyinAccount(page, stack)
 
-  // A keyword task collects its users and finishes.
-  await openScreen(page, stack, '/NewDy/KeyWord/index', '关键词视频分析')
-  await page.getByRole('button', { name: '创建任务' }).click()
-  const kwForm = page.locator('.el-dialog').filter({ has: page.locator('[data-action="form-submit"]') })
-  await kwForm.getByPlaceholder('请输入任务名称').fill('来源采集任务')
-  await kwForm.getByPlaceholder('请输入关键词', { exact: true }).fill('装修')
-  await kwForm.locator('[data-field="account"]').click()
-  await page.locator('.el-select-dropdown__item:visible').first().click()
-  // Enough users that some left a WeChat id in their signature.
-  await kwForm.getByPlaceholder('请输入目标数量').fill('60')
-  await kwForm.locator('[data-action="form-submit"]').click()
+  // A keyword task collects its users and finishes; enough users that some left a WeChat id in
+  // their signature.
+  await createKeywordTask(page, stack, { name: '来源采集任务', keyword: '装修', target: 60 })
   const notice = page.locator('.el-dialog').filter({ hasText: '已完成任务' })
   await expect(notice).toBeVisible({ timeout: 60000 })
   await notice.getByRole('button', { name: '我知道了' }).click()

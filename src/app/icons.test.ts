@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import * as ALL_ICONS from '@element-plus/icons-vue'
 import { describe, expect, it } from 'vitest'
-import { APP_ICONS } from './icons'
+import * as APP_ICONS from './icons'
 
 function sources(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
