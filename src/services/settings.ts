@@ -15,6 +15,15 @@ export interface RuntimeConfig {
   docs?: Partial<DocumentAddresses>
   /** Prefix of the Douyin phone app's profile link; the user's uid is appended to it. */
   douyinProfileLink?: string
+  /** Scheme and host of the platforms' web sites and short-link services, for the link rules. */
+  origins?: Partial<PlatformOrigins>
+}
+
+export interface PlatformOrigins {
+  douyinWeb: string
+  douyinShort: string
+  xhsWeb: string
+  xhsShort: string
 }
 
 export interface DocumentAddresses {
@@ -33,6 +42,14 @@ export interface Settings {
   engineSecret: string | undefined
   docs: DocumentAddresses
   douyinProfileLink: string
+  origins: PlatformOrigins
+}
+
+const DEFAULT_ORIGINS: PlatformOrigins = {
+  douyinWeb: 'https://www.douyin.com',
+  douyinShort: 'https://v.douyin.com',
+  xhsWeb: 'https://www.xiaohongshu.com',
+  xhsShort: 'http://xhslink.com',
 }
 
 const DEFAULT_API = 'http://127.0.0.1:8610'
@@ -58,6 +75,12 @@ export function resolveSettings(runtime: RuntimeConfig | undefined): Settings {
       mailGuide: runtime?.docs?.mailGuide ?? `${apiBase}/docs/mail-guide.html`,
     },
     douyinProfileLink: runtime?.douyinProfileLink ?? DEFAULT_DOUYIN_PROFILE_LINK,
+    origins: {
+      douyinWeb: trimSlash(runtime?.origins?.douyinWeb ?? DEFAULT_ORIGINS.douyinWeb),
+      douyinShort: trimSlash(runtime?.origins?.douyinShort ?? DEFAULT_ORIGINS.douyinShort),
+      xhsWeb: trimSlash(runtime?.origins?.xhsWeb ?? DEFAULT_ORIGINS.xhsWeb),
+      xhsShort: trimSlash(runtime?.origins?.xhsShort ?? DEFAULT_ORIGINS.xhsShort),
+    },
   }
 }
 

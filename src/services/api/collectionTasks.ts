@@ -1,0 +1,99 @@
+// The Douyin collection family (/api/DyGetFans): vertical analysis, video collections, keyword
+// author sets and fans acquisition share one endpoint prefix and tell their kinds apart by `type`.
+import { postApi, type ApiReply } from '@/services/request'
+import { accountOptionsOf, recordsOf, totalOf, type AccountOption } from './reply'
+import type { QueuePage } from './queueTasks'
+
+/** The family's prefix, which its queue runners are configured with too. */
+export const COLLECTION_API = '/api/DyGetFans'
+
+/** 9 fans, 10 vertical video, 11 vertical comment, 12 keyword author set, 13 video collection. */
+export type CollectionType = 9 | 10 | 11 | 12 | 13
+
+/**
+ * A task as the list reads it. `status` 0 not running (queued while `queue_id` is 1), 1 running,
+ * 3 failed, 4 finished.
+ */
+export interface FansTaskRecord {
+  id: number
+  name: string
+  type: number
+  status: number
+  queue_id: number
+  account: number | string
+  num: number
+  end_num: number
+  msg: string
+  is_repeat: number
+  active: number
+  kws_filter: string
+  shield_word: string
+  create_time: string
+  end_time: string | null
+  [field: string]: unknown
+}
+
+export interface CollectionCallOptions {
+  /** Fans tasks end a single row with their type; the others send the id alone. */
+  closeWithType?: boolean
+  /** The body of the finished-run read, which differs between kinds. */
+  detailBody?: (id: number) => Record<string, unknown>
+  /** What a list load does to each row before it is shown. */
+  rowOf?: (row: Record<string, unknown>) => FansTaskRecord
+}
+
+/** The finished-run read of the vertical, collection and author-set kinds: no `type`, `name` empty. */
+export function plainDetailBody(id: number): Record<string, unknown> {
+  return { id, status: 'all', is_wechat: 0, page_size: 10, page_index: 1, nick_name: '', signature: '', name: '', ip_label: '' }
+}
+
+/** The calls of one kind; every one carries the kind's `type` where the server wants it. */
+export function collectionCalls(type: CollectionType, options: CollectionCallOptions = {}) {
+  const api = (action: string) => `${COLLECTION_API}/${action}`
+  const rowOf = options.rowOf ?? ((row: Record<string, unknown>) => row as FansTaskRecord)
+  const detailBody = options.detailBody ?? plainDetailBody
+  return {
+    type,
+    api,
+    async list(search: object): Promise<QueuePage<FansTaskRecord>> {
+      const reply = await postApi({ ...search, type, api: api('index') })
+      return {
+        rows: recordsOf<Record<string, unknown>>(reply.data).map(rowOf),
+        total: totalOf(reply.page_total),
+        accounts: accountOptionsOf(reply.account) as AccountOption[],
+      }
+    },
+    /** Creates a task; the new task's id as the reply names it. */
+    async create(body: object): Promise<unknown> {
+      return (await postApi({ ...body, type, api: api('create') })).id
+    },
+    async pause(id: number): Promise<void> {
+      await postApi({ api: api('pause'), id, type })
+    },
+    async pauseMany(ids: number[]): Promise<void> {
+      await postApi({ api: api('pause'), ids, type })
+    },
+    /** Takes tasks out of the server queue. */
+    async dequeue(ids: number[]): Promise<void> {
+      await postApi({ api: api('insertQueue'), ids, queue_id: 2, type })
+    },
+    async close(id: number): Promise<void> {
+      await postApi(options.closeWithType ? { api: api('close'), id, type } : { api: api('close'), id })
+    },
+    async closeMany(ids: number[]): Promise<void> {
+      await postApi({ api: api('close'), ids, type })
+    },
+    async remove(id: number): Promise<void> {
+      await postApi({ api: api('delete'), id, type })
+    },
+    async removeMany(ids: number[]): Promise<void> {
+      await postApi({ api: api('delete'), ids, type })
+    },
+    /** The finished-run read after a done report. */
+    detail(id: number): Promise<ApiReply> {
+      return postApi({ ...detailBody(id), api: api('getDetail') })
+    },
+  }
+}
+
+export type CollectionCalls = ReturnType<typeof collectionCalls>
