@@ -1,8 +1,8 @@
 // The create dialog's model and rules for the kinds 1 to 3: defaults, the copy of a listed task,
-// the body sent to the server, and the rules with their messages (the rule helpers serve the
-// dialogs of the other kinds too).
+// the body sent to the server, and the rules with their messages.
 import type { FormItemRule, FormRules } from 'element-plus'
 import { deepClone, withMonthDay } from '@/services/util'
+import { BLOCK_WORDS_MESSAGE, blockWordsRules, required, TRIGGERS } from '@/frames/fields/rules'
 import { accountIds, sameId } from './records'
 import type { LinkKind, TaskTypeConfig } from './taskTypes'
 import type { KeywordTaskRow, TaskAccount, TaskId, TextEntry } from './types'
@@ -41,15 +41,9 @@ export const MESSAGES = {
   features: '请选择搜索范围',
   active: '请选择用户活跃时间',
   end_num: '请填写目标数量',
-  kws_no: '屏蔽词不能超过100字',
+  kws_no: BLOCK_WORDS_MESSAGE,
   duplicate: '链接不能重复',
 } as const
-
-export const END_NUM = { min: 20, max: 5000 } as const
-export const BLOCK_WORDS_MAX = 100
-
-/** Every rule of the create dialogs runs on blur and on change alike. */
-export const TRIGGERS: FormItemRule['trigger'] = ['blur', 'change']
 
 /** http:// or https:// followed by at least one character other than white space. */
 const WEB_LINK = /https?:\/\/\S/
@@ -78,24 +72,6 @@ export function linkEntryRules(kind: LinkKind, list: () => readonly TextEntry[])
         if (typeof value !== 'string' || value.trim() === '') return callback(new Error(kind.required))
         if (!holdsLink(value)) return callback(new Error(kind.invalid))
         if (hasRepeatedLinks(list())) return callback(new Error(MESSAGES.duplicate))
-        callback()
-      },
-    },
-  ]
-}
-
-export function required(message: string): FormItemRule[] {
-  return [{ required: true, message, trigger: TRIGGERS }]
-}
-
-/** The block words joined without separator may hold at most 100 characters. */
-export function blockWordsRules(): FormItemRule[] {
-  return [
-    {
-      trigger: TRIGGERS,
-      validator: (_rule, value, callback) => {
-        const joined = Array.isArray(value) ? value.join('') : ''
-        if (joined.length > BLOCK_WORDS_MAX) return callback(new Error(MESSAGES.kws_no))
         callback()
       },
     },

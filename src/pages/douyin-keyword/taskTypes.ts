@@ -7,6 +7,7 @@ import { COUNTED_UPLOADS_BY_KIND, KEYWORD_UPLOADS, type UploadRoute } from './re
 import type { KeywordTaskRow, KeywordTaskType, TaskAccount, TaskSearch } from './types'
 import { componentCell, NAME_FIELD, statusField, type TableColumn, type SearchField } from '@/frames/columns'
 import TagCell from '@/frames/cells/TagCell.vue'
+import type { Choice } from '@/frames/fields/types'
 import ChoiceCell from './ChoiceCell.vue'
 import CountProgress from './CountProgress.vue'
 import { executingAccountName, joinedTexts, linkCount, listedAccountNames, orDash } from './records'
@@ -251,7 +252,7 @@ export function taskTypeConfig(type: unknown): TaskTypeConfig {
 
 // ---- value labels -----------------------------------------------------------------------------
 
-export type Choice = readonly [value: number, label: string]
+export type { Choice }
 
 export const STATUS_LABELS: readonly Choice[] = [
   [1, '队列中'],

@@ -2,7 +2,8 @@
 // the body sent to the server, and the rules with their messages.
 import type { FormRules } from 'element-plus'
 import { deepClone, withMonthDay } from '@/services/util'
-import { blockWordsRules, MESSAGES, required, splitWords } from './formRules'
+import { blockWordsRules, required } from '@/frames/fields/rules'
+import { MESSAGES, splitWords } from './formRules'
 import { accountIds, sameId } from './records'
 import type { KeywordTaskRow, TaskAccount, TaskId } from './types'
 

@@ -3,7 +3,8 @@
 import type { FormItemRule, FormRules } from 'element-plus'
 import { deepClone, withMonthDay } from '@/services/util'
 import { fromStoredRecord, resetInterval, toSendFields, type IntervalUnit } from '@/widgets/keepIntervalGap'
-import { MESSAGES, required, TRIGGERS } from './formRules'
+import { required, TRIGGERS } from '@/frames/fields/rules'
+import { MESSAGES } from './formRules'
 import { accountIds, sameId } from './records'
 import type { KeywordTaskRow, TaskAccount, TaskId, TextEntry } from './types'
 
