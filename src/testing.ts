@@ -1,6 +1,7 @@
 // What the component tests share: the fake request, message and clipboard modules, replies held
 // back, a page mounted with a memory router or shown on its route inside a page cache (as the
-// layout keeps it), the engine a test hands the page, and readers of requests, rows and buttons.
+// layout keeps it), the engine a test hands the page, readers of requests, rows and buttons, and
+// form rules run as the form's items run them.
 // A test file mocks the modules with these fakes:
 //   vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
 //   vi.mock('@/services/message', () => import('@/testing').then((t) => t.fakeMessage))
@@ -8,7 +9,8 @@ import { vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { KeepAlive, defineComponent, h, ref, type Component, type Plugin } from 'vue'
 import { RouterView, createMemoryHistory, createRouter, type RouteLocationRaw, type RouteRecordRaw, type Router } from 'vue-router'
-import { ElSelect } from 'element-plus'
+import { ElSelect, type FormItemRule, type FormRules } from 'element-plus'
+import Schema, { type RuleItem } from 'async-validator'
 import type { ApiRecord, ApiReply, FormApiOptions } from '@/services/request'
 import { setBridge, type EngineBridge } from '@/services/engine'
 
@@ -218,4 +220,21 @@ export async function pickPageSize(w: VueWrapper, size: number): Promise<void> {
  */
 export async function withFakeCopy(original: () => Promise<unknown>): Promise<object> {
   return { ...((await original()) as object), copyText }
+}
+
+/**
+ * The message each field's rules give for the model, as the form's items show it: the first
+ * failing rule of a field, run with the field's value alone. Fields that pass are left out.
+ */
+export async function ruleMessages(rules: FormRules, model: object): Promise<Record<string, string>> {
+  const messages: Record<string, string> = {}
+  for (const [field, fieldRules] of Object.entries(rules)) {
+    const list = ([] as FormItemRule[]).concat(fieldRules ?? []) as RuleItem[]
+    try {
+      await new Schema({ [field]: list }).validate({ [field]: (model as Record<string, unknown>)[field] }, { firstFields: true })
+    } catch (failure) {
+      messages[field] = (failure as { errors?: { message?: string }[] }).errors?.[0]?.message ?? ''
+    }
+  }
+  return messages
 }
