@@ -13,6 +13,7 @@ import { ElSelect, type FormItemRule, type FormRules } from 'element-plus'
 import Schema, { type RuleItem } from 'async-validator'
 import type { ApiRecord, ApiReply, FormApiOptions } from '@/services/request'
 import { setBridge, type EngineBridge } from '@/services/engine'
+import type { FansTaskRecord } from '@/services/api/collectionTasks'
 
 export const postApi = vi.fn<(record: ApiRecord, timeOut?: number, quiet?: boolean) => Promise<ApiReply>>()
 export const postFormApi = vi.fn<(options: FormApiOptions) => Promise<ApiReply>>()
@@ -65,6 +66,28 @@ export const targetReply = (targets: readonly object[], mission: object) => ({
   mission: { ...mission },
 })
 
+/** A finished vertical comment task as the collection list holds it: account 31, words as JSON texts. */
+export function fansTaskRow(over: Partial<FansTaskRecord> = {}): FansTaskRecord {
+  return {
+    id: 8,
+    name: '抖音复用任务',
+    type: 11,
+    status: 4,
+    queue_id: 0,
+    account: 31,
+    num: 120,
+    end_num: 300,
+    msg: '已完成',
+    is_repeat: 1,
+    active: 5,
+    kws_filter: '["怎么买","多少钱"]',
+    shield_word: '["广告"]',
+    create_time: '2025-03-01 10:00:00',
+    end_time: '2025-03-02 10:00:00',
+    ...over,
+  }
+}
+
 /** Hands the page an engine made of the parts a test needs. */
 export function useBridge(parts: object): void {
   // A signed-in user unless the test brings its own store: runners do nothing for nobody.
@@ -109,6 +132,20 @@ export async function mountList(
   mounted.push(wrapper)
   await flushPromises()
   return wrapper
+}
+
+/** Mounts a dialog into the document with its props, and hands back what it exposes; `cleanUp` unmounts it. */
+export async function mountDialog<Exposed>(dialog: Component, props: Record<string, unknown>): Promise<{ w: VueWrapper; exposed: Exposed }> {
+  const w = mount(dialog, { props, attachTo: document.body })
+  mounted.push(w)
+  await flushPromises()
+  return { w, exposed: w.vm as unknown as Exposed }
+}
+
+/** The messages a form shows under its fields, once their 100 ms debounce has run (fake timers). */
+export async function shownErrors(w: VueWrapper): Promise<string[]> {
+  await vi.advanceTimersByTimeAsync(100)
+  return w.findAll('.el-form-item__error').map((e) => e.text())
 }
 
 /** Fresh fakes, fake timers and an engine that opens links; a result test's `beforeEach`. */
@@ -224,12 +261,13 @@ export async function withFakeCopy(original: () => Promise<unknown>): Promise<ob
 
 /**
  * The message each field's rules give for the model, as the form's items show it: the first
- * failing rule of a field, run with the field's value alone. Fields that pass are left out.
+ * failing rule of a field, run with the field's value alone and without the triggers. Fields that
+ * pass are left out.
  */
 export async function ruleMessages(rules: FormRules, model: object): Promise<Record<string, string>> {
   const messages: Record<string, string> = {}
   for (const [field, fieldRules] of Object.entries(rules)) {
-    const list = ([] as FormItemRule[]).concat(fieldRules ?? []) as RuleItem[]
+    const list: RuleItem[] = ([] as FormItemRule[]).concat(fieldRules ?? []).map(({ trigger: _trigger, ...rule }) => rule)
     try {
       await new Schema({ [field]: list }).validate({ [field]: (model as Record<string, unknown>)[field] }, { firstFields: true })
     } catch (failure) {
