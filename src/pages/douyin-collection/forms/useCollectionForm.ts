@@ -68,6 +68,7 @@ export function useCollectionForm<F extends object>(options: CollectionFormOptio
     resetTaskForm()
   }
 
+  // A word list's rules run when its editor changes it in place too, not only on typing or leaving.
   const lists = options.wordLists ?? []
   watch(
     () => [form.value, ...lists.map((key) => JSON.stringify(form.value[key]))] as const,
@@ -95,7 +96,11 @@ export function useCollectionForm<F extends object>(options: CollectionFormOptio
       }
       showMessage('创建成功')
       // The task exists whatever its start gives; the list has told the user about a refusal.
-      await options.props.start(id).catch((err: unknown) => console.error('[collection form] starting the new task failed', err))
+      try {
+        await options.props.start(id)
+      } catch (err) {
+        console.error('[collection form] starting the new task failed', err)
+      }
       busy.value = false
       closeTaskForm()
       options.emit('saved')
@@ -104,5 +109,5 @@ export function useCollectionForm<F extends object>(options: CollectionFormOptio
     }
   }
 
-  return { visible, busy, form, editors, openTaskForm, fillTaskForm, closeTaskForm, resetTaskForm, submitTaskForm }
+  return { visible, busy, form, editors, openTaskForm, fillTaskForm, closeTaskForm, submitTaskForm }
 }
