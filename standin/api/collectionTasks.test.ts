@@ -30,12 +30,8 @@ async function setup(t?: TestApi) {
     expect(reply, `${action}: ${reply.msg}`).toMatchObject({ code: 1 })
     return reply
   }
-  /** Creates a task of the kind, on the first account where the kind takes one. */
-  const create = async (type: Type, over: Record<string, unknown> = {}, token = mine) => {
-    const own = token === mine ? accounts.first : accounts.theirs
-    const account = type === 12 || type === 13 ? '' : own
-    return (await ok('create', collectionForm(type, { account, ...over }), token)).id as number
-  }
+  const create = async (type: Type, over: Record<string, unknown> = {}, token = mine) =>
+    (await ok('create', collectionForm(type, token === mine ? accounts.first : accounts.theirs, over), token)).id as number
   const start = async (id: number, type: Type) => (await ok('start', { id, type })).data as CollectionRunData
   const list = async (type: Type, over: Record<string, unknown> = {}, token = mine) =>
     ok('index', { status: 'all', name: '', date: '', type, page_size: 10, page_index: 1, ...over }, token)
@@ -83,7 +79,7 @@ describe('creating', () => {
     ['an unknown kind', 8, {}, '参数错误：type'],
   ] as const)('refuses %s', async (_, type, over, msg) => {
     const s = await setup()
-    const body = collectionForm(type as Type, { account: s.accounts.first, ...over })
+    const body = collectionForm(type as Type, s.accounts.first, over)
     if (body.account === 'THEIRS') body.account = s.accounts.theirs
     expect(await s.call('create', body)).toEqual({ code: 0, msg })
     expect(s.db.prepare('SELECT COUNT(*) AS n FROM dy_fans_tasks').get()).toEqual({ n: 0 })
@@ -514,7 +510,7 @@ describe('task ids', () => {
     const keyword = await t.post('/api/Task/createTask', KEYWORD_TASK, { token })
     expect((keyword.data as Row).id).toBe(42)
     const account = await addAccount(t, token, 1, { uniqueId: 'dy1', nick_name: '抖音号1', cookie: COOKIE })
-    const created = await t.post(`${BASE}/create`, { api: `${BASE}/create`, ...collectionForm(10, { account }) }, { token })
+    const created = await t.post(`${BASE}/create`, { api: `${BASE}/create`, ...collectionForm(10, account) }, { token })
     expect(created.id).toBe(43)
   })
 })

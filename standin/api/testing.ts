@@ -83,9 +83,12 @@ export async function addAccount(t: TestApi, token: string, platform: 1 | 2, acc
 
 // ---- Douyin collection tasks ---------------------------------------------------------------------
 
-/** The create body of a collection kind as its dialog sends it with its defaults. */
-export function collectionForm(type: 9 | 10 | 11 | 12 | 13, over: Record<string, unknown> = {}): Record<string, unknown> {
-  const shared = { name: `抖音采集-${type}`, account: '', is_repeat: 0, shield_word: [], type }
+/**
+ * The create body of a collection kind as its dialog sends it with its defaults, on `account` where
+ * the kind takes one without being asked (the author sets and collections go without).
+ */
+export function collectionForm(type: 9 | 10 | 11 | 12 | 13, account: number | '', over: Record<string, unknown> = {}): Record<string, unknown> {
+  const shared = { name: `抖音采集-${type}`, account: type === 12 || type === 13 ? '' : account, is_repeat: 0, shield_word: [], type }
   const counted = { ...shared, active: 0, kws_filter: [], end_num: 20, video_url: '' }
   const forms = {
     9: { ...shared, url_type: 1, video_url: '' },
