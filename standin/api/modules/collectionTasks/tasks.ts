@@ -189,7 +189,7 @@ function startTask(ctx: Ctx, reportUrl: string, now = Date.now()): HandlerResult
     const row = ownTask(db, user.id, id)
     if (!row || row.type !== type) return { code: START_CODE.missing, msg: START_MSG.missing }
     if (row.status === STATUS.finished) return { code: START_CODE.finished, msg: START_MSG.finished, status: row.status }
-    // The engine still works on the task: a second run would collect the same users twice.
+    // The engine still works on the task: a second run would post beside the first.
     if (hasOpenRun(row, now)) return { code: START_CODE.running, msg: START_MSG.running, status: row.status }
     const account = runAccount(db, row)
     if (account !== null && 'code' in account) return account
