@@ -95,10 +95,10 @@ export function useTaskList<Row extends { id: string | number }, Search extends 
   const selection = useRowSelection<Row>({ rows, key: (row) => row.id, table, limit: options.limit })
   const reads = latestOnly()
 
-  /** Reads the page asked for; rejects when the read failed. */
-  async function fetch(): Promise<void> {
+  /** Reads the page asked for, under the mask unless `silent`; rejects when the read failed. */
+  async function fetch(silent = false): Promise<void> {
     const isCurrent = reads.begin()
-    const release = mask.hold()
+    const release = silent ? () => undefined : mask.hold()
     try {
       const page = await options.read(search)
       // A slower earlier read must not replace the page asked for since.
@@ -114,6 +114,11 @@ export function useTaskList<Row extends { id: string | number }, Search extends 
   function load(): Promise<void> {
     // The request layer has told the user; the rows stay as shown.
     return fetch().catch(() => {})
+  }
+
+  /** A load without the mask, as reports from the engine call for. */
+  function reload(): Promise<void> {
+    return fetch(true).catch(() => {})
   }
 
   function searchRows(): Promise<void> {
@@ -186,6 +191,7 @@ export function useTaskList<Row extends { id: string | number }, Search extends 
     batches,
     fetch,
     load,
+    reload,
     searchRows,
     resetSearch,
     changePage,

@@ -61,6 +61,8 @@ export type Refusal =
 
 /** The runner's toasts about starts, made once per runner. */
 export interface RunnerNotices {
+  /** Any accepted start, before `started`. */
+  accepted?(): void
   /** An accepted start of a task this window had not started. */
   started(): void
   /** The first refusal of a task since it last left `queList`. */
@@ -105,6 +107,8 @@ export interface QueueRunnerConfig<E> {
   startOp: string
   /** The engine registration that reports finished batches, named the same way. */
   reportOp: string
+  /** A registration whose events only refresh the page (progress the engine told the server itself). */
+  replyOp?: string
   /** The bodies of the queue read, the start and the queue join; by default {}, {id} and {id, queue}. */
   requests?: RunnerRequests
   /** The ids of a queue reply; by default its `ids`. */
@@ -234,6 +238,60 @@ export function lastRefusalWithin(quietMs: number): () => RunnerNotices {
 }
 
 /**
+ * A window's start notices of the start-and-queue lists: the last "任务已开始" is closed when the
+ * next start is accepted, and of a burst of refusals only the last shows, `quietMs` after it.
+ */
+export function startAndQueueNotices(quietMs: number): () => RunnerNotices {
+  return () => {
+    const timer = oneShot()
+    let last: { close(): void } | undefined
+    return {
+      accepted() {
+        last?.close()
+        last = undefined
+      },
+      started: () => void (last = showMessage('任务已开始', 'success')),
+      refused: (text) => timer.set(quietMs, () => warn(text)),
+      clear() {
+        timer.clear()
+        last = undefined
+      },
+    }
+  }
+}
+
+/**
+ * The report cycle of the start-and-queue lists: read the task once; a `finished` one enters the
+ * completion notice when this window started it and leaves the started list for a queue pass; one
+ * the server still runs or queues is started again. A failed read only refreshes the page.
+ */
+export function readThenDecide({ finished, detail, queueKey }: { finished: number; detail: (id: number) => RequestFields; queueKey: string }): ReportCycle<unknown> {
+  return async (report) => {
+    let reply: ApiReply
+    try {
+      reply = await report.post('getDetail', detail(report.id))
+    } catch {
+      // The request layer has said why; the page still reloads.
+      return
+    }
+    const mission = missionOf(reply)
+    const status = numberField(mission, 'status')
+    if (status === finished) {
+      if (report.isStarted()) {
+        try {
+          report.finished(mission, reply)
+        } catch (err) {
+          console.error('[runner] completion notice failed', err)
+        }
+      }
+      await report.release().catch((err: unknown) => console.error('[runner] queue pass after a finished task failed', err))
+    } else if (status === 1 || numberField(mission, queueKey) === 1) {
+      await report.startAgain()
+    }
+  }
+}
+
+/**
  * The report cycle of a family that relays each report to P/report and then reads P/getDetail:
  * a `finished` task gets its completion entry; then, read again, a `released` one leaves the started
  * list for a queue pass, and one still running or queued is started again.
@@ -337,8 +395,10 @@ export function createQueueRunner<E>(config: QueueRunnerConfig<E>): QueueRunner<
   const emptyQueueTimer = oneShot()
   const retryTimer = oneShot()
   let registered = false
-  let release: (() => void) | undefined
+  const releases: (() => void)[] = []
   let disposed = false
+  // Ids whose start is on its way: a pass that overlaps another must not ask for them again.
+  const starting = new Set<number>()
 
   const post = (action: string, fields: RequestFields = {}, ...options: [number?, boolean?]) =>
     postApi({ ...fields, api: `${P}/${action}` }, ...options)
@@ -357,8 +417,13 @@ export function createQueueRunner<E>(config: QueueRunnerConfig<E>): QueueRunner<
     if (registered || disposed) return
     const registration = bridgeMember(config.reportOp)
     if (typeof registration !== 'function') return
-    const undo: unknown = registration((event: unknown) => void onSendReport(event))
-    if (typeof undo === 'function') release = undo as () => void
+    const keep = (undo: unknown) => typeof undo === 'function' && releases.push(undo as () => void)
+    keep(registration((event: unknown) => void onSendReport(event)))
+    if (config.replyOp) {
+      const replies = bridgeMember(config.replyOp)
+      if (typeof replies === 'function') keep(replies(() => void onReply()))
+      else console.error(`[runner] the engine offers no ${config.replyOp}`)
+    }
     registered = true
   }
 
@@ -376,12 +441,13 @@ export function createQueueRunner<E>(config: QueueRunnerConfig<E>): QueueRunner<
   function dispose(): void {
     disposed = true
     reset()
-    try {
-      release?.()
-    } catch (err) {
-      console.error(`[runner] releasing ${config.reportOp} failed`, err)
+    for (const undo of releases.splice(0)) {
+      try {
+        undo()
+      } catch (err) {
+        console.error(`[runner] releasing ${config.reportOp} failed`, err)
+      }
     }
-    release = undefined
   }
 
   function handOver(reply: ApiReply): void {
@@ -409,7 +475,7 @@ export function createQueueRunner<E>(config: QueueRunnerConfig<E>): QueueRunner<
         console.warn('[runner] queue entry without a usable id skipped')
         continue
       }
-      if (started.has(id)) continue
+      if (started.has(id) || starting.has(id)) continue
       await startMession(id)
     }
   }
@@ -449,12 +515,16 @@ export function createQueueRunner<E>(config: QueueRunnerConfig<E>): QueueRunner<
     }
     retryTimer.clear()
     let reply: ApiReply
+    starting.add(id)
     try {
       reply = await post('start', requests.start(id), START_TIMEOUT_MS, true)
     } catch (failure) {
+      starting.delete(id)
       return refused(id, failure)
     }
+    starting.delete(id)
     try {
+      notices.accepted?.()
       if (!started.has(id)) notices.started()
       removeIds(queList.value, [id])
       started.add(id)
@@ -516,6 +586,20 @@ export function createQueueRunner<E>(config: QueueRunnerConfig<E>): QueueRunner<
     }
   }
 
+  function runRefresh(): void {
+    if (!refresh) return
+    try {
+      Promise.resolve(refresh()).catch((err: unknown) => console.error('[runner] page refresh failed', err))
+    } catch (err) {
+      console.error('[runner] page refresh failed', err)
+    }
+  }
+
+  async function onReply(): Promise<void> {
+    if (disposed || !(await signedIn())) return
+    runRefresh()
+  }
+
   async function onSendReport(event: unknown): Promise<void> {
     const id = isRecord(event) ? toTaskId(event.id) : undefined
     if (!isRecord(event) || id === undefined) {
@@ -532,12 +616,7 @@ export function createQueueRunner<E>(config: QueueRunnerConfig<E>): QueueRunner<
       console.error('[runner] report cycle ended early', err)
       return
     }
-    if (!refresh) return
-    try {
-      Promise.resolve(refresh()).catch((err: unknown) => console.error('[runner] page refresh failed', err))
-    } catch (err) {
-      console.error('[runner] page refresh failed', err)
-    }
+    runRefresh()
   }
 
   ensureRegistered()

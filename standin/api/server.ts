@@ -21,6 +21,7 @@ import { keywordTasksModule } from './modules/keywordTasks.ts'
 import { interactionModule } from './modules/interaction.ts'
 import { noteCommentsModule } from './modules/noteComments.ts'
 import { wechatTasksModule } from './modules/wechatTasks.ts'
+import { collectionTasksModule } from './modules/collectionTasks.ts'
 import { registerMultipart } from './multipart.ts'
 import { registerTestControl } from './testControl.ts'
 
@@ -58,7 +59,7 @@ export interface ApiHandle {
 }
 
 /** Endpoint families, one module each. */
-const modules: ApiModule[] = [userModule, staticModule, accountModule, versionModule, thesaurusModule, keywordsModule, exportModule, mediaModule, platformAccountsModule, keywordTasksModule, interactionModule, noteCommentsModule, wechatTasksModule]
+const modules: ApiModule[] = [userModule, staticModule, accountModule, versionModule, thesaurusModule, keywordsModule, exportModule, mediaModule, platformAccountsModule, keywordTasksModule, interactionModule, noteCommentsModule, wechatTasksModule, collectionTasksModule]
 
 const AUTH_PREFIXES = ['/api/', '/moreapi/']
 

@@ -51,6 +51,13 @@ export async function startTestApi(opts: Partial<ApiOptions> = {}): Promise<Test
   return t
 }
 
+/** `startTestApi` listening on a free loopback port, for what the engine posts to it itself. */
+export async function startListeningTestApi(opts: Partial<ApiOptions> = {}): Promise<TestApi & { url: string }> {
+  const t = await startTestApi(opts)
+  const url = await t.app.listen({ host: '127.0.0.1', port: 0 })
+  return { ...t, url }
+}
+
 /** A new temporary folder, removed when the current test ends (after what it was lent to is closed). */
 export function testDir(prefix = 'qv-'): string {
   const dir = mkdtempSync(join(tmpdir(), prefix))
@@ -72,6 +79,25 @@ export async function addAccount(t: TestApi, token: string, platform: 1 | 2, acc
   expect(reply.code).toBe(1)
   const row = t.db.prepare('SELECT id FROM platform_accounts WHERE unique_id = ? AND platform = ? ORDER BY id DESC').get(account.uniqueId, platform)
   return (row as { id: number }).id
+}
+
+// ---- Douyin collection tasks ---------------------------------------------------------------------
+
+/**
+ * The create body of a collection kind as its dialog sends it with its defaults, on `account` where
+ * the kind takes one without being asked (the author sets and collections go without).
+ */
+export function collectionForm(type: 9 | 10 | 11 | 12 | 13, account: number | '', over: Record<string, unknown> = {}): Record<string, unknown> {
+  const shared = { name: `抖音采集-${type}`, account: type === 12 || type === 13 ? '' : account, is_repeat: 0, shield_word: [], type }
+  const counted = { ...shared, active: 0, kws_filter: [], end_num: 20, video_url: '' }
+  const forms = {
+    9: { ...shared, url_type: 1, video_url: '' },
+    10: counted,
+    11: counted,
+    12: { ...counted, kw: ['咖啡'], order_search: 1, filter_days: 1 },
+    13: { ...counted, video_url: 'https://www.douyin.com/collection/7310000000000000001' },
+  }
+  return { ...forms[type], ...over }
 }
 
 // ---- spreadsheets and uploads -----------------------------------------------------------------

@@ -5,7 +5,7 @@ import { addAccount, startTestApi } from '../api/testing.ts'
 import { EngineRegistry } from './registry.ts'
 import { DEFAULT_BATCH_MS, DEFAULT_FAIL_MSG, flushNoteComments, registerNoteComments, type NoteReportEvent } from './ops/noteComments.ts'
 import { registerSendMsg } from './ops/sendMsg.ts'
-import { control, startTestEngine, TestClient } from './test-helpers.ts'
+import { arrived, control, startTestEngine, TestClient } from './test-helpers.ts'
 
 /** The `data` of a start reply of a keyword task, as the client hands it over. */
 function keywordBatch(id: number, over: Record<string, unknown> = {}) {
@@ -35,11 +35,7 @@ async function setup() {
   const { client, hello } = await TestClient.connect(engine)
   const state = async () => (await control(engine, '/__test/noteComments', {})).body
   const flush = async () => (await control(engine, '/__test/noteComments', { flush: true })).body
-  /** Reports that arrived so far: a round trip first, so any event sent before it is in. */
-  const reports = async () => {
-    await client.value('getStore', 'nothing')
-    return client.inbox.filter((m): m is EventMessage => m.kind === 'event' && m.event === 'xhsVideoCommentReply').map((m) => m.args[0] as NoteReportEvent)
-  }
+  const reports = () => arrived<NoteReportEvent>(client, 'xhsVideoCommentReply')
   return { engine, client, hello, state, flush, reports }
 }
 

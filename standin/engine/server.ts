@@ -20,6 +20,7 @@ import { registerKeywordMissions } from './ops/keywordMissions.ts'
 import { registerSendMsg } from './ops/sendMsg.ts'
 import { registerNoteComments } from './ops/noteComments.ts'
 import { registerWechat } from './ops/wechat.ts'
+import { registerCollection } from './ops/collection.ts'
 import { registerStore } from './ops/store.ts'
 import { registerTools } from './ops/tools.ts'
 import { registerWindow } from './ops/window.ts'
@@ -27,7 +28,7 @@ import { registerWindow } from './ops/window.ts'
 export type { EngineRecords } from './registry.ts'
 
 /** Namespace modules; later families append theirs. */
-const MODULES: EngineModule[] = [registerStore, registerWindow, registerTools, registerDyKw, registerCredentials, registerUpdate, registerAccounts, registerKeywordMissions, registerSendMsg, registerNoteComments, registerWechat]
+const MODULES: EngineModule[] = [registerStore, registerWindow, registerTools, registerDyKw, registerCredentials, registerUpdate, registerAccounts, registerKeywordMissions, registerSendMsg, registerNoteComments, registerWechat, registerCollection]
 
 export interface EngineOptions {
   /** Default 127.0.0.1. */

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { onTestFinished } from 'vitest'
 import { WebSocket } from 'ws'
-import { SECRET_PROTOCOL_PREFIX, WIRE_PROTOCOL, type EngineMessage, type HelloMessage, type ReplyMessage } from '../../src/services/engine/wire.ts'
+import { SECRET_PROTOCOL_PREFIX, WIRE_PROTOCOL, type EngineMessage, type EventMessage, type HelloMessage, type ReplyMessage } from '../../src/services/engine/wire.ts'
 import { startEngine, type EngineHandle, type EngineOptions } from './server.ts'
 
 export const SECRET = 'test-secret-0123456789'
@@ -81,6 +81,12 @@ export class TestClient {
     if (reply.ok) throw new Error(`${op} was accepted`)
     return reply.error
   }
+}
+
+/** The payloads of `event` that have arrived so far: a round trip first, so any event sent before it is in. */
+export async function arrived<T = unknown>(client: TestClient, event: string): Promise<T[]> {
+  await client.value('getStore', 'nothing')
+  return client.inbox.filter((m): m is EventMessage => m.kind === 'event' && m.event === event).map((m) => m.args[0] as T)
 }
 
 /** The HTTP status of a handshake: 101 when accepted, else the refusal's status. */

@@ -1,6 +1,7 @@
-// The list half of the queue-run interaction pages (one-click on both platforms, keyword-note
-// comments): the list read, and the row and batch steps that go through the queue runner and the
-// family's pause, queue and delete calls. How a platform stops its engine runs comes in as hooks.
+// The list half of the queue-run pages (one-click on both platforms, keyword-note comments, the
+// start-and-queue collection lists): the list read, and the row and batch steps that go through the
+// queue runner and the family's pause, queue and delete calls. How a platform stops its engine runs
+// comes in as hooks; what a family calls its queue flag and its finished state, as `flags`.
 import { showMessage } from '@/services/message'
 import { num, removeIds } from '@/services/values'
 import { useTaskList, type BatchAction, type PagedSearch } from '@/frames/useTaskList'
@@ -15,7 +16,16 @@ export interface QueueRow {
   id: number
   status?: unknown
   queue?: unknown
+  queue_id?: unknown
 }
+
+/** Where a family keeps its queue flag, and the status of a finished task. */
+export interface QueueFlags {
+  queueKey: 'queue' | 'queue_id'
+  finished: number
+}
+
+export const INTERACTION_FLAGS: QueueFlags = { queueKey: 'queue', finished: 2 }
 
 /** What the steps need of a queue runner. */
 export interface QueueRunnerSteps {
@@ -29,6 +39,8 @@ export interface QueueRunnerSteps {
 export interface QueueBatches<Row> {
   start: BatchAction<Row>
   pause: BatchAction<Row>
+  /** Needs the family's `closeMany`. */
+  end: BatchAction<Row>
   remove: BatchAction<Row>
 }
 
@@ -39,6 +51,7 @@ export interface QueueCalls<Row> {
   pauseMany(ids: number[]): Promise<void>
   dequeue(ids: number[]): Promise<void>
   removeMany(ids: number[]): Promise<void>
+  closeMany?(ids: number[]): Promise<void>
 }
 
 export interface QueueListOptions<Row extends QueueRow, Search extends PagedSearch> {
@@ -49,8 +62,10 @@ export interface QueueListOptions<Row extends QueueRow, Search extends PagedSear
   runner: QueueRunnerSteps
   /** The runner's list of queued ids, which a dequeue shortens. */
   queued: () => number[]
+  /** Where the rows keep their queue flag and which status is finished; the interaction families' by default. */
+  flags?: QueueFlags
   /** Stops one task's engine run before the server pauses it. */
-  stopOne: (id: number) => unknown
+  stopOne?: (id: number) => unknown
   /** Stops the given runs before the server pauses or deletes them; not waited for. */
   stopMany?: (ids: number[]) => void
   /** Closes one paused run after the server's batch pause. */
@@ -68,13 +83,15 @@ export const QUEUE_COLUMNS = {
 } satisfies Record<string, TableColumn<QueueRow>>
 
 export const isRunning = (row: QueueRow) => num(row.status) === 1
-export const isQueued = (row: QueueRow) => num(row.queue) === 1
-
-/** A task that is neither running nor queued-while-paused cannot be paused. */
-const notPausable = (rows: readonly QueueRow[]) => rows.some((row) => !isRunning(row) && !(num(row.status) === 0 && isQueued(row)))
+export const isQueued = (row: QueueRow, flags: QueueFlags = INTERACTION_FLAGS) => num(row[flags.queueKey]) === 1
 
 export function useQueueTaskList<Row extends QueueRow, Search extends PagedSearch>(options: QueueListOptions<Row, Search>) {
   const { calls, runner } = options
+  const flags = options.flags ?? INTERACTION_FLAGS
+  const queued = (row: Row) => isQueued(row, flags)
+  const finished = (row: Row) => num(row.status) === flags.finished
+  /** A task that is neither running nor queued-while-paused cannot be paused. */
+  const notPausable = (rows: readonly Row[]) => rows.some((row) => !isRunning(row) && !(num(row.status) === 0 && queued(row)))
   const accounts = ref<AccountOption[]>([])
   const stopMany = (ids: number[]) => options.stopMany?.(ids)
 
@@ -94,22 +111,22 @@ export function useQueueTaskList<Row extends QueueRow, Search extends PagedSearc
 
   /** Stops the engine's run and pauses on the server; rejects on refusal. */
   async function pauseMission(id: number): Promise<void> {
-    await options.stopOne(id)
+    await options.stopOne?.(id)
     await calls.pause(id)
     showMessage('任务暂停')
   }
 
   /** Takes a queued task out of the queue, or pauses a running one. */
   async function releaseOne(row: Row): Promise<void> {
-    if (isQueued(row)) await runner.joinQueue(row.id, 2)
+    if (queued(row)) await runner.joinQueue(row.id, 2)
     else if (isRunning(row)) await pauseMission(row.id)
   }
 
   async function dequeueRows(rows: readonly Row[]): Promise<void> {
-    const queued = rows.filter(isQueued).map((row) => row.id)
-    if (queued.length === 0) return
-    await calls.dequeue(queued)
-    removeIds(options.queued(), queued)
+    const ids = rows.filter(queued).map((row) => row.id)
+    if (ids.length === 0) return
+    await calls.dequeue(ids)
+    removeIds(options.queued(), ids)
   }
 
   /** Takes the rows out of the queue and pauses the running ones, then forgets them all. */
@@ -156,12 +173,24 @@ export function useQueueTaskList<Row extends QueueRow, Search extends PagedSearc
   const idsOf = (rows: readonly Row[]) => rows.map((row) => row.id)
   const queuePass = () => runner.getQueueStart()
 
+  /** End and delete: forget the run, release it, then the server's step, a queue pass and a reload. */
+  function closeTask(row: Row, confirmText: string, server: () => Promise<unknown>, doneText: string): Promise<void> {
+    return list.act(confirmText, async () => {
+      runner.delSession(row.id)
+      await releaseOne(row)
+      await server()
+      await queuePass()
+      await thenReload(row)()
+      showMessage(doneText)
+    })
+  }
+
   const standard: QueueBatches<Row> = {
     start: {
       key: 'start',
       label: '批量开始',
       confirm: '确定要批量开始所选任务吗？',
-      refuses: (rows) => rows.some((row) => num(row.status) === 1 || num(row.status) === 2),
+      refuses: (rows) => rows.some((row) => isRunning(row) || finished(row)),
       refusal: '请选择队列中或已暂停的任务',
       each: (row) => runner.startMession(row.id),
     },
@@ -182,6 +211,22 @@ export function useQueueTaskList<Row extends QueueRow, Search extends PagedSearc
       done: '当前所选任务已暂停',
       after: queuePass,
     },
+    end: {
+      key: 'end',
+      label: '批量结束',
+      confirm: '确定要批量结束所选任务吗？',
+      refuses: (rows) => rows.some(finished),
+      refusal: '请选择未结束的任务',
+      async all(rows) {
+        const ids = idsOf(rows)
+        stopMany(ids)
+        await releaseTasks(rows)
+        if (!calls.closeMany) throw new Error('this family cannot end tasks')
+        await calls.closeMany(ids)
+      },
+      done: '当前所选任务已结束',
+      after: queuePass,
+    },
     remove: {
       key: 'delete',
       label: '批量删除',
@@ -197,5 +242,5 @@ export function useQueueTaskList<Row extends QueueRow, Search extends PagedSearc
     },
   }
 
-  return { ...list, accounts, pauseMission, releaseOne, releaseTasks, thenReload, queuePass, startTask, pauseTask, cancelQueue }
+  return { ...list, accounts, finished, pauseMission, releaseOne, releaseTasks, thenReload, queuePass, closeTask, startTask, pauseTask, cancelQueue }
 }

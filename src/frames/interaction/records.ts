@@ -35,13 +35,16 @@ export const STATE_TAGS: Record<TaskState, { text: string; type: 'info' | 'prima
   other: { text: '已完成', type: 'success' },
 }
 
-/** `num` of `total_num` as a percentage with two decimals; 0 while there are no targets. */
-export function progressPercent(row: { num?: unknown; total_num?: unknown }): number {
-  const done = num(row.num)
-  const all = num(row.total_num)
+/** `done` of `all` as a percentage with two decimals, within 0 and 100; 0 while there are no targets. */
+export function percentOf(doneValue: unknown, allValue: unknown): number {
+  const done = num(doneValue)
+  const all = num(allValue)
   if (!Number.isFinite(done) || !Number.isFinite(all) || all <= 0) return 0
   return Math.min(100, Math.max(0, Math.round((done / all) * 10000) / 100))
 }
+
+/** `num` of `total_num`. */
+export const progressPercent = (row: { num?: unknown; total_num?: unknown }): number => percentOf(row.num, row.total_num)
 
 export function progressText(row: { num?: unknown; total_num?: unknown }): string {
   return `${String(row.num ?? 0)}/${String(row.total_num ?? 0)}`

@@ -4,7 +4,6 @@
 // not waited for.
 import { onUnmounted } from 'vue'
 import { useRouter } from 'vue-router'
-import { showMessage } from '@/services/message'
 import { createQueueRunner } from '@/stores/queueRunner'
 import { stopXhs } from '@/pages/one-click/engine'
 import {
@@ -24,7 +23,7 @@ import { onShown } from '@/frames/pageState'
 import { contentText, taskState } from '@/frames/interaction/records'
 import { QUEUE_COLUMNS, useQueueTaskList } from '@/frames/interaction/queueTasks'
 import { NAME_FIELD, componentCell, statusField, type ActionsColumn, type TableColumn } from '@/frames/columns'
-import { STATUS_FILTER, type BatchAction } from '@/frames/useTaskList'
+import { STATUS_FILTER } from '@/frames/useTaskList'
 import TagCell from '@/frames/cells/TagCell.vue'
 import TaskProgress from '@/frames/TaskProgress.vue'
 import type { AccountOption } from '@/services/api/reply'
@@ -97,9 +96,9 @@ export function useNoteComments(reuse: (row: Row) => void) {
     queued: () => runner.queList.value,
     stopOne: (id) => void stopXhs({ id }),
     stopMany: (ids) => stopXhs({ ids }),
-    batches: ({ start, pause, remove }) => [start, pause, batchEnd, remove],
+    batches: ({ start, pause, end, remove }) => [start, pause, end, remove],
   })
-  const { act, load, queuePass } = list
+  const { load, queuePass, closeTask } = list
 
   runner.refreshTable(load)
 
@@ -116,18 +115,6 @@ export function useNoteComments(reuse: (row: Row) => void) {
     void router.push({ name: DETAIL_ROUTE, query: { id: String(row.id) } })
   }
 
-  /** End and delete: forget the run, release it, then the server's step, a queue pass and a reload. */
-  function closeTask(row: Row, confirmText: string, server: () => Promise<unknown>, doneText: string): Promise<void> {
-    return act(confirmText, async () => {
-      runner.delSession(row.id)
-      await list.releaseOne(row)
-      await server()
-      await queuePass()
-      await list.thenReload(row)()
-      showMessage(doneText)
-    })
-  }
-
   const endTask = (row: Row) => closeTask(row, '确定要结束该任务吗？', () => calls.close(row.id), '结束成功')
 
   function deleteTask(row: Row): Promise<void> {
@@ -142,21 +129,6 @@ export function useNoteComments(reuse: (row: Row) => void) {
     )
   }
 
-  const batchEnd: BatchAction<Row> = {
-    key: 'end',
-    label: '批量结束',
-    confirm: '确定要批量结束所选任务吗？',
-    refuses: (rows) => rows.some((row) => num(row.status) === 2),
-    refusal: '请选择未结束的任务',
-    async all(rows) {
-      const ids = rows.map((row) => row.id)
-      stopXhs({ ids })
-      await list.releaseTasks(rows)
-      await calls.closeMany(ids)
-    },
-    done: '当前所选任务已结束',
-    after: queuePass,
-  }
 
   const actions: ActionsColumn<Row> = {
     width: 240,

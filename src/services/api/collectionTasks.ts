@@ -1,6 +1,6 @@
 // The Douyin collection family (/api/DyGetFans): vertical analysis, video collections, keyword
 // author sets and fans acquisition share one endpoint prefix and tell their kinds apart by `type`.
-import { postApi, type ApiReply } from '@/services/request'
+import { postApi } from '@/services/request'
 import { accountOptionsOf, recordsOf, totalOf, type AccountOption } from './reply'
 import type { QueuePage } from './queueTasks'
 
@@ -36,13 +36,11 @@ export interface FansTaskRecord {
 export interface CollectionCallOptions {
   /** Fans tasks end a single row with their type; the others send the id alone. */
   closeWithType?: boolean
-  /** The body of the finished-run read, which differs between kinds. */
-  detailBody?: (id: number) => Record<string, unknown>
   /** What a list load does to each row before it is shown. */
   rowOf?: (row: Record<string, unknown>) => FansTaskRecord
 }
 
-/** The finished-run read of the vertical, collection and author-set kinds: no `type`, `name` empty. */
+/** The read after a done report of the vertical, collection and author-set kinds: no `type`, `name` empty. */
 export function plainDetailBody(id: number): Record<string, unknown> {
   return { id, status: 'all', is_wechat: 0, page_size: 10, page_index: 1, nick_name: '', signature: '', name: '', ip_label: '' }
 }
@@ -51,7 +49,6 @@ export function plainDetailBody(id: number): Record<string, unknown> {
 export function collectionCalls(type: CollectionType, options: CollectionCallOptions = {}) {
   const api = (action: string) => `${COLLECTION_API}/${action}`
   const rowOf = options.rowOf ?? ((row: Record<string, unknown>) => row as FansTaskRecord)
-  const detailBody = options.detailBody ?? plainDetailBody
   return {
     type,
     api,
@@ -88,10 +85,6 @@ export function collectionCalls(type: CollectionType, options: CollectionCallOpt
     },
     async removeMany(ids: number[]): Promise<void> {
       await postApi({ api: api('delete'), ids, type })
-    },
-    /** The finished-run read after a done report. */
-    detail(id: number): Promise<ApiReply> {
-      return postApi({ ...detailBody(id), api: api('getDetail') })
     },
   }
 }

@@ -24,7 +24,6 @@ import {
 import {
   BadInput,
   entryText,
-  filterText,
   idOf,
   intOf,
   listOf,
@@ -34,7 +33,7 @@ import {
   type BatchSettings,
   type Body,
 } from './interaction/fields.ts'
-import { choice, dateFilter, guarded, registerQueueRoutes, rowFinders, type Ctx } from './interaction/routes.ts'
+import { choice, guarded, holdsText, onDate, pageOf, registerQueueRoutes, rowFinders, type Conditions, type Ctx } from './interaction/routes.ts'
 import { SHEET_MSG, readTargetLinks } from './interaction/sheet.ts'
 import { accountCookie, actionCounter, listAccounts } from './platformAccounts.ts'
 
@@ -474,56 +473,27 @@ function applyReport(db: Database, row: TaskRow, results: NoteResult[]): TaskRow
 // ---- lists ------------------------------------------------------------------------------------
 
 function listTasks(db: Database, userId: number, body: Body) {
-  const page = readPage(body)
-  const where = ['user_id = ?']
-  const params: unknown[] = [userId]
+  const c: Conditions = { where: ['user_id = ?'], params: [userId] }
   const status = choice(body.status, 'status', ['0', '1', '2', '3'])
-  if (status !== undefined) where.push(STATUS_WHERE[status])
-  for (const [column, value] of [
-    ['name', filterText(body.name)],
-    ['search_word', filterText(body.search_word)],
-  ] as const) {
-    if (value === '') continue
-    where.push(`instr(${column}, ?) > 0`)
-    params.push(value)
-  }
-  const date = dateFilter(body.date)
-  if (date !== undefined) {
-    where.push('substr(insert_time, 1, 10) = ?')
-    params.push(date)
-  }
-  const clause = where.join(' AND ')
-  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM note_comment_tasks WHERE ${clause}`).get(...params) as { total: number }
-  const rows = db
-    .prepare(`SELECT * FROM note_comment_tasks WHERE ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(...params, page.limit, page.offset) as TaskRow[]
-  return { rows, total }
+  if (status !== undefined) c.where.push(STATUS_WHERE[status])
+  holdsText(c, body, ['name', 'search_word'])
+  onDate(c, body.date, 'insert_time')
+  return pageOf<TaskRow>(db, 'note_comment_tasks', c, readPage(body))
 }
 
 const TARGET_COLUMNS = 'id, avatar_url, nick_name, index_url, video_url, content, account, status, msg, execute_time'
 
 function listTargets(db: Database, row: TaskRow, body: Body) {
-  const page = readPage(body, 100, 500)
-  const where = ['task_id = ?']
-  const params: unknown[] = [row.id]
+  const c: Conditions = { where: ['task_id = ?'], params: [row.id] }
   const status = choice(body.status, 'status', ['0', '1', '2'])
-  if (status !== undefined) where.push(TARGET_STATUS_WHERE[status])
-  const name = filterText(body.name)
-  if (name !== '') {
-    where.push('instr(nick_name, ?) > 0')
-    params.push(name)
-  }
+  if (status !== undefined) c.where.push(TARGET_STATUS_WHERE[status])
+  holdsText(c, { nick_name: body.name }, ['nick_name'])
   const accId = body.acc_id
   if (!(accId === undefined || accId === null || accId === '' || accId === 'all')) {
-    where.push('account_id = ?')
-    params.push(idOf(accId, 'acc_id'))
+    c.where.push('account_id = ?')
+    c.params.push(idOf(accId, 'acc_id'))
   }
-  const clause = where.join(' AND ')
-  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM note_comment_targets WHERE ${clause}`).get(...params) as { total: number }
-  const rows = db
-    .prepare(`SELECT ${TARGET_COLUMNS} FROM note_comment_targets WHERE ${clause} ORDER BY id LIMIT ? OFFSET ?`)
-    .all(...params, page.limit, page.offset) as Record<string, unknown>[]
-  return { rows, total }
+  return pageOf<Record<string, unknown>>(db, 'note_comment_targets', c, readPage(body, 100, 500), 'id', TARGET_COLUMNS)
 }
 
 // ---- routes -----------------------------------------------------------------------------------

@@ -1,7 +1,9 @@
 // Route plumbing shared by the task modules that queue, start and stop tasks of the token's user.
 import type { User } from '../../auth.ts'
+import type { Database } from '../../db.ts'
 import { refuse, type EndpointContext, type HandlerResult } from '../../endpoint.ts'
-import { BadInput, bad, idOf, idsOf, intOf, type Body } from './fields.ts'
+import type { Page } from '../../paging.ts'
+import { BadInput, bad, filterText, idOf, idsOf, intOf, type Body } from './fields.ts'
 
 export type Ctx = EndpointContext<Body, User>
 export type Route = (action: string, run: (ctx: Ctx) => HandlerResult, schema?: Record<string, unknown>) => void
@@ -30,6 +32,40 @@ export function dateFilter(value: unknown): string | undefined {
   if (value === undefined || value === null || value === '') return undefined
   if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value)) throw bad('date')
   return value
+}
+
+/** A list's conditions, added one by one: values are bound, the columns are the code's own. */
+export interface Conditions {
+  where: string[]
+  params: unknown[]
+}
+
+/** Adds "holds the text" for each of `columns` whose filter the body fills in. */
+export function holdsText(c: Conditions, body: Body, columns: readonly string[]): void {
+  for (const column of columns) {
+    const value = filterText(body[column])
+    if (value === '') continue
+    c.where.push(`instr(${column}, ?) > 0`)
+    c.params.push(value)
+  }
+}
+
+/** Adds the day filter (a `date` of the body) on a time column. */
+export function onDate(c: Conditions, value: unknown, column: string): void {
+  const date = dateFilter(value)
+  if (date === undefined) return
+  c.where.push(`substr(${column}, 1, 10) = ?`)
+  c.params.push(date)
+}
+
+/** One page of the rows of `table` that meet the conditions, and how many meet them. */
+export function pageOf<Row>(db: Database, table: string, c: Conditions, page: Page, order = 'id DESC', columns = '*'): { rows: Row[]; total: number } {
+  const clause = c.where.join(' AND ')
+  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM ${table} WHERE ${clause}`).get(...c.params) as { total: number }
+  const rows = db
+    .prepare(`SELECT ${columns} FROM ${table} WHERE ${clause} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .all(...c.params, page.limit, page.offset) as Row[]
+  return { rows, total }
 }
 
 /**

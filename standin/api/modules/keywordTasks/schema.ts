@@ -1,6 +1,7 @@
 // Tables of the keyword-analysis family. Append new steps; never edit a released one.
 import type { Database } from '../../db.ts'
 import { migrateModule } from '../../db.ts'
+import { migrateDouyinTaskIds, raisePast } from '../douyinTaskIds.ts'
 
 export const SCHEMA_NAME = 'keywordTasks'
 
@@ -125,8 +126,11 @@ export const steps: readonly string[] = [
    );
    CREATE INDEX kw_users_mission ON kw_users(mission_id, id);
    CREATE INDEX kw_users_uid ON kw_users(mission_id, uid);`,
+  // Task ids come from the Douyin task-id sequence from here on.
+  raisePast('kw_tasks'),
 ]
 
 export function migrateKeywordTasks(db: Database): void {
+  migrateDouyinTaskIds(db)
   migrateModule(db, SCHEMA_NAME, steps)
 }

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Database } from '../../db.ts'
 import { defineEndpoint, refuse, type HandlerResult } from '../../endpoint.ts'
 import { listReply, readPage } from '../../paging.ts'
+import { nextDouyinTaskId } from '../douyinTaskIds.ts'
 import { accountCookie, listAccounts, type ExecuteAccount } from '../platformAccounts.ts'
 import { filterText, idOf, idsOf, likePattern, MSG, parseTaskInput, typeOf, type Body, type TaskType } from './fields.ts'
 import {
@@ -282,14 +283,16 @@ export function registerTaskEndpoints(app: FastifyInstance): void {
     const t = input.ok
     const mine = accountMap(db, user.id)
     if (t.account.some((id) => !mine.has(id))) return refuse(MSG.noAccount)
-    const info = db
-      .prepare(
-        `INSERT INTO kw_tasks (user_id, type, name, kw, status, end_num, account, filter_days, pattern, order_search, features,
+    const insert = db.prepare(
+      `INSERT INTO kw_tasks (id, user_id, type, name, kw, status, end_num, account, filter_days, pattern, order_search, features,
            active, is_repeat, url_author_list, url_video_list, url_author, url_video, is_pop, kws_filter, kws_no, reply_comment,
            reply_msg, filter_fun_num, filter_user_type, min_rand_time, max_rand_time, rand_time_type)
-         VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+         VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    const id = db.transaction(() => {
+      const next = nextDouyinTaskId(db)
+      insert.run(
+        next,
         user.id,
         t.type,
         t.name,
@@ -317,7 +320,9 @@ export function registerTaskEndpoints(app: FastifyInstance): void {
         t.max_rand_time,
         t.rand_time_type,
       )
-    return { code: 1, msg: '创建成功', data: { id: Number(info.lastInsertRowid) } }
+      return next
+    })()
+    return { code: 1, msg: '创建成功', data: { id } }
   })
 
   defineEndpoint(app, '/api/Task/startTask', {}, ({ body, user, db }) => db.transaction(() => startTask(db, user.id, body))())

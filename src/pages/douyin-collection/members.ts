@@ -1,0 +1,192 @@
+// The four Douyin members of the start-and-queue family: vertical analysis (videos and comments),
+// video collections, keyword author sets and fans acquisition. Each names its kind, storage key,
+// engine operations, columns and detail route; the machinery is the family's.
+import type { RouteLocationRaw } from 'vue-router'
+import { num } from '@/services/values'
+import { COLLECTION_API, collectionCalls, plainDetailBody, type CollectionType, type FansTaskRecord } from '@/services/api/collectionTasks'
+import type { AccountOption } from '@/services/api/reply'
+import { componentCell, when, type TableColumn } from '@/frames/columns'
+import TagCell from '@/frames/cells/TagCell.vue'
+import { accountName, endTime, orDash, wordList, wordsCell } from '@/frames/startQueue/records'
+import { COLLECTION_STATUS_FILTER, stateColumns, type StartQueueMember } from '@/frames/startQueue/useStartQueueList'
+
+export type Row = FansTaskRecord
+
+type Accounts = { readonly value: readonly AccountOption[] }
+type TagType = 'info' | 'primary' | 'warning' | 'success' | 'danger'
+
+/** A tag cell from a table of codes; nothing for a code it does not hold. */
+function tagColumn(key: string, label: string, field: string, tags: Record<number, string>, width = 110, type?: TagType): TableColumn<Row> {
+  return { key, label, width, cell: componentCell(TagCell, (row: Row) => ({ text: tags[num(row[field])], type, size: 'small', 'data-part': key })) }
+}
+
+const ACTIVE_WITHIN: Record<number, string> = { 0: '全部', 1: '六小时内', 2: '一天内', 3: '三天内', 4: '七天内', 5: '一个月内', 6: '三个月内', 7: '一年内' }
+const ACTIVE_SHORT: Record<number, string> = { 0: '全部', 1: '六小时', 2: '一天', 3: '三天', 4: '七天', 5: '一个月', 6: '三个月', 7: '一年' }
+export const ORDER_SEARCH: Record<number, string> = { 1: '综合排序', 2: '点赞最多', 3: '最新发布' }
+export const FILTER_DAYS: Record<number, string> = { 1: '不限', 2: '一天内', 3: '一周内', 4: '半年内' }
+const URL_TYPES: Record<number, string> = { 1: '已授权账号', 2: '主页链接' }
+
+const { state, progress } = stateColumns<Row>('queue_id')
+
+const COLUMNS = {
+  id: { key: 'id', label: '任务ID', prop: 'id', width: 80 },
+  name: { key: 'name', label: '任务名称', prop: 'name', minWidth: 140, tooltip: true },
+  log: { key: 'msg', label: '执行日志', minWidth: 160, tooltip: true, cell: (row) => orDash(row.msg) },
+  repeat: { key: 'is_repeat', label: '是否去重', width: 90, cell: componentCell(TagCell, (row: Row) => ({ text: num(row.is_repeat) === 1 ? '是' : '否', size: 'small' })) },
+  created: { key: 'create_time', label: '创建时间', prop: 'create_time', width: 170, tooltip: true },
+  ended: { key: 'end_time', label: '结束时间', width: 170, tooltip: true, cell: (row) => endTime(row.end_time) },
+} satisfies Record<string, TableColumn<Row>>
+
+const account = (accounts: Accounts): TableColumn<Row> => ({
+  key: 'account',
+  label: '执行账号',
+  minWidth: 120,
+  tooltip: true,
+  cell: (row) => accountName(accounts.value, row.account),
+})
+
+const words = (key: 'kws_filter' | 'shield_word', label: string, emptyList: '' | '--'): TableColumn<Row> => ({
+  key,
+  label,
+  minWidth: 140,
+  tooltip: true,
+  cell: (row) => wordsCell(row[key], emptyList),
+})
+
+/** The keywords of an author-set row: a list as the server's JSON read, else its text as received. */
+export function keywordsOf(value: unknown): string[] | string {
+  return wordList(value) ?? (typeof value === 'string' ? value : '')
+}
+
+const keywordsText = (value: unknown) => {
+  const kw = keywordsOf(value)
+  return Array.isArray(kw) ? kw.join(',') : kw
+}
+
+const VERTICAL_TITLES: Record<10 | 11, string> = { 10: '垂直视频分析', 11: '垂直评论分析' }
+
+/** The members' settings that do not depend on the page. */
+export interface MemberSettings extends Omit<StartQueueMember<Row>, 'reuse'> {
+  /** The completion notice's `Type`. */
+  noticeType: number
+  /** The menu title, which default task names are made from. */
+  title: string
+}
+
+function member(type: CollectionType, settings: Omit<MemberSettings, 'api' | 'type' | 'queueKey' | 'calls' | 'detailBody'> & Partial<Pick<MemberSettings, 'calls' | 'detailBody'>>): MemberSettings {
+  return {
+    api: COLLECTION_API,
+    type,
+    queueKey: 'queue_id',
+    calls: collectionCalls(type),
+    detailBody: plainDetailBody,
+    ...settings,
+  }
+}
+
+const detailOf = (name: string, type?: number) => (row: Row): RouteLocationRaw => ({
+  name,
+  query: type === undefined ? { id: String(row.id) } : { id: String(row.id), TYPE: String(type) },
+})
+
+export function verticalMember(type: 10 | 11): MemberSettings {
+  const comments = type === 11
+  return member(type, {
+    storageKey: comments ? 'dyVComment' : 'dyVVideo',
+    engine: comments
+      ? { start: 'dyVerticalComment', complete: 'dyVerticalCommentComplete', reply: 'dyVerticalCommentReply' }
+      : { start: 'dyVerticalVideo', complete: 'dyVerticalVideoComplete', reply: 'dyVerticalVideoReply' },
+    search: { status: 'all', name: '', date: '' },
+    columns: (accounts) => [
+      COLUMNS.id,
+      COLUMNS.name,
+      account(accounts),
+      state,
+      progress,
+      COLUMNS.log,
+      COLUMNS.repeat,
+      ...when(comments, tagColumn('active', '用户活跃时间', 'active', ACTIVE_WITHIN), words('kws_filter', '触发词', '')),
+      words('shield_word', '屏蔽词', ''),
+      COLUMNS.created,
+      COLUMNS.ended,
+    ],
+    detailRoute: detailOf(comments ? 'DYverticalCommentDetail' : 'DYverticalVideoDetail', type),
+    detailFirst: true,
+    noticeType: type,
+    title: VERTICAL_TITLES[type],
+  })
+}
+
+export const VIDEO_COLLECT = member(13, {
+  storageKey: 'dyHJFX',
+  engine: { start: 'dyScript.dyCollection', complete: 'dyScript.dyCollectionComplete', reply: 'dyScript.dyCollectionReply' },
+  search: { status: 'all', name: '', date: '' },
+  columns: (accounts) => [
+    COLUMNS.id,
+    COLUMNS.name,
+    state,
+    account(accounts),
+    progress,
+    COLUMNS.repeat,
+    tagColumn('active', '用户活跃时间', 'active', ACTIVE_SHORT),
+    words('kws_filter', '触发词', '--'),
+    words('shield_word', '屏蔽词', '--'),
+    COLUMNS.created,
+    COLUMNS.ended,
+  ],
+  detailRoute: detailOf('DYVideoCollectDetail', 13),
+  detailFirst: false,
+  noticeType: 13,
+  title: '视频合集分析',
+})
+
+export const WORKS_AUTHOR = member(12, {
+  // The keywords stay a list on the row, so a keyword holding a comma survives a copy.
+  calls: collectionCalls(12, { rowOf: (row) => ({ ...row, kw: keywordsOf(row.kw) }) as unknown as Row }),
+  storageKey: 'dyZZZP',
+  engine: { start: 'dyScript.dyKeyAuthor', complete: 'dyScript.dyKeyAuthorComplete', reply: 'dyScript.dyKeyAuthorReply' },
+  search: { status: 'all', name: '', date: '', kw: '' },
+  columns: (accounts) => [
+    COLUMNS.id,
+    COLUMNS.name,
+    { key: 'kw', label: '关键词（话题/行业）', minWidth: 160, tooltip: true, cell: (row) => keywordsText(row.kw) },
+    account(accounts),
+    state,
+    progress,
+    tagColumn('order_search', '综合排序', 'order_search', ORDER_SEARCH),
+    tagColumn('filter_days', '视频发布时间', 'filter_days', FILTER_DAYS),
+    COLUMNS.repeat,
+    words('shield_word', '屏蔽词', ''),
+    COLUMNS.created,
+    COLUMNS.ended,
+  ],
+  detailRoute: detailOf('DYWorksAuthorDetail', 12),
+  detailFirst: false,
+  noticeType: 12,
+  title: '关键词作者集',
+})
+
+export const ACCOUNT_FANS = member(9, {
+  calls: collectionCalls(9, { closeWithType: true }),
+  detailBody: (id) => ({ type: 9, id, status: 'all', nick_name: '', signature: '', is_wechat: 0, ip_label: '', page_size: 10, page_index: 1 }),
+  storageKey: 'getFans',
+  engine: { start: 'dyGetFans', complete: 'dyGetFansComplete', reply: 'dyGetFansReply' },
+  search: { status: 'all', name: '' },
+  statusOptions: COLLECTION_STATUS_FILTER.filter((option) => option.value !== '3'),
+  columns: (accounts) => [
+    COLUMNS.id,
+    COLUMNS.name,
+    words('shield_word', '屏蔽词', '--'),
+    state,
+    account(accounts),
+    tagColumn('url_type', '类型', 'url_type', URL_TYPES),
+    { key: 'num', label: '已获取粉丝数量', prop: 'num', width: 130 },
+    COLUMNS.log,
+    COLUMNS.created,
+    COLUMNS.ended,
+  ],
+  detailRoute: detailOf('getAccountFansDetail'),
+  detailFirst: true,
+  noticeType: 4,
+  title: '粉丝获取',
+})

@@ -1,0 +1,147 @@
+// Reading the create bodies of the collection family. Each kind's form sends its own keys; only
+// those are read, so a copied row's counters, states and times are ignored.
+import { BadInput, bad, intOf, listOf, textOf, type Body } from '../interaction/fields.ts'
+
+/** 9 fans, 10 vertical video, 11 vertical comment, 12 keyword author set, 13 video collection. */
+export type CollectionType = 9 | 10 | 11 | 12 | 13
+
+export const TYPES: readonly CollectionType[] = [9, 10, 11, 12, 13]
+
+export const LIMITS = {
+  name: 20,
+  endNum: { min: 20, max: 5000 },
+  link: 255,
+  keywords: 20,
+  word: 20,
+  triggerWords: 50,
+  blockChars: 100,
+} as const
+
+export const MSG = {
+  name: '请填写任务名称',
+  nameLong: `任务名称不能超过${LIMITS.name}个字符`,
+  account: '请选择执行账号',
+  accountMissing: '执行账号不存在，请重新选择',
+  endNum: '请填写目标数量',
+  endNumRange: `目标数量须为${LIMITS.endNum.min}到${LIMITS.endNum.max}之间的整数`,
+  collectionLink: '请填写合集链接',
+  profileLink: '请输入主页链接',
+  linkLong: `链接不能超过${LIMITS.link}个字符`,
+  urlType: '请选择类型',
+  kw: '请填写关键词',
+  kwMany: `关键词不能超过${LIMITS.keywords}条`,
+  blockWords: `屏蔽词不能超过${LIMITS.blockChars}字`,
+} as const
+
+/** A task's settings as stored; the account is checked against the user's accounts by the caller. */
+export interface TaskInput {
+  type: CollectionType
+  name: string
+  account: number | null
+  is_repeat: 0 | 1
+  active: number
+  kws_filter: string[]
+  shield_word: string[]
+  kw: string[]
+  order_search: number
+  filter_days: number
+  /** Fans tasks: 1 an authorised account's fans, 2 a profile link's; 0 for the other kinds. */
+  url_type: number
+  /** The collection link (13) or the profile link (9, kind 2). */
+  url_video: string
+  /** 0 for fans tasks, which have no target. */
+  end_num: number
+}
+
+export function typeOf(value: unknown): CollectionType {
+  const n = intOf(value, 'type', 1, 99)
+  if (!(TYPES as readonly number[]).includes(n)) throw bad('type')
+  return n as CollectionType
+}
+
+const blank = (value: unknown): boolean => value === undefined || value === null || value === ''
+
+/** The `type` of a row action or detail read, which some calls leave out. */
+export const optionalTypeOf = (body: Body): CollectionType | undefined => (blank(body.type) ? undefined : typeOf(body.type))
+
+function optionalInt(body: Body, field: string, min: number, max: number, fallback: number): number {
+  return blank(body[field]) ? fallback : intOf(body[field], field, min, max)
+}
+
+/** Words of a tag list (a list or its JSON text): trimmed, empties dropped, each once. */
+function wordsOf(body: Body, field: string, max: number): string[] {
+  const words = listOf(body[field], field, max).map((w) => {
+    if (typeof w !== 'string' || [...w.trim()].length > LIMITS.word) throw bad(field)
+    return w.trim()
+  })
+  return [...new Set(words.filter((w) => w !== ''))]
+}
+
+function accountOf(body: Body): number | null {
+  return blank(body.account) ? null : intOf(body.account, 'account', 1, Number.MAX_SAFE_INTEGER)
+}
+
+function linkOf(body: Body, empty: string): string {
+  const link = textOf(body.video_url, 'video_url', 10_000).trim()
+  if (link === '') throw new BadInput(empty)
+  if ([...link].length > LIMITS.link) throw new BadInput(MSG.linkLong)
+  return link
+}
+
+function endNumOf(body: Body): number {
+  if (blank(body.end_num)) throw new BadInput(MSG.endNum)
+  try {
+    return intOf(body.end_num, 'end_num', LIMITS.endNum.min, LIMITS.endNum.max)
+  } catch {
+    throw new BadInput(MSG.endNumRange)
+  }
+}
+
+export function taskInputOf(body: Body): TaskInput {
+  const type = typeOf(body.type)
+  const name = textOf(body.name, 'name', 200).trim()
+  if (name === '') throw new BadInput(MSG.name)
+  if ([...name].length > LIMITS.name) throw new BadInput(MSG.nameLong)
+
+  const account = accountOf(body)
+  const is_repeat = optionalInt(body, 'is_repeat', 0, 1, 0) as 0 | 1
+  const shield_word = wordsOf(body, 'shield_word', LIMITS.blockChars)
+  if (shield_word.join('').length > LIMITS.blockChars) throw new BadInput(MSG.blockWords)
+  const input: TaskInput = {
+    type,
+    name,
+    account,
+    is_repeat,
+    active: 0,
+    kws_filter: [],
+    shield_word,
+    kw: [],
+    order_search: 1,
+    filter_days: 1,
+    url_type: 0,
+    url_video: '',
+    end_num: 0,
+  }
+
+  if (type === 9) {
+    if (blank(body.url_type)) throw new BadInput(MSG.urlType)
+    input.url_type = intOf(body.url_type, 'url_type', 1, 2)
+    if (input.url_type === 1 && account === null) throw new BadInput(MSG.account)
+    if (input.url_type === 2) input.url_video = linkOf(body, MSG.profileLink)
+    return input
+  }
+
+  if ((type === 10 || type === 11) && account === null) throw new BadInput(MSG.account)
+  input.end_num = endNumOf(body)
+  input.active = optionalInt(body, 'active', 0, 7, 0)
+  input.kws_filter = wordsOf(body, 'kws_filter', LIMITS.triggerWords)
+  if (type === 13) input.url_video = linkOf(body, MSG.collectionLink)
+  if (type === 12) {
+    input.kw = wordsOf(body, 'kw', 1000)
+    if (input.kw.length === 0) throw new BadInput(MSG.kw)
+    if (input.kw.length > LIMITS.keywords) throw new BadInput(MSG.kwMany)
+    input.order_search = optionalInt(body, 'order_search', 1, 3, 1)
+    input.filter_days = optionalInt(body, 'filter_days', 1, 4, 1)
+  }
+  return input
+}

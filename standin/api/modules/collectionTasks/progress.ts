@@ -1,0 +1,189 @@
+// The route through which the engine itself posts a collection run's progress (the client relays
+// nothing for this family). It has no session: a post counts only with the key of the task's open
+// run, which the start reply handed to the engine. Bodies are never logged.
+import type { FastifyInstance } from 'fastify'
+import type { AddressInfo } from 'node:net'
+import type { Database } from '../../db.ts'
+import { defineEndpoint, type HandlerResult } from '../../endpoint.ts'
+import { isRunKey, STATUS, taskById, type TaskRow } from './store.ts'
+
+export const PROGRESS_PATH = '/engine/DyGetFans/progress'
+
+export const MSG_STALE = '运行已结束'
+
+/** One collected user as the engine posts it. */
+export interface CollectedUser {
+  uid: string
+  sec_uid?: string
+  unique_id?: string
+  nick_name?: string
+  avatar_url?: string
+  url?: string
+  signature?: string
+  comment?: string
+  ip_label?: string
+  video_url?: string
+  search_word?: string
+  follow_num?: number
+  follower_count?: number
+  total_favorited?: number
+  title?: string
+  hashtag?: string[]
+  digg?: number
+  video_comment?: number
+  collect?: number
+  video_create_time?: string
+}
+
+export interface ProgressPost {
+  id: number
+  key: string
+  users?: CollectedUser[]
+  /** Videos visited in this step. */
+  videos?: number
+  /** Fans tasks: fans looked at in this step, collected or not. */
+  scanned?: number
+  /** The run's log line. */
+  msg?: string
+  /** The run failed, and why. */
+  error?: string
+  /** The run's last post: it closes the run. */
+  last?: boolean
+}
+
+const text = (max: number) => ({ type: 'string', maxLength: max })
+const count = { type: 'integer', minimum: 0, maximum: 2_000_000_000 }
+const link = { anyOf: [{ const: '' }, { type: 'string', maxLength: 1000, pattern: '^https?://\\S+$' }] }
+
+const userSchema = {
+  type: 'object',
+  required: ['uid'],
+  properties: {
+    uid: { type: 'string', minLength: 1, maxLength: 64 },
+    sec_uid: text(200),
+    unique_id: text(100),
+    nick_name: text(100),
+    avatar_url: { anyOf: [{ const: '' }, { type: 'string', maxLength: 20_000, pattern: '^(https?://|data:image/)' }] },
+    url: link,
+    signature: text(500),
+    comment: text(2000),
+    ip_label: text(50),
+    video_url: link,
+    search_word: text(100),
+    follow_num: count,
+    follower_count: count,
+    total_favorited: count,
+    title: text(500),
+    hashtag: { type: 'array', maxItems: 50, items: text(100) },
+    digg: count,
+    video_comment: count,
+    collect: count,
+    video_create_time: text(30),
+  },
+}
+
+const postSchema = {
+  type: 'object',
+  required: ['id', 'key'],
+  properties: {
+    id: { type: 'integer', minimum: 1 },
+    key: { type: 'string', minLength: 1, maxLength: 200 },
+    users: { type: 'array', maxItems: 500, items: userSchema },
+    videos: { type: 'integer', minimum: 0, maximum: 10_000 },
+    scanned: { type: 'integer', minimum: 0, maximum: 100_000 },
+    msg: text(200),
+    error: { type: 'string', minLength: 1, maxLength: 200 },
+    last: { type: 'boolean' },
+  },
+}
+
+/** Users the task keeps apart from its own: fans tasks skip fans seen before unless told to repeat; the others skip them when told to dedupe. */
+const skipsEarlier = (row: TaskRow): boolean => (row.type === 9 ? row.is_repeat === 0 : row.is_repeat === 1)
+
+/**
+ * Stores a step: each user once per task (and once across the user's other tasks of the kind when
+ * the task asks so), no more than the target; finishes the task once its target is reached (fans
+ * tasks: once every fan was seen). Answers whether the run goes on.
+ */
+function applyProgress(db: Database, post: ProgressPost, now: number): HandlerResult {
+  return db.transaction((): HandlerResult => {
+    const row = taskById(db, post.id)
+    // One answer for an unknown task and a wrong key: the route tells nothing about other runs.
+    if (!row || !isRunKey(row, post.key)) return { code: 0, msg: MSG_STALE }
+
+    const earlier = skipsEarlier(row)
+      ? db.prepare('SELECT 1 FROM dy_fans_users WHERE user_id = ? AND type = ? AND uid = ? AND task_id <> ? LIMIT 1')
+      : undefined
+    const insert = db.prepare(
+      `INSERT OR IGNORE INTO dy_fans_users (task_id, user_id, type, uid, sec_uid, unique_id, nick_name, avatar_url, url, signature,
+         comment, ip_label, video_url, search_word, follow_num, follower_count, total_favorited, title, hashtag, digg,
+         video_comment, collect, video_create_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    let room = row.type === 9 ? Number.POSITIVE_INFINITY : Math.max(0, row.end_num - row.num)
+    let added = 0
+    for (const u of post.users ?? []) {
+      if (room <= 0) break
+      if (earlier?.get(row.user_id, row.type, u.uid, row.id)) continue
+      const { changes } = insert.run(
+        row.id,
+        row.user_id,
+        row.type,
+        u.uid,
+        u.sec_uid ?? '',
+        u.unique_id ?? '',
+        u.nick_name ?? '',
+        u.avatar_url ?? '',
+        u.url ?? '',
+        u.signature ?? '',
+        u.comment ?? '',
+        u.ip_label ?? '',
+        u.video_url ?? '',
+        u.search_word ?? '',
+        u.follow_num ?? 0,
+        u.follower_count ?? 0,
+        u.total_favorited ?? 0,
+        u.title ?? '',
+        JSON.stringify(u.hashtag ?? []),
+        u.digg ?? 0,
+        u.video_comment ?? 0,
+        u.collect ?? 0,
+        u.video_create_time ?? '',
+      )
+      if (changes === 0) continue
+      added++
+      room--
+    }
+
+    const num = row.num + added
+    const scan = row.type === 9 ? Math.min(row.fans_total, row.scan_num + (post.scanned ?? 0)) : row.scan_num
+    const finished = row.type === 9 ? scan >= row.fans_total : num >= row.end_num
+    const failed = !finished && post.error !== undefined
+    const closes = finished || failed || post.last === true
+    const status = finished ? STATUS.finished : failed ? STATUS.failed : row.status
+    const msg = failed ? (post.error as string) : (post.msg ?? row.msg)
+    db.prepare(
+      `UPDATE dy_fans_tasks
+          SET num = ?, video_num = video_num + ?, scan_num = ?, msg = ?, status = ?, run_at = ?,
+              err_msg = CASE WHEN ? THEN ? ELSE err_msg END,
+              queue_id = CASE WHEN ? THEN 0 ELSE queue_id END,
+              end_time = CASE WHEN ? THEN datetime('now', 'localtime') ELSE end_time END,
+              run_key = CASE WHEN ? THEN '' ELSE run_key END
+        WHERE id = ?`,
+    ).run(num, post.videos ?? 0, scan, msg, status, now, +failed, post.error ?? '', +finished, +finished, +closes, row.id)
+    const after = taskById(db, row.id) as TaskRow
+    return { msg: '已记录', go: !closes, added, status: after.status, num: after.num, video_num: after.video_num }
+  })()
+}
+
+/** The loopback address of the route, from the port the server listens on; empty while it does not listen. */
+export function progressUrl(app: FastifyInstance): string {
+  const address = app.server.address() as AddressInfo | string | null
+  if (address === null || typeof address === 'string') return ''
+  const host = address.address === '::1' ? '[::1]' : address.address.startsWith('127.') ? address.address : '127.0.0.1'
+  return `http://${host}:${address.port}${PROGRESS_PATH}`
+}
+
+export function registerProgressEndpoint(app: FastifyInstance): void {
+  defineEndpoint<ProgressPost>(app, PROGRESS_PATH, { auth: false, schema: postSchema }, ({ body, db }) => applyProgress(db, body, Date.now()))
+}
