@@ -6,6 +6,7 @@ import { withMonthDay } from '@/services/util'
 import type { AccountOption } from '@/services/api/reply'
 import type { CollectionType, FansTaskRecord } from '@/services/api/collectionTasks'
 import { blockWordsRules, required, TRIGGERS } from '@/frames/fields/rules'
+import { wordList } from '@/frames/startQueue/records'
 import { collectionLinkRules, profileLinkRules } from '../links'
 
 export type VerticalType = 10 | 11
@@ -98,13 +99,7 @@ const isWord = (word: unknown): word is string => typeof word === 'string' && wo
 
 /** The words of a JSON text of a list; no words for an empty text or anything else. */
 export function wordsOf(value: unknown): string[] {
-  if (typeof value !== 'string' || value === '') return []
-  try {
-    const list: unknown = JSON.parse(value)
-    return Array.isArray(list) ? list.filter(isWord) : []
-  } catch {
-    return []
-  }
+  return (wordList(value) ?? []).filter(isWord)
 }
 
 /** The keywords of an author-set row as the list read them: a list as it is, a text split at every ",". */
