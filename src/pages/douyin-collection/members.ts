@@ -9,6 +9,8 @@ import { componentCell, when, type TableColumn } from '@/frames/columns'
 import TagCell from '@/frames/cells/TagCell.vue'
 import { accountName, endTime, orDash, wordList, wordsCell } from '@/frames/startQueue/records'
 import { COLLECTION_STATUS_FILTER, stateColumns, type StartQueueMember } from '@/frames/startQueue/useStartQueueList'
+import type { Choice } from '@/frames/fields/types'
+import { FILTER_DAYS_CHOICES, ORDER_CHOICES, URL_TYPE_CHOICES, VERTICAL_ACTIVE_CHOICES } from './forms/choices'
 
 export type Row = FansTaskRecord
 
@@ -20,11 +22,14 @@ function tagColumn(key: string, label: string, field: string, tags: Record<numbe
   return { key, label, width, cell: componentCell(TagCell, (row: Row) => ({ text: tags[num(row[field])], type, size: 'small', 'data-part': key })) }
 }
 
-const ACTIVE_WITHIN: Record<number, string> = { 0: '全部', 1: '六小时内', 2: '一天内', 3: '三天内', 4: '七天内', 5: '一个月内', 6: '三个月内', 7: '一年内' }
+const tags = (choices: readonly Choice[]): Record<number, string> => Object.fromEntries(choices)
+
+const ACTIVE_WITHIN = tags(VERTICAL_ACTIVE_CHOICES)
+// The collection list words its windows shorter than its form does.
 const ACTIVE_SHORT: Record<number, string> = { 0: '全部', 1: '六小时', 2: '一天', 3: '三天', 4: '七天', 5: '一个月', 6: '三个月', 7: '一年' }
-export const ORDER_SEARCH: Record<number, string> = { 1: '综合排序', 2: '点赞最多', 3: '最新发布' }
-export const FILTER_DAYS: Record<number, string> = { 1: '不限', 2: '一天内', 3: '一周内', 4: '半年内' }
-const URL_TYPES: Record<number, string> = { 1: '已授权账号', 2: '主页链接' }
+const ORDER_SEARCH = tags(ORDER_CHOICES)
+const FILTER_DAYS = tags(FILTER_DAYS_CHOICES)
+const URL_TYPES = tags(URL_TYPE_CHOICES)
 
 const { state, progress } = stateColumns<Row>('queue_id')
 
@@ -63,14 +68,10 @@ const keywordsText = (value: unknown) => {
   return Array.isArray(kw) ? kw.join(',') : kw
 }
 
-const VERTICAL_TITLES: Record<10 | 11, string> = { 10: '垂直视频分析', 11: '垂直评论分析' }
-
 /** The members' settings that do not depend on the page. */
 export interface MemberSettings extends Omit<StartQueueMember<Row>, 'reuse'> {
   /** The completion notice's `Type`. */
   noticeType: number
-  /** The menu title, which default task names are made from. */
-  title: string
 }
 
 function member(type: CollectionType, settings: Omit<MemberSettings, 'api' | 'type' | 'queueKey' | 'calls' | 'detailBody'> & Partial<Pick<MemberSettings, 'calls' | 'detailBody'>>): MemberSettings {
@@ -113,7 +114,6 @@ export function verticalMember(type: 10 | 11): MemberSettings {
     detailRoute: detailOf(comments ? 'DYverticalCommentDetail' : 'DYverticalVideoDetail', type),
     detailFirst: true,
     noticeType: type,
-    title: VERTICAL_TITLES[type],
   })
 }
 
@@ -137,7 +137,6 @@ export const VIDEO_COLLECT = member(13, {
   detailRoute: detailOf('DYVideoCollectDetail', 13),
   detailFirst: false,
   noticeType: 13,
-  title: '视频合集分析',
 })
 
 export const WORKS_AUTHOR = member(12, {
@@ -163,7 +162,6 @@ export const WORKS_AUTHOR = member(12, {
   detailRoute: detailOf('DYWorksAuthorDetail', 12),
   detailFirst: false,
   noticeType: 12,
-  title: '关键词作者集',
 })
 
 export const ACCOUNT_FANS = member(9, {
@@ -188,5 +186,4 @@ export const ACCOUNT_FANS = member(9, {
   detailRoute: detailOf('getAccountFansDetail'),
   detailFirst: true,
   noticeType: 4,
-  title: '粉丝获取',
 })
