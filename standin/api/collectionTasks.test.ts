@@ -222,6 +222,8 @@ describe('starting', () => {
     const id = await s.create(10)
     await before?.(s, id)
     expect(await s.call('start', { id, type }, theirs ? s.theirs : s.mine)).toEqual(reply)
+    // A task that cannot run is not left in the queue for every later pass to be refused again.
+    if (reply.msg === START_MSG.noAccount || reply.msg === START_MSG.noCookie) expect(await s.row(id, 10)).toMatchObject({ queue_id: 0 })
   })
 
   it('never starts a task whose run is open; the run’s last post, a pause or a lapsed lease ends it', async () => {

@@ -192,7 +192,11 @@ function startTask(ctx: Ctx, reportUrl: string, now = Date.now()): HandlerResult
     // The engine still works on the task: a second run would post beside the first.
     if (hasOpenRun(row, now)) return { code: START_CODE.running, msg: START_MSG.running, status: row.status }
     const account = runAccount(db, row)
-    if (account !== null && 'code' in account) return account
+    if (account !== null && 'code' in account) {
+      // A task that cannot run leaves the queue, or every later pass would be refused the same way.
+      db.prepare('UPDATE dy_fans_tasks SET queue_id = 0 WHERE id = ? AND status = 0').run(row.id)
+      return account
+    }
     if (account !== null && (heldAccounts.get(db)?.has(account.id) || accountBusy(db, row, account.id, now))) {
       return { code: START_CODE.busy, msg: START_MSG.busy, status: STATUS.idle }
     }
