@@ -2,10 +2,10 @@
 // nothing for this family). It has no session: a post counts only with the key of the task's open
 // run, which the start reply handed to the engine. Bodies are never logged.
 import type { FastifyInstance } from 'fastify'
-import type { AddressInfo } from 'node:net'
 import type { Database } from '../../db.ts'
 import { defineEndpoint, type HandlerResult } from '../../endpoint.ts'
-import { isRunKey, STATUS, taskById, type TaskRow } from './store.ts'
+import { isRunKey, loopbackUrl } from '../engineRuns.ts'
+import { STATUS, taskById, type TaskRow } from './store.ts'
 
 export const PROGRESS_PATH = '/engine/DyGetFans/progress'
 
@@ -177,12 +177,7 @@ function applyProgress(db: Database, post: ProgressPost, now: number): HandlerRe
 }
 
 /** The loopback address of the route, from the port the server listens on; empty while it does not listen. */
-export function progressUrl(app: FastifyInstance): string {
-  const address = app.server.address() as AddressInfo | string | null
-  if (address === null || typeof address === 'string') return ''
-  const host = address.address === '::1' ? '[::1]' : address.address.startsWith('127.') ? address.address : '127.0.0.1'
-  return `http://${host}:${address.port}${PROGRESS_PATH}`
-}
+export const progressUrl = (app: FastifyInstance): string => loopbackUrl(app, PROGRESS_PATH)
 
 export function registerProgressEndpoint(app: FastifyInstance): void {
   defineEndpoint<ProgressPost>(app, PROGRESS_PATH, { auth: false, schema: postSchema }, ({ body, db }) => applyProgress(db, body, Date.now()))

@@ -1,7 +1,7 @@
 // Rows of the collection tasks, what the list and detail replies show of them, and their runs:
 // a start opens a run with a random key that only the engine gets; the run's progress posts must
 // carry it, and pausing, ending, queueing or a newer start make it stale.
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import { createHash } from 'node:crypto'
 import type { Database } from '../../db.ts'
 import { parseList } from '../interaction/batchTasks.ts'
 import type { CollectionType } from './fields.ts'
@@ -91,19 +91,6 @@ export function taskById(db: Database, id: number): TaskRow | undefined {
 }
 
 // ---- runs -------------------------------------------------------------------------------------
-
-const digest = (key: string): Buffer => createHash('sha256').update(key).digest()
-
-/** A new run key and the digest the row keeps of it. */
-export function newRunKey(): { key: string; stored: string } {
-  const key = randomBytes(32).toString('hex')
-  return { key, stored: digest(key).toString('hex') }
-}
-
-export function isRunKey(row: Pick<TaskRow, 'run_key'>, offered: string): boolean {
-  if (row.run_key === '') return false
-  return timingSafeEqual(digest(offered), Buffer.from(row.run_key, 'hex'))
-}
 
 export function hasOpenRun(row: Pick<TaskRow, 'run_key' | 'run_at'>, now: number): boolean {
   return row.run_key !== '' && row.run_at > now - settings.runLeaseMs

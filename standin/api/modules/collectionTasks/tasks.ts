@@ -9,7 +9,8 @@ import { BadInput, idOf, idsOf, intOf, type Body } from '../interaction/fields.t
 import { choice, guarded, holdsText, onDate, pageOf, type Conditions, type Ctx } from '../interaction/routes.ts'
 import { accountCookie, listAccounts, type ExecuteAccount } from '../platformAccounts.ts'
 import { MSG as FORM_MSG, optionalTypeOf, taskInputOf, typeOf, type TaskInput } from './fields.ts'
-import { accountBusy, fansTotalOf, hasOpenRun, newRunKey, ownTask, STATUS, taskRecord, wordsOf, type TaskRow } from './store.ts'
+import { newRunKey } from '../engineRuns.ts'
+import { accountBusy, fansTotalOf, hasOpenRun, ownTask, STATUS, taskRecord, wordsOf, type TaskRow } from './store.ts'
 
 export const BASE = '/api/DyGetFans'
 const DOUYIN = 1
