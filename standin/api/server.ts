@@ -22,6 +22,7 @@ import { interactionModule } from './modules/interaction.ts'
 import { noteCommentsModule } from './modules/noteComments.ts'
 import { wechatTasksModule } from './modules/wechatTasks.ts'
 import { collectionTasksModule } from './modules/collectionTasks.ts'
+import { monitorOrdersModule } from './modules/monitorOrders.ts'
 import { registerMultipart } from './multipart.ts'
 import { registerTestControl } from './testControl.ts'
 
@@ -59,7 +60,7 @@ export interface ApiHandle {
 }
 
 /** Endpoint families, one module each. */
-const modules: ApiModule[] = [userModule, staticModule, accountModule, versionModule, thesaurusModule, keywordsModule, exportModule, mediaModule, platformAccountsModule, keywordTasksModule, interactionModule, noteCommentsModule, wechatTasksModule, collectionTasksModule]
+const modules: ApiModule[] = [userModule, staticModule, accountModule, versionModule, thesaurusModule, keywordsModule, exportModule, mediaModule, platformAccountsModule, keywordTasksModule, interactionModule, noteCommentsModule, wechatTasksModule, collectionTasksModule, monitorOrdersModule]
 
 const AUTH_PREFIXES = ['/api/', '/moreapi/']
 

@@ -100,6 +100,43 @@ export function collectionForm(type: 9 | 10 | 11 | 12 | 13, account: number | ''
   return { ...forms[type], ...over }
 }
 
+// ---- insight orders -----------------------------------------------------------------------------
+
+export const DY_VIDEO_ID = '7301234567890123456'
+export const XHS_NOTE_LINK = 'https://www.xiaohongshu.com/explore/64a1b2c3d4e5f60718293a4b'
+
+/**
+ * The createOrder body of a new-comment order as the order form sends it with its defaults (the
+ * Douyin link already resolved to its video id).
+ */
+export function monitorForm(platform: 1 | 2, over: Record<string, unknown> = {}): Record<string, unknown> {
+  const shared = {
+    name: '新评洞察-0101',
+    kws_filter: [],
+    kws_no: [],
+    email: 'me@example.com',
+    wechat: '',
+    is_execute: 0,
+    execute_account: [],
+    digg: 0,
+    follow: 0,
+    mesg: 0,
+    comment: [''],
+    rand_time_type: 1,
+    min_rand_time: 10,
+    max_rand_time: 20,
+    request_duration: 3,
+    is_pop: 1,
+    end_num: 0,
+    end_time: '',
+  }
+  const links =
+    platform === 1
+      ? { type: 7, is_comment: 0, url_video: [DY_VIDEO_ID], url_origin: [`https://www.douyin.com/video/${DY_VIDEO_ID}`] }
+      : { type: 2, url_video: [XHS_NOTE_LINK] }
+  return { ...shared, ...links, ...over }
+}
+
 // ---- spreadsheets and uploads -----------------------------------------------------------------
 
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'

@@ -4,6 +4,7 @@ import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { hashPassword } from '../auth.ts'
+import type { Database } from '../db.ts'
 import { defineEndpoint, refuse, type ApiModule } from '../endpoint.ts'
 
 const KEY_BYTES = 32
@@ -89,6 +90,13 @@ export interface SentMail {
 export const outbox: SentMail[] = []
 const OUTBOX_LIMIT = 100
 const DEFAULT_SENDER = 'noreply@quorvia.local'
+
+/** "Sends" a mail of the user's to `to`, from the user's sending mailbox when one is set. */
+export function sendMail(db: Database, userId: number, to: string, subject: string): void {
+  const row = db.prepare('SELECT sendemail_account FROM users WHERE id = ?').get(userId) as { sendemail_account: string } | undefined
+  outbox.push({ userId, to, from: row?.sendemail_account || DEFAULT_SENDER, subject, time: new Date().toISOString() })
+  if (outbox.length > OUTBOX_LIMIT) outbox.splice(0, outbox.length - OUTBOX_LIMIT)
+}
 
 interface MailSettingsBody {
   wechat?: string
@@ -183,14 +191,7 @@ export const accountModule: ApiModule = (app, env) => {
   defineEndpoint(app, '/api/Emailindex/sendemail', {}, ({ user }) => {
     const row = mailRow(user.id)
     if (row.email === '') return refuse('请先设置收件邮箱')
-    outbox.push({
-      userId: user.id,
-      to: row.email,
-      from: row.sendemail_account || DEFAULT_SENDER,
-      subject: '测试邮件',
-      time: new Date().toISOString(),
-    })
-    if (outbox.length > OUTBOX_LIMIT) outbox.splice(0, outbox.length - OUTBOX_LIMIT)
+    sendMail(app.db, user.id, row.email, '测试邮件')
     return { code: 1, msg: '测试邮件已发送，请查收' }
   })
 
