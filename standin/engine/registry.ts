@@ -13,6 +13,8 @@ export interface RuntimeOptions {
 /** What the engine was asked to do, for tests and the test channel. Never holds store values. */
 export interface EngineRecords {
   opened: Array<{ url: string; caption?: string }>
+  /** Links opened in the inner browser, and as which account. */
+  innerOpened: Array<{ url: string; platform: number; account_id?: number }>
   stops: StopRequest[]
   window: { maximized: boolean; minimized: boolean }
   closes: number
@@ -27,6 +29,7 @@ export interface EngineRecords {
 export function freshRecords(): EngineRecords {
   return {
     opened: [],
+    innerOpened: [],
     stops: [],
     window: { maximized: false, minimized: false },
     closes: 0,

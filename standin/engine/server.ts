@@ -21,6 +21,7 @@ import { registerSendMsg } from './ops/sendMsg.ts'
 import { registerNoteComments } from './ops/noteComments.ts'
 import { registerWechat } from './ops/wechat.ts'
 import { registerCollection } from './ops/collection.ts'
+import { registerMonitor } from './ops/monitor.ts'
 import { registerStore } from './ops/store.ts'
 import { registerTools } from './ops/tools.ts'
 import { registerWindow } from './ops/window.ts'
@@ -28,7 +29,7 @@ import { registerWindow } from './ops/window.ts'
 export type { EngineRecords } from './registry.ts'
 
 /** Namespace modules; later families append theirs. */
-const MODULES: EngineModule[] = [registerStore, registerWindow, registerTools, registerDyKw, registerCredentials, registerUpdate, registerAccounts, registerKeywordMissions, registerSendMsg, registerNoteComments, registerWechat, registerCollection]
+const MODULES: EngineModule[] = [registerStore, registerWindow, registerTools, registerDyKw, registerCredentials, registerUpdate, registerAccounts, registerKeywordMissions, registerSendMsg, registerNoteComments, registerWechat, registerCollection, registerMonitor]
 
 export interface EngineOptions {
   /** Default 127.0.0.1. */

@@ -283,26 +283,36 @@ const fresh = (): State => ({
   closing: new AbortController(),
 })
 
+/** What the server answered a run's post: its reply, or whether it refused the run (else it was out of reach). */
+export type ServerAnswer = { ok: true; reply: Record<string, unknown> } | { ok: false; refused: boolean }
+
+/** Posts a run's step with its key to the server's own route on this machine. */
+export async function postRunStep(url: string, run: { id: number; key: string }, body: object, closing: AbortSignal): Promise<ServerAnswer> {
+  try {
+    const res = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ id: run.id, key: run.key, ...body }),
+      // A redirect could lead off this machine.
+      redirect: 'error',
+      signal: AbortSignal.any([closing, AbortSignal.timeout(POST_TIMEOUT_MS)]),
+    })
+    if (!res.ok) return { ok: false, refused: false }
+    const reply = (await res.json()) as Record<string, unknown>
+    return reply.code === 1 ? { ok: true, reply } : { ok: false, refused: true }
+  } catch {
+    return { ok: false, refused: false }
+  }
+}
+
 type Answer = { ok: true; go: boolean; status: number; num: number; video_num: number } | { ok: false; refused: boolean }
 
 async function post(state: State, plan: Plan, body: Omit<ProgressPost, 'id' | 'key'>): Promise<Answer> {
   state.posts++
-  try {
-    const res = await fetch(plan.url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ id: plan.id, key: plan.key, ...body }),
-      // A redirect could lead off this machine.
-      redirect: 'error',
-      signal: AbortSignal.any([state.closing.signal, AbortSignal.timeout(POST_TIMEOUT_MS)]),
-    })
-    if (!res.ok) return { ok: false, refused: false }
-    const reply = (await res.json()) as Record<string, unknown>
-    if (reply.code !== 1) return { ok: false, refused: true }
-    return { ok: true, go: reply.go === true, status: Number(reply.status), num: Number(reply.num), video_num: Number(reply.video_num) }
-  } catch {
-    return { ok: false, refused: false }
-  }
+  const answer = await postRunStep(plan.url, plan, body, state.closing.signal)
+  if (!answer.ok) return answer
+  const { reply } = answer
+  return { ok: true, go: reply.go === true, status: Number(reply.status), num: Number(reply.num), video_num: Number(reply.video_num) }
 }
 
 /** The state a test sees (the test channel's answer). */

@@ -1,0 +1,394 @@
+// Simulated insight-order watches of both platforms. A start takes the API server's start reply
+// `data`: every `request_duration` minutes the watch makes up the work's new comments from the
+// order's settings, posts the commenters it captures (trigger words matched, block words left out)
+// to the server's capture route itself and tells the client through the platform's callback event.
+// The server's answer says whether the order still runs. Nothing here reaches a platform, and the
+// run key and cookie are never kept in what the test channel shows.
+import { createHash } from 'node:crypto'
+import type { StopRequest } from '../../../src/services/engine/types.ts'
+import type { CapturedUser, CapturePost, MonitorRunData } from '../../api/modules/monitorOrders.ts'
+import { generator, seedOf } from '../../shared/random.ts'
+import type { EngineModule } from '../registry.ts'
+import { isRecord, positiveId, remember, stoppedIds } from './batchRunner.ts'
+import { loopbackUrl, postRunStep } from './collection.ts'
+import { commentText, person, POOL } from './collectionUsers.ts'
+import { DYKW_STOP, parseStopRequest } from './dykw.ts'
+
+type Platform = 'dy' | 'xhs'
+
+export const XHS_MONITOR_STOP = 'xhs.xhsMonitorStop'
+
+export const MONITOR_OPS: Record<Platform, { start: string; check: string; event: string; stop: string; types: readonly number[] }> = {
+  dy: { start: 'dyKw.dyMonitorStart', check: 'dyKw.dyMonitorCheck', event: 'dyKw.dyMonitorCallback', stop: DYKW_STOP, types: [7, 8] },
+  xhs: { start: 'xhs.xhsMonitorStart', check: 'xhs.xhsMonitorCheck', event: 'xhs.xhsMonitorCallback', stop: XHS_MONITOR_STOP, types: [2, 3] },
+}
+
+const MAX_INTERVAL_MS = 600_000
+const XHS_PROFILE = 'https://www.xiaohongshu.com/user/profile/'
+
+/** The progress report of one order, as the list pages read it. */
+export interface MonitorIntervalEvent {
+  type: 'interval'
+  id: number
+  data: { data: { status: number; get_num: number; msg?: string } }
+}
+
+// ---- resolving a Douyin video link ------------------------------------------------------------------
+
+const LINKS = /https?:\/\/[^\s"'<>，。！？、]+/gi
+const DOUYIN_HOST = /(^|\.)(douyin|iesdouyin)\.com$/i
+const VIDEO_PATH = /^\/(?:share\/)?(?:video|note)\/(\d{8,24})(?:\/|$)/
+
+/** The short-link service answers with the video's page; here each code stands for one made-up video. */
+function shortLinkVideo(code: string): string {
+  const n = BigInt(`0x${createHash('sha256').update(`short:${code}`).digest('hex').slice(0, 16)}`)
+  return `7${String(n % 10n ** 18n).padStart(18, '0')}`
+}
+
+/** The id of the video that a link, or a share text holding one, names; throws for anything else. */
+export function videoIdOf(text: unknown): string {
+  if (typeof text !== 'string' || text.length > 2000) throw new Error('dyKwGetId needs the link text')
+  for (const [found] of text.matchAll(LINKS)) {
+    let url: URL
+    try {
+      url = new URL(found)
+    } catch {
+      continue
+    }
+    if (!DOUYIN_HOST.test(url.hostname)) continue
+    const path = VIDEO_PATH.exec(url.pathname)
+    if (path) return path[1]
+    const modal = url.searchParams.get('modal_id') ?? url.searchParams.get('vid')
+    if (modal && /^\d{8,24}$/.test(modal)) return modal
+    const short = /^v\.douyin\.com$/i.test(url.hostname) ? /^\/([A-Za-z0-9_-]{4,20})\/?$/.exec(url.pathname) : null
+    if (short) return shortLinkVideo(short[1])
+  }
+  throw new Error('链接中没有找到视频，请输入正确的抖音视频链接')
+}
+
+// ---- one watch ----------------------------------------------------------------------------------------
+
+interface Plan {
+  platform: Platform
+  id: number
+  type: number
+  run: number
+  url: string
+  key: string
+  work: string
+  triggers: string[]
+  blocks: string[]
+  /** Minutes between two checks. */
+  duration: number
+}
+
+function invalid(what: string): never {
+  throw new Error(`invalid hand-over: ${what}`)
+}
+
+function words(value: unknown, name: string): string[] {
+  if (value === undefined) return []
+  if (!Array.isArray(value) || !value.every((w) => typeof w === 'string')) invalid(`${name} must be a list of texts`)
+  return value.map((w) => w.trim()).filter((w) => w !== '')
+}
+
+export function parseMonitorHandOver(platform: Platform, value: unknown): Plan {
+  if (!isRecord(value)) invalid('expected the start reply’s data')
+  const data = value as Partial<Record<keyof MonitorRunData, unknown>>
+  const id = positiveId(data.id)
+  if (id === undefined) invalid('id must be an order id')
+  if (!MONITOR_OPS[platform].types.includes(data.type as number)) invalid(`${MONITOR_OPS[platform].start} watches orders of types ${MONITOR_OPS[platform].types.join(' and ')}`)
+  const run = positiveId(data.run)
+  if (run === undefined) invalid('run must be a run number')
+  const report = isRecord(data.report) ? data.report : {}
+  const url = loopbackUrl(report.url)
+  if (url === undefined) invalid('report.url must be an http address on this machine')
+  if (typeof report.key !== 'string' || !/^[0-9a-f]{64}$/.test(report.key)) invalid('report.key must be a run key')
+  const work = typeof data.url_video === 'string' ? data.url_video.trim() : ''
+  if (work === '') invalid('url_video is empty')
+  const duration = data.request_duration
+  if (!(Number.isSafeInteger(duration) && (duration as number) >= 1 && (duration as number) <= 120)) invalid('request_duration must be 1 to 120 minutes')
+  if (platform === 'xhs' && !(isRecord(data.account) && positiveId(data.account.id) !== undefined)) invalid('a Xiaohongshu watch needs its account')
+  return { platform, id, type: data.type as number, run, url, key: report.key, work, triggers: words(data.kws_filter, 'kws_filter'), blocks: words(data.kws_no, 'kws_no'), duration: duration as number }
+}
+
+const holds = (text: string, list: readonly string[]) => list.some((w) => text.includes(w))
+
+class Watch {
+  ended = false
+  timer: ReturnType<typeof setTimeout> | undefined
+  posting: Promise<void> | undefined
+  ticks = 0
+  captured = 0
+
+  constructor(readonly plan: Plan) {}
+
+  /** The next check: the work's new comments and the commenters the order captures of them. */
+  next(now: number, periodMs: number): Omit<CapturePost, 'id' | 'key'> {
+    const { plan } = this
+    this.ticks++
+    const rand = generator(seedOf(`monitor:${plan.platform}:${plan.id}:${plan.work}:${this.ticks}`))
+    const comments = rand() < 0.3 ? 0 : 1 + Math.floor(rand() * 4)
+    const users: CapturedUser[] = []
+    for (let i = 0; i < comments; i++) {
+      const who = person(`comments:${plan.platform}:${plan.work}`, Math.floor(rand() * POOL))
+      const content = commentText(rand, plan.triggers)
+      const trigger = plan.triggers.find((w) => content.includes(w))
+      const written = now - Math.floor(rand() * (periodMs / 1000))
+      if ((plan.triggers.length > 0 && trigger === undefined) || holds(`${who.nick_name}${content}`, plan.blocks)) continue
+      const shared = { nickname: who.nick_name ?? '', image: who.avatar_url ?? '', content, trigger_text: trigger ?? '', create_time: written }
+      if (plan.platform === 'dy') users.push({ ...shared, user_id: who.sec_uid ?? who.uid, uid: who.uid })
+      else {
+        const hex = createHash('sha256').update(`xhs:${who.uid}`).digest('hex').slice(0, 24)
+        users.push({ ...shared, user_id: hex, user_url: `${XHS_PROFILE}${hex}` })
+      }
+    }
+    const msg = comments === 0 ? '评论数量没有变动' : plan.platform === 'xhs' && users.length === 0 ? '数据处理成功' : '请求成功'
+    return { comments, users, msg }
+  }
+}
+
+// ---- the module ------------------------------------------------------------------------------------
+
+/** A hand-over as the test channel shows it: never the run key or the account's cookie. */
+interface HandOver {
+  id: number
+  platform: Platform
+  type: number
+  run: number
+  url: string
+  request_duration: number
+}
+
+interface Check {
+  platform: Platform
+  listed: number[]
+  resumed: number[]
+  ended: number[]
+  /** Running on the server, but never handed to this engine: nothing to watch them with. */
+  unknown: number[]
+}
+
+interface WatchEnd {
+  id: number
+  platform: Platform
+  /** ended: the server says the order no longer runs; refused: the server no longer takes the run; stopped; checked: a check listed it as not running; replaced by a newer hand-over. */
+  reason: 'ended' | 'refused' | 'stopped' | 'checked' | 'replaced'
+}
+
+interface State {
+  /** A test's period instead of `request_duration` minutes. */
+  intervalMs: number | null
+  watches: Map<string, Watch>
+  /** The latest hand-over of each order, kept after a stop of everything so a check can resume it. */
+  plans: Map<string, Plan>
+  started: HandOver[]
+  checks: Check[]
+  stops: Array<{ op: string; request: StopRequest }>
+  ended: WatchEnd[]
+  posts: number
+  closed: boolean
+  closing: AbortController
+}
+
+const fresh = (): State => ({
+  intervalMs: null,
+  watches: new Map(),
+  plans: new Map(),
+  started: [],
+  checks: [],
+  stops: [],
+  ended: [],
+  posts: 0,
+  closed: false,
+  closing: new AbortController(),
+})
+
+const keyOf = (platform: Platform, id: number) => `${platform}:${id}`
+
+type Answer = { ok: true; go: boolean; status: number; get_num: number } | { ok: false; refused: boolean }
+
+async function post(state: State, plan: Plan, body: Omit<CapturePost, 'id' | 'key'>): Promise<Answer> {
+  state.posts++
+  const answer = await postRunStep(plan.url, plan, body, state.closing.signal)
+  if (!answer.ok) return answer
+  const { reply } = answer
+  return { ok: true, go: reply.go === true, status: Number(reply.status), get_num: Number(reply.get_num) }
+}
+
+function view(state: State, opened: unknown) {
+  return {
+    intervalMs: state.intervalMs,
+    running: [...state.watches.values()].map((w) => ({ id: w.plan.id, platform: w.plan.platform, run: w.plan.run, ticks: w.ticks, captured: w.captured })),
+    started: state.started.map((h) => ({ ...h })),
+    checks: state.checks.map((c) => ({ ...c })),
+    stops: state.stops.map((s) => ({ ...s })),
+    ended: state.ended.map((e) => ({ ...e })),
+    posts: state.posts,
+    opened,
+  }
+}
+
+export const registerMonitor: EngineModule = (engine) => {
+  let state = fresh()
+  const periodOf = (plan: Plan) => state.intervalMs ?? plan.duration * 60_000
+
+  for (const ops of Object.values(MONITOR_OPS)) engine.event(ops.event)
+
+  const end = (watch: Watch, reason: WatchEnd['reason']) => {
+    watch.ended = true
+    if (watch.timer !== undefined) clearTimeout(watch.timer)
+    watch.timer = undefined
+    const key = keyOf(watch.plan.platform, watch.plan.id)
+    if (state.watches.get(key) === watch) state.watches.delete(key)
+    remember(state.ended, { id: watch.plan.id, platform: watch.plan.platform, reason })
+  }
+
+  const schedule = (watch: Watch) => {
+    if (state.closed || watch.ended) return
+    watch.timer = setTimeout(() => void tick(watch), periodOf(watch.plan))
+  }
+
+  async function tick(watch: Watch): Promise<void> {
+    watch.timer = undefined
+    if (watch.ended) return
+    const current = state
+    const { plan } = watch
+    const body = watch.next(Math.floor(Date.now() / 1000), periodOf(plan))
+    let answer: Answer | undefined
+    watch.posting = post(current, plan, body).then((a) => void (answer = a))
+    await watch.posting
+    watch.posting = undefined
+    if (watch.ended || current.closed || !answer) return
+    // The server out of reach for a while does not end a watch that may last for days.
+    if (!answer.ok) return answer.refused ? end(watch, 'refused') : schedule(watch)
+    if (answer.go) watch.captured += body.users?.length ?? 0
+    const report: MonitorIntervalEvent['data']['data'] = { status: answer.status, get_num: answer.get_num }
+    if (plan.platform === 'xhs' && answer.go) report.msg = body.msg
+    engine.emit(MONITOR_OPS[plan.platform].event, { type: 'interval', id: plan.id, data: { data: report } } satisfies MonitorIntervalEvent)
+    if (answer.go) schedule(watch)
+    else end(watch, 'ended')
+  }
+
+  const watch = (plan: Plan) => {
+    const w = new Watch(plan)
+    state.watches.set(keyOf(plan.platform, plan.id), w)
+    schedule(w)
+  }
+
+  for (const platform of ['dy', 'xhs'] as const) {
+    const ops = MONITOR_OPS[platform]
+    engine.op(ops.start, (args) => {
+      const plan = parseMonitorHandOver(platform, args[0])
+      const key = keyOf(platform, plan.id)
+      const running = state.watches.get(key)
+      // The same hand-over twice keeps its watch; a newer one (another key) takes the order over.
+      if (running && running.plan.key === plan.key) return true
+      if (running) end(running, 'replaced')
+      state.plans.set(key, plan)
+      remember(state.started, { id: plan.id, platform, type: plan.type, run: plan.run, url: plan.url, request_duration: plan.duration })
+      watch(plan)
+      return true
+    })
+
+    // The list as the server has it: running orders handed over before are watched again, and
+    // watches of orders it shows as not running end.
+    engine.op(ops.check, (args) => {
+      const reply = args[0]
+      const list = isRecord(reply) && isRecord(reply.data) && Array.isArray(reply.data.list) ? reply.data.list : undefined
+      if (!list) throw new Error(`${ops.check} needs the whole showOrder reply`)
+      const check: Check = { platform, listed: [], resumed: [], ended: [], unknown: [] }
+      for (const row of list) {
+        const id = isRecord(row) ? positiveId(row.id) : undefined
+        if (id === undefined || !ops.types.includes(row.type as number)) continue
+        check.listed.push(id)
+        const key = keyOf(platform, id)
+        const running = state.watches.get(key)
+        if (row.status !== 2) {
+          if (!running) continue
+          end(running, 'checked')
+          check.ended.push(id)
+        } else if (!running) {
+          const plan = state.plans.get(key)
+          if (plan) watch(plan)
+          ;(plan ? check.resumed : check.unknown).push(id)
+        }
+      }
+      remember(state.checks, check)
+      return true
+    })
+  }
+
+  engine.op(XHS_MONITOR_STOP, (args) => {
+    const request = parseStopRequest(args[0])
+    if (!request) throw new Error('invalid stop request: expected {id}, {ids} or {id: 0, type}')
+    engine.records.stops.push(request)
+    engine.stopRuns(request, XHS_MONITOR_STOP)
+    return true
+  })
+
+  engine.op('dyKw.dyKwGetId', (args) => videoIdOf(args[0]))
+
+  engine.onStop((request, via) => {
+    // Stopping everything (logout, closing, an expired login) ends every watch; a later check may resume it.
+    if ('type' in request) {
+      remember(state.stops, { op: via, request })
+      for (const w of [...state.watches.values()]) end(w, 'stopped')
+      return
+    }
+    const platform = via === DYKW_STOP ? 'dy' : via === XHS_MONITOR_STOP ? 'xhs' : undefined
+    if (!platform) return
+    remember(state.stops, { op: via, request })
+    for (const id of stoppedIds(request)) {
+      if (id === undefined) continue
+      const key = keyOf(platform, id)
+      state.plans.delete(key)
+      const running = state.watches.get(key)
+      if (running) end(running, 'stopped')
+    }
+  })
+
+  engine.control('monitor', async (body) => {
+    const { intervalMs, flush, reset } = body
+    if (intervalMs !== undefined && intervalMs !== null && !(Number.isSafeInteger(intervalMs) && (intervalMs as number) >= 0 && (intervalMs as number) <= MAX_INTERVAL_MS)) {
+      return `intervalMs must be a whole number from 0 to ${MAX_INTERVAL_MS}, or null`
+    }
+    if (flush !== undefined && typeof flush !== 'boolean') return 'flush must be a boolean'
+    if (reset !== undefined && typeof reset !== 'boolean') return 'reset must be a boolean'
+    if (reset) {
+      for (const w of state.watches.values()) if (w.timer !== undefined) clearTimeout(w.timer)
+      state.closed = true
+      state.closing.abort()
+      state = fresh()
+      engine.records.innerOpened.length = 0
+    }
+    if (intervalMs !== undefined) {
+      state.intervalMs = intervalMs as number | null
+      // Waiting watches take the new period now, so a test need not wait out the old one.
+      for (const w of state.watches.values()) {
+        if (w.timer === undefined) continue
+        clearTimeout(w.timer)
+        schedule(w)
+      }
+    }
+    let flushed: number | undefined
+    if (flush) {
+      // Every watch checks now; the answer comes once their posts are answered.
+      const ticks = [...state.watches.values()].map((w) => {
+        if (w.timer === undefined) return w.posting ?? Promise.resolve()
+        clearTimeout(w.timer)
+        return tick(w)
+      })
+      await Promise.all(ticks)
+      flushed = ticks.length
+    }
+    return { ok: true, ...view(state, [...engine.records.innerOpened]), ...(flushed === undefined ? {} : { flushed }) }
+  })
+
+  engine.onClose(() => {
+    state.closed = true
+    state.closing.abort()
+    for (const w of state.watches.values()) if (w.timer !== undefined) clearTimeout(w.timer)
+    state.watches.clear()
+  })
+}
