@@ -1,0 +1,32 @@
+// The engine operations the monitor pages call, looked up by name in their namespace: the transport
+// builds only what the engine offers, so a missing one refuses clearly instead of throwing a TypeError.
+import { getBridge, type Registration } from '@/services/engine'
+
+/** Where a platform's monitor operations live. */
+export type MonitorNamespace = 'dyKw' | 'xhs' | 'tools'
+
+function operation(namespace: MonitorNamespace, name: string): ((...args: unknown[]) => unknown) | undefined {
+  const space = getBridge()?.[namespace] as Record<string, unknown> | undefined
+  const op = space?.[name]
+  return typeof op === 'function' ? (op.bind(space) as (...args: unknown[]) => unknown) : undefined
+}
+
+/** Calls an operation; rejects when the engine does not offer it or fails. */
+export function callMonitorOp(namespace: MonitorNamespace, name: string, ...args: unknown[]): Promise<unknown> {
+  const op = operation(namespace, name)
+  if (!op) return Promise.reject(new Error(`引擎不提供 ${namespace}.${name}`))
+  try {
+    return Promise.resolve(op(...args))
+  } catch (err) {
+    return Promise.reject(err)
+  }
+}
+
+/** Calls an operation nobody waits for; a failure is only logged. */
+export function sendMonitorOp(namespace: MonitorNamespace, name: string, ...args: unknown[]): void {
+  callMonitorOp(namespace, name, ...args).catch((err: unknown) => console.error(`[monitor] ${namespace}.${name} failed`, err))
+}
+
+export function monitorRegistration<T>(namespace: MonitorNamespace, name: string): Registration<T> | undefined {
+  return operation(namespace, name) as Registration<T> | undefined
+}

@@ -1,0 +1,301 @@
+// State and actions of a new-comment insight order list, one platform per instance: the list load
+// that the engine's check is handed, start and pause through the server and then the engine, end and
+// delete with the engine's stop afterwards, batches over any number of rows, the progress reports,
+// and (Xiaohongshu) the switch of an order's execute account. The order form works through `host`.
+import { computed, ref } from 'vue'
+import { useRouter } from 'vue-router'
+import { onEngine } from '@/services/engine'
+import { confirmed } from '@/services/confirm'
+import { showMessage } from '@/services/message'
+import type { ApiReply } from '@/services/request'
+import { num, sameId } from '@/services/values'
+import type { AccountOption } from '@/services/api/reply'
+import {
+  batchDelete,
+  deleteOrder,
+  overOrder,
+  replaceedexecuting,
+  showOrder,
+  startOrder,
+  stopOrder,
+  type CommentOrderHost,
+  type MonitorInfo,
+  type MonitorOrder,
+  type MonitorOrderPage,
+  type MonitorOrderQuery,
+  type MonitorPlatform,
+} from '@/services/api/monitorOrders'
+import { onShown } from '@/frames/pageState'
+import { flagMask, useTaskList, type BatchAction } from '@/frames/useTaskList'
+import { NAME_FIELD, statusField, type ActionsColumn, type SearchField } from '@/frames/columns'
+import { callMonitorOp, monitorRegistration, sendMonitorOp } from './engine'
+import { commentColumns, type CommentPlatform } from './commentPlatforms'
+import { STATUS_OPTIONS, orderActions } from './records'
+
+type Row = MonitorOrder
+
+/** What the list asks of its order form. */
+export interface CommentOrderFormApi {
+  openCreate(): void
+  openEdit(row: MonitorOrder): void
+}
+
+export const COMMENT_PAGE_SIZES = [20, 30]
+
+export function useCommentOrders(platform: CommentPlatform, form: () => CommentOrderFormApi | null | undefined) {
+  const router = useRouter()
+  const { namespace, start, stop, check, report } = platform.engine
+  const key: MonitorPlatform = platform.key
+
+  const busy = ref(false)
+  const info = ref<MonitorInfo>({})
+  const accountList = ref<AccountOption[]>([])
+  let lastReply: ApiReply | undefined
+  let reads = 0
+
+  const list = useTaskList<Row, MonitorOrderQuery, MonitorOrderPage>({
+    defaults: { name: '', status: 'all', ...(platform.hasAccounts ? { account_name: 'all' } : {}) },
+    fields: { page_total: 0, type: platform.type },
+    pageSize: COMMENT_PAGE_SIZES[0],
+    // A page holds at most 30 rows and every batch takes all it is given.
+    limit: Number.POSITIVE_INFINITY,
+    mask: flagMask(busy),
+    read: (query) => showOrder(key, query),
+    onRead(page) {
+      info.value = page.info
+      accountList.value = page.accounts
+      list.search.page_total = page.total
+      lastReply = page.reply
+      reads++
+    },
+  })
+  const { search, rows, selection } = list
+
+  /** The list load; the reply it showed, or undefined when it failed. */
+  async function loadCommentOrders(): Promise<ApiReply | undefined> {
+    const before = reads
+    try {
+      await list.fetch()
+    } catch {
+      // Shown by the request layer; the rows stay.
+      return undefined
+    }
+    return reads === before ? undefined : lastReply
+  }
+
+  function searchRows(): Promise<void> {
+    // A committed change can arrive before the field's own trimming on blur.
+    search.name = search.name.trim()
+    return list.searchRows()
+  }
+
+  /** Starts (1) or pauses (2) an order on the server, then in the engine; a failure reloads the list. */
+  async function runCommentOrderAction(id: number, action: 1 | 2, kind: number, announce = false, withBusy = true): Promise<void> {
+    if (withBusy) busy.value = true
+    try {
+      const data = action === 1 ? await startOrder(key, id) : await stopOrder(key, id)
+      if (withBusy) busy.value = false
+      if (announce) {
+        await loadCommentOrders()
+        showMessage(kind === 1 ? '开始执行任务' : '已暂停任务')
+      }
+      try {
+        await callMonitorOp(namespace, action === 1 ? start : stop, data)
+      } catch (err) {
+        console.error(`[monitor] the engine's ${action === 1 ? 'start' : 'stop'} of order ${id} failed`, err)
+        throw err
+      }
+    } catch {
+      if (withBusy) busy.value = false
+      void loadCommentOrders()
+    }
+  }
+
+  const host: CommentOrderHost = { busy, info, accountList, loadCommentOrders, runCommentOrderAction }
+
+  // ---- single actions -------------------------------------------------------------------------
+
+  async function startRow(row: Row): Promise<void> {
+    if (await confirmed('确定要执行当前任务吗？')) await runCommentOrderAction(row.id, 1, 1, true)
+  }
+
+  async function pauseRow(row: Row): Promise<void> {
+    if (await confirmed('确定要暂停当前任务吗？')) await runCommentOrderAction(row.id, 2, 2, true)
+  }
+
+  /** End and delete: the server first; only what it accepted is stopped in the engine. */
+  async function closeRow(row: Row, question: string, post: (platform: MonitorPlatform, id: number) => Promise<void>, done: string): Promise<boolean> {
+    if (!(await confirmed(question))) return false
+    busy.value = true
+    try {
+      await post(key, row.id)
+    } catch {
+      busy.value = false
+      return false
+    }
+    void loadCommentOrders()
+    busy.value = false
+    showMessage(done)
+    sendMonitorOp(namespace, stop, { id: row.id })
+    return true
+  }
+
+  const endRow = (row: Row) => closeRow(row, '确定要结束当前任务吗？', overOrder, '已结束任务')
+
+  async function deleteRow(row: Row): Promise<void> {
+    if (await closeRow(row, '确定要删除当前任务吗？', deleteOrder, '删除成功')) selection.deselect(row.id)
+  }
+
+  function openDetail(row: Row): void {
+    router.push({ name: platform.detailRoute, query: { id: String(row.id) } }).catch((err: unknown) => console.error('[monitor] opening the details failed', err))
+  }
+
+  /** Xiaohongshu: pause, hand the order to the chosen account, and start it again as that account. */
+  async function switchAccount(row: Row, accountId: number): Promise<void> {
+    const chosen = accountList.value.find((account) => account.id === accountId)
+    // The select shows the choice until the next load.
+    if (chosen) row.account_name = chosen.nick_name
+    await runCommentOrderAction(row.id, 2, 2)
+    try {
+      await replaceedexecuting(row.id, accountId)
+    } catch {
+      return
+    }
+    await runCommentOrderAction(row.id, 1, 1, true)
+  }
+
+  // ---- batch actions --------------------------------------------------------------------------
+
+  /** Starts or pauses the chosen orders in `status`: the last one announces, none is waited for. */
+  function runEach(chosen: readonly Row[], status: number, action: 1 | 2): Promise<void> {
+    const taken = chosen.filter((row) => num(row.status) === status)
+    const last = taken.at(-1)
+    if (last) void runCommentOrderAction(last.id, action, action, true)
+    for (const row of taken.slice(0, -1)) void runCommentOrderAction(row.id, action, action)
+    return Promise.resolve()
+  }
+
+  async function endEach(chosen: readonly Row[]): Promise<void> {
+    let ended = 0
+    await Promise.all(
+      chosen.map(async (row) => {
+        try {
+          await overOrder(key, row.id)
+        } catch {
+          return
+        }
+        ended++
+        sendMonitorOp(namespace, stop, { id: row.id })
+        void loadCommentOrders()
+      }),
+    )
+    if (ended === chosen.length) showMessage('已结束任务')
+  }
+
+  async function deleteAll(chosen: readonly Row[]): Promise<void> {
+    const ids = chosen.map((row) => row.id)
+    try {
+      await batchDelete(key, ids)
+    } catch {
+      return
+    }
+    for (const id of ids) sendMonitorOp(namespace, stop, { id })
+    showMessage('已删除任务')
+    for (const id of ids) selection.deselect(id)
+    await loadCommentOrders()
+  }
+
+  const BATCHES: readonly BatchAction<Row>[] = [
+    { key: 'start', label: '批量开始', type: 'success', confirm: '确认要开始当前选中的数据吗？', all: (chosen) => runEach(chosen, 3, 1) },
+    { key: 'pause', label: '批量暂停', type: 'warning', confirm: '确认要暂停当前选中的数据吗？', all: (chosen) => runEach(chosen, 2, 2) },
+    { key: 'end', label: '批量结束', type: 'info', confirm: '确认要结束当前选中的数据吗？', all: endEach },
+    { key: 'delete', label: '批量删除', type: 'danger', confirm: '确认要删除当前选中的数据吗？', all: deleteAll },
+  ]
+
+  // These batches keep their own order of steps and toasts, so the frame's batch run is not used.
+  async function runBatch(action: BatchAction<Row>): Promise<void> {
+    const chosen = [...selection.selected.value]
+    if (chosen.length === 0) {
+      showMessage('请选择任务', 'error')
+      return
+    }
+    if (!(await confirmed(action.confirm))) return
+    await action.all?.(chosen)
+  }
+
+  const batches = computed(() => BATCHES.map((action) => ({ ...action, run: () => runBatch(action) })))
+
+  // ---- engine reports and showing -------------------------------------------------------------
+
+  const reportSteps = {
+    pause: (id: number) => runCommentOrderAction(id, 2, 3),
+    row: (id: number) => rows.value.find((row) => sameId(row.id, id)),
+    clearBusy: () => void (busy.value = false),
+  }
+
+  // Registered once for the page's life; reports keep updating the rows while it is hidden.
+  onEngine(monitorRegistration(namespace, report), (event: unknown) => {
+    platform.report(event, reportSteps).catch((err: unknown) => console.error('[monitor] a progress report failed', err))
+  })
+
+  let checkPending = true
+
+  onShown(() => {
+    void (async () => {
+      const reply = await loadCommentOrders()
+      if (reply === undefined || (!platform.checksEveryShowing && !checkPending)) return
+      checkPending = false
+      sendMonitorOp(namespace, check, reply)
+    })()
+  })
+
+  // ---- what the frame draws -------------------------------------------------------------------
+
+  const searchFields = computed<SearchField[]>(() => [
+    NAME_FIELD,
+    statusField(STATUS_OPTIONS, '140px', '请选择任务状态'),
+    ...(platform.hasAccounts
+      ? [
+          {
+            key: 'account_name',
+            label: '执行账号',
+            field: 'search-account',
+            placeholder: '请选择执行账号',
+            width: '160px',
+            options: [{ label: '全部', value: 'all' }, ...accountList.value.map((account) => ({ label: account.nick_name, value: String(account.id) }))],
+          },
+        ]
+      : []),
+  ])
+
+  const actions: ActionsColumn<Row> = {
+    width: 220,
+    align: 'center',
+    items: [
+      { action: 'edit', label: '编辑任务', icon: 'Edit', type: 'primary', shown: (row) => orderActions(row.status).edit, run: (row) => form()?.openEdit(row) },
+      { action: 'start', label: '开始任务', icon: 'VideoPlay', type: 'success', shown: (row) => orderActions(row.status).start, run: startRow },
+      { action: 'pause', label: '暂停任务', icon: 'VideoPause', type: 'warning', shown: (row) => orderActions(row.status).pause, run: pauseRow },
+      { action: 'end', label: '结束任务', icon: 'SwitchButton', type: 'info', shown: (row) => orderActions(row.status).end, run: endRow },
+      { action: 'delete', label: '删除任务', icon: 'Delete', type: 'danger', run: deleteRow },
+      { action: 'detail', label: '查看详情', icon: 'View', run: openDetail },
+    ],
+  }
+
+  return {
+    ...list,
+    searchRows,
+    batches,
+    columns: commentColumns(platform),
+    filterFields: searchFields,
+    actions,
+    platform,
+    host,
+    busy,
+    info,
+    accountList,
+    loadCommentOrders,
+    runCommentOrderAction,
+    openCreate: () => form()?.openCreate(),
+    switchAccount,
+  }
+}
