@@ -276,3 +276,13 @@ export async function ruleMessages(rules: FormRules, model: object): Promise<Rec
   }
   return messages
 }
+
+// Monitor customers.
+
+/** Types into a filter box by its `data-field` and commits it as the user would. */
+export async function typeInto(w: VueWrapper, field: string, text: string): Promise<void> {
+  const input = w.get(`input[data-field="${field}"]`)
+  await input.setValue(text)
+  await input.trigger('change')
+  await flushPromises()
+}
