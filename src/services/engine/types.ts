@@ -31,6 +31,8 @@ export interface ToolsNamespace {
   openUrl(url: string, caption?: string): Promise<unknown>
   openLogPath(): Promise<unknown>
   resetInnerBrowser(): Promise<unknown>
+  /** Opens a page in the engine's inner browser, logged in as one of the user's accounts. */
+  openInnerUrl?: (url: string, as: { platform: 1 | 2; account_id: unknown }) => Promise<unknown>
 }
 
 export interface DyKwNamespace {

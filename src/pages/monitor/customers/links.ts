@@ -4,9 +4,7 @@ import { getBridge, type ToolsNamespace } from '@/services/engine'
 import { showMessage } from '@/services/message'
 import { settings } from '@/services/settings'
 import type { CustomerOrder, MonitorCustomer } from '@/services/api/monitorCustomers'
-
-/** The engine's inner browser, logged in as one execute account; not every engine offers it. */
-type InnerBrowser = { openInnerUrl?: (url: string, as: { platform: 2; account_id: unknown }) => Promise<unknown> }
+import { douyinVideoAddress, isInnerBrowserLink } from '../links'
 
 /** How a page opens its links: Douyin web pages, or Xiaohongshu pages inside or outside the engine's browser. */
 export type LinkMode = 'douyin' | XhsMode
@@ -14,7 +12,7 @@ export type XhsMode = 'xhsInner' | 'xhsOuter'
 
 const refuse = () => showMessage('链接无效，无法打开', 'error')
 
-const tools = () => getBridge()?.tools as (ToolsNamespace & InnerBrowser) | undefined
+const tools = () => getBridge()?.tools as ToolsNamespace | undefined
 
 const idText = (value: unknown): string => (typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
 
@@ -27,30 +25,13 @@ export function douyinProfile(userId: unknown): string {
 /** A Douyin video's web page; "" without an id. */
 export function douyinVideo(videoId: unknown): string {
   const id = idText(videoId)
-  return id === '' ? '' : `${settings.origins.douyinWeb}/video/${encodeURIComponent(id)}`
-}
-
-const hostOf = (origin: string): string => {
-  try {
-    return new URL(origin).host
-  } catch {
-    return ''
-  }
+  return id === '' ? '' : douyinVideoAddress(id)
 }
 
 /** The link when it is an http(s) address on the Xiaohongshu web or short-link site; else undefined. */
 export function xhsLink(value: unknown): string | undefined {
-  if (typeof value !== 'string') return undefined
-  const text = value.trim()
-  let url: URL
-  try {
-    url = new URL(text)
-  } catch {
-    return undefined
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined
-  const allowed = [settings.origins.xhsWeb, settings.origins.xhsShort].map(hostOf)
-  return allowed.includes(url.host) ? text : undefined
+  const text = typeof value === 'string' ? value.trim() : undefined
+  return isInnerBrowserLink(text) ? text : undefined
 }
 
 async function run(open: (() => Promise<unknown>) | undefined): Promise<void> {
