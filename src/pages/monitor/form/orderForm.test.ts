@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { MonitorOrder, MonitorPlatform } from '@/services/api/monitorOrders'
-import { ruleMessages } from '@/testing'
+import { commentOrderRow, ruleMessages } from '@/testing'
 import {
   commentOrderRules,
   createBody,
@@ -11,44 +11,13 @@ import {
   splitWords,
   xhsLinkRules,
   type CommentOrderForm,
-} from './commentOrderForm'
+} from './orderForm'
 import { resolveVideoIds } from './videoIds'
 
 const DY_LINK = 'https://www.douyin.com/video/7301234567890123456'
 const XHS_LINK = 'https://www.xiaohongshu.com/explore/65a1b2c3d4e5f6a7b8c9d0e1'
 
-function order(over: Partial<MonitorOrder> = {}): MonitorOrder {
-  return {
-    id: 12,
-    name: '抖音新评洞察-0315',
-    type: 7,
-    status: 2,
-    url_video: '7301234567890123456',
-    url_origin: DY_LINK,
-    kws_filter: '多少钱,怎么买',
-    kws_no: '广告',
-    comment: '["你好","在吗"]',
-    is_execute: 1,
-    execute_account: '[31,32]',
-    digg: 1,
-    follow: 0,
-    mesg: 1,
-    is_comment: 0,
-    min_rand_time: 120,
-    max_rand_time: 240,
-    rand_time_type: 2,
-    request_duration: 5,
-    email: 'me@example.com',
-    wechat: 'wx01',
-    is_pop: 1,
-    end_num: 0,
-    end_time: '',
-    get_num: 3,
-    msg: '请求成功',
-    create_time: '2025-03-15 09:00:00',
-    ...over,
-  }
-}
+const order = commentOrderRow
 
 describe('the words', () => {
   it.each<[unknown, string[]]>([
