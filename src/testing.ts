@@ -14,6 +14,7 @@ import Schema, { type RuleItem } from 'async-validator'
 import type { ApiRecord, ApiReply, FormApiOptions } from '@/services/request'
 import { setBridge, type EngineBridge } from '@/services/engine'
 import type { FansTaskRecord } from '@/services/api/collectionTasks'
+import type { MonitorOrder } from '@/services/api/monitorOrders'
 
 export const postApi = vi.fn<(record: ApiRecord, timeOut?: number, quiet?: boolean) => Promise<ApiReply>>()
 export const postFormApi = vi.fn<(options: FormApiOptions) => Promise<ApiReply>>()
@@ -285,4 +286,39 @@ export async function typeInto(w: VueWrapper, field: string, text: string): Prom
   await input.setValue(text)
   await input.trigger('change')
   await flushPromises()
+
+// --- New-comment order form ---
+
+/** A running Douyin new-comment order with one-click messages from accounts 31 and 32, 2 to 4 minutes apart. */
+export function commentOrderRow(over: Partial<MonitorOrder> = {}): MonitorOrder {
+  return {
+    id: 12,
+    name: '抖音新评洞察-0315',
+    type: 7,
+    status: 2,
+    url_video: '7301234567890123456',
+    url_origin: 'https://www.douyin.com/video/7301234567890123456',
+    kws_filter: '多少钱,怎么买',
+    kws_no: '广告',
+    comment: '["你好","在吗"]',
+    is_execute: 1,
+    execute_account: '[31,32]',
+    digg: 1,
+    follow: 0,
+    mesg: 1,
+    is_comment: 0,
+    min_rand_time: 120,
+    max_rand_time: 240,
+    rand_time_type: 2,
+    request_duration: 5,
+    email: 'me@example.com',
+    wechat: 'wx01',
+    is_pop: 1,
+    end_num: 0,
+    end_time: '',
+    get_num: 3,
+    msg: '请求成功',
+    create_time: '2025-03-15 09:00:00',
+    ...over,
+  }
 }

@@ -183,6 +183,7 @@ describe('Taginput related words', () => {
     ['a platform', { platform: '2' }, 1],
     ['no platform', {}, 0],
     ['the word library off', { platform: '2', hasWarehouse: false }, 0],
+    ['an empty keyword', { platform: '1', kwvalue: '' }, 0],
   ])('reads related words once when first shown with %s', async (_, props, reads) => {
     const { w } = mountTags([], { kwvalue: '火锅', ...props })
     await flushPromises()
