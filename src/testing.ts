@@ -286,6 +286,7 @@ export async function typeInto(w: VueWrapper, field: string, text: string): Prom
   await input.setValue(text)
   await input.trigger('change')
   await flushPromises()
+}
 
 // --- New-comment order form ---
 
