@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router'
 import { defineComponent, h } from 'vue'
@@ -154,6 +154,9 @@ describe('side menu', () => {
 })
 
 describe('title bar', () => {
+  // The close loads the confirmation box on first use; loaded here, one flush reaches it.
+  beforeAll(() => import('@/services/confirm'))
+
   it('shows the product and version, and closes only after the engine has stopped', async () => {
     let releaseStop!: () => void
     const bridge = fakeBridge()
