@@ -14,9 +14,10 @@ async function start() {
   // The first screen's files are asked for while the settings and the engine come: neither
   // decides which files the first route needs.
   preloadRoute(router, window.location.hash.slice(1) || '/')
-  // Addresses and the bridge come before the app: the very first screens read the store and the package info.
+  // The settings are normally in by now (index.html asked for them at once). The engine's socket
+  // opens before the app is built, so that its hello arrives meanwhile.
   await loadRuntimeConfig()
-  await connectEngine()
+  const engine = connectEngine()
 
   const pinia = createPinia()
   const app = createApp(App)
@@ -26,6 +27,9 @@ async function start() {
   app.use(pinia)
   setNavigator((path) => router.push(path))
   app.directive('trim', trim)
+  // The very first screens read the store and the package info, so the bridge comes before the
+  // mount; the first route is resolved by then too, and the mount draws it at once.
+  await Promise.all([engine, router.isReady().catch(() => {})])
   app.mount('#app')
 }
 
