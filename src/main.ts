@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import './app/iconfont.css'
 import App from './app/App.vue'
 import * as APP_ICONS from './app/icons'
+import { afterPaint } from './app/afterPaint'
 import { createAppRouter, preloadRoute } from './app/router'
 import { trim } from './app/trim'
 import { setNavigator } from './services/navigation'
@@ -10,10 +11,11 @@ import { connectEngine } from './services/engine/connect'
 import { loadRuntimeConfig } from './services/settings'
 
 async function start() {
-  const router = createAppRouter()
+  const startPath = window.location.hash.slice(1) || '/'
+  const { router, completeRoutes } = createAppRouter(startPath)
   // The first screen's files are asked for while the settings and the engine come: neither
   // decides which files the first route needs.
-  preloadRoute(router, window.location.hash.slice(1) || '/')
+  preloadRoute(router, startPath)
   // The settings are normally in by now (index.html asked for them at once). The engine's socket
   // opens before the app is built, so that its hello arrives meanwhile.
   await loadRuntimeConfig()
@@ -31,6 +33,7 @@ async function start() {
   // mount; the first route is resolved by then too, and the mount draws it at once.
   await Promise.all([engine, router.isReady().catch(() => {})])
   app.mount('#app')
+  afterPaint(completeRoutes)
 }
 
 void start()
