@@ -17,7 +17,7 @@ async function start() {
   // decides which files the first route needs.
   preloadRoute(router, startPath)
   // The settings are normally in by now (index.html asked for them at once). The engine's socket
-  // opens before the app is built, so that its hello arrives meanwhile.
+  // opens before the app is built, so that its hello is on its way meanwhile.
   await loadRuntimeConfig()
   const engine = connectEngine()
 
@@ -29,9 +29,10 @@ async function start() {
   app.use(pinia)
   setNavigator((path) => router.push(path))
   app.directive('trim', trim)
-  // The very first screens read the store and the package info, so the bridge comes before the
-  // mount; the first route is resolved by then too, and the mount draws it at once.
-  await Promise.all([engine, router.isReady().catch(() => {})])
+  // The mount draws the first route at once. The login page is shown before the engine has
+  // answered (what it reads waits for it); any other first screen reads the store as it is made.
+  await router.isReady().catch(() => {})
+  if (router.currentRoute.value.name !== 'Login') await engine
   app.mount('#app')
   afterPaint(completeRoutes)
 }
