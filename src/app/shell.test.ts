@@ -205,6 +205,21 @@ describe('title bar', () => {
     expect(wrapper.find('[aria-label="最大化"]').exists()).toBe(true)
   })
 
+  it('releases the handlers it registered when it goes', async () => {
+    const released: string[] = []
+    setBridge(
+      fakeBridge({
+        onMaximize: () => () => released.push('max'),
+        onUnmaximize: () => () => released.push('unmax'),
+      }),
+    )
+    const wrapper = mount(TitleBar)
+    await flushPromises()
+    expect(released).toEqual([])
+    wrapper.unmount()
+    expect(released).toEqual(['max', 'unmax'])
+  })
+
   it('shows only the bare text without a bridge', () => {
     setBridge(undefined)
     expect(mount(TitleBar).text()).toContain('版本号：v')
