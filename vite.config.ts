@@ -14,5 +14,23 @@ export default defineConfig({
     Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: 'src/components.d.ts' }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      output: {
+        // What the login page needs comes as a few files of like size rather than one large entry:
+        // the browser compiles them side by side while they arrive. Only what the first screen
+        // loads is grouped; the pages keep their own chunks.
+        codeSplitting: {
+          groups: [
+            { name: 'vue', test: /node_modules[\\/]@vue[\\/]/, tags: ['$initial'], priority: 3 },
+            { name: 'lib', test: /node_modules[\\/](@element-plus|lodash-es|@vueuse|@ctrl)[\\/]/, tags: ['$initial'], priority: 2 },
+            { name: 'kit', test: /node_modules[\\/]element-plus[\\/]/, tags: ['$initial'], priority: 1 },
+          ],
+        },
+      },
+    },
+  },
 })

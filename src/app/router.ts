@@ -1,34 +1,63 @@
-import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router } from 'vue-router'
+import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
 import { routes } from './routes'
 
 export const PRODUCT_NAME = 'Quorvia'
 
-export function createAppRouter() {
-  const router = createRouter({ history: createWebHashHistory(), routes: routes as RouteRecordRaw[] })
-  // The guard only names the window; signing in is checked by the side menu, not here.
+// Compiling the whole table (a hundred paths) would hold up the first screen. A start on the login
+// page needs only the records outside the layout; the layout's come once that page is painted, or
+// with the first navigation that needs them.
+const outsideLayout = routes.filter((r) => !r.children) as RouteRecordRaw[]
+const layouts = routes.filter((r) => r.children) as RouteRecordRaw[]
+
+export interface AppRouter {
+  router: Router
+  /** Adds the layout's routes; once is enough, later calls do nothing. */
+  completeRoutes(): void
+}
+
+export function createAppRouter(startPath: string, history: RouterHistory = createWebHashHistory()): AppRouter {
+  const router = createRouter({ history, routes: outsideLayout })
+  let complete = false
+  const completeRoutes = () => {
+    if (complete) return
+    complete = true
+    for (const record of layouts) router.addRoute(record)
+  }
+  // Asked of the first records only for one of their own paths (any other would not resolve).
+  const ownPath = outsideLayout.some((r) => r.path === startPath.split(/[?#]/)[0])
+  if (!ownPath || finalMatch(router, startPath)?.at(-1)?.name !== 'Login') completeRoutes()
   router.beforeEach((to) => {
+    // Resolved against the first records only: resolved again, now against the whole table.
+    if (!complete && to.name !== 'Login') {
+      completeRoutes()
+      return to.fullPath
+    }
+    // The guard only names the window; signing in is checked by the side menu, not here.
     document.title = to.meta.title ?? PRODUCT_NAME
     return true
   })
-  return router
+  return { router, completeRoutes }
 }
 
-/** Starts loading the files of the route a path leads to, so they are there when it is shown. */
-export function preloadRoute(router: Router, path: string): void {
-  let matched
+/** The records a path ends on, past its redirects; undefined when it does not resolve. */
+function finalMatch(router: Router, path: string) {
   try {
     let resolved = router.resolve(path)
-    // resolve() stops at a redirect ("/" → "/login"); the files wanted are those of its target.
+    // resolve() stops at a redirect ("/" → "/login"); what is wanted is its target.
     for (let hops = 0; hops < 5; hops++) {
       const redirect = resolved.matched.at(-1)?.redirect
       if (redirect === undefined || typeof redirect === 'function') break
       resolved = router.resolve(redirect)
     }
-    matched = resolved.matched
+    return resolved.matched
   } catch {
-    return
+    return undefined
   }
-  for (const record of matched) {
+}
+
+/** Starts loading the files of the route a path leads to, so they are there when it is shown. */
+export function preloadRoute(router: Router, path: string): void {
+  for (const record of finalMatch(router, path) ?? []) {
     for (const component of Object.values(record.components ?? {})) {
       // Lazy pages are loader functions (as the router tells them from components); loaded ones need nothing.
       if (typeof component === 'function' && !('displayName' in component) && !('props' in component) && !('__vccOpts' in component)) {

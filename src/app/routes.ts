@@ -1,6 +1,8 @@
 // The route table: which path shows which page, under which title, and where it sits in the menu.
 import type { Component } from 'vue'
 import type { RouteComponent, RouteRecordRaw } from 'vue-router'
+// Every start opens on the login page: it comes with the entry rather than one round trip after it.
+import Login from '@/pages/account/Login.vue'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -69,7 +71,6 @@ const page = {
   busdetails: later('busdetails'),
   updateLog: () => import('@/pages/account/UpdateLog.vue'),
   personinfo: () => import('@/pages/account/PersonInfo.vue'),
-  Login: () => import('@/pages/account/Login.vue'),
   Layout: () => import('@/app/Layout.vue'),
   Forbidden: () => import('@/app/Forbidden.vue'),
 } satisfies Record<string, Lazy>
@@ -226,7 +227,7 @@ export const menuRoutes: AppRoute[] = [
 export const routes: AppRoute[] = [
   { path: '/', redirect: '/login' },
   { path: '/', name: 'component', meta: { isMenu: true }, component: page.Layout, children: menuRoutes },
-  { path: '/login', name: 'Login', meta: { title: '登录' }, component: page.Login },
+  { path: '/login', name: 'Login', meta: { title: '登录' }, component: Login },
   // Not part of the menu: where a no-right answer of the server lands.
   { path: '/403', name: 'forbidden', meta: { title: '无权访问' }, component: page.Forbidden },
 ]

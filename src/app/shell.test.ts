@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router'
 import { defineComponent, h } from 'vue'
@@ -154,6 +154,9 @@ describe('side menu', () => {
 })
 
 describe('title bar', () => {
+  // The close loads the confirmation box on first use; loaded here, one flush reaches it.
+  beforeAll(() => import('@/services/confirm'))
+
   it('shows the product and version, and closes only after the engine has stopped', async () => {
     let releaseStop!: () => void
     const bridge = fakeBridge()
@@ -200,6 +203,21 @@ describe('title bar', () => {
     handlers.unmax()
     await flushPromises()
     expect(wrapper.find('[aria-label="最大化"]').exists()).toBe(true)
+  })
+
+  it('releases the handlers it registered when it goes', async () => {
+    const released: string[] = []
+    setBridge(
+      fakeBridge({
+        onMaximize: () => () => released.push('max'),
+        onUnmaximize: () => () => released.push('unmax'),
+      }),
+    )
+    const wrapper = mount(TitleBar)
+    await flushPromises()
+    expect(released).toEqual([])
+    wrapper.unmount()
+    expect(released).toEqual(['max', 'unmax'])
   })
 
   it('shows only the bare text without a bridge', () => {

@@ -4,6 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { setBridge, type EngineBridge } from '@/services/engine'
 import { settings } from '@/services/settings'
+import { deferred } from '@/testing'
 import Login from './Login.vue'
 import { POST_TIMEOUT_MS } from '@/services/api/user'
 
@@ -15,6 +16,10 @@ vi.mock('element-plus', async (importOriginal) => ({
   ...(await importOriginal<typeof import('element-plus')>()),
   ElMessage: ep.ElMessage,
 }))
+
+// The start-up's engine connection: over at once, unless a test holds it back.
+const engine = vi.hoisted(() => ({ connected: Promise.resolve() }))
+vi.mock('@/services/engine/connect', () => ({ engineConnected: () => engine.connected }))
 
 const PKG = { productName: 'Quorvia', version: '3.4.1' }
 const PASSWORD = 'Secr3t-pw'
@@ -131,6 +136,21 @@ describe('arrival', () => {
     expect(input(wrapper, '请输入登录密码').value).toBe('')
     expect((checkbox(wrapper, '记住密码').element as HTMLInputElement).checked).toBe(false)
     expect(fake.bridge.credentialGet).not.toHaveBeenCalled()
+  })
+
+  it('reads the stored account once the engine has answered, the form being there before', async () => {
+    const answer = deferred<void>()
+    engine.connected = answer.promise
+    const fake = fakeBridge({ userinfo: { id: 7, username: 'alice', token: 'tok-old' } })
+    const { wrapper } = await mountLogin(fake)
+    expect(input(wrapper, '请输入登录账号').value).toBe('')
+    expect(fake.bridge.getStore).not.toHaveBeenCalled()
+    expect(wrapper.get('.login-page').attributes('data-arrived')).toBe('false')
+    answer.resolve()
+    engine.connected = Promise.resolve()
+    await flushPromises()
+    expect(input(wrapper, '请输入登录账号').value).toBe('alice')
+    expect(wrapper.get('.login-page').attributes('data-arrived')).toBe('true')
   })
 
   it('stores nothing when no user is stored', async () => {

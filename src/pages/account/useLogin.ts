@@ -5,6 +5,7 @@ import { useRouter } from 'vue-router'
 import { ElMessage } from 'element-plus'
 import 'element-plus/es/components/message/style/css'
 import { getBridge, type PackageInfo } from '@/services/engine'
+import { engineConnected } from '@/services/engine/connect'
 import { showMessage } from '@/services/message'
 import { settings } from '@/services/settings'
 import { signIn, signUp as postSignUp, type SignedInUser, type SignInForm, type SignUpForm } from '@/services/api/user'
@@ -54,6 +55,7 @@ export function useLogin() {
    */
   async function arrive(): Promise<void> {
     panel.value = 'login'
+    await engineConnected()
     const b = getBridge()
     if (!b) return
     b.tools.getPkg().then(

@@ -11,7 +11,22 @@ declare global {
   }
 }
 
-export async function connectEngine(waitMs = 5000): Promise<void> {
+let connecting: Promise<void> = Promise.resolve()
+
+/**
+ * Resolves once the start-up's attempt to connect is over: the bridge is set, or there is none. The
+ * login page is shown before that; what it reads from the engine waits for this.
+ */
+export function engineConnected(): Promise<void> {
+  return connecting
+}
+
+export function connectEngine(waitMs = 5000): Promise<void> {
+  connecting = connect(waitMs)
+  return connecting
+}
+
+async function connect(waitMs: number): Promise<void> {
   if (window.engineBridge) {
     setBridge(window.engineBridge)
     return
