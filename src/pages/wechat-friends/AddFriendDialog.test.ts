@@ -255,6 +255,25 @@ describe('the spreadsheet import', () => {
     expect(stateOf(w).files.map((f) => f.name)).toEqual(['b.xlsx'])
   })
 
+  it('holds a submit made before the sheet is read until its contacts are in', async () => {
+    let read!: (r: Response) => void
+    fetchMock.mockImplementationOnce(() => new Promise<Response>((resolve) => (read = resolve)))
+    const w = await openDialog()
+    await pickRadio(w, 'taskType', 1)
+    await w.get('input[data-field="name"]').setValue('加好友')
+    await greetingInputs(w)[0].setValue('你好')
+    void pick(w, sheet('好友.xlsx'))
+    await flushPromises()
+    const submitted = submit(w)
+    await flushPromises()
+    expect(calls('CreateExcel')).toEqual([])
+    read(answer({ code: 1, msg: '', data: { list: [{ wechat: 'wx_amy001' }] } }))
+    await submitted
+    await flushPromises()
+    expect(calls('CreateExcel')).toHaveLength(1)
+    expect(stateOf(w).visible).toBe(false)
+  })
+
   it('logs a failed template download and shows nothing', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     fetchMock.mockResolvedValue({ ok: false, status: 404 } as Response)

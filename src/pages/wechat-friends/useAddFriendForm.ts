@@ -77,6 +77,7 @@ export function useAddFriendForm(options: AddFriendFormOptions) {
   let sourcesRun = 0
   let contactsRun = 0
   let importRun = 0
+  let importing: Promise<void> | undefined
 
   async function loadCollectionTasks(platform: AddFriendPlatform): Promise<void> {
     const mine = ++sourcesRun
@@ -138,7 +139,16 @@ export function useAddFriendForm(options: AddFriendFormOptions) {
   }
 
   /** Posts the chosen spreadsheet at once; a second file replaces the first. */
-  async function importAddFriendSheet(file: UploadFile): Promise<void> {
+  function importAddFriendSheet(file: UploadFile): Promise<void> {
+    // A submit right after the choice waits for the sheet's contacts instead of finding none.
+    const run = readAddFriendSheet(file)
+    importing = run
+    return run.finally(() => {
+      if (importing === run) importing = undefined
+    })
+  }
+
+  async function readAddFriendSheet(file: UploadFile): Promise<void> {
     files.value = [file]
     const raw = file.raw
     if (!raw) return
@@ -187,6 +197,7 @@ export function useAddFriendForm(options: AddFriendFormOptions) {
   async function submitAddFriendTask(): Promise<void> {
     const formInstance = options.formRef.value
     if (!formInstance || submitting.value) return
+    await importing
     const valid = await formInstance.validate().catch(() => false)
     if (!valid) return
     if (form.value.taskType === 1 && contacts.total === 0) {
