@@ -28,6 +28,7 @@ import {
 import { relayItem, uploadGate } from './relay'
 import { createLimiter } from '@/services/limiter'
 import { createFrameWriter } from '@/services/frameWriter'
+import { createLiveCounters } from './liveCounters'
 import type { TaskTypeConfig } from './taskTypes'
 import type { KeywordTaskRow, RemindSummary, TaskAccount, TaskId, TaskSearch } from './types'
 
@@ -293,14 +294,15 @@ export function useKeywordTasks(config: TaskTypeConfig) {
 
   // A handful of uploads in flight at once; a burst of items waits its turn instead of being dropped.
   const uploads = createLimiter(UPLOADS_IN_FLIGHT)
-  // Replies bring new counters by the hundred a second; the table takes them once a frame.
+  // Replies bring new counters by the hundred a second; their cells take them once a frame.
   const counters = createFrameWriter()
+  const countsOf = createLiveCounters()
 
   function onMissionReport(item: unknown): void {
     void relayItem(item, {
       post: (record) => uploads.run(() => uploadItem(record)),
       gate: uploadGate,
-      write: counters.write,
+      write: (row, fields) => counters.write(countsOf(row), fields),
       stop: dyKwStop,
       pageType: type,
       rows: () => rows.value,
@@ -346,7 +348,7 @@ export function useKeywordTasks(config: TaskTypeConfig) {
     // The frame's search button and fields search with the trimmed filters.
     searchRows: searchTasks,
     config,
-    columns: config.columns(accounts),
+    columns: config.columns(accounts, countsOf),
     searchFields: config.searchFields,
     actions,
     accounts,
