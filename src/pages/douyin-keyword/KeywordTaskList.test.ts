@@ -157,7 +157,7 @@ beforeEach(() => {
 afterEach(cleanUpWith(clearQueuePollersForTests))
 
 describe('showing the list', () => {
-  it('loads the page of its type, then installs its queue poller; every showing does both again', async () => {
+  it('loads the page of its type, then installs its queue poller; every showing does both again, a return once it is painted', async () => {
     const shown = ref(true)
     const Host = defineComponent({ setup: () => () => h(KeepAlive, null, [shown.value ? h(KeyWord) : h('div', 'other page')]) })
     wrapper = await mountList(Host, { router: await listRouter(DETAIL_ROUTES) })
@@ -166,6 +166,10 @@ describe('showing the list', () => {
     shown.value = false
     await flushPromises()
     shown.value = true
+    await flushPromises()
+    expect(calls('showTask')).toHaveLength(1)
+    await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+    await vi.advanceTimersByTimeAsync(0)
     await flushPromises()
     expect(calls('showTask')).toHaveLength(2)
     expect(calls('dyQueue')).toEqual([

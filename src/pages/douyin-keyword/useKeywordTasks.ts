@@ -8,7 +8,7 @@ import { onEngine } from '@/services/engine'
 import { confirmed } from '@/services/confirm'
 import { showMessage } from '@/services/message'
 import { installQueuePoller } from '@/stores/queuePollers'
-import { onShown } from '@/frames/pageState'
+import { afterPaint, onShown } from '@/frames/pageState'
 import { flagMask, useTaskList, type BatchAction } from '@/frames/useTaskList'
 import type { ActionsColumn } from '@/frames/columns'
 import { dyKwRegistration, dyKwStart, dyKwStop, startFailureText } from './engine'
@@ -320,13 +320,14 @@ export function useKeywordTasks(config: TaskTypeConfig) {
     return runTaskAction(id, 'start', 'start')
   }
 
-  // The page lives in the page cache: shown on creation and again on every return.
-  onShown(() => {
-    void (async () => {
-      await load()
-      installQueuePoller(type, startQueued)
-    })()
-  })
+  async function refresh(): Promise<void> {
+    await load()
+    installQueuePoller(type, startQueued)
+  }
+
+  // The page lives in the page cache: shown on creation and again on every return. A return shows
+  // the rows it kept at once; their reload, and its mask, wait until that frame is on screen.
+  onShown((again) => (again ? afterPaint(() => void refresh()) : void refresh()))
 
   const actions: ActionsColumn<KeywordTaskRow> = {
     width: 260,
