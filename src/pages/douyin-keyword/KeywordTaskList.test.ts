@@ -198,6 +198,16 @@ describe('showing the list', () => {
     expect(calls('showTask').at(-1)).toMatchObject({ name: '', kw: '', status: 'all', page_index: 2 })
   })
 
+  it('the state filter shows its choice, and makes its dropdown when it is first opened', async () => {
+    const w = await mountPage()
+    const choices = () => [...document.querySelectorAll('.el-select-dropdown__item')].map((item) => item.textContent?.trim())
+    expect(w.get('[data-field="search-status"]').text()).toContain('所有')
+    expect(choices()).not.toContain('进行中')
+    await w.get('[data-field="search-status"] .el-select__wrapper').trigger('click')
+    await flushPromises()
+    expect(choices()).toEqual(expect.arrayContaining(['所有', '队列中', '进行中', '已暂停', '已完成']))
+  })
+
   it('opens the completion notice after a load that counts collected users', async () => {
     remind = { videolist: [{ name: '任务5' }], getusers: 12, visitvideo: 30 }
     const w = await mountPage()
