@@ -3,22 +3,27 @@
 import { computed, onActivated, onMounted, ref } from 'vue'
 
 /**
- * Runs `fn` when the page is first mounted and each time the page cache shows it again. The first
- * activation of a cached page comes right after its mount and is skipped.
+ * Runs `fn` when the page is first mounted and each time the page cache shows it again, telling it
+ * which (`again`). The first activation of a cached page comes right after its mount and is skipped.
  */
-export function onShown(fn: () => void): void {
+export function onShown(fn: (again: boolean) => void): void {
   let mountedNow = false
   onMounted(() => {
     mountedNow = true
-    fn()
+    fn(false)
   })
   onActivated(() => {
     if (mountedNow) {
       mountedNow = false
       return
     }
-    fn()
+    fn(true)
   })
+}
+
+/** Runs `fn` once the frame being prepared now has been painted. */
+export function afterPaint(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0))
 }
 
 export function useMask() {

@@ -157,7 +157,7 @@ beforeEach(() => {
 afterEach(cleanUpWith(clearQueuePollersForTests))
 
 describe('showing the list', () => {
-  it('loads the page of its type, then installs its queue poller; every showing does both again', async () => {
+  it('loads the page of its type, then installs its queue poller; every showing does both again, a return once it is painted', async () => {
     const shown = ref(true)
     const Host = defineComponent({ setup: () => () => h(KeepAlive, null, [shown.value ? h(KeyWord) : h('div', 'other page')]) })
     wrapper = await mountList(Host, { router: await listRouter(DETAIL_ROUTES) })
@@ -166,6 +166,10 @@ describe('showing the list', () => {
     shown.value = false
     await flushPromises()
     shown.value = true
+    await flushPromises()
+    expect(calls('showTask')).toHaveLength(1)
+    await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+    await vi.advanceTimersByTimeAsync(0)
     await flushPromises()
     expect(calls('showTask')).toHaveLength(2)
     expect(calls('dyQueue')).toEqual([
@@ -192,6 +196,16 @@ describe('showing the list', () => {
     await toPage2()
     await click(w, 'reset')
     expect(calls('showTask').at(-1)).toMatchObject({ name: '', kw: '', status: 'all', page_index: 2 })
+  })
+
+  it('the state filter shows its choice, and makes its dropdown when it is first opened', async () => {
+    const w = await mountPage()
+    const choices = () => [...document.querySelectorAll('.el-select-dropdown__item')].map((item) => item.textContent?.trim())
+    expect(w.get('[data-field="search-status"]').text()).toContain('所有')
+    expect(choices()).not.toContain('进行中')
+    await w.get('[data-field="search-status"] .el-select__wrapper').trigger('click')
+    await flushPromises()
+    expect(choices()).toEqual(expect.arrayContaining(['所有', '队列中', '进行中', '已暂停', '已完成']))
   })
 
   it('opens the completion notice after a load that counts collected users', async () => {

@@ -10,6 +10,8 @@ import TagCell from '@/frames/cells/TagCell.vue'
 import type { Choice } from '@/frames/fields/types'
 import ChoiceCell from './ChoiceCell.vue'
 import CountProgress from './CountProgress.vue'
+import LiveCount from './LiveCount.vue'
+import type { CountsOf } from './liveCounters'
 import { executingAccountName, joinedTexts, linkCount, listedAccountNames, orDash } from './records'
 
 export type LinkField = 'url_author_list' | 'url_video_list'
@@ -42,8 +44,8 @@ export interface TaskTypeConfig {
   detailRoute: string
   /** What else the result page is handed of a row. */
   detailQuery?: (row: Row, accounts: readonly TaskAccount[]) => Record<string, string>
-  /** The columns between the selection box and "操作", with the accounts of the last read. */
-  columns: (accounts: Accounts) => readonly TableColumn<Row>[]
+  /** The columns between the selection box and "操作", with the accounts of the last read and the rows' live counters. */
+  columns: (accounts: Accounts, counts: CountsOf) => readonly TableColumn<Row>[]
   /** The search bar's fields. */
   searchFields: readonly SearchField[]
   /** The list request's body from the search; the whole search where not given. */
@@ -71,7 +73,7 @@ const STATUS_FIELD = statusField(STATUS_OPTIONS, '160px', '请选择任务状态
 const STATUS_TAGS: Record<number, 'info' | 'primary' | 'warning' | 'success'> = { 1: 'info', 2: 'primary', 3: 'warning', 4: 'success' }
 
 /** The columns the kinds pick from; choices show as tags where `tags`. */
-function taskColumns(accounts: Accounts, tags: boolean) {
+function taskColumns(accounts: Accounts, counts: CountsOf, tags: boolean) {
   const choice = (key: keyof Row & string, label: string, minWidth: number, choices: readonly Choice[]): TableColumn<Row> => ({
     key,
     label,
@@ -110,10 +112,10 @@ function taskColumns(accounts: Accounts, tags: boolean) {
       align: 'center',
       minWidth: 160,
       tooltip: false,
-      cell: componentCell(CountProgress, (row: Row) => ({ status: Number(row.status), got: row.get_num, end: row.end_num })),
+      cell: componentCell(CountProgress, (row: Row) => ({ status: Number(row.status), counts: counts(row), end: row.end_num })),
     },
     repeat: { ...choice('is_repeat', '是否去重', 0, REPEAT_LABELS), minWidth: undefined, width: 90 },
-    visits: { key: 'visit_num', label: '访问视频量', prop: 'visit_num', align: 'center', width: 100 },
+    visits: { key: 'visit_num', label: '访问视频量', align: 'center', width: 100, cell: componentCell(LiveCount, (row: Row) => ({ counts: counts(row), field: 'visit_num' })) },
     triggers: text('kws_filter', '触发词', 120, (row) => orDash(row.kws_filter)),
     blocked: text('kws_no', '屏蔽词', 120, (row) => orDash(row.kws_no)),
     replies: text('reply_comment', '评论词', 160, (row) => joinedTexts(row.reply_comment)),
@@ -168,8 +170,8 @@ export const TASK_TYPES: Partial<Record<KeywordTaskType, TaskTypeConfig>> = {
     startOp: 'startSearchMission',
     registration: 'dyKwMissionCallback',
     detailRoute: 'KeyWordDetails',
-    columns: (accounts) => {
-      const c = taskColumns(accounts, false)
+    columns: (accounts, counts) => {
+      const c = taskColumns(accounts, counts, false)
       return [c.id, c.name, c.kw, c.filterDays, c.pattern, c.order, c.features, c.active, ...analysisTail(c)]
     },
     searchFields: [NAME_FIELD, KW_FIELD, STATUS_FIELD],
@@ -182,8 +184,8 @@ export const TASK_TYPES: Partial<Record<KeywordTaskType, TaskTypeConfig>> = {
     startOp: 'startAuthorMission',
     registration: 'dyAuthorCallback',
     detailRoute: 'InterceptionDetails',
-    columns: (accounts) => {
-      const c = taskColumns(accounts, false)
+    columns: (accounts, counts) => {
+      const c = taskColumns(accounts, counts, false)
       return [c.id, c.name, c.active, c.authorLinks, ...analysisTail(c)]
     },
     searchFields: [NAME_FIELD, STATUS_FIELD],
@@ -197,8 +199,8 @@ export const TASK_TYPES: Partial<Record<KeywordTaskType, TaskTypeConfig>> = {
     startOp: 'startVideoMission',
     registration: 'dyVideoCallback',
     detailRoute: 'AccurateVideoDetails',
-    columns: (accounts) => {
-      const c = taskColumns(accounts, false)
+    columns: (accounts, counts) => {
+      const c = taskColumns(accounts, counts, false)
       return [c.id, c.name, c.active, c.videoLinks, ...analysisTail(c)]
     },
     searchFields: [NAME_FIELD, STATUS_FIELD],
@@ -214,8 +216,8 @@ export const TASK_TYPES: Partial<Record<KeywordTaskType, TaskTypeConfig>> = {
     detailRoute: 'KeyWordVideoCommontdetails',
     // The result page names the executing accounts in its header.
     detailQuery: (row, accounts) => ({ parentParamsAccount: listedAccountNames(row.account, accounts) }),
-    columns: (accounts) => {
-      const c = taskColumns(accounts, true)
+    columns: (accounts, counts) => {
+      const c = taskColumns(accounts, counts, true)
       return [c.id, c.name, c.kw, c.filterDays, c.order, c.features, c.status, c.progress, c.listedAccounts, c.replies, c.visits, c.endTime('--'), c.created]
     },
     searchFields: [NAME_FIELD, KW_FIELD, STATUS_FIELD],
@@ -230,8 +232,8 @@ export const TASK_TYPES: Partial<Record<KeywordTaskType, TaskTypeConfig>> = {
     registration: 'searchUserCallback',
     uploads: COUNTED_UPLOADS_BY_KIND[6],
     detailRoute: 'KeyWordUserdetails',
-    columns: (accounts) => {
-      const c = taskColumns(accounts, true)
+    columns: (accounts, counts) => {
+      const c = taskColumns(accounts, counts, true)
       return [c.id, c.name, c.kw, c.blocked, c.fans, c.userType, c.status, c.executingAccount, c.progress, c.repeat, c.endTime('/'), c.created]
     },
     // No state filter: the list request carries none either.

@@ -8,7 +8,7 @@ import { onEngine } from '@/services/engine'
 import { confirmed } from '@/services/confirm'
 import { showMessage } from '@/services/message'
 import { installQueuePoller } from '@/stores/queuePollers'
-import { onShown } from '@/frames/pageState'
+import { afterPaint, onShown } from '@/frames/pageState'
 import { flagMask, useTaskList, type BatchAction } from '@/frames/useTaskList'
 import type { ActionsColumn } from '@/frames/columns'
 import { dyKwRegistration, dyKwStart, dyKwStop, startFailureText } from './engine'
@@ -28,6 +28,7 @@ import {
 import { relayItem, uploadGate } from './relay'
 import { createLimiter } from '@/services/limiter'
 import { createFrameWriter } from '@/services/frameWriter'
+import { createLiveCounters } from './liveCounters'
 import type { TaskTypeConfig } from './taskTypes'
 import type { KeywordTaskRow, RemindSummary, TaskAccount, TaskId, TaskSearch } from './types'
 
@@ -293,14 +294,15 @@ export function useKeywordTasks(config: TaskTypeConfig) {
 
   // A handful of uploads in flight at once; a burst of items waits its turn instead of being dropped.
   const uploads = createLimiter(UPLOADS_IN_FLIGHT)
-  // Replies bring new counters by the hundred a second; the table takes them once a frame.
+  // Replies bring new counters by the hundred a second; their cells take them once a frame.
   const counters = createFrameWriter()
+  const countsOf = createLiveCounters()
 
   function onMissionReport(item: unknown): void {
     void relayItem(item, {
       post: (record) => uploads.run(() => uploadItem(record)),
       gate: uploadGate,
-      write: counters.write,
+      write: (row, fields) => counters.write(countsOf(row), fields),
       stop: dyKwStop,
       pageType: type,
       rows: () => rows.value,
@@ -318,13 +320,14 @@ export function useKeywordTasks(config: TaskTypeConfig) {
     return runTaskAction(id, 'start', 'start')
   }
 
-  // The page lives in the page cache: shown on creation and again on every return.
-  onShown(() => {
-    void (async () => {
-      await load()
-      installQueuePoller(type, startQueued)
-    })()
-  })
+  async function refresh(): Promise<void> {
+    await load()
+    installQueuePoller(type, startQueued)
+  }
+
+  // The page lives in the page cache: shown on creation and again on every return. A return shows
+  // the rows it kept at once; their reload, and its mask, wait until that frame is on screen.
+  onShown((again) => (again ? afterPaint(() => void refresh()) : void refresh()))
 
   const actions: ActionsColumn<KeywordTaskRow> = {
     width: 260,
@@ -346,7 +349,7 @@ export function useKeywordTasks(config: TaskTypeConfig) {
     // The frame's search button and fields search with the trimmed filters.
     searchRows: searchTasks,
     config,
-    columns: config.columns(accounts),
+    columns: config.columns(accounts, countsOf),
     searchFields: config.searchFields,
     actions,
     accounts,

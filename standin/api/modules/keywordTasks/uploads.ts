@@ -159,8 +159,9 @@ function uploadCommentUser(db: Database, userId: number, body: Body): HandlerRes
   const triggers = storedWords(row.kws_filter)
   const trigger = triggers.length === 0 ? '' : containsAny(t.comment, triggers)
   if (trigger === undefined) return skipped(row, MSG_UPLOAD.noTrigger)
-  // A retried item is named as such before the dedupe would call it a repeat.
-  if (t.cid !== '' && stmt(db, 'SELECT 1 FROM kw_customers WHERE mission_id = ? AND cid = ?').get(row.id, t.cid) !== undefined) {
+  // A retried item is named as such before the dedupe would call it a repeat. The `cid <> ''` lets
+  // SQLite use the partial cid index; without it every upload scans the task's whole list.
+  if (t.cid !== '' && stmt(db, "SELECT 1 FROM kw_customers WHERE mission_id = ? AND cid = ? AND cid <> ''").get(row.id, t.cid) !== undefined) {
     return skipped(row, MSG_UPLOAD.duplicate)
   }
   if (row.is_repeat === 1 && alreadyCollected(db, 'kw_customers', row.id, t.uid, t.sec_uid)) return skipped(row, MSG_UPLOAD.repeated)
