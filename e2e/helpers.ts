@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import ExcelJS from 'exceljs'
 import { loadStandinConfig } from '../standin/api/config.ts'
 import { expect, type StackFixture } from './fixtures'
 
@@ -52,4 +53,19 @@ export async function createKeywordTask(page: Page, stack: StackFixture, task: {
   await page.locator('.el-select-dropdown__item:visible').first().click()
   await form.getByPlaceholder('请输入目标数量').fill(String(task.target))
   await form.locator('[data-action="form-submit"]').click()
+}
+
+/** Adds an export job from a result page's "导出" dialog, downloads the file and reads its first sheet. */
+export async function exportFirstSheet(page: Page, title?: string): Promise<ExcelJS.Worksheet> {
+  await page.getByRole('button', { name: '导出' }).click()
+  const exporter = page.locator('.el-dialog').filter({ hasText: '导出表格列表' })
+  if (title !== undefined) await expect(exporter.getByPlaceholder('请输入表格名称')).toHaveValue(title)
+  await exporter.getByRole('button', { name: '添加至导出任务' }).click()
+  await expect(page.getByText('添加成功')).toBeVisible()
+  const download = exporter.getByRole('button', { name: '下载' })
+  await expect(download).toBeVisible({ timeout: 15000 })
+  const [file] = await Promise.all([page.waitForEvent('download'), download.click()])
+  const workbook = new ExcelJS.Workbook()
+  await workbook.xlsx.readFile(await file.path())
+  return workbook.worksheets[0]
 }

@@ -1,6 +1,5 @@
-import ExcelJS from 'exceljs'
 import { test, expect } from './fixtures'
-import { authoriseDouyinAccount, createKeywordTask, signIn } from './helpers'
+import { authoriseDouyinAccount, createKeywordTask, exportFirstSheet, signIn } from './helpers'
 
 test('a keyword video task runs from creation to an exported spreadsheet', async ({ page, stack }) => {
   test.setTimeout(90000)
@@ -25,16 +24,6 @@ test('a keyword video task runs from creation to an exported spreadsheet', async
   await row.getByRole('button', { name: '查看详情' }).click()
   await expect(page).toHaveTitle('关键词视频分析详情')
   await expect(page.locator('.el-table__body tr').first()).toBeVisible()
-  await page.getByRole('button', { name: '导出' }).click()
-  const exporter = page.locator('.el-dialog').filter({ hasText: '导出表格列表' })
-  await expect(exporter.getByPlaceholder('请输入表格名称')).toHaveValue('美妆测试任务')
-  await exporter.getByRole('button', { name: '添加至导出任务' }).click()
-  await expect(page.getByText('添加成功')).toBeVisible()
-  const download = exporter.getByRole('button', { name: '下载' })
-  await expect(download).toBeVisible({ timeout: 15000 })
-  const [file] = await Promise.all([page.waitForEvent('download'), download.click()])
-  const workbook = new ExcelJS.Workbook()
-  await workbook.xlsx.readFile(await file.path())
-  const sheet = workbook.worksheets[0]
+  const sheet = await exportFirstSheet(page, '美妆测试任务')
   expect(sheet.rowCount).toBeGreaterThanOrEqual(21)
 })

@@ -1,7 +1,6 @@
-import ExcelJS from 'exceljs'
 import type { Page } from '@playwright/test'
 import { test, expect, type StackFixture } from './fixtures'
-import { confirmBox, openScreen, signIn } from './helpers'
+import { confirmBox, exportFirstSheet, openScreen, signIn } from './helpers'
 
 const PLATFORMS = [
   {
@@ -73,16 +72,7 @@ for (const platform of PLATFORMS) {
     await rowOf(page, id).getByRole('button', { name: '查看详情' }).click()
     await expect(page).toHaveTitle(platform.detailTitle)
     await expect(page.locator('[data-page]:visible .el-table__body tr').first()).toBeVisible()
-    await page.getByRole('button', { name: '导出' }).click()
-    const exporter = page.locator('.el-dialog').filter({ hasText: '导出表格列表' })
-    await exporter.getByRole('button', { name: '添加至导出任务' }).click()
-    await expect(page.getByText('添加成功')).toBeVisible()
-    const download = exporter.getByRole('button', { name: '下载' })
-    await expect(download).toBeVisible({ timeout: 15000 })
-    const [file] = await Promise.all([page.waitForEvent('download'), download.click()])
-    const workbook = new ExcelJS.Workbook()
-    await workbook.xlsx.readFile(await file.path())
-    expect(workbook.worksheets[0].rowCount).toBeGreaterThanOrEqual(2)
+    expect((await exportFirstSheet(page)).rowCount).toBeGreaterThanOrEqual(2)
     await page.keyboard.press('Escape')
 
     await openScreen(page, stack, platform.list, '新评洞察')
