@@ -5,7 +5,7 @@
 import { showMessage } from '@/services/message'
 import { num, removeIds } from '@/services/values'
 import { useTaskList, type BatchAction, type PagedSearch } from '@/frames/useTaskList'
-import { componentCell, type TableColumn } from '@/frames/columns'
+import { componentCell, type RowActionSpec, type TableColumn } from '@/frames/columns'
 import TagCell from '@/frames/cells/TagCell.vue'
 import type { AccountOption } from '@/services/api/reply'
 import type { QueuePage } from '@/services/api/queueTasks'
@@ -81,6 +81,18 @@ export const QUEUE_COLUMNS = {
   created: { key: 'insert_time', label: '创建时间', prop: 'insert_time', width: 170, tooltip: true },
   finished: { key: 'end_time', label: '完成时间', prop: 'end_time', width: 170, tooltip: true },
 } satisfies Record<string, TableColumn<QueueRow>>
+
+/** Which queue steps a task offers, by its state. */
+export function offeredSteps(row: Omit<QueueRow, 'id'>, flags: QueueFlags = INTERACTION_FLAGS) {
+  const status = num(row.status)
+  const queue = num(row[flags.queueKey])
+  return {
+    start: status !== 1 && status !== flags.finished,
+    pause: status === 1 && queue !== 1,
+    end: status !== flags.finished,
+    dequeue: queue !== 0,
+  }
+}
 
 export const isRunning = (row: QueueRow) => num(row.status) === 1
 export const isQueued = (row: QueueRow, flags: QueueFlags = INTERACTION_FLAGS) => num(row[flags.queueKey]) === 1
@@ -173,6 +185,18 @@ export function useQueueTaskList<Row extends QueueRow, Search extends PagedSearc
   const idsOf = (rows: readonly Row[]) => rows.map((row) => row.id)
   const queuePass = () => runner.getQueueStart()
 
+  /** The row buttons of the queue steps, each shown where the task's state offers it. */
+  function stepActions(endTask: (row: Row) => unknown, deleteTask: (row: Row) => unknown): RowActionSpec<Row>[] {
+    const offered = (row: Row) => offeredSteps(row, flags)
+    return [
+      { action: 'start', label: '开始任务', icon: 'VideoPlay', type: 'success', shown: (row) => offered(row).start, run: startTask },
+      { action: 'pause', label: '暂停任务', icon: 'VideoPause', type: 'warning', shown: (row) => offered(row).pause, run: pauseTask },
+      { action: 'end', label: '结束任务', icon: 'SwitchButton', type: 'warning', shown: (row) => offered(row).end, run: endTask },
+      { action: 'dequeue', label: '取消队列', icon: 'CircleClose', type: 'info', shown: (row) => offered(row).dequeue, run: cancelQueue },
+      { action: 'delete', label: '删除任务', icon: 'Delete', type: 'danger', run: deleteTask },
+    ]
+  }
+
   /** End and delete: forget the run, release it, then the server's step, a queue pass and a reload. */
   function closeTask(row: Row, confirmText: string, server: () => Promise<unknown>, doneText: string): Promise<void> {
     return list.act(confirmText, async () => {
@@ -242,5 +266,5 @@ export function useQueueTaskList<Row extends QueueRow, Search extends PagedSearc
     },
   }
 
-  return { ...list, accounts, finished, pauseMission, releaseOne, releaseTasks, thenReload, queuePass, closeTask, startTask, pauseTask, cancelQueue }
+  return { ...list, accounts, finished, pauseMission, releaseOne, releaseTasks, thenReload, queuePass, closeTask, stepActions, startTask, pauseTask, cancelQueue }
 }

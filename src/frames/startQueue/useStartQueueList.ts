@@ -90,18 +90,6 @@ export interface StartQueueMember<Row extends StartQueueRow> {
 /** The flags of the family: `queueKey` and status 4 as finished. */
 const flagsOf = (queueKey: QueueFlags['queueKey']): QueueFlags => ({ queueKey, finished: 4 })
 
-/** Which row actions a task offers, by its state. */
-export function startQueueActions(row: StartQueueRow, queueKey: QueueFlags['queueKey']) {
-  const status = num(row.status)
-  const queue = num(row[queueKey])
-  return {
-    start: status !== 1 && status !== 4,
-    pause: status === 1 && queue !== 1,
-    end: status !== 4,
-    dequeue: queue !== 0,
-  }
-}
-
 /** The state tag and the progress cell of the family. */
 export function stateColumns<Row extends StartQueueRow>(queueKey: QueueFlags['queueKey']) {
   const state = (row: Row) => collectionState(row, num(row[queueKey]) === 1)
@@ -178,15 +166,8 @@ export function useStartQueueList<Row extends StartQueueRow>(member: StartQueueM
   const deleteTask = (row: Row) =>
     closeTask(row, '确定要删除该任务吗？删除后任务数据将一并删除', () => member.calls.remove(row.id), '删除成功')
 
-  const offered = (row: Row) => startQueueActions(row, member.queueKey)
   const detail: RowActionSpec<Row> = { action: 'detail', label: '查看任务详情', icon: 'View', run: openDetail }
-  const steps: RowActionSpec<Row>[] = [
-    { action: 'start', label: '开始任务', icon: 'VideoPlay', type: 'success', shown: (row) => offered(row).start, run: list.startTask },
-    { action: 'pause', label: '暂停任务', icon: 'VideoPause', type: 'warning', shown: (row) => offered(row).pause, run: list.pauseTask },
-    { action: 'end', label: '结束任务', icon: 'SwitchButton', type: 'warning', shown: (row) => offered(row).end, run: endTask },
-    { action: 'dequeue', label: '取消队列', icon: 'CircleClose', type: 'info', shown: (row) => offered(row).dequeue, run: list.cancelQueue },
-    { action: 'delete', label: '删除任务', icon: 'Delete', type: 'danger', run: deleteTask },
-  ]
+  const steps = list.stepActions(endTask, deleteTask)
   const reuse: RowActionSpec<Row>[] = member.reuse ? [{ action: 'reuse', label: '复用', icon: 'CopyDocument', run: member.reuse }] : []
   const actions: ActionsColumn<Row> = {
     width: 240,

@@ -10,7 +10,7 @@ import { num } from '@/services/values'
 import { onShown } from '@/frames/pageState'
 import { contentText, progressPercent, progressText, taskState, yesNo } from '@/frames/interaction/records'
 import type { InteractionTaskRecord } from '@/services/api/oneClick'
-import { QUEUE_COLUMNS, useQueueTaskList, type QueueListOptions } from '@/frames/interaction/queueTasks'
+import { QUEUE_COLUMNS, offeredSteps, useQueueTaskList, type QueueListOptions } from '@/frames/interaction/queueTasks'
 import { NAME_FIELD, componentCell, statusField, type ActionsColumn, type TableColumn } from '@/frames/columns'
 import TagCell from '@/frames/cells/TagCell.vue'
 import TaskProgress from '@/frames/TaskProgress.vue'
@@ -46,16 +46,8 @@ const sameList = (a: readonly number[], b: readonly number[]) => a.length === b.
 
 /** Which row actions a task offers, by its state. */
 export function rowActions(row: Pick<InteractionTaskRecord, 'status' | 'queue'>) {
-  const status = num(row.status)
-  const queue = num(row.queue)
-  return {
-    edit: status !== 2,
-    detail: true,
-    start: status !== 1 && status !== 2,
-    pause: status === 1 && queue !== 1,
-    dequeue: queue !== 0,
-    remove: true,
-  }
+  const { start, pause, end, dequeue } = offeredSteps(row)
+  return { edit: end, detail: true, start, pause, dequeue, remove: true }
 }
 
 type Row = InteractionTaskRecord

@@ -17,7 +17,6 @@ import {
   tagOf,
   type NoteCommentTaskRecord,
 } from './noteComments'
-import { num } from '@/services/values'
 import { noteCommentCalls as calls } from '@/services/api/noteComments'
 import { onShown } from '@/frames/pageState'
 import { contentText, taskState } from '@/frames/interaction/records'
@@ -48,21 +47,6 @@ const SEARCH_FIELDS = [
 ]
 
 type Row = NoteCommentTaskRecord
-
-/** Which row actions a task offers, by its state. */
-export function noteRowActions(row: Pick<Row, 'status' | 'queue'>) {
-  const status = num(row.status)
-  const queue = num(row.queue)
-  return {
-    detail: true,
-    start: status !== 1 && status !== 2,
-    pause: status === 1 && queue !== 1,
-    end: status !== 2,
-    dequeue: queue !== 0,
-    remove: true,
-    reuse: true,
-  }
-}
 
 const orDash = (text: string) => (text === '' ? '--' : text)
 
@@ -134,11 +118,7 @@ export function useNoteComments(reuse: (row: Row) => void) {
     width: 240,
     items: [
       { action: 'detail', label: '查看任务详情', icon: 'View', run: openDetail },
-      { action: 'start', label: '开始任务', icon: 'VideoPlay', type: 'success', shown: (row) => noteRowActions(row).start, run: list.startTask },
-      { action: 'pause', label: '暂停任务', icon: 'VideoPause', type: 'warning', shown: (row) => noteRowActions(row).pause, run: list.pauseTask },
-      { action: 'end', label: '结束任务', icon: 'SwitchButton', type: 'warning', shown: (row) => noteRowActions(row).end, run: endTask },
-      { action: 'dequeue', label: '取消队列', icon: 'CircleClose', type: 'info', shown: (row) => noteRowActions(row).dequeue, run: list.cancelQueue },
-      { action: 'delete', label: '删除任务', icon: 'Delete', type: 'danger', run: deleteTask },
+      ...list.stepActions(endTask, deleteTask),
       { action: 'reuse', label: '复用', icon: 'CopyDocument', run: reuse },
     ],
   }
