@@ -44,6 +44,7 @@ const EXPIRED_TEXT = '登录已过期，请重新登录'
 const FALLBACK_TEXT = '请求失败'
 const ENGINE_UNREACHABLE_TEXT = '无法连接本地引擎，请稍后重试'
 const API_PREFIXES = ['/api/', '/moreapi/xhs/']
+const SUCCESS: readonly number[] = [1]
 
 interface StoredUser {
   token?: unknown
@@ -172,7 +173,13 @@ async function readToken(signal: AbortSignal): Promise<string | undefined> {
 
 type BodyBuilder = () => { body: BodyInit; headers: Record<string, string> }
 
-async function send<R extends ApiReply = ApiReply>(record: unknown, build: BodyBuilder, timeOutValue: unknown, quiet: boolean): Promise<R> {
+async function send<R extends ApiReply = ApiReply>(
+  record: unknown,
+  build: BodyBuilder,
+  timeOutValue: unknown,
+  quiet: boolean,
+  successCodes: readonly number[] = SUCCESS,
+): Promise<R> {
   if (!isRecord(record) || !validPath(record.api)) {
     const refusal = new Error('无效的接口地址')
     handleApiError(refusal, quiet)
@@ -239,18 +246,28 @@ async function send<R extends ApiReply = ApiReply>(record: unknown, build: BodyB
   }
 
   const reply = answer as R
-  if (reply.code === 1) return reply
+  if (successCodes.includes(reply.code)) return reply
   handleApiError(reply, quiet)
   throw reply
 }
 
-/** POSTs the record as JSON; fulfils with the whole answer when its code is 1. */
-export function postApi<T extends object = object>(record: ApiRecord, timeOut = DEFAULT_TIMEOUT, quiet = false): Promise<TypedReply<T>> {
+/**
+ * POSTs the record as JSON; fulfils with the whole answer when its code is 1, or one of
+ * `successCodes` for an endpoint that answers success otherwise. Login expiry and missing rights
+ * are handled alike whatever the endpoint counts as success.
+ */
+export function postApi<T extends object = object>(
+  record: ApiRecord,
+  timeOut = DEFAULT_TIMEOUT,
+  quiet = false,
+  successCodes: readonly number[] = SUCCESS,
+): Promise<TypedReply<T>> {
   return send<TypedReply<T>>(
     record,
     () => ({ body: JSON.stringify(record), headers: { 'content-type': 'application/json' } }),
     timeOut,
     quiet,
+    successCodes,
   )
 }
 

@@ -1,4 +1,4 @@
-// What the collection create dialogs do alike: open with the model the last reset left, take a
+// What the create dialogs of the start-and-queue families do alike: open with the model the last reset left, take a
 // model filled from a listed task, create and start the task on submit, and reset at every
 // closing.
 import { nextTick, ref, watch, type Ref } from 'vue'
@@ -22,7 +22,10 @@ export type CollectionFormEmits = { saved: [] }
 export interface CollectionFormOptions<F> {
   props: CollectionFormProps
   emit: (event: 'saved') => void
-  type: () => CollectionType
+  /** The Douyin collection kind, whose family's create makes the task unless `create` is given. */
+  type?: () => CollectionType
+  /** Creates the task from a copy of the model and gives its id; rejects when nothing was created. The family's create by default. */
+  create?: (model: F) => Promise<unknown>
   defaults: () => F
   formRef: Readonly<Ref<FormInstance | null | undefined>>
   /** Word lists that their tag editors change in place, which no form item notices. */
@@ -79,6 +82,11 @@ export function useCollectionForm<F extends object>(options: CollectionFormOptio
     },
   )
 
+  function kindOf(): CollectionType {
+    if (!options.type) throw new Error('a collection form needs its kind or its own create')
+    return options.type()
+  }
+
   async function submitTaskForm(): Promise<void> {
     if (submitting) return
     submitting = true
@@ -88,9 +96,9 @@ export function useCollectionForm<F extends object>(options: CollectionFormOptio
       busy.value = true
       let id: unknown
       try {
-        id = await collectionCalls(options.type()).create(deepClone(form.value))
+        id = await (options.create ?? ((model: F) => collectionCalls(kindOf()).create(model)))(deepClone(form.value))
       } catch {
-        // The request layer has shown why; the dialog keeps what was entered.
+        // The request layer (or the create step) has shown why; the dialog keeps what was entered.
         busy.value = false
         return
       }
