@@ -121,6 +121,8 @@ export interface QueueRunnerConfig<E> {
   report: ReportCycle<E>
   /** The completion dialog's entry for a finished task. */
   completionEntry: (mission: RunnerMission, reply: ApiReply) => E
+  /** When given, an entry whose key the dialog already holds is not added again (the dialog still opens). */
+  entryKey?: (entry: E) => unknown
   /** Made once per runner, so a debounced notice has its own timer. */
   notices: () => RunnerNotices
 }
@@ -286,6 +288,30 @@ export function readThenDecide({ finished, detail, queueKey }: { finished: numbe
       }
       await report.release().catch((err: unknown) => console.error('[runner] queue pass after a finished task failed', err))
     } else if (status === 1 || numberField(mission, queueKey) === 1) {
+      await report.startAgain()
+    }
+  }
+}
+
+/**
+ * The report cycle of the lists that hear of their runs only through replies {id, restart}: read the
+ * task; a `finished` one enters the completion notice whoever started it and leaves the started list
+ * for a queue pass; one still running or queued is started again when this window has not started
+ * it or the engine asks for a restart. A failed read ends the cycle without the page's refresh.
+ */
+export function readReplyThenDecide({ finished, detail, queueKey }: { finished: number; detail: (id: number) => RequestFields; queueKey: string }): ReportCycle<unknown> {
+  return async (report) => {
+    const reply = await report.post('getDetail', detail(report.id))
+    const mission = missionOf(reply)
+    const status = numberField(mission, 'status')
+    if (status === finished) {
+      try {
+        report.finished(mission, reply)
+      } catch (err) {
+        console.error('[runner] completion notice failed', err)
+      }
+      await report.release().catch((err: unknown) => console.error('[runner] queue pass after a finished task failed', err))
+    } else if ((status === 1 || numberField(mission, queueKey) === 1) && (!report.isStarted() || numberField(report.event, 'restart') === 1)) {
       await report.startAgain()
     }
   }
@@ -573,7 +599,9 @@ export function createQueueRunner<E>(config: QueueRunnerConfig<E>): QueueRunner<
         return completeTask.value
       },
       finished(mission, reply) {
-        completeTask.value.push(config.completionEntry(mission, reply))
+        const entry = config.completionEntry(mission, reply)
+        const key = config.entryKey
+        if (!key || !completeTask.value.some((held) => key(held) === key(entry))) completeTask.value.push(entry)
         const dialog = dialogRef.value
         if (!dialog) throw new Error('完成弹窗未挂载')
         dialog.Visible = true

@@ -12,6 +12,8 @@ export interface FinishedInteraction {
 
 /** One finished task of `dialogXHS`; what the three numbers count depends on the host. */
 export interface FinishedEntry {
+  /** The task's id, where a list keeps one entry per task. */
+  id?: number
   name?: string
   num?: number
   getNum?: number

@@ -66,8 +66,10 @@ export interface QueueListOptions<Row extends QueueRow, Search extends PagedSear
   flags?: QueueFlags
   /** Stops one task's engine run before the server pauses it. */
   stopOne?: (id: number) => unknown
-  /** Stops the given runs before the server pauses or deletes them; not waited for. */
+  /** Stops the given runs before the server pauses them; not waited for. */
   stopMany?: (ids: number[]) => void
+  /** Stops every selected run of a batch end (before) or delete (after its release) as well; not waited for. */
+  stopClosing?: (ids: number[]) => void
   /** Closes one paused run after the server's batch pause. */
   closeAfter?: (id: number) => Promise<unknown>
   batches: (standard: QueueBatches<Row>) => readonly BatchAction<Row>[]
@@ -106,6 +108,7 @@ export function useQueueTaskList<Row extends QueueRow, Search extends PagedSearc
   const notPausable = (rows: readonly Row[]) => rows.some((row) => !isRunning(row) && !(num(row.status) === 0 && queued(row)))
   const accounts = ref<AccountOption[]>([])
   const stopMany = (ids: number[]) => options.stopMany?.(ids)
+  const stopClosing = (ids: number[]) => options.stopClosing?.(ids)
 
   const list = useTaskList<Row, Search, QueuePage<Row>>({
     defaults: options.defaults,
@@ -243,7 +246,7 @@ export function useQueueTaskList<Row extends QueueRow, Search extends PagedSearc
       refusal: '请选择未结束的任务',
       async all(rows) {
         const ids = idsOf(rows)
-        stopMany(ids)
+        stopClosing(ids)
         await releaseTasks(rows)
         if (!calls.closeMany) throw new Error('this family cannot end tasks')
         await calls.closeMany(ids)
@@ -258,7 +261,7 @@ export function useQueueTaskList<Row extends QueueRow, Search extends PagedSearc
       confirm: '确定要批量删除所选任务吗？',
       async all(rows) {
         await releaseTasks(rows)
-        stopMany(idsOf(rows))
+        stopClosing(idsOf(rows))
         await calls.removeMany(idsOf(rows))
       },
       done: '当前所选任务已删除',

@@ -10,6 +10,8 @@ import type { AccountOption } from '@/services/api/reply'
 import type { QueuePage } from '@/services/api/queueTasks'
 import {
   createQueueRunner,
+  numberField,
+  readReplyThenDecide,
   readThenDecide,
   replyData,
   standardRefusal,
@@ -67,15 +69,26 @@ export interface StartQueueMember<Row extends StartQueueRow> {
   type: number
   /** Per-window storage key of the ids started from this window. */
   storageKey: string
-  /** The engine's start operation and its two reports, by name or "namespace.name". */
-  engine: { start: string; complete: string; reply: string }
+  /**
+   * The engine's start operation and its reports, by name or "namespace.name". With `complete`, its
+   * done reports decide and the replies only refresh; without, the replies {id, restart} decide.
+   */
+  engine: { start: string; complete?: string; reply: string }
+  /** Stops one task's engine run before the server pauses it; not waited for. */
+  stopOne?: (id: number) => void
+  /** Stops runs before the server pauses them (batch pause, and the release before a batch end or delete). */
+  stopMany?: (ids: number[]) => void
+  /** Stops a task's run before the server deletes it, whatever its state. */
+  stopDeleted?: (id: number) => void
   /** The task list's queue flag: `queue_id` or `queue`. */
   queueKey: QueueFlags['queueKey']
   calls: StartQueueCalls<Row>
   /** The body of the read that follows a done report. */
   detailBody: (id: number) => RequestFields
-  /** The search's fields besides paging; `status` and `name` are reset, the others stay. */
+  /** The search's fields besides paging; `status`, `name` and those of `extraSearch` are reset, the others stay. */
   search: { status: string; name: string; [key: string]: unknown }
+  /** Search fields between the name and the status; none by default. */
+  extraSearch?: SearchField[]
   statusOptions?: readonly { label: string; value: string }[]
   /** The table's columns between the check box and "操作"; the account list is the last one read. */
   columns: (accounts: { readonly value: readonly AccountOption[] }) => TableColumn<Row>[]
@@ -118,30 +131,53 @@ type Search = PagedSearch & { status: string; name: string }
 
 export function useStartQueueList<Row extends StartQueueRow>(member: StartQueueMember<Row>) {
   const flags = flagsOf(member.queueKey)
+  const { start, complete, reply } = member.engine
+  const decide = { finished: flags.finished, detail: member.detailBody, queueKey: member.queueKey }
   const runner = createQueueRunner<FinishedEntry>({
     api: member.api,
     storageKey: member.storageKey,
-    startOp: member.engine.start,
-    reportOp: member.engine.complete,
-    replyOp: member.engine.reply,
+    startOp: start,
     requests: taskRequests(member.queueKey, { type: member.type }),
     handOver: replyData,
     readRefusal: standardRefusal,
     emptyQueue: leaveEmptyQueue,
-    report: readThenDecide({ finished: flags.finished, detail: member.detailBody, queueKey: member.queueKey }),
-    completionEntry: (mission, reply) => ({ num: entryCount(mission.num), getNum: entryCount(reply.video_num), name: entryName(mission.name) }),
     notices: startAndQueueNotices(START_FAIL_QUIET_MS),
+    ...(complete
+      ? {
+          reportOp: complete,
+          replyOp: reply,
+          report: readThenDecide(decide),
+          completionEntry: (mission, reply) => ({ num: entryCount(mission.num), getNum: entryCount(reply.video_num), name: entryName(mission.name) }),
+        }
+      : {
+          reportOp: reply,
+          report: readReplyThenDecide(decide),
+          // Any finished task enters the notice, once.
+          completionEntry: (mission, reply) => ({
+            num: entryCount(mission.num),
+            getNum: entryCount(reply.video_num),
+            name: entryName(mission.name),
+            id: numberField(mission, 'id'),
+          }),
+          entryKey: (entry: FinishedEntry) => entry.id ?? entry,
+        }),
   })
   const router = useRouter()
-  const { status, name, ...fields } = member.search
+  // The shown fields go back to their first values on reset; the others stay as they are.
+  const shown = new Set(['status', 'name', ...(member.extraSearch ?? []).map((field) => field.key)])
+  const entries = Object.entries(member.search)
+  const defaults = Object.fromEntries(entries.filter(([key]) => shown.has(key))) as { status: string; name: string }
+  const fields = Object.fromEntries(entries.filter(([key]) => !shown.has(key)))
 
   const list = useQueueTaskList<Row, Search>({
     calls: member.calls,
-    defaults: { status, name },
+    defaults,
     fields,
     flags,
     runner,
     queued: () => runner.queList.value,
+    stopOne: member.stopOne,
+    stopMany: member.stopMany,
     batches: ({ start, pause, end, remove }) => [start, pause, end, remove],
   })
   const { load, queuePass, closeTask } = list
@@ -164,7 +200,15 @@ export function useStartQueueList<Row extends StartQueueRow>(member: StartQueueM
 
   const endTask = (row: Row) => closeTask(row, '确定要结束该任务吗？', () => member.calls.close(row.id), '结束成功')
   const deleteTask = (row: Row) =>
-    closeTask(row, '确定要删除该任务吗？删除后任务数据将一并删除', () => member.calls.remove(row.id), '删除成功')
+    closeTask(
+      row,
+      '确定要删除该任务吗？删除后任务数据将一并删除',
+      () => {
+        member.stopDeleted?.(row.id)
+        return member.calls.remove(row.id)
+      },
+      '删除成功',
+    )
 
   const detail: RowActionSpec<Row> = { action: 'detail', label: '查看任务详情', icon: 'View', run: openDetail }
   const steps = list.stepActions(endTask, deleteTask)
@@ -174,7 +218,7 @@ export function useStartQueueList<Row extends StartQueueRow>(member: StartQueueM
     items: member.detailFirst ? [detail, ...steps, ...reuse] : [...steps, detail, ...reuse],
   }
 
-  const searchFields: SearchField[] = [NAME_FIELD, statusField(member.statusOptions ?? COLLECTION_STATUS_FILTER, '140px', '请选择任务状态')]
+  const searchFields: SearchField[] = [NAME_FIELD, ...(member.extraSearch ?? []), statusField(member.statusOptions ?? COLLECTION_STATUS_FILTER, '140px', '请选择任务状态')]
 
   return {
     ...list,

@@ -2,27 +2,19 @@
 // video collections, keyword author sets and fans acquisition. Each names its kind, storage key,
 // engine operations, columns and detail route; the machinery is the family's.
 import type { RouteLocationRaw } from 'vue-router'
-import { num } from '@/services/values'
 import { COLLECTION_API, collectionCalls, plainDetailBody, type CollectionType, type FansTaskRecord } from '@/services/api/collectionTasks'
 import type { AccountOption } from '@/services/api/reply'
-import { componentCell, when, type TableColumn } from '@/frames/columns'
-import TagCell from '@/frames/cells/TagCell.vue'
-import { accountName, endTime, orDash, wordList, wordsCell } from '@/frames/startQueue/records'
+import { when, type TableColumn } from '@/frames/columns'
+import { orDash, wordList } from '@/frames/startQueue/records'
+import { accountColumn, createdColumn, endedColumn, flagColumn, tagColumn as tagColumnOf, tags, wordsColumn } from '@/frames/startQueue/columns'
 import { COLLECTION_STATUS_FILTER, stateColumns, type StartQueueMember } from '@/frames/startQueue/useStartQueueList'
-import type { Choice } from '@/frames/fields/types'
 import { FILTER_DAYS_CHOICES, ORDER_CHOICES, URL_TYPE_CHOICES, VERTICAL_ACTIVE_CHOICES } from './forms/choices'
 
 export type Row = FansTaskRecord
 
 type Accounts = { readonly value: readonly AccountOption[] }
-type TagType = 'info' | 'primary' | 'warning' | 'success' | 'danger'
 
-/** A tag cell from a table of codes; nothing for a code it does not hold. */
-function tagColumn(key: string, label: string, field: string, tags: Record<number, string>, width = 110, type?: TagType): TableColumn<Row> {
-  return { key, label, width, cell: componentCell(TagCell, (row: Row) => ({ text: tags[num(row[field])], type, size: 'small', 'data-part': key })) }
-}
-
-const tags = (choices: readonly Choice[]): Record<number, string> => Object.fromEntries(choices)
+const tagColumn = (key: string, label: string, field: string, texts: Record<number, string>) => tagColumnOf<Row>(key, label, field, texts)
 
 const ACTIVE_WITHIN = tags(VERTICAL_ACTIVE_CHOICES)
 // The collection list words its windows shorter than its form does.
@@ -37,26 +29,14 @@ const COLUMNS = {
   id: { key: 'id', label: '任务ID', prop: 'id', width: 80 },
   name: { key: 'name', label: '任务名称', prop: 'name', minWidth: 140, tooltip: true },
   log: { key: 'msg', label: '执行日志', minWidth: 160, tooltip: true, cell: (row) => orDash(row.msg) },
-  repeat: { key: 'is_repeat', label: '是否去重', width: 90, cell: componentCell(TagCell, (row: Row) => ({ text: num(row.is_repeat) === 1 ? '是' : '否', size: 'small' })) },
-  created: { key: 'create_time', label: '创建时间', prop: 'create_time', width: 170, tooltip: true },
-  ended: { key: 'end_time', label: '结束时间', width: 170, tooltip: true, cell: (row) => endTime(row.end_time) },
+  repeat: flagColumn<Row>('is_repeat', '是否去重'),
+  created: createdColumn<Row>(),
+  ended: endedColumn<Row>(),
 } satisfies Record<string, TableColumn<Row>>
 
-const account = (accounts: Accounts): TableColumn<Row> => ({
-  key: 'account',
-  label: '执行账号',
-  minWidth: 120,
-  tooltip: true,
-  cell: (row) => accountName(accounts.value, row.account),
-})
+const account = (accounts: Accounts): TableColumn<Row> => accountColumn<Row>(accounts, 'account')
 
-const words = (key: 'kws_filter' | 'shield_word', label: string, emptyList: '' | '--'): TableColumn<Row> => ({
-  key,
-  label,
-  minWidth: 140,
-  tooltip: true,
-  cell: (row) => wordsCell(row[key], emptyList),
-})
+const words = (key: 'kws_filter' | 'shield_word', label: string, emptyList: '' | '--'): TableColumn<Row> => wordsColumn<Row>(key, label, emptyList)
 
 /** The keywords of an author-set row: a list as the server's JSON read, else its text as received. */
 export function keywordsOf(value: unknown): string[] | string {

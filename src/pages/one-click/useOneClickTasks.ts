@@ -86,8 +86,11 @@ export function oneClickColumns(platform: OneClickPlatform): TableColumn<Row>[] 
 }
 
 /** How each platform's runs are stopped around the server's pause. */
-function engineStops(platform: OneClickPlatform): Pick<QueueListOptions<Row, TaskSearch>, 'stopOne' | 'stopMany' | 'closeAfter'> {
-  if (platform.stopsBeforePause) return { stopOne: (id) => void stopXhs({ id }), stopMany: (ids) => stopXhs({ ids }) }
+function engineStops(platform: OneClickPlatform): Pick<QueueListOptions<Row, TaskSearch>, 'stopOne' | 'stopMany' | 'stopClosing' | 'closeAfter'> {
+  if (platform.stopsBeforePause) {
+    const stopMany = (ids: number[]) => stopXhs({ ids })
+    return { stopOne: (id) => void stopXhs({ id }), stopMany, stopClosing: stopMany }
+  }
   return { stopOne: closeSendMsg, closeAfter: closeSendMsg }
 }
 

@@ -80,6 +80,7 @@ export function useNoteComments(reuse: (row: Row) => void) {
     queued: () => runner.queList.value,
     stopOne: (id) => void stopXhs({ id }),
     stopMany: (ids) => stopXhs({ ids }),
+    stopClosing: (ids) => stopXhs({ ids }),
     batches: ({ start, pause, end, remove }) => [start, pause, end, remove],
   })
   const { load, queuePass, closeTask } = list
