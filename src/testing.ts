@@ -15,6 +15,8 @@ import type { ApiRecord, ApiReply, FormApiOptions } from '@/services/request'
 import { setBridge, type EngineBridge } from '@/services/engine'
 import type { FansTaskRecord } from '@/services/api/collectionTasks'
 import type { MonitorOrder } from '@/services/api/monitorOrders'
+import StartQueueFrame from '@/frames/startQueue/StartQueueFrame.vue'
+import { useStartQueueList, type StartQueueList, type StartQueueMember, type StartQueueRow } from '@/frames/startQueue/useStartQueueList'
 
 export const postApi = vi.fn<(record: ApiRecord, timeOut?: number, quiet?: boolean) => Promise<ApiReply>>()
 export const postFormApi = vi.fn<(options: FormApiOptions) => Promise<ApiReply>>()
@@ -322,4 +324,22 @@ export function commentOrderRow(over: Partial<MonitorOrder> = {}): MonitorOrder 
     create_time: '2025-03-15 09:00:00',
     ...over,
   }
+}
+
+/** Shows a start-and-queue list of the member (without its create dialog) and hands back its list. */
+export async function showStartQueueList<Row extends StartQueueRow>(
+  member: StartQueueMember<Row> & { noticeType: number },
+  routes: readonly { path: string; name: string }[] = [],
+): Promise<{ w: VueWrapper; list: StartQueueList<Row> }> {
+  let list: StartQueueList<Row> | undefined
+  const Host = defineComponent({
+    setup() {
+      const made = useStartQueueList<Row>(member)
+      list = made
+      return () => h(StartQueueFrame<Row>, { list: made, noticeType: member.noticeType })
+    },
+  })
+  const w = await mountList(Host, { router: await listRouter(routes) })
+  await flushPromises()
+  return { w, list: list! }
 }

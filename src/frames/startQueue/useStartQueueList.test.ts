@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
 import { ElMessageBox } from 'element-plus'
-import StartQueueFrame from './StartQueueFrame.vue'
-import { useStartQueueList, type StartQueueList } from './useStartQueueList'
+import type { StartQueueList } from './useStartQueueList'
 import { ACCOUNT_FANS, verticalMember, type MemberSettings, type Row } from '@/pages/douyin-collection/members'
-import { actionOf, calls, clickOn, cleanUp, listRouter, mountList, postApi, row, rowActions, selectRows, showMessage, toasts, useBridge } from '@/testing'
+import { actionOf, calls, clickOn, cleanUp, postApi, showStartQueueList, row, rowActions, selectRows, showMessage, toasts, useBridge } from '@/testing'
 
 vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
 vi.mock('@/services/message', () => import('@/testing').then((t) => t.fakeMessage))
@@ -90,16 +88,9 @@ afterEach(cleanUp)
 let list: StartQueueList<Row>
 
 async function show(member: MemberSettings = verticalMember(11)): Promise<VueWrapper> {
-  const Host = defineComponent({
-    setup() {
-      list = useStartQueueList<Row>(member)
-      return () => h(StartQueueFrame<Row>, { list, noticeType: member.noticeType })
-    },
-  })
-  const router = await listRouter([{ path: '/detail', name: 'DYverticalCommentDetail' }, { path: '/fans', name: 'getAccountFansDetail' }])
-  const wrapper = await mountList(Host, { router })
-  await flushPromises()
-  return wrapper
+  const shown = await showStartQueueList<Row>(member, [{ path: '/detail', name: 'DYverticalCommentDetail' }, { path: '/fans', name: 'getAccountFansDetail' }])
+  list = shown.list
+  return shown.w
 }
 
 const stored = (key = 'dyVComment') => JSON.parse(sessionStorage.getItem(key) ?? '[]') as number[]

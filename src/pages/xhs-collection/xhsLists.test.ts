@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
 import { ElMessageBox } from 'element-plus'
-import StartQueueFrame from '@/frames/startQueue/StartQueueFrame.vue'
-import { useStartQueueList, type StartQueueList } from '@/frames/startQueue/useStartQueueList'
+import type { StartQueueList } from '@/frames/startQueue/useStartQueueList'
 import { noteMember, noteRowOf, verticalMember, type MemberSettings, type Row } from './members'
-import { actionOf, calls, clickOn, cleanUp, listRouter, mountList, postApi, rowTexts, selectRows, showMessage, useBridge } from '@/testing'
+import { actionOf, calls, clickOn, cleanUp, postApi, showStartQueueList, rowTexts, selectRows, showMessage, useBridge } from '@/testing'
 
 vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
 vi.mock('@/services/message', () => import('@/testing').then((t) => t.fakeMessage))
@@ -86,15 +84,9 @@ afterEach(cleanUp)
 let list: StartQueueList<Row>
 
 async function show(member: MemberSettings = noteMember(1)): Promise<VueWrapper> {
-  const Host = defineComponent({
-    setup() {
-      list = useStartQueueList<Row>(member)
-      return () => h(StartQueueFrame<Row>, { list, noticeType: member.noticeType })
-    },
-  })
-  const wrapper = await mountList(Host, { router: await listRouter([{ path: '/detail', name: 'KeywordDetail' }]) })
-  await flushPromises()
-  return wrapper
+  const shown = await showStartQueueList<Row>(member, [{ path: '/detail', name: 'KeywordDetail' }])
+  list = shown.list
+  return shown.w
 }
 
 const stored = (key = 'gjcIDs') => JSON.parse(sessionStorage.getItem(key) ?? '[]') as number[]
