@@ -23,6 +23,7 @@ import { noteCommentsModule } from './modules/noteComments.ts'
 import { wechatTasksModule } from './modules/wechatTasks.ts'
 import { collectionTasksModule } from './modules/collectionTasks.ts'
 import { monitorOrdersModule } from './modules/monitorOrders.ts'
+import { xhsMissionsModule } from './modules/xhsMissions.ts'
 import { registerMultipart } from './multipart.ts'
 import { registerTestControl } from './testControl.ts'
 
@@ -60,7 +61,7 @@ export interface ApiHandle {
 }
 
 /** Endpoint families, one module each. */
-const modules: ApiModule[] = [userModule, staticModule, accountModule, versionModule, thesaurusModule, keywordsModule, exportModule, mediaModule, platformAccountsModule, keywordTasksModule, interactionModule, noteCommentsModule, wechatTasksModule, collectionTasksModule, monitorOrdersModule]
+const modules: ApiModule[] = [userModule, staticModule, accountModule, versionModule, thesaurusModule, keywordsModule, exportModule, mediaModule, platformAccountsModule, keywordTasksModule, interactionModule, noteCommentsModule, wechatTasksModule, collectionTasksModule, monitorOrdersModule, xhsMissionsModule]
 
 const AUTH_PREFIXES = ['/api/', '/moreapi/']
 

@@ -180,3 +180,44 @@ export function multipart(fields: Record<string, string>, file?: Upload) {
   parts.push(Buffer.from(`--${boundary}--\r\n`))
   return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
+
+// ---- Xiaohongshu collection tasks -----------------------------------------------------------------
+
+export const XHS_PROFILE_LINK = 'https://www.xiaohongshu.com/user/profile/5f0a1b2c3d4e5f6071829304'
+export const XHS_NOTE_TOKEN = 'ABk3xQ9_fT-2vLm8='
+export const XHS_CANONICAL_NOTE_LINK = `${XHS_NOTE_LINK}?app_platform=ios&app_version=8.54.1&share_from_user_hidden=true&xsec_source=app_share&type=video&xsec_token=${XHS_NOTE_TOKEN}`
+
+/**
+ * The create body of a Xiaohongshu collection kind as its dialog sends it with its defaults: the
+ * vertical kinds (5, 6) on `account_id`, the note kinds on `account`, with their links resolved.
+ */
+export function xhsMissionForm(type: 1 | 2 | 3 | 4 | 5 | 6 | 7, account: number | '', over: Record<string, unknown> = {}): Record<string, unknown> {
+  if (type === 5 || type === 6) {
+    const vertical = { name: `小红书垂直-${type}`, active: 0, account_id: account, video_url: '', search_word: '', author_url: '', order: 1 }
+    return { ...vertical, key_word: [], shield_word: [], end_num: 20, type, unrepeat: 0, ...over }
+  }
+  const links = type === 2 ? [XHS_PROFILE_LINK] : type === 3 ? [XHS_CANONICAL_NOTE_LINK] : []
+  return {
+    name: `小红书笔记-${type}`,
+    type,
+    account,
+    search_word: type === 7 ? ['露营'] : type === 1 || type === 4 ? '露营' : '',
+    order: 1,
+    note_type: 1,
+    active: 0,
+    filter_days: 1,
+    is_pop: 1,
+    digg_limit_switch: 0,
+    digg_limit: 0,
+    key_word: [],
+    shield_word: [],
+    unrepeat: 0,
+    end_num: 20,
+    author_url: links[0] ?? '',
+    video_url: links[0] ?? '',
+    video_urls: links,
+    reply_content: '[]',
+    is_reply: 0,
+    ...over,
+  }
+}

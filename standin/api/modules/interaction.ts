@@ -34,6 +34,7 @@ import {
   type TaskRow,
   type TargetResult,
 } from './interaction/store.ts'
+import { migrateXhsTaskIds } from './xhsTaskIds.ts'
 
 export { registerTargetSource, type SourceTask, type SourceUser, type TargetSource } from './interaction/sources.ts'
 export { settings as interactionSettings, START_CODE, START_MSG, type SendBatch, type TargetResult } from './interaction/store.ts'
@@ -315,6 +316,7 @@ function testChannelOn(app: FastifyInstance): boolean {
 }
 
 export const interactionModule: ApiModule = (app) => {
+  migrateXhsTaskIds(app.db)
   migrateModule(app.db, 'interaction', INTERACTION_SCHEMA)
   registerPlatform(app, 1)
   registerPlatform(app, 2)

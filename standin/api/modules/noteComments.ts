@@ -36,6 +36,7 @@ import {
 import { choice, guarded, holdsText, onDate, pageOf, registerQueueRoutes, rowFinders, type Conditions, type Ctx } from './interaction/routes.ts'
 import { SHEET_MSG, readTargetLinks } from './interaction/sheet.ts'
 import { accountCookie, actionCounter, listAccounts } from './platformAccounts.ts'
+import { migrateXhsTaskIds, nextXhsTaskId, raiseXhsPast } from './xhsTaskIds.ts'
 
 export { START_CODE } from './interaction/batchTasks.ts'
 
@@ -125,6 +126,8 @@ const SCHEMA: readonly string[] = [
      UNIQUE (task_id, video_url)
    );
    CREATE INDEX note_comment_targets_task ON note_comment_targets(task_id, status, id);`,
+  // Task ids come from the Xiaohongshu task-id sequence from here on.
+  raiseXhsPast('note_comment_tasks'),
 ]
 
 interface TaskRow {
@@ -251,13 +254,14 @@ function keywordSettingsOf(body: Body): KeywordSettings {
 
 function createTask(db: Database, userId: number, kind: TaskKind, s: TaskSettings, k: KeywordSettings, links: string[] = []): number {
   return db.transaction(() => {
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO note_comment_tasks (user_id, name, search_word, task_type, account, content, end_num, order_by, note_type,
+    const id = nextXhsTaskId(db)
+    db.prepare(
+        `INSERT INTO note_comment_tasks (id, user_id, name, search_word, task_type, account, content, end_num, order_by, note_type,
            synopsis, is_pop, is_repeat, min_rand_time, max_rand_time, rand_time_type)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
+        id,
         userId,
         s.name,
         k.search_word,
@@ -274,7 +278,6 @@ function createTask(db: Database, userId: number, kind: TaskKind, s: TaskSetting
         s.max_rand_time,
         s.rand_time_type,
       )
-    const id = Number(lastInsertRowid)
     const add = db.prepare('INSERT OR IGNORE INTO note_comment_targets (task_id, video_url) VALUES (?, ?)')
     for (const link of links) add.run(id, link)
     return id
@@ -578,6 +581,7 @@ function registerTestControl(app: FastifyInstance): void {
 }
 
 export const noteCommentsModule: ApiModule = (app) => {
+  migrateXhsTaskIds(app.db)
   migrateModule(app.db, 'noteComments', SCHEMA)
   registerRoutes(app)
   if (app.hasRoute({ method: 'POST', url: '/__test/reset' })) registerTestControl(app)

@@ -1,3 +1,5 @@
+import { raiseXhsPast } from '../xhsTaskIds.ts'
+
 // Tables of the one-click family. Both platforms share one task table, so a task id names one task
 // on either platform (the engine's close call takes a bare id).
 export const INTERACTION_SCHEMA: readonly string[] = [
@@ -74,4 +76,7 @@ export const INTERACTION_SCHEMA: readonly string[] = [
      insert_time TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
    );
    CREATE INDEX interaction_source_users_source ON interaction_source_users(source_id, id);`,
+  // Task ids (of both platforms) come from the Xiaohongshu task-id sequence from here on, so
+  // that stop.xhsStop's bare ids name one task across the Xiaohongshu families.
+  raiseXhsPast('interaction_tasks'),
 ]

@@ -2,6 +2,7 @@
 // starts (one batch of targets per start) and the engine's batch reports.
 import type { Database } from '../../db.ts'
 import { accountCookie, actionCounter, listAccounts, type ExecuteAccount } from '../platformAccounts.ts'
+import { nextXhsTaskId } from '../xhsTaskIds.ts'
 import {
   accountIds,
   batchTaskTable,
@@ -123,13 +124,14 @@ export interface NewTask {
 export function createTask(db: Database, userId: number, platform: Platform, task: NewTask): number {
   const s = task.settings
   return db.transaction(() => {
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO interaction_tasks (user_id, platform, name, is_monitor, account, queue, queue_seq, total_num, digg, follow, msg,
+    const id = nextXhsTaskId(db)
+    db.prepare(
+        `INSERT INTO interaction_tasks (id, user_id, platform, name, is_monitor, account, queue, queue_seq, total_num, digg, follow, msg,
            comment, content, mission_id, ip_label, synopsis, is_pop, min_rand_time, max_rand_time, rand_time_type)
-         VALUES (?, ?, ?, ?, ?, ?, CASE WHEN ? = 1 THEN ${table.nextQueueSeq} ELSE 0 END, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?, CASE WHEN ? = 1 THEN ${table.nextQueueSeq} ELSE 0 END, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
+        id,
         userId,
         platform,
         s.name,
@@ -151,7 +153,6 @@ export function createTask(db: Database, userId: number, platform: Platform, tas
         s.max_rand_time,
         s.rand_time_type,
       )
-    const id = Number(lastInsertRowid)
     const add = db.prepare('INSERT INTO interaction_targets (task_id, nick_name, signature, ip_label, index_url, uid) VALUES (?, ?, ?, ?, ?, ?)')
     for (const t of task.targets) add.run(id, t.nick_name, t.signature, t.ip_label, t.index_url, t.uid)
     return id

@@ -1,0 +1,128 @@
+// Rows of the Xiaohongshu collection tasks, what the list and detail replies show of them, and their
+// runs: a start opens a run with a random key that only the engine gets; the run's progress posts
+// must carry it, and pausing, ending, queueing or a newer start make it stale.
+import type { Database } from '../../db.ts'
+import { parseList } from '../interaction/batchTasks.ts'
+import type { XhsMissionType } from './contract.ts'
+
+/** 0 not running (queued while `queue` is 1), 1 running, 3 failed, 4 finished. */
+export const STATUS = { idle: 0, running: 1, failed: 3, finished: 4 } as const
+
+export const settings = {
+  /** A run that has not posted for this long no longer counts as open (its engine is gone). */
+  runLeaseMs: 10 * 60 * 1000,
+}
+
+export interface TaskRow {
+  id: number
+  user_id: number
+  type: XhsMissionType
+  name: string
+  account_id: number | null
+  unrepeat: number
+  /** Kind 7: JSON text of the keywords; the others the keyword text. */
+  search_word: string
+  search_order: number
+  note_type: number
+  active: number
+  digg_limit: number
+  key_word: string
+  shield_word: string
+  reply_content: string
+  /** JSON text of the kind's canonical links (2 profiles, 3 notes). */
+  links: string
+  end_num: number
+  status: number
+  queue: number
+  queue_seq: number
+  num: number
+  /** Notes visited by the task's runs. */
+  note_num: number
+  msg: string
+  err_msg: string
+  run_no: number
+  /** Digest of the open run's key; empty when no run is open. */
+  run_key: string
+  run_at: number
+  create_time: string
+  end_time: string | null
+}
+
+export const textsOf = (text: string): string[] => parseList<unknown>(text).filter((w): w is string => typeof w === 'string')
+
+/** The keywords of a task as a list: kind 7 keeps several, kinds 1 and 4 one. */
+export function keywordsOf(row: Pick<TaskRow, 'type' | 'search_word'>): string[] {
+  if (row.type === 7) return textsOf(row.search_word)
+  return row.search_word === '' ? [] : [row.search_word]
+}
+
+/** `XhsMissionRecord` as the lists show it: word lists and reply texts as JSON texts. */
+export function taskRecord(row: TaskRow) {
+  const links = textsOf(row.links)
+  return {
+    id: row.id,
+    name: row.name,
+    type: row.type,
+    status: row.status,
+    queue: row.queue,
+    account_id: row.account_id ?? '',
+    num: row.num,
+    end_num: row.end_num,
+    unrepeat: row.unrepeat,
+    search_word: row.search_word,
+    order: row.search_order,
+    note_type: row.note_type,
+    active: row.active,
+    // The link columns count the task's links ("主页链接" of kind 2, "笔记链接" of kind 3).
+    author_num: row.type === 2 ? links.length : 0,
+    video_num: row.type === 3 ? links.length : 0,
+    key_word: row.key_word,
+    shield_word: row.shield_word,
+    digg_limit: row.digg_limit,
+    reply_content: row.reply_content,
+    video_urls: links.map((url) => ({ url })),
+    msg: row.msg,
+    err_msg: row.err_msg,
+    create_time: row.create_time,
+    end_time: row.end_time,
+  }
+}
+
+/** The task as a detail reply's `mission`: the result pages read the words as lists and the links apart. */
+export function missionRecord(row: TaskRow) {
+  const links = textsOf(row.links)
+  return {
+    ...taskRecord(row),
+    shield_word: textsOf(row.shield_word),
+    key_word: textsOf(row.key_word),
+    search_word: keywordsOf(row),
+    author_url: row.type === 2 ? (links[0] ?? '') : '',
+    video_url: row.type === 3 ? (links[0] ?? '') : '',
+    video: links.map((url) => ({ url })),
+  }
+}
+
+export function ownTask(db: Database, userId: number, id: number): TaskRow | undefined {
+  return db.prepare('SELECT * FROM xhs_missions WHERE id = ? AND user_id = ?').get(id, userId) as TaskRow | undefined
+}
+
+export function taskById(db: Database, id: number): TaskRow | undefined {
+  return db.prepare('SELECT * FROM xhs_missions WHERE id = ?').get(id) as TaskRow | undefined
+}
+
+// ---- runs -------------------------------------------------------------------------------------
+
+export function hasOpenRun(row: Pick<TaskRow, 'run_key' | 'run_at'>, now: number): boolean {
+  return row.run_key !== '' && row.run_at > now - settings.runLeaseMs
+}
+
+/** Whether another task of the user holds the account with an open run. */
+export function accountBusy(db: Database, row: TaskRow, account: number, now: number): boolean {
+  const other = db
+    .prepare(
+      `SELECT 1 FROM xhs_missions
+        WHERE user_id = ? AND account_id = ? AND id <> ? AND status = 1 AND run_key <> '' AND run_at > ? LIMIT 1`,
+    )
+    .get(row.user_id, account, row.id, now - settings.runLeaseMs)
+  return other !== undefined
+}
