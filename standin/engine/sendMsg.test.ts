@@ -166,7 +166,23 @@ describe('stops', () => {
 
   it('xhsStop refuses a malformed request', async () => {
     const { client } = await setup()
-    expect(await client.refusal('stop.xhsStop', { id: 0 })).toMatch(/^invalid stop request/)
+    for (const request of [{ id: 0 }, { id: [] }, { id: [{}] }, { id: [1], ids: [2] }]) {
+      expect(await client.refusal('stop.xhsStop', request), JSON.stringify(request)).toMatch(/^invalid stop request/)
+    }
+  })
+
+  it('xhsStop takes a list of ids under id as {ids}, and its listeners hear it so', () => {
+    const sent: EventMessage[] = []
+    const engine = new EngineRegistry({ dataDir: '', osType: null }, (m) => sent.push(m))
+    void registerSendMsg(engine)
+    const heard: unknown[] = []
+    engine.onStop((request, via) => heard.push([request, via]))
+    for (const id of [2, 3, 4]) engine.lookup('xhsSendMsg')!([startReply(id)], engine.context())
+    expect(engine.lookup('stop.xhsStop')!([{ id: [2, '3'] }], engine.context())).toBe(true)
+    expect(heard).toEqual([[{ ids: [2, '3'] }, 'stop.xhsStop']])
+    flushSendMsg(engine)
+    expect(sent.map((m) => (m.args[0] as SendReportEvent).id)).toEqual([4])
+    void engine.runClosers()
   })
 })
 

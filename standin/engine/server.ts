@@ -22,6 +22,7 @@ import { registerNoteComments } from './ops/noteComments.ts'
 import { registerWechat } from './ops/wechat.ts'
 import { registerCollection } from './ops/collection.ts'
 import { registerMonitor } from './ops/monitor.ts'
+import { registerXhsMissions } from './ops/xhsMissions.ts'
 import { registerStore } from './ops/store.ts'
 import { registerTools } from './ops/tools.ts'
 import { registerWindow } from './ops/window.ts'
@@ -29,7 +30,7 @@ import { registerWindow } from './ops/window.ts'
 export type { EngineRecords } from './registry.ts'
 
 /** Namespace modules; later families append theirs. */
-const MODULES: EngineModule[] = [registerStore, registerWindow, registerTools, registerDyKw, registerCredentials, registerUpdate, registerAccounts, registerKeywordMissions, registerSendMsg, registerNoteComments, registerWechat, registerCollection, registerMonitor]
+const MODULES: EngineModule[] = [registerStore, registerWindow, registerTools, registerDyKw, registerCredentials, registerUpdate, registerAccounts, registerKeywordMissions, registerSendMsg, registerNoteComments, registerWechat, registerCollection, registerMonitor, registerXhsMissions]
 
 export interface EngineOptions {
   /** Default 127.0.0.1. */

@@ -56,16 +56,16 @@ interface Plan {
   offset: number
 }
 
-function invalid(what: string): never {
+export function invalid(what: string): never {
   throw new Error(`invalid hand-over: ${what}`)
 }
 
-function whole(value: unknown, name: string): number {
+export function whole(value: unknown, name: string): number {
   if (!(typeof value === 'number' && Number.isSafeInteger(value) && value >= 0)) invalid(`${name} must be a whole number`)
   return value
 }
 
-function words(value: unknown, name: string): string[] {
+export function words(value: unknown, name: string): string[] {
   if (value === undefined) return []
   if (!Array.isArray(value) || !value.every((w) => typeof w === 'string')) invalid(`${name} must be a list of texts`)
   return value.map((w) => w.trim()).filter((w) => w !== '')

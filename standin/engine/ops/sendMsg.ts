@@ -16,7 +16,7 @@ const MAX_TARGETS = 1000
 
 export const START_OPS: Record<Platform, string> = { 1: 'dySendMsg', 2: 'xhsSendMsg' }
 export const REPORT_EVENTS: Record<Platform, string> = { 1: 'dySendMsgReply', 2: 'xhsSendMsgReply' }
-const XHS_STOP = 'stop.xhsStop'
+export const XHS_STOP = 'stop.xhsStop'
 
 /** The outcome for one target of a batch. On Xiaohongshu `send_msg` is the comment. */
 export interface SendTargetResult {
@@ -73,6 +73,12 @@ function idList(value: unknown, name: string): number[] {
     if (id === undefined) throw new Error(`invalid start reply: every data.${name} entry needs an id`)
     return id
   })
+}
+
+/** The note lists send a list of ids under `id`; it means what `ids` means, and listeners see it so. */
+export function parseXhsStopRequest(value: unknown): StopRequest | undefined {
+  if (isRecord(value) && Object.keys(value).length === 1 && Array.isArray(value.id)) return parseStopRequest({ ids: value.id })
+  return parseStopRequest(value)
 }
 
 /** Reads a start reply; throws a clear refusal for anything that is not one. */
@@ -188,8 +194,8 @@ export const registerSendMsg: EngineModule = (engine) => {
   })
 
   engine.op(XHS_STOP, (args) => {
-    const request = parseStopRequest(args[0])
-    if (!request) throw new Error('invalid stop request: expected {id}, {ids} or {id: 0, type}')
+    const request = parseXhsStopRequest(args[0])
+    if (!request) throw new Error('invalid stop request: expected {id}, {ids}, {id: [ids]} or {id: 0, type}')
     remember(runner.stateOf(engine).stops, { op: XHS_STOP, request })
     engine.stopRuns(request, XHS_STOP)
     return true

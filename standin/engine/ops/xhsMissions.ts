@@ -1,0 +1,451 @@
+// Simulated collection runs of the Xiaohongshu browser (keyword notes, author analysis, accurate
+// notes, keyword user and author sets, vertical video and comment analysis). A start takes the API
+// server's start reply `data`: every tick the run makes up a few users from the task's settings and
+// posts them to the server's progress route itself. The note kinds hear of their runs only through
+// `<op>Reply` {id, restart}; the vertical kinds get `<op>Reply` {id} after every step and
+// `<op>Complete` {id} when a run ends. Nothing here reaches a platform, and the run key and cookie
+// are never kept in what the test channel shows.
+import type { StopRequest } from '../../../src/services/engine/types.ts'
+import {
+  VERTICAL_KINDS,
+  XHS_START_OPS,
+  type XhsCollectedUser,
+  type XhsMissionType,
+  type XhsProgressPost,
+  type XhsRunData,
+} from '../../api/modules/xhsMissions/contract.ts'
+import type { EngineModule } from '../registry.ts'
+import { generator, pick, seedOf, type Rand } from '../../shared/random.ts'
+import { isRecord, positiveId, remember, stoppedIds } from './batchRunner.ts'
+import { invalid, loopbackUrl, postRunStep, whole, words } from './collection.ts'
+import { ACTIVE_WINDOWS, activeAgo, commentText } from './collectionUsers.ts'
+import { XHS_STOP } from './sendMsg.ts'
+import { localDateTime, NOTES, PEOPLE, xhsAuthor, xhsNote, xhsPerson, type XhsNote } from './xhsUsers.ts'
+
+/** Start operation of each kind, with the bridge namespace. */
+export const XHS_OPS = Object.fromEntries(
+  Object.entries(XHS_START_OPS).map(([type, name]) => [`xhsScript.${name}`, Number(type) as XhsMissionType]),
+) as Record<string, XhsMissionType>
+
+export const XHS_DEFAULTS = { tickMs: 1500, batchSize: 10, perTick: 3 } as const
+const MAX = { tickMs: 600_000, batchSize: 5000, perTick: 100 } as const
+/** A run gives up after looking at this many candidates per user it is to keep. */
+const PATIENCE = 10
+
+export const XHS_LINK_FAILURES: Partial<Record<XhsMissionType, string>> = { 2: '主页链接无法打开', 3: '笔记链接无法打开' }
+
+const vertical = (type: XhsMissionType) => VERTICAL_KINDS.includes(type)
+/** Kinds that keep users by their comments: trigger words and the activity window apply. */
+const COMMENT_KINDS: readonly XhsMissionType[] = [1, 2, 3, 6]
+
+/** The part of a hand-over a run works from. */
+interface Plan {
+  id: number
+  op: string
+  type: XhsMissionType
+  run: number
+  url: string
+  key: string
+  account: number | null
+  /** Whose feed: the account's platform id, else its row id. */
+  accountKey: string
+  active: number
+  triggers: string[]
+  blocks: string[]
+  /** The keyword (1, 4) or keywords (7). */
+  keywords: string[]
+  order: number
+  noteType: number
+  diggLimit: number
+  /** Profile links (2) or note links (3). */
+  links: string[]
+  /** Users still to collect. */
+  remaining: number
+}
+
+/** Reads the start reply's `data` for the kind of `op`; throws a clear refusal for anything else. */
+export function parseXhsHandOver(op: string, value: unknown): Plan {
+  const type = XHS_OPS[op]
+  if (!isRecord(value)) invalid('expected the start reply’s data')
+  const data = value as Partial<Record<keyof XhsRunData, unknown>>
+  const id = positiveId(data.id)
+  if (id === undefined) invalid('id must be a task id')
+  if (data.type !== type) invalid(`${op} runs type ${type} tasks`)
+  const run = positiveId(data.run)
+  if (run === undefined) invalid('run must be a run number')
+  const report = isRecord(data.report) ? data.report : {}
+  const url = loopbackUrl(report.url)
+  if (url === undefined) invalid('report.url must be an http address on this machine')
+  if (typeof report.key !== 'string' || !/^[0-9a-f]{64}$/.test(report.key)) invalid('report.key must be a run key')
+
+  let account: number | null = null
+  let accountKey = ''
+  if (data.account !== null && data.account !== undefined) {
+    const a = isRecord(data.account) ? data.account : {}
+    const accountId = positiveId(a.id)
+    if (accountId === undefined) invalid('account must be an account with its id')
+    account = accountId
+    accountKey = typeof a.uid === 'string' && a.uid !== '' ? a.uid : String(accountId)
+  }
+  if (vertical(type) && account === null) invalid('this task needs its execution account')
+
+  let keywords: string[] = []
+  if (type === 1 || type === 4) {
+    if (typeof data.search_word !== 'string' || data.search_word.trim() === '') invalid('search_word must be a keyword')
+    keywords = [data.search_word.trim()]
+  } else if (type === 7) {
+    if (!Array.isArray(data.search_word)) invalid('search_word must be a list of keywords')
+    keywords = words(data.search_word, 'search_word')
+    if (keywords.length === 0) invalid('search_word is empty')
+  }
+  const links = type === 2 || type === 3 ? words(data.video_urls, 'video_urls') : []
+  if ((type === 2 || type === 3) && links.length === 0) invalid('video_urls is empty')
+
+  return {
+    id,
+    op,
+    type,
+    run,
+    url,
+    key: report.key,
+    account,
+    accountKey,
+    active: Math.min(whole(data.active ?? 0, 'active'), ACTIVE_WINDOWS.length - 1),
+    triggers: words(data.key_word, 'key_word'),
+    blocks: words(data.shield_word, 'shield_word'),
+    keywords,
+    order: whole(data.order ?? 1, 'order'),
+    noteType: whole(data.note_type ?? 1, 'note_type'),
+    diggLimit: whole(data.digg_limit ?? 0, 'digg_limit'),
+    links,
+    remaining: Math.max(0, whole(data.end_num, 'end_num') - whole(data.num, 'num')),
+  }
+}
+
+// ---- one run ------------------------------------------------------------------------------------
+
+const holds = (text: string | undefined, list: readonly string[]) => text !== undefined && list.some((w) => text.includes(w))
+
+const WEB_LINK = /^https?:\/\/\S+$/i
+
+/** A candidate the run found and, when it passes the task's filters, keeps. */
+interface Candidate {
+  user: XhsCollectedUser
+  /** Seconds since the user was last active; undefined where the kind has no activity filter. */
+  idle?: number
+}
+
+type Step = Omit<XhsProgressPost, 'id' | 'key'>
+
+class Run {
+  ended = false
+  timer: ReturnType<typeof setTimeout> | undefined
+  /** The post under way, if any. */
+  posting: Promise<void> | undefined
+  kept = 0
+  looked = 0
+  notes = 0
+  steps = 0
+  /** Users this run has posted: the same person met twice is not posted again. */
+  private readonly seen = new Set<string>()
+  private readonly rand: Rand
+
+  constructor(
+    readonly plan: Plan,
+    private readonly batchSize: number,
+  ) {
+    const settings = [plan.accountKey, plan.keywords, plan.links, plan.triggers, plan.blocks, plan.active, plan.order, plan.noteType, plan.diggLimit]
+    this.rand = generator(seedOf(`xhs:${plan.type}:${plan.id}:${plan.run}:${JSON.stringify(settings)}`))
+  }
+
+  /** Users this run is to keep: a batch, no more than the task still needs. */
+  get goal(): number {
+    return Math.min(this.batchSize, this.plan.remaining)
+  }
+
+  /** The next step's post: what the run found, whether it is the run's last. */
+  next(perTick: number): Step {
+    this.steps++
+    const { plan } = this
+    const failure = XHS_LINK_FAILURES[plan.type]
+    if (failure && plan.links.some((link) => !WEB_LINK.test(link))) return { users: [], notes: 0, error: failure, last: true }
+
+    const { found, notes } = plan.type === 7 ? this.authors(perTick) : this.engaged(perTick)
+    this.looked += perTick
+    this.notes += notes
+    const comments = COMMENT_KINDS.includes(plan.type)
+    const window = ACTIVE_WINDOWS[plan.active]
+    const passing = found
+      .filter((c) => !holds(c.user.nick_name, plan.blocks) && !holds(c.user.content, plan.blocks))
+      .filter((c) => !comments || c.idle === undefined || c.idle <= window)
+      .filter((c) => !(comments && plan.triggers.length > 0 && !holds(c.user.content, plan.triggers)))
+    const users: XhsCollectedUser[] = []
+    for (const { user } of passing) {
+      if (this.kept + users.length >= this.goal) break
+      if (this.seen.has(user.uid)) continue
+      this.seen.add(user.uid)
+      users.push(user)
+    }
+    this.kept += users.length
+    const last = this.kept >= this.goal || this.looked >= this.goal * PATIENCE
+    const msg = plan.type === 7 ? `已查看${this.looked}位作者，本轮获取${users.length}人` : `已访问${this.notes}篇笔记，本轮获取${users.length}人`
+    return { users, notes, msg, last }
+  }
+
+  /** The server took `added` of the `posted` users (it keeps each user once per task, and no more than the target). */
+  taken(posted: number, added: number): void {
+    if (Number.isSafeInteger(added) && added >= 0 && added <= posted) this.kept -= posted - added
+  }
+
+  /** Whether the run opens a note: the task's least likes and note type. */
+  private opens(note: XhsNote): boolean {
+    const { diggLimit, noteType } = this.plan
+    return note.likes >= diggLimit && ((noteType !== 2 && noteType !== 3) || note.kind === noteType)
+  }
+
+  /** One note a tick: found by the keyword, of a given profile, a given note, or of the account's feed. */
+  private nextNote(): XhsNote {
+    const { plan, rand } = this
+    const place = Math.floor(rand() * NOTES)
+    switch (plan.type) {
+      case 1:
+      case 4:
+        return xhsNote(`search:${plan.keywords[0]}:${plan.order}:${place}`)
+      case 2:
+        return xhsNote(`profile:${plan.links[(this.steps - 1) % plan.links.length]}:${place % 30}`)
+      case 3: {
+        const link = plan.links[(this.steps - 1) % plan.links.length]
+        return xhsNote(`link:${link}`, link)
+      }
+      default:
+        return xhsNote(`feed:${plan.accountKey}:${place}`)
+    }
+  }
+
+  /** The people met under one note; the comment kinds with their comments. */
+  private engaged(perTick: number): { found: Candidate[]; notes: number } {
+    const { plan, rand } = this
+    const note = this.nextNote()
+    if (!this.opens(note)) return { found: [], notes: 0 }
+    const comments = COMMENT_KINDS.includes(plan.type)
+    const now = Math.floor(Date.now() / 1000)
+    const found = Array.from({ length: perTick }, (): Candidate => {
+      const user: XhsCollectedUser = { ...xhsPerson(`note:${note.url}`, Math.floor(rand() * PEOPLE)), video_url: note.url }
+      if (!comments) return { user }
+      const idle = activeAgo(rand)
+      user.content = commentText(rand, plan.triggers)
+      user.create_time = localDateTime(now - idle)
+      return { user, idle }
+    })
+    return { found, notes: 1 }
+  }
+
+  /** Authors found by the keywords, through works the task's filters let through, in the task's order. */
+  private authors(perTick: number): { found: Candidate[]; notes: number } {
+    const { plan, rand } = this
+    const seen = Array.from({ length: perTick }, () => xhsAuthor(rand, pick(rand, plan.keywords)))
+    const kept = seen.filter((a) => this.opens(a.work))
+    if (plan.order === 2) kept.sort((a, b) => b.work.published - a.work.published)
+    if (plan.order === 3) kept.sort((a, b) => b.work.likes - a.work.likes)
+    return { found: kept.map((a) => ({ user: a.user })), notes: seen.length }
+  }
+}
+
+// ---- the module ---------------------------------------------------------------------------------
+
+/** A hand-over as the test channel shows it: never the run key or the account's cookie. */
+export interface XhsHandOver {
+  id: number
+  op: string
+  type: XhsMissionType
+  run: number
+  account: number | null
+  url: string
+}
+
+export interface XhsRunEnd {
+  id: number
+  op: string
+  /** done: the batch is in; finished: the task reached its target; failed: the run could not work; refused: the server no longer takes the run; unreachable: the server did not answer; stopped; replaced by a newer hand-over. */
+  reason: 'done' | 'finished' | 'failed' | 'refused' | 'unreachable' | 'stopped' | 'replaced'
+}
+
+interface State {
+  tickMs: number
+  batchSize: number
+  perTick: number
+  runs: Map<number, Run>
+  handed: XhsHandOver[]
+  posts: number
+  ended: XhsRunEnd[]
+  stops: StopRequest[]
+  /** Closing posts of stopped runs still under way. */
+  closings: Set<Promise<unknown>>
+  closed: boolean
+  closing: AbortController
+}
+
+const fresh = (): State => ({
+  ...XHS_DEFAULTS,
+  runs: new Map(),
+  handed: [],
+  posts: 0,
+  ended: [],
+  stops: [],
+  closings: new Set(),
+  closed: false,
+  closing: new AbortController(),
+})
+
+type Answer = { ok: true; go: boolean; status: number; added: number } | { ok: false; refused: boolean }
+
+async function post(state: State, plan: Plan, body: Step): Promise<Answer> {
+  state.posts++
+  const answer = await postRunStep(plan.url, plan, body, state.closing.signal)
+  if (!answer.ok) return answer
+  return { ok: true, go: answer.reply.go === true, status: Number(answer.reply.status), added: Number(answer.reply.added) }
+}
+
+function view(state: State) {
+  return {
+    tickMs: state.tickMs,
+    batchSize: state.batchSize,
+    perTick: state.perTick,
+    running: [...state.runs.values()].map((r) => ({ id: r.plan.id, op: r.plan.op, run: r.plan.run, steps: r.steps, kept: r.kept })),
+    handed: state.handed.map((h) => ({ ...h })),
+    posts: state.posts,
+    ended: state.ended.map((e) => ({ ...e })),
+    stops: [...state.stops],
+  }
+}
+
+function setting(body: Record<string, unknown>, name: keyof typeof MAX, min: number): number | undefined | string {
+  const value = body[name]
+  if (value === undefined) return undefined
+  if (!(Number.isSafeInteger(value) && (value as number) >= min && (value as number) <= MAX[name])) return `${name} must be a whole number from ${min} to ${MAX[name]}`
+  return value as number
+}
+
+/** Endings the client hears of; the others (refused, stopped, replaced) are its own doing or the server's. */
+const TOLD: ReadonlySet<XhsRunEnd['reason']> = new Set(['done', 'finished', 'failed', 'unreachable'])
+
+export const registerXhsMissions: EngineModule = (engine) => {
+  let state = fresh()
+
+  for (const [op, type] of Object.entries(XHS_OPS)) {
+    engine.event(`${op}Reply`)
+    if (vertical(type)) engine.event(`${op}Complete`)
+  }
+
+  const end = (run: Run, reason: XhsRunEnd['reason']) => {
+    run.ended = true
+    if (run.timer !== undefined) clearTimeout(run.timer)
+    run.timer = undefined
+    const { id, op, type } = run.plan
+    if (state.runs.get(id) === run) state.runs.delete(id)
+    remember(state.ended, { id, op, reason })
+    if (!TOLD.has(reason)) return
+    if (vertical(type)) return engine.emit(`${op}Complete`, { id })
+    // A batch that ended short of the target (or out of the server's reach) wants the next run.
+    engine.emit(`${op}Reply`, { id, restart: reason === 'done' || reason === 'unreachable' ? 1 : 0 })
+  }
+
+  const schedule = (run: Run) => {
+    if (state.closed || run.ended) return
+    run.timer = setTimeout(() => void step(run), state.tickMs)
+  }
+
+  async function step(run: Run): Promise<void> {
+    run.timer = undefined
+    if (run.ended) return
+    const current = state
+    const body = run.next(current.perTick)
+    let answer: Answer | undefined
+    run.posting = post(current, run.plan, body).then((a) => void (answer = a))
+    await run.posting
+    run.posting = undefined
+    if (run.ended || current.closed || !answer) return
+    if (!answer.ok) return end(run, answer.refused ? 'refused' : 'unreachable')
+    run.taken(body.users?.length ?? 0, answer.added)
+    const { id, op, type } = run.plan
+    const goesOn = answer.go && !body.last
+    // The note kinds' last post is told by the run's end alone, so each post makes one Reply.
+    if (vertical(type)) engine.emit(`${op}Reply`, { id })
+    else if (goesOn) engine.emit(`${op}Reply`, { id, restart: 0 })
+    if (goesOn) return schedule(run)
+    end(run, answer.status === 4 ? 'finished' : body.error !== undefined || answer.status === 3 ? 'failed' : 'done')
+  }
+
+  /** A stopped run still closes itself on the server, so the task can be started again at once. */
+  const stopRun = (run: Run) => {
+    end(run, 'stopped')
+    const current = state
+    const before = run.posting ?? Promise.resolve()
+    const closing = before.then(() => (current.closed ? undefined : post(current, run.plan, { users: [], notes: 0, last: true })))
+    current.closings.add(closing)
+    void closing.finally(() => current.closings.delete(closing))
+  }
+
+  for (const op of Object.keys(XHS_OPS)) {
+    engine.op(op, (args) => {
+      const plan = parseXhsHandOver(op, args[0])
+      const running = state.runs.get(plan.id)
+      // The same hand-over twice keeps its run; a newer one (another key) takes the task over.
+      if (running && running.plan.key === plan.key) return true
+      if (running) end(running, 'replaced')
+      remember(state.handed, { id: plan.id, op, type: plan.type, run: plan.run, account: plan.account, url: plan.url })
+      const run = new Run(plan, state.batchSize)
+      state.runs.set(plan.id, run)
+      schedule(run)
+      return true
+    })
+  }
+
+  engine.onStop((request, via) => {
+    // Stopping everything (logout, closing, an expired login) ends every run, whichever op said it.
+    if ('type' in request) {
+      for (const run of [...state.runs.values()]) stopRun(run)
+      return
+    }
+    if (via !== XHS_STOP) return
+    remember(state.stops, request)
+    const ids = stoppedIds(request)
+    for (const run of [...state.runs.values()]) if (ids.has(run.plan.id)) stopRun(run)
+  })
+
+  engine.control('xhsmissions', async (body) => {
+    const { flush, reset } = body
+    if (flush !== undefined && typeof flush !== 'boolean') return 'flush must be a boolean'
+    if (reset !== undefined && typeof reset !== 'boolean') return 'reset must be a boolean'
+    const asked = { tickMs: setting(body, 'tickMs', 0), batchSize: setting(body, 'batchSize', 1), perTick: setting(body, 'perTick', 1) }
+    const problem = Object.values(asked).find((v) => typeof v === 'string')
+    if (problem !== undefined) return problem
+    if (reset) {
+      for (const run of state.runs.values()) if (run.timer !== undefined) clearTimeout(run.timer)
+      state.closed = true
+      state.closing.abort()
+      state = fresh()
+    }
+    for (const [name, value] of Object.entries(asked)) if (typeof value === 'number') state[name as keyof typeof MAX] = value
+    let flushed: number | undefined
+    if (flush) {
+      // Every run takes its next step now; the answer comes once their posts (and those of the
+      // runs stopped before) are answered.
+      const steps = [...state.runs.values()].map((run) => {
+        if (run.timer === undefined) return run.posting ?? Promise.resolve()
+        clearTimeout(run.timer)
+        return step(run)
+      })
+      await Promise.all([...steps, ...state.closings])
+      flushed = steps.length
+    }
+    return { ok: true, ...view(state), ...(flushed === undefined ? {} : { flushed }) }
+  })
+
+  engine.onClose(() => {
+    state.closed = true
+    state.closing.abort()
+    for (const run of state.runs.values()) if (run.timer !== undefined) clearTimeout(run.timer)
+    state.runs.clear()
+  })
+}
