@@ -4,6 +4,7 @@ import { ruleMessages } from '@/testing'
 import {
   isXhsNoteCell,
   isXhsProfileCell,
+  replaceLinkRows,
   validateXhsNoteLink,
   validateXhsProfileLink,
   xhsLinkFieldRules,
@@ -68,6 +69,16 @@ it.each<[string, string, boolean, boolean]>([
   ['a word', '链接', false, false],
 ])('the spreadsheet cell tests keep %s as profile %s, as note %s', (_case, cell, profile, note) => {
   expect([isXhsProfileCell(cell), isXhsNoteCell(cell)]).toEqual([profile, note])
+})
+
+it('replaces the rows with the imported cells, note rows cut down to their links', () => {
+  const profiles = rowsOf('', 'old')
+  replaceLinkRows('profile', profiles, [`主页 ${PROFILE}`])
+  expect(profiles).toEqual(rowsOf(`主页 ${PROFILE}`))
+  const notes = rowsOf('old')
+  replaceLinkRows('note', notes, [SHARE_TEXT, `看看 ${WEB_NOTE}`, SHORT])
+  // Repeated links come in as they are; the rule shows them when the rows are checked.
+  expect(notes).toEqual(rowsOf(SHORT, WEB_NOTE, SHORT))
 })
 
 describe('as form rules', () => {

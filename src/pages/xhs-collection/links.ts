@@ -5,6 +5,7 @@ import type { FormItemRule } from 'element-plus'
 import { settings } from '@/services/settings'
 import { TRIGGERS } from '@/frames/fields/rules'
 import type { TextEntry } from '@/widgets/useEntryList'
+import type { SheetCell } from '@/widgets/sheetLimits'
 
 /** One link row of a form, edited in place. */
 export type LinkRow = TextEntry
@@ -92,6 +93,12 @@ export function isXhsProfileCell(cell: string): boolean {
 /** Whether a spreadsheet cell may become a note row; the row is cut down afterwards. */
 export function isXhsNoteCell(cell: string): boolean {
   return noteLinkOf(cell) !== undefined
+}
+
+/** A spreadsheet import: the kept cells replace the rows, one row each; note rows are cut down to their links. */
+export function replaceLinkRows(kind: XhsLinkKind, rows: LinkRow[], cells: readonly SheetCell[]): void {
+  rows.splice(0, rows.length, ...cells.map((cell) => ({ text: String(cell) })))
+  if (kind === 'note') rows.forEach((row, index) => validateXhsNoteLink(row.text, index, rows, false))
 }
 
 /** The link field's own rule: at least one row. */
