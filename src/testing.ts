@@ -15,6 +15,7 @@ import type { ApiRecord, ApiReply, FormApiOptions } from '@/services/request'
 import { setBridge, type EngineBridge } from '@/services/engine'
 import type { FansTaskRecord } from '@/services/api/collectionTasks'
 import type { MonitorOrder } from '@/services/api/monitorOrders'
+import type { XhsMissionRecord } from '@/services/api/xhsMissions'
 import StartQueueFrame from '@/frames/startQueue/StartQueueFrame.vue'
 import { useStartQueueList, type StartQueueList, type StartQueueMember, type StartQueueRow } from '@/frames/startQueue/useStartQueueList'
 
@@ -342,4 +343,38 @@ export async function showStartQueueList<Row extends StartQueueRow>(
   const w = await mountList(Host, { router: await listRouter(routes) })
   await flushPromises()
   return { w, list: list! }
+}
+
+// --- Xiaohongshu collection forms ---
+
+/**
+ * A finished author analysis task as the note list holds it: account 31, reply texts already
+ * rows, two profile links, words as JSON texts.
+ */
+export function xhsNoteTaskRow(over: Partial<XhsMissionRecord> = {}): XhsMissionRecord {
+  return {
+    id: 41,
+    name: '小红书复用任务',
+    type: 2,
+    status: 4,
+    queue: 0,
+    account_id: '31',
+    num: 80,
+    end_num: 300,
+    unrepeat: 1,
+    search_word: '',
+    order: 2,
+    note_type: 3,
+    active: 4,
+    digg_limit: 50,
+    key_word: '["求链接"]',
+    shield_word: '["广告"]',
+    reply_content: [{ text: '谢谢关注' }, { text: '' }],
+    video_urls: [{ url: 'https://www.xiaohongshu.com/user/profile/5f1e2d3c4b5a69788796a5b4' }, { url: 'https://www.xiaohongshu.com/user/profile/60a0b1c2d3e4f5a6b7c8d9e0' }],
+    author_num: 2,
+    msg: '已完成',
+    create_time: '2025-03-01 10:00:00',
+    end_time: '2025-03-02 10:00:00',
+    ...over,
+  }
 }

@@ -124,6 +124,26 @@ describe('postApi answers', () => {
     }
   })
 
+  it.each<AnswerCase>([
+    { name: 'code 200 fulfils', answer: { code: 200, msg: '', data: { user_id: 'u1' } }, quiet: true, fulfils: true, toasts: [] },
+    { name: 'code 1 still fulfils', answer: { code: 1, msg: '' }, quiet: true, fulfils: true, toasts: [] },
+    { name: 'code 2 still rejects and shows its msg', answer: { code: 2, msg: '解析失败' }, quiet: false, toasts: ['解析失败'] },
+    { name: '303 is still the expiry', answer: { code: 303, msg: 'expired' }, quiet: true, ...expired },
+    { name: '409 is still the expiry', answer: { code: 409, msg: 'kicked' }, quiet: true, ...expired },
+    { name: '-1 still goes to /403', answer: { code: -1, msg: 'no right' }, quiet: true, toasts: [], path: '/403' },
+  ])('with success codes [1, 200]: $name', async ({ answer, quiet, fulfils, toasts, path, afterClose }) => {
+    answerWith(answer)
+    const outcome = postApi({ api: '/moreapi/xhs/get_user_id' }, 60000, quiet, [1, 200])
+    if (fulfils) await expect(outcome).resolves.toEqual(answer)
+    else await expect(outcome).rejects.toEqual(answer)
+    expect(messages()).toEqual(toasts)
+    expect(go.mock.calls.map((c) => c[0])).toEqual(path ? [path] : [])
+    if (afterClose) {
+      toast.shown[0].onClose?.()
+      expect(go).toHaveBeenCalledExactlyOnceWith(afterClose.path)
+    }
+  })
+
   it('navigates to /login even when stopping the missions fails or there is no bridge', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     stopMock.mockRejectedValue(new Error('engine gone'))

@@ -108,7 +108,8 @@ export function keywordsOf(kw: unknown): string[] {
   return typeof kw === 'string' ? kw.split(',').filter(isWord) : []
 }
 
-function whole(value: unknown, fallback: number): number {
+/** A whole number as sent, a numeric text included; `fallback` for anything else. */
+export function whole(value: unknown, fallback: number): number {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
   return typeof n === 'number' && Number.isInteger(n) ? n : fallback
 }
@@ -142,15 +143,29 @@ export function copyOfWorksAuthorTask(row: FansTaskRecord, accounts: readonly Ac
   }
 }
 
-export function verticalRules(type: VerticalType): FormRules {
+/** The keys a family's vertical form keeps the account and the dedupe flag under, and how it asks for the activity window. */
+export interface VerticalRuleNames {
+  account: string
+  repeat: string
+  activeMessage: string
+}
+
+const DOUYIN_VERTICAL_NAMES: VerticalRuleNames = { account: 'account', repeat: 'is_repeat', activeMessage: FORM_MESSAGES.verticalActive }
+
+/** The rules of a vertical form of either family; only the comment kind has the activity window. */
+export function verticalFormRules(comments: boolean, names: VerticalRuleNames): FormRules {
   return {
     name: required(FORM_MESSAGES.name),
-    account: required(FORM_MESSAGES.account),
-    is_repeat: required(FORM_MESSAGES.is_repeat),
-    ...(type === 11 ? { active: required(FORM_MESSAGES.verticalActive) } : {}),
+    [names.account]: required(FORM_MESSAGES.account),
+    [names.repeat]: required(FORM_MESSAGES.is_repeat),
+    ...(comments ? { active: required(names.activeMessage) } : {}),
     shield_word: blockWordsRules(),
     end_num: required(FORM_MESSAGES.end_num),
   }
+}
+
+export function verticalRules(type: VerticalType): FormRules {
+  return verticalFormRules(type === 11, DOUYIN_VERTICAL_NAMES)
 }
 
 /** `keepLink` takes the link an accepted share text is cut down to. */
@@ -165,7 +180,8 @@ export function videoCollectRules(keepLink: (link: string) => void): FormRules {
   }
 }
 
-const KEYWORD_RULE: FormItemRule = {
+/** A keyword list: at least one keyword, at most twenty. */
+export const KEYWORD_RULE: FormItemRule = {
   required: true,
   trigger: TRIGGERS,
   validator: (_rule, value, callback) => {
