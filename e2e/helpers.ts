@@ -36,11 +36,13 @@ export async function confirmBox(page: Page): Promise<void> {
 }
 
 /** Authorises one Douyin execute account through the account page. */
-export async function authoriseDouyinAccount(page: Page, stack: StackFixture): Promise<void> {
-  await openScreen(page, stack, '/NewDy/Account/index', '账号授权')
+export async function authoriseDouyinAccount(page: Page, stack: StackFixture, path = '/NewDy/Account/index'): Promise<void> {
+  await openScreen(page, stack, path, '账号授权')
   await page.getByRole('button', { name: '账号授权' }).click()
   await expect(page.getByText('授权成功')).toBeVisible()
 }
+
+export const authoriseXhsAccount = (page: Page, stack: StackFixture) => authoriseDouyinAccount(page, stack, '/NewXhs/account')
 
 /** Creates a keyword video task from its list page with the first execute account. */
 export async function createKeywordTask(page: Page, stack: StackFixture, task: { name: string; keyword: string; target: number }): Promise<void> {
