@@ -16,8 +16,7 @@ import { setBridge, type EngineBridge } from '@/services/engine'
 import type { FansTaskRecord } from '@/services/api/collectionTasks'
 import type { MonitorOrder } from '@/services/api/monitorOrders'
 import type { XhsMissionRecord } from '@/services/api/xhsMissions'
-import StartQueueFrame from '@/frames/startQueue/StartQueueFrame.vue'
-import { useStartQueueList, type StartQueueList, type StartQueueMember, type StartQueueRow } from '@/frames/startQueue/useStartQueueList'
+import type { StartQueueList, StartQueueMember, StartQueueRow } from '@/frames/startQueue/useStartQueueList'
 
 export const postApi = vi.fn<(record: ApiRecord, timeOut?: number, quiet?: boolean) => Promise<ApiReply>>()
 export const postFormApi = vi.fn<(options: FormApiOptions) => Promise<ApiReply>>()
@@ -332,6 +331,11 @@ export async function showStartQueueList<Row extends StartQueueRow>(
   member: StartQueueMember<Row> & { noticeType: number },
   routes: readonly { path: string; name: string }[] = [],
 ): Promise<{ w: VueWrapper; list: StartQueueList<Row> }> {
+  // Loaded here, not at the top: they import the request module, whose mock imports this one.
+  const [{ default: StartQueueFrame }, { useStartQueueList }] = await Promise.all([
+    import('@/frames/startQueue/StartQueueFrame.vue'),
+    import('@/frames/startQueue/useStartQueueList'),
+  ])
   let list: StartQueueList<Row> | undefined
   const Host = defineComponent({
     setup() {
