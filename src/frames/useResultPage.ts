@@ -77,6 +77,8 @@ export interface ResultPageSpec<Row, Q extends ResultQuery, H, R extends ResultR
   trim?: readonly TextKey<Q>[]
   /** A reply overtaken by a later read is dropped. */
   latestOnly?: boolean
+  /** When a new total leaves the page beyond the last one (no rows count as one page), the last page is read. */
+  lastPageOnShrink?: boolean
   /** A new set of rows scrolls the table to its top. */
   toTop?: boolean
   /** How the frame shows this kind, where it differs from the frame's defaults. */
@@ -112,7 +114,7 @@ export async function openLink(url: unknown): Promise<void> {
 export async function copyValue(value: unknown): Promise<void> {
   const text = typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
   if (await copyText(text)) showMessage('复制成功')
-  else console.warn('[results] copying failed')
+  else showMessage('复制失败', 'error')
 }
 
 export function useResultPage<Row, Q extends ResultQuery, H, R extends ResultRead<Row, H> = ResultRead<Row, H>>(
@@ -143,6 +145,11 @@ export function useResultPage<Row, Q extends ResultQuery, H, R extends ResultRea
       total.value = reply.total
       header.value = reply.header
       spec.onRead?.(reply, query)
+      const last = Math.max(1, Math.ceil(reply.total / Math.max(1, query.page_size)))
+      if (spec.lastPageOnShrink && query.page_index > last) {
+        query.page_index = last
+        void load()
+      }
     } catch {
       // The request layer has shown it; rows and header stay.
     } finally {
