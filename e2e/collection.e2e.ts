@@ -1,40 +1,5 @@
-import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { authoriseDouyinAccount, openScreen, signIn } from './helpers'
-
-/** The create dialog of a start-and-queue list. */
-const taskForm = (page: Page) => page.locator('.el-dialog:visible').filter({ has: page.locator('[data-action="form-submit"]') })
-
-async function openCreate(page: Page, name: string): Promise<Locator> {
-  await page.getByRole('button', { name: '创建任务' }).click()
-  const form = taskForm(page)
-  await form.getByPlaceholder('请输入任务名称').fill(name)
-  return form
-}
-
-async function chooseAccount(page: Page, form: Locator): Promise<void> {
-  await form.locator('[data-field="account"]').click()
-  await page.locator('.el-select-dropdown__item:visible').first().click()
-}
-
-async function submit(page: Page, form: Locator): Promise<void> {
-  await form.locator('[data-action="form-submit"]').click()
-  await expect(page.getByText('创建成功')).toBeVisible()
-  await expect(form).toBeHidden()
-}
-
-/** Waits for the completion notice of `name`, checks its title and first counter and closes it. */
-async function finishes(page: Page, name: string, title: string, users: string): Promise<void> {
-  const notice = page.locator('.completion-notice')
-  await expect(notice).toBeVisible({ timeout: 30000 })
-  await expect(notice.locator('[data-part="notice-title"]')).toHaveText(title)
-  await expect(notice).toContainText(name)
-  await expect(notice.locator('[data-part="box-value"]').first()).toHaveText(users)
-  await notice.getByRole('button', { name: '我知道了' }).click()
-  await expect(notice).toBeHidden()
-}
-
-const rowOf = (page: Page, name: string) => page.locator('.start-queue-list:visible tr[data-row]').filter({ hasText: name })
+import { authoriseDouyinAccount, chooseAccount, finishes, openCreate, openScreen, queueRowOf as rowOf, signIn, submitCreate } from './helpers'
 
 test.beforeEach(async ({ page, stack }) => {
   await stack.engineControl('accounts', { delayMs: 50 })
@@ -50,7 +15,7 @@ test('a vertical comment task runs to its target and the queue then starts the t
 
   let form = await openCreate(page, '评论分析一')
   await chooseAccount(page, form)
-  await submit(page, form)
+  await submitCreate(page, form)
   await expect(page.getByText('任务已开始')).toBeVisible()
   const first = rowOf(page, '评论分析一')
   await expect(first.locator('[data-part="state"]')).toHaveText('进行中')
@@ -60,7 +25,7 @@ test('a vertical comment task runs to its target and the queue then starts the t
   // A second task on the same account is refused while the first runs and goes back into the queue.
   form = await openCreate(page, '评论分析二')
   await chooseAccount(page, form)
-  await submit(page, form)
+  await submitCreate(page, form)
   const second = rowOf(page, '评论分析二')
   await expect(second.locator('[data-part="state"]')).toHaveText('队列中')
 
@@ -80,7 +45,7 @@ test('a video collection, a keyword author set and a fans task each run to the e
   await openScreen(page, stack, '/DY/VideoCollect', '视频合集分析')
   let form = await openCreate(page, '合集分析')
   await form.getByPlaceholder('请输入合集链接').fill('看看这个合集 https://www.douyin.com/collection/7312345678901 快来')
-  await submit(page, form)
+  await submitCreate(page, form)
   await finishes(page, '合集分析', '视频合集', '20')
   await expect(rowOf(page, '合集分析').locator('[data-part="state"]')).toHaveText('已完成')
 
@@ -91,14 +56,14 @@ test('a video collection, a keyword author set and a fans task each run to the e
   await keywords.press('Enter')
   await keywords.fill('家居')
   await keywords.press('Enter')
-  await submit(page, form)
+  await submitCreate(page, form)
   await finishes(page, '作者集', '用户分析数', '20')
   await expect(rowOf(page, '作者集')).toContainText('装修,家居')
 
   await openScreen(page, stack, '/DY/getAccountFans', '粉丝获取')
   form = await openCreate(page, '粉丝')
   await chooseAccount(page, form)
-  await submit(page, form)
+  await submitCreate(page, form)
   const notice = page.locator('.completion-notice')
   await expect(notice).toBeVisible({ timeout: 30000 })
   await expect(notice.locator('[data-part="notice-title"]')).toHaveText('用户分析数')

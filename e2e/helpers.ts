@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import ExcelJS from 'exceljs'
 import { loadStandinConfig } from '../standin/api/config.ts'
 import { expect, type StackFixture } from './fixtures'
@@ -71,3 +71,40 @@ export async function exportFirstSheet(page: Page, title?: string): Promise<Exce
   await workbook.xlsx.readFile(await file.path())
   return workbook.worksheets[0]
 }
+
+/** The open create dialog of a task list (the one with a submit button). */
+export const taskForm = (page: Page) => page.locator('.el-dialog:visible').filter({ has: page.locator('[data-action="form-submit"]') })
+
+/** Opens a list's create dialog and names the task. */
+export async function openCreate(page: Page, name: string): Promise<Locator> {
+  await page.getByRole('button', { name: '创建任务' }).click()
+  const form = taskForm(page)
+  await form.getByPlaceholder('请输入任务名称').fill(name)
+  return form
+}
+
+/** Picks the first execute account, whichever key the family keeps it under. */
+export async function chooseAccount(page: Page, form: Locator): Promise<void> {
+  await form.locator('[data-field^="account"]').click()
+  await page.locator('.el-select-dropdown__item:visible').first().click()
+}
+
+export async function submitCreate(page: Page, form: Locator): Promise<void> {
+  await form.locator('[data-action="form-submit"]').click()
+  await expect(page.getByText('创建成功')).toBeVisible()
+  await expect(form).toBeHidden()
+}
+
+/** Waits for the completion notice of `name`, checks its title and first counter and closes it. */
+export async function finishes(page: Page, name: string, title: string, users = '20'): Promise<void> {
+  const notice = page.locator('.completion-notice')
+  await expect(notice).toBeVisible({ timeout: 40000 })
+  await expect(notice.locator('[data-part="notice-title"]')).toHaveText(title)
+  await expect(notice).toContainText(name)
+  await expect(notice.locator('[data-part="box-value"]').first()).toHaveText(users)
+  await notice.getByRole('button', { name: '我知道了' }).click()
+  await expect(notice).toBeHidden()
+}
+
+/** A row of the shown start-and-queue list. */
+export const queueRowOf = (page: Page, name: string) => page.locator('.start-queue-list:visible tr[data-row]').filter({ hasText: name })

@@ -1,39 +1,6 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { authoriseXhsAccount, openScreen, signIn } from './helpers'
-
-const taskForm = (page: Page) => page.locator('.el-dialog:visible').filter({ has: page.locator('[data-action="form-submit"]') })
-
-async function openCreate(page: Page, name: string): Promise<Locator> {
-  await page.getByRole('button', { name: '创建任务' }).click()
-  const form = taskForm(page)
-  await form.getByPlaceholder('请输入任务名称').fill(name)
-  return form
-}
-
-async function chooseAccount(page: Page, form: Locator): Promise<void> {
-  await form.locator('[data-field^="account"]').click()
-  await page.locator('.el-select-dropdown__item:visible').first().click()
-}
-
-async function submit(page: Page, form: Locator): Promise<void> {
-  await form.locator('[data-action="form-submit"]').click()
-  await expect(page.getByText('创建成功')).toBeVisible()
-  await expect(form).toBeHidden()
-}
-
-/** Waits for the completion notice of `name`, checks its title and collected users and closes it. */
-async function finishes(page: Page, name: string, title: string): Promise<void> {
-  const notice = page.locator('.completion-notice')
-  await expect(notice).toBeVisible({ timeout: 40000 })
-  await expect(notice.locator('[data-part="notice-title"]')).toHaveText(title)
-  await expect(notice).toContainText(name)
-  await expect(notice.locator('[data-part="box-value"]').first()).toHaveText('20')
-  await notice.getByRole('button', { name: '我知道了' }).click()
-  await expect(notice).toBeHidden()
-}
-
-const rowOf = (page: Page, name: string) => page.locator('.start-queue-list:visible tr[data-row]').filter({ hasText: name })
+import { authoriseXhsAccount, chooseAccount, finishes, openCreate, openScreen, queueRowOf as rowOf, signIn, submitCreate, taskForm } from './helpers'
 
 async function addKeywords(form: Locator, ...words: string[]): Promise<void> {
   const input = form.locator('[data-field="search_word"] input')
@@ -85,7 +52,7 @@ test('a task of each note kind is created from its form, runs to its target and 
     await openScreen(page, stack, kind.path, kind.title)
     const form = await openCreate(page, kind.name)
     await kind.fill(form)
-    await submit(page, form)
+    await submitCreate(page, form)
     const row = rowOf(page, kind.name)
     if (kind.shows) await expect(row).toContainText(kind.shows)
     await finishes(page, kind.name, kind.notice)
@@ -123,21 +90,21 @@ test('vertical video and comment tasks run to their targets; a task that waited 
   await openScreen(page, stack, '/XHSvertical/verticalVideo', '垂直视频分析')
   let form = await openCreate(page, '视频分析')
   await chooseAccount(page, form)
-  await submit(page, form)
+  await submitCreate(page, form)
   await expect(rowOf(page, '视频分析')).toContainText(/\b([1-9]|1\d)\/20\b/)
   await finishes(page, '视频分析', '用户分析数')
 
   await openScreen(page, stack, '/XHSvertical/verticalComment', '垂直评论分析')
   form = await openCreate(page, '评论分析一')
   await chooseAccount(page, form)
-  await submit(page, form)
+  await submitCreate(page, form)
   const first = rowOf(page, '评论分析一')
   await expect(first.locator('[data-part="state"]')).toHaveText('进行中')
 
   // The account is busy with the first task: the second goes back into the queue.
   form = await openCreate(page, '评论分析二')
   await chooseAccount(page, form)
-  await submit(page, form)
+  await submitCreate(page, form)
   const second = rowOf(page, '评论分析二')
   await expect(second.locator('[data-part="state"]')).toHaveText('队列中')
 

@@ -1,17 +1,7 @@
 // The options of the collection dialogs' radio rows, as each dialog words them.
 import type { Choice } from '@/frames/fields/types'
 
-/** The activity window of the vertical comment kind. */
-export const VERTICAL_ACTIVE_CHOICES: readonly Choice[] = [
-  [0, '全部'],
-  [1, '六小时内'],
-  [2, '一天内'],
-  [3, '三天内'],
-  [4, '七天内'],
-  [5, '一个月内'],
-  [6, '三个月内'],
-  [7, '一年内'],
-]
+export { VERTICAL_ACTIVE_CHOICES } from '@/frames/startQueue/verticalDialog'
 
 /** The activity window of the video collection kind, worded apart. */
 export const COLLECT_ACTIVE_CHOICES: readonly Choice[] = [

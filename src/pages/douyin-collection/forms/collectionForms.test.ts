@@ -8,10 +8,10 @@ import type { FansTaskRecord } from '@/services/api/collectionTasks'
 import type { ApiReply } from '@/services/request'
 import { actionOf, calls, choose, cleanUp, deferred, fansTaskRow, mountDialog, postApi, showMessage, shownErrors, toasts } from '@/testing'
 import FansTaskForm from './FansTaskForm.vue'
-import VerticalTaskForm from './VerticalTaskForm.vue'
+import VerticalTaskDialog from '@/frames/startQueue/VerticalTaskDialog.vue'
 import VideoCollectTaskForm from './VideoCollectTaskForm.vue'
 import WorksAuthorTaskForm from './WorksAuthorTaskForm.vue'
-import { copyOfAnalysisTask } from './taskForms'
+import { copyOfAnalysisTask, douyinVerticalDialog } from './taskForms'
 
 vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
 vi.mock('@/services/message', () => import('@/testing').then((t) => t.fakeMessage))
@@ -71,7 +71,7 @@ describe('submitting', () => {
     const started = deferred()
     start.mockReturnValue(started.promise)
     const listed = fansTaskRow()
-    const { w } = await open(VerticalTaskForm, { type: 11 }, listed)
+    const { w } = await open(VerticalTaskDialog, { config: douyinVerticalDialog(11) }, listed)
     expect(tagsOf(w, 'kws_filter')).toEqual(['怎么买', '多少钱'])
     await submit(w)
 
@@ -115,7 +115,7 @@ describe('submitting', () => {
   })
 
   it('sends nothing while a rule refuses, and shows why under the field', async () => {
-    const { w } = await open(VerticalTaskForm, { type: 10 })
+    const { w } = await open(VerticalTaskDialog, { config: douyinVerticalDialog(10) })
     await submit(w)
     expect(await shownErrors(w)).toEqual(['请选择执行账号'])
     expect(calls('create')).toEqual([])
@@ -124,7 +124,7 @@ describe('submitting', () => {
 
 describe('opening and closing', () => {
   it('opens with the name of the last reset and fresh tag editors, and at every closing resets the model, the name and the messages', async () => {
-    const { w, exposed } = await open(VerticalTaskForm, { type: 10 })
+    const { w, exposed } = await open(VerticalTaskDialog, { config: douyinVerticalDialog(10) })
     expect(w.find('[data-field="kws_filter"]').exists()).toBe(false)
     // A word typed and not yet added.
     const typing = w.get('[data-field="shield_word"] input[data-field="tag-word"]')

@@ -4,7 +4,8 @@
 import type { FormItemRule, FormRules } from 'element-plus'
 import { withMonthDay } from '@/services/util'
 import type { AccountOption } from '@/services/api/reply'
-import type { CollectionType, FansTaskRecord } from '@/services/api/collectionTasks'
+import { collectionCalls, type CollectionType, type FansTaskRecord } from '@/services/api/collectionTasks'
+import type { VerticalDialogConfig } from '@/frames/startQueue/verticalDialog'
 import { blockWordsRules, required, TRIGGERS } from '@/frames/fields/rules'
 import { wordList } from '@/frames/startQueue/records'
 import { collectionLinkRules, profileLinkRules } from '../links'
@@ -166,6 +167,19 @@ export function verticalFormRules(comments: boolean, names: VerticalRuleNames): 
 
 export function verticalRules(type: VerticalType): FormRules {
   return verticalFormRules(type === 11, DOUYIN_VERTICAL_NAMES)
+}
+
+/** The vertical dialog of the Douyin kinds (10 videos, 11 comments). */
+export function douyinVerticalDialog(type: VerticalType): VerticalDialogConfig<AnalysisForm> {
+  return {
+    comments: type === 11,
+    names: { account: 'account', repeat: 'is_repeat', triggers: 'kws_filter' },
+    trimName: true,
+    defaults: () => defaultAnalysisForm(type),
+    copy: (row, accounts) => copyOfAnalysisTask(row as FansTaskRecord, accounts, type),
+    rules: verticalRules(type),
+    create: (model) => collectionCalls(type).create(model),
+  }
 }
 
 /** `keepLink` takes the link an accepted share text is cut down to. */

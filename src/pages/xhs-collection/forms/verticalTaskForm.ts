@@ -3,6 +3,8 @@
 import type { FormRules } from 'element-plus'
 import { withMonthDay } from '@/services/util'
 import type { AccountOption } from '@/services/api/reply'
+import { xhsMissionCalls } from '@/services/api/xhsMissions'
+import type { VerticalDialogConfig } from '@/frames/startQueue/verticalDialog'
 import { FORM_MESSAGES, listedAccount, verticalFormRules, whole, wordsOf } from '@/pages/douyin-collection/forms/taskForms'
 
 export type XhsVerticalType = 5 | 6
@@ -69,4 +71,17 @@ export function copyOfXhsVerticalTask(listed: object, accounts: readonly Account
 
 export function xhsVerticalRules(type: XhsVerticalType): FormRules {
   return verticalFormRules(type === 6, { account: 'account_id', repeat: 'unrepeat', activeMessage: FORM_MESSAGES.active })
+}
+
+/** The vertical dialog of the Xiaohongshu kinds (5 videos, 6 comments): its keys, and the name as typed. */
+export function xhsVerticalDialog(type: XhsVerticalType): VerticalDialogConfig<XhsVerticalForm> {
+  return {
+    comments: type === 6,
+    names: { account: 'account_id', repeat: 'unrepeat', triggers: 'key_word' },
+    trimName: false,
+    defaults: () => defaultXhsVerticalForm(type),
+    copy: (row, accounts) => copyOfXhsVerticalTask(row, accounts, type),
+    rules: xhsVerticalRules(type),
+    create: (model) => xhsMissionCalls(type).create(model),
+  }
 }

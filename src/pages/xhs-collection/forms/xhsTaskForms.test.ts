@@ -8,8 +8,8 @@ import { ElAutocomplete, ElDialog } from 'element-plus'
 import type { ApiRecord, ApiReply } from '@/services/request'
 import { actionOf, calls, cleanUp, mountDialog, postApi, showMessage, toasts, xhsNoteTaskRow } from '@/testing'
 import XhsNoteTaskForm from './XhsNoteTaskForm.vue'
-import XhsVerticalTaskForm from './XhsVerticalTaskForm.vue'
-import { copyOfXhsVerticalTask } from './verticalTaskForm'
+import VerticalTaskDialog from '@/frames/startQueue/VerticalTaskDialog.vue'
+import { copyOfXhsVerticalTask, xhsVerticalDialog } from './verticalTaskForm'
 
 vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
 vi.mock('@/services/message', () => import('@/testing').then((t) => t.fakeMessage))
@@ -171,7 +171,7 @@ describe('the note dialog’s fields', () => {
 describe('the vertical dialog', () => {
   it('creates from the form’s own keys, keeps blanks around the name and starts the task', async () => {
     const listed = xhsNoteTaskRow({ type: 6, key_word: '["怎么买"]' })
-    const { w } = await open(XhsVerticalTaskForm, { type: 6 }, listed)
+    const { w } = await open(VerticalTaskDialog, { config: xhsVerticalDialog(6) }, listed)
     const name = w.get('input[data-field="name"]')
     await name.setValue(' 复用 ')
     await name.trigger('blur')
@@ -182,7 +182,7 @@ describe('the vertical dialog', () => {
   })
 
   it('asks for an account a copy no longer has', async () => {
-    const { w } = await open(XhsVerticalTaskForm, { type: 5 }, xhsNoteTaskRow({ type: 5, account_id: 77 }))
+    const { w } = await open(VerticalTaskDialog, { config: xhsVerticalDialog(5) }, xhsNoteTaskRow({ type: 5, account_id: 77 }))
     await submit(w)
     expect(await errors(w)).toEqual(['请选择执行账号'])
     expect(calls('create')).toEqual([])
