@@ -8,8 +8,9 @@ import type { StopRequest } from '../../../src/services/engine/types.ts'
 import type { CollectedUser, CollectionRunData, ProgressPost } from '../../api/modules/collectionTasks.ts'
 import type { EngineModule } from '../registry.ts'
 import { generator, seedOf, type Rand } from '../../shared/random.ts'
-import { isRecord, positiveId, remember, stoppedIds } from './batchRunner.ts'
+import { remember, stoppedIds } from './batchRunner.ts'
 import { DYKW_STOP } from './dykw.ts'
+import { invalid, readAccount, readHead, whole, words } from './handOver.ts'
 import { ACTIVE_WINDOWS, activeAgo, author, commentText, person, POOL, videoUrl } from './collectionUsers.ts'
 
 type Kind = 9 | 10 | 11 | 12 | 13
@@ -56,62 +57,13 @@ interface Plan {
   offset: number
 }
 
-export function invalid(what: string): never {
-  throw new Error(`invalid hand-over: ${what}`)
-}
-
-export function whole(value: unknown, name: string): number {
-  if (!(typeof value === 'number' && Number.isSafeInteger(value) && value >= 0)) invalid(`${name} must be a whole number`)
-  return value
-}
-
-export function words(value: unknown, name: string): string[] {
-  if (value === undefined) return []
-  if (!Array.isArray(value) || !value.every((w) => typeof w === 'string')) invalid(`${name} must be a list of texts`)
-  return value.map((w) => w.trim()).filter((w) => w !== '')
-}
-
-const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])$/
-
-/** Only the server's own address on this machine: plain http to a loopback host, nothing else. */
-export function loopbackUrl(value: unknown): string | undefined {
-  if (typeof value !== 'string' || value.length > 500) return undefined
-  let url: URL
-  try {
-    url = new URL(value)
-  } catch {
-    return undefined
-  }
-  const plain = url.protocol === 'http:' && url.username === '' && url.password === '' && url.port !== ''
-  return plain && LOOPBACK.test(url.hostname) ? url.href : undefined
-}
-
 const WEB_LINK = /^https?:\/\/\S+$/i
 
 /** Reads the start reply's `data` for the kind of `op`; throws a clear refusal for anything else. */
 export function parseHandOver(op: string, value: unknown): Plan {
   const type = START_OPS[op]
-  if (!isRecord(value)) invalid('expected the start reply’s data')
-  const data = value as Partial<Record<keyof CollectionRunData, unknown>>
-  const id = positiveId(data.id)
-  if (id === undefined) invalid('id must be a task id')
-  if (data.type !== type) invalid(`${op} runs type ${type} tasks`)
-  const run = positiveId(data.run)
-  if (run === undefined) invalid('run must be a run number')
-  const report = isRecord(data.report) ? data.report : {}
-  const url = loopbackUrl(report.url)
-  if (url === undefined) invalid('report.url must be an http address on this machine')
-  if (typeof report.key !== 'string' || !/^[0-9a-f]{64}$/.test(report.key)) invalid('report.key must be a run key')
-
-  let account: number | null = null
-  let accountKey = ''
-  if (data.account !== null && data.account !== undefined) {
-    const a = isRecord(data.account) ? data.account : {}
-    const accountId = positiveId(a.id)
-    if (accountId === undefined) invalid('account must be an account with its id')
-    account = accountId
-    accountKey = typeof a.uid === 'string' && a.uid !== '' ? a.uid : String(accountId)
-  }
+  const { id, run, url, key, data } = readHead<CollectionRunData>(value, 'a task id', (t) => (t === type ? undefined : `${op} runs type ${type} tasks`))
+  const { account, accountKey } = readAccount(data.account)
   const link = typeof data.video_url === 'string' ? data.video_url.trim() : ''
   const urlType = type === 9 ? whole(data.url_type, 'url_type') : 0
   const plan: Plan = {
@@ -120,7 +72,7 @@ export function parseHandOver(op: string, value: unknown): Plan {
     type,
     run,
     url,
-    key: report.key,
+    key,
     account,
     accountKey,
     link,

@@ -10,9 +10,10 @@ import type { CapturedUser, CapturePost, MonitorRunData } from '../../api/module
 import { generator, seedOf } from '../../shared/random.ts'
 import type { EngineModule } from '../registry.ts'
 import { isRecord, positiveId, remember, stoppedIds } from './batchRunner.ts'
-import { loopbackUrl, postRunStep } from './collection.ts'
+import { postRunStep } from './collection.ts'
 import { commentText, person, POOL } from './collectionUsers.ts'
 import { DYKW_STOP, parseStopRequest } from './dykw.ts'
+import { invalid, readHead, words } from './handOver.ts'
 
 type Platform = 'dy' | 'xhs'
 
@@ -82,34 +83,16 @@ interface Plan {
   duration: number
 }
 
-function invalid(what: string): never {
-  throw new Error(`invalid hand-over: ${what}`)
-}
-
-function words(value: unknown, name: string): string[] {
-  if (value === undefined) return []
-  if (!Array.isArray(value) || !value.every((w) => typeof w === 'string')) invalid(`${name} must be a list of texts`)
-  return value.map((w) => w.trim()).filter((w) => w !== '')
-}
-
 export function parseMonitorHandOver(platform: Platform, value: unknown): Plan {
-  if (!isRecord(value)) invalid('expected the start reply’s data')
-  const data = value as Partial<Record<keyof MonitorRunData, unknown>>
-  const id = positiveId(data.id)
-  if (id === undefined) invalid('id must be an order id')
-  if (!MONITOR_OPS[platform].types.includes(data.type as number)) invalid(`${MONITOR_OPS[platform].start} watches orders of types ${MONITOR_OPS[platform].types.join(' and ')}`)
-  const run = positiveId(data.run)
-  if (run === undefined) invalid('run must be a run number')
-  const report = isRecord(data.report) ? data.report : {}
-  const url = loopbackUrl(report.url)
-  if (url === undefined) invalid('report.url must be an http address on this machine')
-  if (typeof report.key !== 'string' || !/^[0-9a-f]{64}$/.test(report.key)) invalid('report.key must be a run key')
+  const { types, start } = MONITOR_OPS[platform]
+  const typeProblem = (type: unknown) => (types.includes(type as number) ? undefined : `${start} watches orders of types ${types.join(' and ')}`)
+  const { id, run, url, key, data } = readHead<MonitorRunData>(value, 'an order id', typeProblem)
   const work = typeof data.url_video === 'string' ? data.url_video.trim() : ''
   if (work === '') invalid('url_video is empty')
   const duration = data.request_duration
   if (!(Number.isSafeInteger(duration) && (duration as number) >= 1 && (duration as number) <= 120)) invalid('request_duration must be 1 to 120 minutes')
   if (platform === 'xhs' && !(isRecord(data.account) && positiveId(data.account.id) !== undefined)) invalid('a Xiaohongshu watch needs its account')
-  return { platform, id, type: data.type as number, run, url, key: report.key, work, triggers: words(data.kws_filter, 'kws_filter'), blocks: words(data.kws_no, 'kws_no'), duration: duration as number }
+  return { platform, id, type: data.type as number, run, url, key, work, triggers: words(data.kws_filter, 'kws_filter'), blocks: words(data.kws_no, 'kws_no'), duration: duration as number }
 }
 
 const holds = (text: string, list: readonly string[]) => list.some((w) => text.includes(w))

@@ -16,9 +16,10 @@ import {
 } from '../../api/modules/xhsMissions/contract.ts'
 import type { EngineModule } from '../registry.ts'
 import { generator, pick, seedOf, type Rand } from '../../shared/random.ts'
-import { isRecord, positiveId, remember, stoppedIds } from './batchRunner.ts'
-import { invalid, loopbackUrl, postRunStep, whole, words } from './collection.ts'
+import { remember, stoppedIds } from './batchRunner.ts'
+import { postRunStep } from './collection.ts'
 import { ACTIVE_WINDOWS, activeAgo, commentText } from './collectionUsers.ts'
+import { invalid, readAccount, readHead, whole, words } from './handOver.ts'
 import { XHS_STOP } from './sendMsg.ts'
 import { localDateTime, NOTES, PEOPLE, xhsAuthor, xhsNote, xhsPerson, type XhsNote } from './xhsUsers.ts'
 
@@ -66,27 +67,8 @@ interface Plan {
 /** Reads the start reply's `data` for the kind of `op`; throws a clear refusal for anything else. */
 export function parseXhsHandOver(op: string, value: unknown): Plan {
   const type = XHS_OPS[op]
-  if (!isRecord(value)) invalid('expected the start reply’s data')
-  const data = value as Partial<Record<keyof XhsRunData, unknown>>
-  const id = positiveId(data.id)
-  if (id === undefined) invalid('id must be a task id')
-  if (data.type !== type) invalid(`${op} runs type ${type} tasks`)
-  const run = positiveId(data.run)
-  if (run === undefined) invalid('run must be a run number')
-  const report = isRecord(data.report) ? data.report : {}
-  const url = loopbackUrl(report.url)
-  if (url === undefined) invalid('report.url must be an http address on this machine')
-  if (typeof report.key !== 'string' || !/^[0-9a-f]{64}$/.test(report.key)) invalid('report.key must be a run key')
-
-  let account: number | null = null
-  let accountKey = ''
-  if (data.account !== null && data.account !== undefined) {
-    const a = isRecord(data.account) ? data.account : {}
-    const accountId = positiveId(a.id)
-    if (accountId === undefined) invalid('account must be an account with its id')
-    account = accountId
-    accountKey = typeof a.uid === 'string' && a.uid !== '' ? a.uid : String(accountId)
-  }
+  const { id, run, url, key, data } = readHead<XhsRunData>(value, 'a task id', (t) => (t === type ? undefined : `${op} runs type ${type} tasks`))
+  const { account, accountKey } = readAccount(data.account)
   if (vertical(type) && account === null) invalid('this task needs its execution account')
 
   let keywords: string[] = []
@@ -107,7 +89,7 @@ export function parseXhsHandOver(op: string, value: unknown): Plan {
     type,
     run,
     url,
-    key: report.key,
+    key,
     account,
     accountKey,
     active: Math.min(whole(data.active ?? 0, 'active'), ACTIVE_WINDOWS.length - 1),
