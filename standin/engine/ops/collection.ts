@@ -11,6 +11,7 @@ import { generator, seedOf, type Rand } from '../../shared/random.ts'
 import { remember, stoppedIds } from './batchRunner.ts'
 import { DYKW_STOP } from './dykw.ts'
 import { invalid, readAccount, readHead, whole, words } from './handOver.ts'
+import { postRunStep } from './runLoop.ts'
 import { ACTIVE_WINDOWS, activeAgo, author, commentText, person, POOL, videoUrl } from './collectionUsers.ts'
 
 type Kind = 9 | 10 | 11 | 12 | 13
@@ -28,7 +29,6 @@ export const DEFAULTS = { tickMs: 1500, batchSize: 10, perTick: 3 } as const
 const MAX = { tickMs: 600_000, batchSize: 5000, perTick: 100 } as const
 /** A run gives up after looking at this many candidates per user it is to keep. */
 const PATIENCE = 10
-const POST_TIMEOUT_MS = 10_000
 
 export const LINK_FAILURES: Partial<Record<Kind, string>> = { 13: '合集链接无法打开', 9: '主页链接无法打开' }
 
@@ -234,28 +234,6 @@ const fresh = (): State => ({
   closed: false,
   closing: new AbortController(),
 })
-
-/** What the server answered a run's post: its reply, or whether it refused the run (else it was out of reach). */
-export type ServerAnswer = { ok: true; reply: Record<string, unknown> } | { ok: false; refused: boolean }
-
-/** Posts a run's step with its key to the server's own route on this machine. */
-export async function postRunStep(url: string, run: { id: number; key: string }, body: object, closing: AbortSignal): Promise<ServerAnswer> {
-  try {
-    const res = await fetch(url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ id: run.id, key: run.key, ...body }),
-      // A redirect could lead off this machine.
-      redirect: 'error',
-      signal: AbortSignal.any([closing, AbortSignal.timeout(POST_TIMEOUT_MS)]),
-    })
-    if (!res.ok) return { ok: false, refused: false }
-    const reply = (await res.json()) as Record<string, unknown>
-    return reply.code === 1 ? { ok: true, reply } : { ok: false, refused: true }
-  } catch {
-    return { ok: false, refused: false }
-  }
-}
 
 type Answer = { ok: true; go: boolean; status: number; num: number; video_num: number } | { ok: false; refused: boolean }
 

@@ -17,9 +17,9 @@ import {
 import type { EngineModule } from '../registry.ts'
 import { generator, pick, seedOf, type Rand } from '../../shared/random.ts'
 import { remember, stoppedIds } from './batchRunner.ts'
-import { postRunStep } from './collection.ts'
 import { ACTIVE_WINDOWS, activeAgo, commentText } from './collectionUsers.ts'
 import { invalid, readAccount, readHead, whole, words } from './handOver.ts'
+import { postRunStep } from './runLoop.ts'
 import { XHS_STOP } from './sendMsg.ts'
 import { localDateTime, NOTES, PEOPLE, xhsAuthor, xhsNote, xhsPerson, type XhsNote } from './xhsUsers.ts'
 
