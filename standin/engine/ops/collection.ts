@@ -7,10 +7,10 @@
 import type { CollectedUser, CollectionRunData, ProgressPost } from '../../api/modules/collectionTasks.ts'
 import type { EngineModule } from '../registry.ts'
 import { generator, seedOf, type Rand } from '../../shared/random.ts'
-import { CollectionRun, holds, PATIENCE, registerRuns, RUN_DEFAULTS, WEB_LINK, type Candidate, type RunPlan } from './collectionRuns.ts'
+import { CollectionRun, holds, PATIENCE, readRunPlan, registerRuns, RUN_DEFAULTS, WEB_LINK, type Candidate, type RunPlan } from './collectionRuns.ts'
 import { ACTIVE_WINDOWS, activeAgo, author, commentText, person, POOL, videoUrl } from './collectionUsers.ts'
 import { DYKW_STOP } from './dykw.ts'
-import { invalid, readAccount, readHead, whole, words } from './handOver.ts'
+import { invalid, whole, words } from './handOver.ts'
 
 type Kind = 9 | 10 | 11 | 12 | 13
 
@@ -29,8 +29,6 @@ export const LINK_FAILURES: Partial<Record<Kind, string>> = { 13: '合集链接�
 
 /** The part of a hand-over a run works from. */
 interface Plan extends RunPlan<Kind> {
-  /** Whose feed or fans: the account's platform id, else its row id. */
-  accountKey: string
   link: string
   urlType: number
   active: number
@@ -48,19 +46,11 @@ interface Plan extends RunPlan<Kind> {
 /** Reads the start reply's `data` for the kind of `op`; throws a clear refusal for anything else. */
 export function parseHandOver(op: string, value: unknown): Plan {
   const type = START_OPS[op]
-  const { id, run, url, key, data } = readHead<CollectionRunData>(value, 'a task id', (t) => (t === type ? undefined : `${op} runs type ${type} tasks`))
-  const { account, accountKey } = readAccount(data.account)
+  const { plan: head, data } = readRunPlan<CollectionRunData, Kind>(op, type, value)
   const link = typeof data.video_url === 'string' ? data.video_url.trim() : ''
   const urlType = type === 9 ? whole(data.url_type, 'url_type') : 0
   const plan: Plan = {
-    id,
-    op,
-    type,
-    run,
-    url,
-    key,
-    account,
-    accountKey,
+    ...head,
     link,
     urlType,
     active: Math.min(whole(data.active ?? 0, 'active'), ACTIVE_WINDOWS.length - 1),
@@ -79,7 +69,7 @@ export function parseHandOver(op: string, value: unknown): Plan {
     plan.remaining = Math.max(0, whole(data.end_num, 'end_num') - whole(data.num, 'num'))
   }
   const needsAccount = type === 10 || type === 11 || (type === 9 && urlType === 1)
-  if (needsAccount && account === null) invalid('this task needs its execution account')
+  if (needsAccount && plan.account === null) invalid('this task needs its execution account')
   if ((type === 13 || (type === 9 && urlType === 2)) && link === '') invalid('video_url is empty')
   if (type === 12 && plan.keywords.length === 0) invalid('kw is empty')
   return plan

@@ -6,7 +6,7 @@
 import type { StopRequest } from '../../../src/services/engine/types.ts'
 import type { EngineRegistry } from '../registry.ts'
 import { remember, stoppedIds } from './batchRunner.ts'
-import type { RunHead } from './handOver.ts'
+import { readAccount, readHead, type RunHead } from './handOver.ts'
 import { arm, freshPace, halt, PacedRun, post, postStep, shut, stepAll, type StepAnswer } from './runLoop.ts'
 
 export const RUN_DEFAULTS = { tickMs: 1500, batchSize: 10, perTick: 3 } as const
@@ -30,6 +30,14 @@ export interface RunPlan<T extends number> extends RunHead {
   op: string
   type: T
   account: number | null
+  /** Whose feed or fans: the account's platform id, else its row id. */
+  accountKey: string
+}
+
+/** Reads the head of a hand-over to `op`, which runs tasks of `type`, and its account; the data for the rest. */
+export function readRunPlan<D, T extends number>(op: string, type: T, value: unknown): { plan: RunPlan<T>; data: Partial<Record<keyof D, unknown>> } {
+  const { data, ...head } = readHead<D>(value, 'a task id', (t) => (t === type ? undefined : `${op} runs type ${type} tasks`))
+  return { plan: { ...head, op, type, ...readAccount((data as { account?: unknown }).account) }, data }
 }
 
 /** What a run posts at a step, beyond its id and key. */

@@ -15,9 +15,9 @@ import {
 } from '../../api/modules/xhsMissions/contract.ts'
 import type { EngineModule } from '../registry.ts'
 import { generator, pick, seedOf, type Rand } from '../../shared/random.ts'
-import { CollectionRun, holds, PATIENCE, registerRuns, WEB_LINK, type Candidate, type RunPlan } from './collectionRuns.ts'
+import { CollectionRun, holds, PATIENCE, readRunPlan, registerRuns, WEB_LINK, type Candidate, type RunPlan } from './collectionRuns.ts'
 import { ACTIVE_WINDOWS, activeAgo, commentText } from './collectionUsers.ts'
-import { invalid, readAccount, readHead, whole, words } from './handOver.ts'
+import { invalid, whole, words } from './handOver.ts'
 import { XHS_STOP } from './sendMsg.ts'
 import { localDateTime, NOTES, PEOPLE, xhsAuthor, xhsNote, xhsPerson, type XhsNote } from './xhsUsers.ts'
 
@@ -34,8 +34,6 @@ const COMMENT_KINDS: readonly XhsMissionType[] = [1, 2, 3, 6]
 
 /** The part of a hand-over a run works from. */
 interface Plan extends RunPlan<XhsMissionType> {
-  /** Whose feed: the account's platform id, else its row id. */
-  accountKey: string
   active: number
   triggers: string[]
   blocks: string[]
@@ -53,9 +51,8 @@ interface Plan extends RunPlan<XhsMissionType> {
 /** Reads the start reply's `data` for the kind of `op`; throws a clear refusal for anything else. */
 export function parseXhsHandOver(op: string, value: unknown): Plan {
   const type = XHS_OPS[op]
-  const { id, run, url, key, data } = readHead<XhsRunData>(value, 'a task id', (t) => (t === type ? undefined : `${op} runs type ${type} tasks`))
-  const { account, accountKey } = readAccount(data.account)
-  if (vertical(type) && account === null) invalid('this task needs its execution account')
+  const { plan: head, data } = readRunPlan<XhsRunData, XhsMissionType>(op, type, value)
+  if (vertical(type) && head.account === null) invalid('this task needs its execution account')
 
   let keywords: string[] = []
   if (type === 1 || type === 4) {
@@ -70,14 +67,7 @@ export function parseXhsHandOver(op: string, value: unknown): Plan {
   if ((type === 2 || type === 3) && links.length === 0) invalid('video_urls is empty')
 
   return {
-    id,
-    op,
-    type,
-    run,
-    url,
-    key,
-    account,
-    accountKey,
+    ...head,
     active: Math.min(whole(data.active ?? 0, 'active'), ACTIVE_WINDOWS.length - 1),
     triggers: words(data.key_word, 'key_word'),
     blocks: words(data.shield_word, 'shield_word'),
