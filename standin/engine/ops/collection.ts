@@ -4,13 +4,13 @@
 // progress route itself, then tells the client through the kind's Reply event; after a batch, or
 // when the server says the task is done, it ends with the kind's Complete event. Nothing here
 // reaches a platform, and the run key and cookie are never kept in what the test channel shows.
-import type { StopRequest } from '../../../src/services/engine/types.ts'
 import type { CollectedUser, CollectionRunData, ProgressPost } from '../../api/modules/collectionTasks.ts'
 import type { EngineModule } from '../registry.ts'
 import { generator, seedOf, type Rand } from '../../shared/random.ts'
-import { isRecord, positiveId, remember, stoppedIds } from './batchRunner.ts'
-import { DYKW_STOP } from './dykw.ts'
+import { CollectionRun, holds, PATIENCE, readRunPlan, registerRuns, RUN_DEFAULTS, WEB_LINK, type Candidate, type RunPlan } from './collectionRuns.ts'
 import { ACTIVE_WINDOWS, activeAgo, author, commentText, person, POOL, videoUrl } from './collectionUsers.ts'
+import { DYKW_STOP } from './dykw.ts'
+import { invalid, whole, words } from './handOver.ts'
 
 type Kind = 9 | 10 | 11 | 12 | 13
 
@@ -23,25 +23,12 @@ export const START_OPS: Record<string, Kind> = {
   'dyScript.dyKeyAuthor': 12,
 }
 
-export const DEFAULTS = { tickMs: 1500, batchSize: 10, perTick: 3 } as const
-const MAX = { tickMs: 600_000, batchSize: 5000, perTick: 100 } as const
-/** A run gives up after looking at this many candidates per user it is to keep. */
-const PATIENCE = 10
-const POST_TIMEOUT_MS = 10_000
+export const DEFAULTS = RUN_DEFAULTS
 
 export const LINK_FAILURES: Partial<Record<Kind, string>> = { 13: '合集链接无法打开', 9: '主页链接无法打开' }
 
 /** The part of a hand-over a run works from. */
-interface Plan {
-  id: number
-  op: string
-  type: Kind
-  run: number
-  url: string
-  key: string
-  account: number | null
-  /** Whose feed or fans: the account's platform id, else its row id. */
-  accountKey: string
+interface Plan extends RunPlan<Kind> {
   link: string
   urlType: number
   active: number
@@ -56,73 +43,14 @@ interface Plan {
   offset: number
 }
 
-export function invalid(what: string): never {
-  throw new Error(`invalid hand-over: ${what}`)
-}
-
-export function whole(value: unknown, name: string): number {
-  if (!(typeof value === 'number' && Number.isSafeInteger(value) && value >= 0)) invalid(`${name} must be a whole number`)
-  return value
-}
-
-export function words(value: unknown, name: string): string[] {
-  if (value === undefined) return []
-  if (!Array.isArray(value) || !value.every((w) => typeof w === 'string')) invalid(`${name} must be a list of texts`)
-  return value.map((w) => w.trim()).filter((w) => w !== '')
-}
-
-const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])$/
-
-/** Only the server's own address on this machine: plain http to a loopback host, nothing else. */
-export function loopbackUrl(value: unknown): string | undefined {
-  if (typeof value !== 'string' || value.length > 500) return undefined
-  let url: URL
-  try {
-    url = new URL(value)
-  } catch {
-    return undefined
-  }
-  const plain = url.protocol === 'http:' && url.username === '' && url.password === '' && url.port !== ''
-  return plain && LOOPBACK.test(url.hostname) ? url.href : undefined
-}
-
-const WEB_LINK = /^https?:\/\/\S+$/i
-
 /** Reads the start reply's `data` for the kind of `op`; throws a clear refusal for anything else. */
 export function parseHandOver(op: string, value: unknown): Plan {
   const type = START_OPS[op]
-  if (!isRecord(value)) invalid('expected the start reply’s data')
-  const data = value as Partial<Record<keyof CollectionRunData, unknown>>
-  const id = positiveId(data.id)
-  if (id === undefined) invalid('id must be a task id')
-  if (data.type !== type) invalid(`${op} runs type ${type} tasks`)
-  const run = positiveId(data.run)
-  if (run === undefined) invalid('run must be a run number')
-  const report = isRecord(data.report) ? data.report : {}
-  const url = loopbackUrl(report.url)
-  if (url === undefined) invalid('report.url must be an http address on this machine')
-  if (typeof report.key !== 'string' || !/^[0-9a-f]{64}$/.test(report.key)) invalid('report.key must be a run key')
-
-  let account: number | null = null
-  let accountKey = ''
-  if (data.account !== null && data.account !== undefined) {
-    const a = isRecord(data.account) ? data.account : {}
-    const accountId = positiveId(a.id)
-    if (accountId === undefined) invalid('account must be an account with its id')
-    account = accountId
-    accountKey = typeof a.uid === 'string' && a.uid !== '' ? a.uid : String(accountId)
-  }
+  const { plan: head, data } = readRunPlan<CollectionRunData, Kind>(op, type, value)
   const link = typeof data.video_url === 'string' ? data.video_url.trim() : ''
   const urlType = type === 9 ? whole(data.url_type, 'url_type') : 0
   const plan: Plan = {
-    id,
-    op,
-    type,
-    run,
-    url,
-    key: report.key,
-    account,
-    accountKey,
+    ...head,
     link,
     urlType,
     active: Math.min(whole(data.active ?? 0, 'active'), ACTIVE_WINDOWS.length - 1),
@@ -141,7 +69,7 @@ export function parseHandOver(op: string, value: unknown): Plan {
     plan.remaining = Math.max(0, whole(data.end_num, 'end_num') - whole(data.num, 'num'))
   }
   const needsAccount = type === 10 || type === 11 || (type === 9 && urlType === 1)
-  if (needsAccount && account === null) invalid('this task needs its execution account')
+  if (needsAccount && plan.account === null) invalid('this task needs its execution account')
   if ((type === 13 || (type === 9 && urlType === 2)) && link === '') invalid('video_url is empty')
   if (type === 12 && plan.keywords.length === 0) invalid('kw is empty')
   return plan
@@ -149,29 +77,17 @@ export function parseHandOver(op: string, value: unknown): Plan {
 
 // ---- one run ------------------------------------------------------------------------------------
 
-const holds = (text: string | undefined, list: readonly string[]) => text !== undefined && list.some((w) => text.includes(w))
+type Step = Omit<ProgressPost, 'id' | 'key'>
 
-/** A candidate the run found and, when it passes the task's filters, keeps. */
-interface Candidate {
-  user: CollectedUser
-  /** Seconds since the user was last active; undefined where the kind has no activity filter. */
-  idle?: number
-}
-
-class Run {
-  ended = false
-  timer: ReturnType<typeof setTimeout> | undefined
-  /** The post under way, if any. */
-  posting: Promise<void> | undefined
-  kept = 0
+class Run extends CollectionRun<Plan, Step> {
   looked = 0
-  steps = 0
   private readonly rand: Rand
 
   constructor(
-    readonly plan: Plan,
+    plan: Plan,
     private readonly batchSize: number,
   ) {
+    super(plan)
     this.rand = generator(seedOf(`collection:${plan.type}:${plan.id}:${plan.run}:${plan.link}:${plan.keywords.join(',')}`))
   }
 
@@ -181,7 +97,7 @@ class Run {
   }
 
   /** The next step's post: what the run found, whether it is the run's last. */
-  next(perTick: number): Omit<ProgressPost, 'id' | 'key'> {
+  next(perTick: number): Step {
     this.steps++
     const { plan } = this
     const failure = LINK_FAILURES[plan.type]
@@ -203,7 +119,7 @@ class Run {
     return { users, videos, msg: `已访问${this.steps}轮视频，本轮获取${users.length}人`, last }
   }
 
-  private fans(perTick: number): Omit<ProgressPost, 'id' | 'key'> {
+  private fans(perTick: number): Step {
     const { plan } = this
     const source = plan.urlType === 2 ? `link:${plan.link}` : `account:${plan.accountKey}`
     const count = Math.min(perTick, plan.remaining - this.looked)
@@ -218,7 +134,7 @@ class Run {
     return { users, scanned: count, msg: `已查看${plan.offset + this.looked}位粉丝`, last }
   }
 
-  private candidates(perTick: number): Candidate[] {
+  private candidates(perTick: number): Candidate<CollectedUser>[] {
     const { plan, rand } = this
     if (plan.type === 12) {
       return Array.from({ length: perTick }, () => ({ user: author(rand, plan.keywords[Math.floor(rand() * plan.keywords.length)], plan.filterDays) }))
@@ -239,214 +155,22 @@ class Run {
 
 // ---- the module ---------------------------------------------------------------------------------
 
-/** A hand-over as the test channel shows it: never the run key or the account's cookie. */
-export interface CollectionHandOver {
-  id: number
-  op: string
-  type: Kind
-  run: number
-  account: number | null
-  url: string
-}
-
-export interface CollectionEnd {
-  id: number
-  op: string
-  /** done: the batch is in; finished: the task reached its target; failed: the run could not work; refused: the server no longer takes the run; unreachable: the server did not answer; stopped; replaced by a newer hand-over. */
-  reason: 'done' | 'finished' | 'failed' | 'refused' | 'unreachable' | 'stopped' | 'replaced'
-}
-
-interface State {
-  tickMs: number
-  batchSize: number
-  perTick: number
-  runs: Map<number, Run>
-  handed: CollectionHandOver[]
-  posts: number
-  ended: CollectionEnd[]
-  stops: StopRequest[]
-  /** Closing posts of stopped runs still under way. */
-  closings: Set<Promise<unknown>>
-  closed: boolean
-  closing: AbortController
-}
-
-const fresh = (): State => ({
-  ...DEFAULTS,
-  runs: new Map(),
-  handed: [],
-  posts: 0,
-  ended: [],
-  stops: [],
-  closings: new Set(),
-  closed: false,
-  closing: new AbortController(),
-})
-
-/** What the server answered a run's post: its reply, or whether it refused the run (else it was out of reach). */
-export type ServerAnswer = { ok: true; reply: Record<string, unknown> } | { ok: false; refused: boolean }
-
-/** Posts a run's step with its key to the server's own route on this machine. */
-export async function postRunStep(url: string, run: { id: number; key: string }, body: object, closing: AbortSignal): Promise<ServerAnswer> {
-  try {
-    const res = await fetch(url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ id: run.id, key: run.key, ...body }),
-      // A redirect could lead off this machine.
-      redirect: 'error',
-      signal: AbortSignal.any([closing, AbortSignal.timeout(POST_TIMEOUT_MS)]),
-    })
-    if (!res.ok) return { ok: false, refused: false }
-    const reply = (await res.json()) as Record<string, unknown>
-    return reply.code === 1 ? { ok: true, reply } : { ok: false, refused: true }
-  } catch {
-    return { ok: false, refused: false }
-  }
-}
-
-type Answer = { ok: true; go: boolean; status: number; num: number; video_num: number } | { ok: false; refused: boolean }
-
-async function post(state: State, plan: Plan, body: Omit<ProgressPost, 'id' | 'key'>): Promise<Answer> {
-  state.posts++
-  const answer = await postRunStep(plan.url, plan, body, state.closing.signal)
-  if (!answer.ok) return answer
-  const { reply } = answer
-  return { ok: true, go: reply.go === true, status: Number(reply.status), num: Number(reply.num), video_num: Number(reply.video_num) }
-}
-
-/** The state a test sees (the test channel's answer). */
-function view(state: State) {
-  return {
-    tickMs: state.tickMs,
-    batchSize: state.batchSize,
-    perTick: state.perTick,
-    running: [...state.runs.values()].map((r) => ({ id: r.plan.id, op: r.plan.op, run: r.plan.run, steps: r.steps, kept: r.kept })),
-    handed: state.handed.map((h) => ({ ...h })),
-    posts: state.posts,
-    ended: state.ended.map((e) => ({ ...e })),
-    stops: [...state.stops],
-  }
-}
-
-function setting(body: Record<string, unknown>, name: keyof typeof MAX, min: number): number | undefined | string {
-  const value = body[name]
-  if (value === undefined) return undefined
-  if (!(Number.isSafeInteger(value) && (value as number) >= min && (value as number) <= MAX[name])) return `${name} must be a whole number from ${min} to ${MAX[name]}`
-  return value as number
-}
-
 export const registerCollection: EngineModule = (engine) => {
-  let state = fresh()
-
   for (const op of Object.keys(START_OPS)) {
     engine.event(`${op}Complete`)
     engine.event(`${op}Reply`)
   }
-
-  /** Ends a run; only the runs that end on their own or at the server's word say so to the client. */
-  const end = (run: Run, reason: CollectionEnd['reason']) => {
-    run.ended = true
-    if (run.timer !== undefined) clearTimeout(run.timer)
-    run.timer = undefined
-    if (state.runs.get(run.plan.id) === run) state.runs.delete(run.plan.id)
-    remember(state.ended, { id: run.plan.id, op: run.plan.op, reason })
-    if (reason === 'done' || reason === 'finished' || reason === 'failed' || reason === 'unreachable') {
-      engine.emit(`${run.plan.op}Complete`, { id: run.plan.id })
-    }
-  }
-
-  const schedule = (run: Run) => {
-    if (state.closed || run.ended) return
-    run.timer = setTimeout(() => void step(run), state.tickMs)
-  }
-
-  async function step(run: Run): Promise<void> {
-    run.timer = undefined
-    if (run.ended) return
-    const current = state
-    const body = run.next(current.perTick)
-    let answer: Answer | undefined
-    run.posting = post(current, run.plan, body).then((a) => void (answer = a))
-    await run.posting
-    run.posting = undefined
-    if (run.ended || current.closed || !answer) return
-    if (!answer.ok) return end(run, answer.refused ? 'refused' : 'unreachable')
-    engine.emit(`${run.plan.op}Reply`, { id: run.plan.id, num: answer.num, video_num: answer.video_num, status: answer.status })
-    if (answer.go && !body.last) return schedule(run)
-    end(run, answer.status === 4 ? 'finished' : body.error ? 'failed' : 'done')
-  }
-
-  /** A stopped run still closes itself on the server, so the task can be started again at once. */
-  const stopRun = (run: Run) => {
-    end(run, 'stopped')
-    const current = state
-    const before = run.posting ?? Promise.resolve()
-    const closing = before.then(() => (current.closed ? undefined : post(current, run.plan, { users: [], last: true })))
-    current.closings.add(closing)
-    void closing.finally(() => current.closings.delete(closing))
-  }
-
-  for (const op of Object.keys(START_OPS)) {
-    engine.op(op, (args) => {
-      const plan = parseHandOver(op, args[0])
-      const running = state.runs.get(plan.id)
-      // The same hand-over twice keeps its run; a newer one (another key) takes the task over.
-      if (running && running.plan.key === plan.key) return true
-      if (running) end(running, 'replaced')
-      remember(state.handed, { id: plan.id, op, type: plan.type, run: plan.run, account: plan.account, url: plan.url })
-      const run = new Run(plan, state.batchSize)
-      state.runs.set(plan.id, run)
-      schedule(run)
-      return true
-    })
-  }
-
-  engine.onStop((request, via) => {
-    // Stopping everything (logout, closing, an expired login) ends every run, whichever op said it.
-    if ('type' in request) {
-      for (const run of [...state.runs.values()]) stopRun(run)
-      return
-    }
-    if (via !== DYKW_STOP) return
-    remember(state.stops, request)
-    const ids = stoppedIds(request)
-    for (const run of [...state.runs.values()]) if (ids.has(run.plan.id)) stopRun(run)
-  })
-
-  engine.control('collection', async (body) => {
-    const { flush, reset } = body
-    if (flush !== undefined && typeof flush !== 'boolean') return 'flush must be a boolean'
-    if (reset !== undefined && typeof reset !== 'boolean') return 'reset must be a boolean'
-    const asked = { tickMs: setting(body, 'tickMs', 0), batchSize: setting(body, 'batchSize', 1), perTick: setting(body, 'perTick', 1) }
-    const problem = Object.values(asked).find((v) => typeof v === 'string')
-    if (problem !== undefined) return problem
-    if (reset) {
-      for (const run of state.runs.values()) if (run.timer !== undefined) clearTimeout(run.timer)
-      state.closed = true
-      state.closing.abort()
-      state = fresh()
-    }
-    for (const [name, value] of Object.entries(asked)) if (typeof value === 'number') state[name as keyof typeof MAX] = value
-    let flushed: number | undefined
-    if (flush) {
-      // Every run takes its next step now; the answer comes once their posts (and those of the
-      // runs stopped before) are answered.
-      const steps = [...state.runs.values()].map((run) => {
-        if (run.timer === undefined) return run.posting ?? Promise.resolve()
-        clearTimeout(run.timer)
-        return step(run)
-      })
-      await Promise.all([...steps, ...state.closings])
-      flushed = steps.length
-    }
-    return { ok: true, ...view(state), ...(flushed === undefined ? {} : { flushed }) }
-  })
-
-  engine.onClose(() => {
-    state.closed = true
-    state.closing.abort()
-    for (const run of state.runs.values()) if (run.timer !== undefined) clearTimeout(run.timer)
-    state.runs.clear()
+  registerRuns<Run>(engine, {
+    control: 'collection',
+    ops: Object.keys(START_OPS),
+    stopVia: DYKW_STOP,
+    parse: parseHandOver,
+    run: (plan, batchSize) => new Run(plan, batchSize),
+    closing: { users: [], last: true },
+    stepped: (run, _body, { reply, status }) => {
+      engine.emit(`${run.plan.op}Reply`, { id: run.plan.id, num: Number(reply.num), video_num: Number(reply.video_num), status })
+    },
+    // Only the runs that end on their own or at the server's word say so to the client.
+    ended: ({ op, id }) => engine.emit(`${op}Complete`, { id }),
   })
 }

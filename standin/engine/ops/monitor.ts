@@ -10,9 +10,10 @@ import type { CapturedUser, CapturePost, MonitorRunData } from '../../api/module
 import { generator, seedOf } from '../../shared/random.ts'
 import type { EngineModule } from '../registry.ts'
 import { isRecord, positiveId, remember, stoppedIds } from './batchRunner.ts'
-import { loopbackUrl, postRunStep } from './collection.ts'
 import { commentText, person, POOL } from './collectionUsers.ts'
 import { DYKW_STOP, parseStopRequest } from './dykw.ts'
+import { invalid, readHead, words } from './handOver.ts'
+import { arm, freshPace, halt, PacedRun, postStep, shut, stepAll } from './runLoop.ts'
 
 type Platform = 'dy' | 'xhs'
 
@@ -82,46 +83,23 @@ interface Plan {
   duration: number
 }
 
-function invalid(what: string): never {
-  throw new Error(`invalid hand-over: ${what}`)
-}
-
-function words(value: unknown, name: string): string[] {
-  if (value === undefined) return []
-  if (!Array.isArray(value) || !value.every((w) => typeof w === 'string')) invalid(`${name} must be a list of texts`)
-  return value.map((w) => w.trim()).filter((w) => w !== '')
-}
-
 export function parseMonitorHandOver(platform: Platform, value: unknown): Plan {
-  if (!isRecord(value)) invalid('expected the start reply’s data')
-  const data = value as Partial<Record<keyof MonitorRunData, unknown>>
-  const id = positiveId(data.id)
-  if (id === undefined) invalid('id must be an order id')
-  if (!MONITOR_OPS[platform].types.includes(data.type as number)) invalid(`${MONITOR_OPS[platform].start} watches orders of types ${MONITOR_OPS[platform].types.join(' and ')}`)
-  const run = positiveId(data.run)
-  if (run === undefined) invalid('run must be a run number')
-  const report = isRecord(data.report) ? data.report : {}
-  const url = loopbackUrl(report.url)
-  if (url === undefined) invalid('report.url must be an http address on this machine')
-  if (typeof report.key !== 'string' || !/^[0-9a-f]{64}$/.test(report.key)) invalid('report.key must be a run key')
+  const { types, start } = MONITOR_OPS[platform]
+  const typeProblem = (type: unknown) => (types.includes(type as number) ? undefined : `${start} watches orders of types ${types.join(' and ')}`)
+  const { id, run, url, key, data } = readHead<MonitorRunData>(value, 'an order id', typeProblem)
   const work = typeof data.url_video === 'string' ? data.url_video.trim() : ''
   if (work === '') invalid('url_video is empty')
   const duration = data.request_duration
   if (!(Number.isSafeInteger(duration) && (duration as number) >= 1 && (duration as number) <= 120)) invalid('request_duration must be 1 to 120 minutes')
   if (platform === 'xhs' && !(isRecord(data.account) && positiveId(data.account.id) !== undefined)) invalid('a Xiaohongshu watch needs its account')
-  return { platform, id, type: data.type as number, run, url, key: report.key, work, triggers: words(data.kws_filter, 'kws_filter'), blocks: words(data.kws_no, 'kws_no'), duration: duration as number }
+  return { platform, id, type: data.type as number, run, url, key, work, triggers: words(data.kws_filter, 'kws_filter'), blocks: words(data.kws_no, 'kws_no'), duration: duration as number }
 }
 
 const holds = (text: string, list: readonly string[]) => list.some((w) => text.includes(w))
 
-class Watch {
-  ended = false
-  timer: ReturnType<typeof setTimeout> | undefined
-  posting: Promise<void> | undefined
+class Watch extends PacedRun<Plan> {
   ticks = 0
   captured = 0
-
-  constructor(readonly plan: Plan) {}
 
   /** The next check: the work's new comments and the commenters the order captures of them. */
   next(now: number, periodMs: number): Omit<CapturePost, 'id' | 'key'> {
@@ -179,7 +157,7 @@ interface WatchEnd {
 interface State {
   /** A test's period instead of `request_duration` minutes. */
   intervalMs: number | null
-  watches: Map<string, Watch>
+  runs: Map<string, Watch>
   /** The latest hand-over of each order, kept after a stop of everything so a check can resume it. */
   plans: Map<string, Plan>
   started: HandOver[]
@@ -193,33 +171,21 @@ interface State {
 
 const fresh = (): State => ({
   intervalMs: null,
-  watches: new Map(),
+  runs: new Map(),
   plans: new Map(),
   started: [],
   checks: [],
   stops: [],
   ended: [],
-  posts: 0,
-  closed: false,
-  closing: new AbortController(),
+  ...freshPace(),
 })
 
 const keyOf = (platform: Platform, id: number) => `${platform}:${id}`
 
-type Answer = { ok: true; go: boolean; status: number; get_num: number } | { ok: false; refused: boolean }
-
-async function post(state: State, plan: Plan, body: Omit<CapturePost, 'id' | 'key'>): Promise<Answer> {
-  state.posts++
-  const answer = await postRunStep(plan.url, plan, body, state.closing.signal)
-  if (!answer.ok) return answer
-  const { reply } = answer
-  return { ok: true, go: reply.go === true, status: Number(reply.status), get_num: Number(reply.get_num) }
-}
-
 function view(state: State, opened: unknown) {
   return {
     intervalMs: state.intervalMs,
-    running: [...state.watches.values()].map((w) => ({ id: w.plan.id, platform: w.plan.platform, run: w.plan.run, ticks: w.ticks, captured: w.captured })),
+    running: [...state.runs.values()].map((w) => ({ id: w.plan.id, platform: w.plan.platform, run: w.plan.run, ticks: w.ticks, captured: w.captured })),
     started: state.started.map((h) => ({ ...h })),
     checks: state.checks.map((c) => ({ ...c })),
     stops: state.stops.map((s) => ({ ...s })),
@@ -236,17 +202,14 @@ export const registerMonitor: EngineModule = (engine) => {
   for (const ops of Object.values(MONITOR_OPS)) engine.event(ops.event)
 
   const end = (watch: Watch, reason: WatchEnd['reason']) => {
-    watch.ended = true
-    if (watch.timer !== undefined) clearTimeout(watch.timer)
-    watch.timer = undefined
+    halt(watch)
     const key = keyOf(watch.plan.platform, watch.plan.id)
-    if (state.watches.get(key) === watch) state.watches.delete(key)
+    if (state.runs.get(key) === watch) state.runs.delete(key)
     remember(state.ended, { id: watch.plan.id, platform: watch.plan.platform, reason })
   }
 
   const schedule = (watch: Watch) => {
-    if (state.closed || watch.ended) return
-    watch.timer = setTimeout(() => void tick(watch), periodOf(watch.plan))
+    arm(state, watch, periodOf(watch.plan), tick)
   }
 
   async function tick(watch: Watch): Promise<void> {
@@ -255,15 +218,12 @@ export const registerMonitor: EngineModule = (engine) => {
     const current = state
     const { plan } = watch
     const body = watch.next(Math.floor(Date.now() / 1000), periodOf(plan))
-    let answer: Answer | undefined
-    watch.posting = post(current, plan, body).then((a) => void (answer = a))
-    await watch.posting
-    watch.posting = undefined
-    if (watch.ended || current.closed || !answer) return
+    const answer = await postStep(current, watch, body)
+    if (!answer) return
     // The server out of reach for a while does not end a watch that may last for days.
     if (!answer.ok) return answer.refused ? end(watch, 'refused') : schedule(watch)
     if (answer.go) watch.captured += body.users?.length ?? 0
-    const report: MonitorIntervalEvent['data']['data'] = { status: answer.status, get_num: answer.get_num }
+    const report: MonitorIntervalEvent['data']['data'] = { status: answer.status, get_num: Number(answer.reply.get_num) }
     if (plan.platform === 'xhs' && answer.go) report.msg = body.msg
     engine.emit(MONITOR_OPS[plan.platform].event, { type: 'interval', id: plan.id, data: { data: report } } satisfies MonitorIntervalEvent)
     if (answer.go) schedule(watch)
@@ -272,7 +232,7 @@ export const registerMonitor: EngineModule = (engine) => {
 
   const watch = (plan: Plan) => {
     const w = new Watch(plan)
-    state.watches.set(keyOf(plan.platform, plan.id), w)
+    state.runs.set(keyOf(plan.platform, plan.id), w)
     schedule(w)
   }
 
@@ -281,7 +241,7 @@ export const registerMonitor: EngineModule = (engine) => {
     engine.op(ops.start, (args) => {
       const plan = parseMonitorHandOver(platform, args[0])
       const key = keyOf(platform, plan.id)
-      const running = state.watches.get(key)
+      const running = state.runs.get(key)
       // The same hand-over twice keeps its watch; a newer one (another key) takes the order over.
       if (running && running.plan.key === plan.key) return true
       if (running) end(running, 'replaced')
@@ -303,7 +263,7 @@ export const registerMonitor: EngineModule = (engine) => {
         if (id === undefined || !ops.types.includes(row.type as number)) continue
         check.listed.push(id)
         const key = keyOf(platform, id)
-        const running = state.watches.get(key)
+        const running = state.runs.get(key)
         if (row.status !== 2) {
           if (!running) continue
           end(running, 'checked')
@@ -333,7 +293,7 @@ export const registerMonitor: EngineModule = (engine) => {
     // Stopping everything (logout, closing, an expired login) ends every watch; a later check may resume it.
     if ('type' in request) {
       remember(state.stops, { op: via, request })
-      for (const w of [...state.watches.values()]) end(w, 'stopped')
+      for (const w of [...state.runs.values()]) end(w, 'stopped')
       return
     }
     const platform = via === DYKW_STOP ? 'dy' : via === XHS_MONITOR_STOP ? 'xhs' : undefined
@@ -343,7 +303,7 @@ export const registerMonitor: EngineModule = (engine) => {
       if (id === undefined) continue
       const key = keyOf(platform, id)
       state.plans.delete(key)
-      const running = state.watches.get(key)
+      const running = state.runs.get(key)
       if (running) end(running, 'stopped')
     }
   })
@@ -356,16 +316,14 @@ export const registerMonitor: EngineModule = (engine) => {
     if (flush !== undefined && typeof flush !== 'boolean') return 'flush must be a boolean'
     if (reset !== undefined && typeof reset !== 'boolean') return 'reset must be a boolean'
     if (reset) {
-      for (const w of state.watches.values()) if (w.timer !== undefined) clearTimeout(w.timer)
-      state.closed = true
-      state.closing.abort()
+      shut(state)
       state = fresh()
       engine.records.innerOpened.length = 0
     }
     if (intervalMs !== undefined) {
       state.intervalMs = intervalMs as number | null
       // Waiting watches take the new period now, so a test need not wait out the old one.
-      for (const w of state.watches.values()) {
+      for (const w of state.runs.values()) {
         if (w.timer === undefined) continue
         clearTimeout(w.timer)
         schedule(w)
@@ -374,11 +332,7 @@ export const registerMonitor: EngineModule = (engine) => {
     let flushed: number | undefined
     if (flush) {
       // Every watch checks now; the answer comes once their posts are answered.
-      const ticks = [...state.watches.values()].map((w) => {
-        if (w.timer === undefined) return w.posting ?? Promise.resolve()
-        clearTimeout(w.timer)
-        return tick(w)
-      })
+      const ticks = stepAll(state, tick)
       await Promise.all(ticks)
       flushed = ticks.length
     }
@@ -386,9 +340,7 @@ export const registerMonitor: EngineModule = (engine) => {
   })
 
   engine.onClose(() => {
-    state.closed = true
-    state.closing.abort()
-    for (const w of state.watches.values()) if (w.timer !== undefined) clearTimeout(w.timer)
-    state.watches.clear()
+    shut(state)
+    state.runs.clear()
   })
 }

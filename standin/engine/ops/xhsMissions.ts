@@ -5,7 +5,6 @@
 // `<op>Reply` {id, restart}; the vertical kinds get `<op>Reply` {id} after every step and
 // `<op>Complete` {id} when a run ends. Nothing here reaches a platform, and the run key and cookie
 // are never kept in what the test channel shows.
-import type { StopRequest } from '../../../src/services/engine/types.ts'
 import {
   VERTICAL_KINDS,
   XHS_START_OPS,
@@ -16,9 +15,9 @@ import {
 } from '../../api/modules/xhsMissions/contract.ts'
 import type { EngineModule } from '../registry.ts'
 import { generator, pick, seedOf, type Rand } from '../../shared/random.ts'
-import { isRecord, positiveId, remember, stoppedIds } from './batchRunner.ts'
-import { invalid, loopbackUrl, postRunStep, whole, words } from './collection.ts'
+import { CollectionRun, holds, PATIENCE, readRunPlan, registerRuns, WEB_LINK, type Candidate, type RunPlan } from './collectionRuns.ts'
 import { ACTIVE_WINDOWS, activeAgo, commentText } from './collectionUsers.ts'
+import { invalid, whole, words } from './handOver.ts'
 import { XHS_STOP } from './sendMsg.ts'
 import { localDateTime, NOTES, PEOPLE, xhsAuthor, xhsNote, xhsPerson, type XhsNote } from './xhsUsers.ts'
 
@@ -27,11 +26,6 @@ export const XHS_OPS = Object.fromEntries(
   Object.entries(XHS_START_OPS).map(([type, name]) => [`xhsScript.${name}`, Number(type) as XhsMissionType]),
 ) as Record<string, XhsMissionType>
 
-export const XHS_DEFAULTS = { tickMs: 1500, batchSize: 10, perTick: 3 } as const
-const MAX = { tickMs: 600_000, batchSize: 5000, perTick: 100 } as const
-/** A run gives up after looking at this many candidates per user it is to keep. */
-const PATIENCE = 10
-
 export const XHS_LINK_FAILURES: Partial<Record<XhsMissionType, string>> = { 2: '主页链接无法打开', 3: '笔记链接无法打开' }
 
 const vertical = (type: XhsMissionType) => VERTICAL_KINDS.includes(type)
@@ -39,16 +33,7 @@ const vertical = (type: XhsMissionType) => VERTICAL_KINDS.includes(type)
 const COMMENT_KINDS: readonly XhsMissionType[] = [1, 2, 3, 6]
 
 /** The part of a hand-over a run works from. */
-interface Plan {
-  id: number
-  op: string
-  type: XhsMissionType
-  run: number
-  url: string
-  key: string
-  account: number | null
-  /** Whose feed: the account's platform id, else its row id. */
-  accountKey: string
+interface Plan extends RunPlan<XhsMissionType> {
   active: number
   triggers: string[]
   blocks: string[]
@@ -66,28 +51,8 @@ interface Plan {
 /** Reads the start reply's `data` for the kind of `op`; throws a clear refusal for anything else. */
 export function parseXhsHandOver(op: string, value: unknown): Plan {
   const type = XHS_OPS[op]
-  if (!isRecord(value)) invalid('expected the start reply’s data')
-  const data = value as Partial<Record<keyof XhsRunData, unknown>>
-  const id = positiveId(data.id)
-  if (id === undefined) invalid('id must be a task id')
-  if (data.type !== type) invalid(`${op} runs type ${type} tasks`)
-  const run = positiveId(data.run)
-  if (run === undefined) invalid('run must be a run number')
-  const report = isRecord(data.report) ? data.report : {}
-  const url = loopbackUrl(report.url)
-  if (url === undefined) invalid('report.url must be an http address on this machine')
-  if (typeof report.key !== 'string' || !/^[0-9a-f]{64}$/.test(report.key)) invalid('report.key must be a run key')
-
-  let account: number | null = null
-  let accountKey = ''
-  if (data.account !== null && data.account !== undefined) {
-    const a = isRecord(data.account) ? data.account : {}
-    const accountId = positiveId(a.id)
-    if (accountId === undefined) invalid('account must be an account with its id')
-    account = accountId
-    accountKey = typeof a.uid === 'string' && a.uid !== '' ? a.uid : String(accountId)
-  }
-  if (vertical(type) && account === null) invalid('this task needs its execution account')
+  const { plan: head, data } = readRunPlan<XhsRunData, XhsMissionType>(op, type, value)
+  if (vertical(type) && head.account === null) invalid('this task needs its execution account')
 
   let keywords: string[] = []
   if (type === 1 || type === 4) {
@@ -102,14 +67,7 @@ export function parseXhsHandOver(op: string, value: unknown): Plan {
   if ((type === 2 || type === 3) && links.length === 0) invalid('video_urls is empty')
 
   return {
-    id,
-    op,
-    type,
-    run,
-    url,
-    key: report.key,
-    account,
-    accountKey,
+    ...head,
     active: Math.min(whole(data.active ?? 0, 'active'), ACTIVE_WINDOWS.length - 1),
     triggers: words(data.key_word, 'key_word'),
     blocks: words(data.shield_word, 'shield_word'),
@@ -124,36 +82,20 @@ export function parseXhsHandOver(op: string, value: unknown): Plan {
 
 // ---- one run ------------------------------------------------------------------------------------
 
-const holds = (text: string | undefined, list: readonly string[]) => text !== undefined && list.some((w) => text.includes(w))
-
-const WEB_LINK = /^https?:\/\/\S+$/i
-
-/** A candidate the run found and, when it passes the task's filters, keeps. */
-interface Candidate {
-  user: XhsCollectedUser
-  /** Seconds since the user was last active; undefined where the kind has no activity filter. */
-  idle?: number
-}
-
 type Step = Omit<XhsProgressPost, 'id' | 'key'>
 
-class Run {
-  ended = false
-  timer: ReturnType<typeof setTimeout> | undefined
-  /** The post under way, if any. */
-  posting: Promise<void> | undefined
-  kept = 0
+class Run extends CollectionRun<Plan, Step> {
   looked = 0
   notes = 0
-  steps = 0
   /** Users this run has posted: the same person met twice is not posted again. */
   private readonly seen = new Set<string>()
   private readonly rand: Rand
 
   constructor(
-    readonly plan: Plan,
+    plan: Plan,
     private readonly batchSize: number,
   ) {
+    super(plan)
     const settings = [plan.accountKey, plan.keywords, plan.links, plan.triggers, plan.blocks, plan.active, plan.order, plan.noteType, plan.diggLimit]
     this.rand = generator(seedOf(`xhs:${plan.type}:${plan.id}:${plan.run}:${JSON.stringify(settings)}`))
   }
@@ -223,13 +165,13 @@ class Run {
   }
 
   /** The people met under one note; the comment kinds with their comments. */
-  private engaged(perTick: number): { found: Candidate[]; notes: number } {
+  private engaged(perTick: number): { found: Candidate<XhsCollectedUser>[]; notes: number } {
     const { plan, rand } = this
     const note = this.nextNote()
     if (!this.opens(note)) return { found: [], notes: 0 }
     const comments = COMMENT_KINDS.includes(plan.type)
     const now = Math.floor(Date.now() / 1000)
-    const found = Array.from({ length: perTick }, (): Candidate => {
+    const found = Array.from({ length: perTick }, (): Candidate<XhsCollectedUser> => {
       const user: XhsCollectedUser = { ...xhsPerson(`note:${note.url}`, Math.floor(rand() * PEOPLE)), video_url: note.url }
       if (!comments) return { user }
       const idle = activeAgo(rand)
@@ -241,7 +183,7 @@ class Run {
   }
 
   /** Authors found by the keywords, through works the task's filters let through, in the task's order. */
-  private authors(perTick: number): { found: Candidate[]; notes: number } {
+  private authors(perTick: number): { found: Candidate<XhsCollectedUser>[]; notes: number } {
     const { plan, rand } = this
     const seen = Array.from({ length: perTick }, () => xhsAuthor(rand, pick(rand, plan.keywords)))
     const kept = seen.filter((a) => this.opens(a.work))
@@ -253,199 +195,30 @@ class Run {
 
 // ---- the module ---------------------------------------------------------------------------------
 
-/** A hand-over as the test channel shows it: never the run key or the account's cookie. */
-export interface XhsHandOver {
-  id: number
-  op: string
-  type: XhsMissionType
-  run: number
-  account: number | null
-  url: string
-}
-
-export interface XhsRunEnd {
-  id: number
-  op: string
-  /** done: the batch is in; finished: the task reached its target; failed: the run could not work; refused: the server no longer takes the run; unreachable: the server did not answer; stopped; replaced by a newer hand-over. */
-  reason: 'done' | 'finished' | 'failed' | 'refused' | 'unreachable' | 'stopped' | 'replaced'
-}
-
-interface State {
-  tickMs: number
-  batchSize: number
-  perTick: number
-  runs: Map<number, Run>
-  handed: XhsHandOver[]
-  posts: number
-  ended: XhsRunEnd[]
-  stops: StopRequest[]
-  /** Closing posts of stopped runs still under way. */
-  closings: Set<Promise<unknown>>
-  closed: boolean
-  closing: AbortController
-}
-
-const fresh = (): State => ({
-  ...XHS_DEFAULTS,
-  runs: new Map(),
-  handed: [],
-  posts: 0,
-  ended: [],
-  stops: [],
-  closings: new Set(),
-  closed: false,
-  closing: new AbortController(),
-})
-
-type Answer = { ok: true; go: boolean; status: number; added: number } | { ok: false; refused: boolean }
-
-async function post(state: State, plan: Plan, body: Step): Promise<Answer> {
-  state.posts++
-  const answer = await postRunStep(plan.url, plan, body, state.closing.signal)
-  if (!answer.ok) return answer
-  return { ok: true, go: answer.reply.go === true, status: Number(answer.reply.status), added: Number(answer.reply.added) }
-}
-
-function view(state: State) {
-  return {
-    tickMs: state.tickMs,
-    batchSize: state.batchSize,
-    perTick: state.perTick,
-    running: [...state.runs.values()].map((r) => ({ id: r.plan.id, op: r.plan.op, run: r.plan.run, steps: r.steps, kept: r.kept })),
-    handed: state.handed.map((h) => ({ ...h })),
-    posts: state.posts,
-    ended: state.ended.map((e) => ({ ...e })),
-    stops: [...state.stops],
-  }
-}
-
-function setting(body: Record<string, unknown>, name: keyof typeof MAX, min: number): number | undefined | string {
-  const value = body[name]
-  if (value === undefined) return undefined
-  if (!(Number.isSafeInteger(value) && (value as number) >= min && (value as number) <= MAX[name])) return `${name} must be a whole number from ${min} to ${MAX[name]}`
-  return value as number
-}
-
-/** Endings the client hears of; the others (refused, stopped, replaced) are its own doing or the server's. */
-const TOLD: ReadonlySet<XhsRunEnd['reason']> = new Set(['done', 'finished', 'failed', 'unreachable'])
-
 export const registerXhsMissions: EngineModule = (engine) => {
-  let state = fresh()
-
   for (const [op, type] of Object.entries(XHS_OPS)) {
     engine.event(`${op}Reply`)
     if (vertical(type)) engine.event(`${op}Complete`)
   }
-
-  const end = (run: Run, reason: XhsRunEnd['reason']) => {
-    run.ended = true
-    if (run.timer !== undefined) clearTimeout(run.timer)
-    run.timer = undefined
-    const { id, op, type } = run.plan
-    if (state.runs.get(id) === run) state.runs.delete(id)
-    remember(state.ended, { id, op, reason })
-    if (!TOLD.has(reason)) return
-    if (vertical(type)) return engine.emit(`${op}Complete`, { id })
-    // A batch that ended short of the target (or out of the server's reach) wants the next run.
-    engine.emit(`${op}Reply`, { id, restart: reason === 'done' || reason === 'unreachable' ? 1 : 0 })
-  }
-
-  const schedule = (run: Run) => {
-    if (state.closed || run.ended) return
-    run.timer = setTimeout(() => void step(run), state.tickMs)
-  }
-
-  async function step(run: Run): Promise<void> {
-    run.timer = undefined
-    if (run.ended) return
-    const current = state
-    const body = run.next(current.perTick)
-    let answer: Answer | undefined
-    run.posting = post(current, run.plan, body).then((a) => void (answer = a))
-    await run.posting
-    run.posting = undefined
-    if (run.ended || current.closed || !answer) return
-    if (!answer.ok) return end(run, answer.refused ? 'refused' : 'unreachable')
-    run.taken(body.users?.length ?? 0, answer.added)
-    const { id, op, type } = run.plan
-    const goesOn = answer.go && !body.last
-    // The note kinds' last post is told by the run's end alone, so each post makes one Reply.
-    if (vertical(type)) engine.emit(`${op}Reply`, { id })
-    else if (goesOn) engine.emit(`${op}Reply`, { id, restart: 0 })
-    if (goesOn) return schedule(run)
-    end(run, answer.status === 4 ? 'finished' : body.error !== undefined || answer.status === 3 ? 'failed' : 'done')
-  }
-
-  /** A stopped run still closes itself on the server, so the task can be started again at once. */
-  const stopRun = (run: Run) => {
-    end(run, 'stopped')
-    const current = state
-    const before = run.posting ?? Promise.resolve()
-    const closing = before.then(() => (current.closed ? undefined : post(current, run.plan, { users: [], notes: 0, last: true })))
-    current.closings.add(closing)
-    void closing.finally(() => current.closings.delete(closing))
-  }
-
-  for (const op of Object.keys(XHS_OPS)) {
-    engine.op(op, (args) => {
-      const plan = parseXhsHandOver(op, args[0])
-      const running = state.runs.get(plan.id)
-      // The same hand-over twice keeps its run; a newer one (another key) takes the task over.
-      if (running && running.plan.key === plan.key) return true
-      if (running) end(running, 'replaced')
-      remember(state.handed, { id: plan.id, op, type: plan.type, run: plan.run, account: plan.account, url: plan.url })
-      const run = new Run(plan, state.batchSize)
-      state.runs.set(plan.id, run)
-      schedule(run)
-      return true
-    })
-  }
-
-  engine.onStop((request, via) => {
-    // Stopping everything (logout, closing, an expired login) ends every run, whichever op said it.
-    if ('type' in request) {
-      for (const run of [...state.runs.values()]) stopRun(run)
-      return
-    }
-    if (via !== XHS_STOP) return
-    remember(state.stops, request)
-    const ids = stoppedIds(request)
-    for (const run of [...state.runs.values()]) if (ids.has(run.plan.id)) stopRun(run)
-  })
-
-  engine.control('xhsmissions', async (body) => {
-    const { flush, reset } = body
-    if (flush !== undefined && typeof flush !== 'boolean') return 'flush must be a boolean'
-    if (reset !== undefined && typeof reset !== 'boolean') return 'reset must be a boolean'
-    const asked = { tickMs: setting(body, 'tickMs', 0), batchSize: setting(body, 'batchSize', 1), perTick: setting(body, 'perTick', 1) }
-    const problem = Object.values(asked).find((v) => typeof v === 'string')
-    if (problem !== undefined) return problem
-    if (reset) {
-      for (const run of state.runs.values()) if (run.timer !== undefined) clearTimeout(run.timer)
-      state.closed = true
-      state.closing.abort()
-      state = fresh()
-    }
-    for (const [name, value] of Object.entries(asked)) if (typeof value === 'number') state[name as keyof typeof MAX] = value
-    let flushed: number | undefined
-    if (flush) {
-      // Every run takes its next step now; the answer comes once their posts (and those of the
-      // runs stopped before) are answered.
-      const steps = [...state.runs.values()].map((run) => {
-        if (run.timer === undefined) return run.posting ?? Promise.resolve()
-        clearTimeout(run.timer)
-        return step(run)
-      })
-      await Promise.all([...steps, ...state.closings])
-      flushed = steps.length
-    }
-    return { ok: true, ...view(state), ...(flushed === undefined ? {} : { flushed }) }
-  })
-
-  engine.onClose(() => {
-    state.closed = true
-    state.closing.abort()
-    for (const run of state.runs.values()) if (run.timer !== undefined) clearTimeout(run.timer)
-    state.runs.clear()
+  registerRuns<Run>(engine, {
+    control: 'xhsmissions',
+    ops: Object.keys(XHS_OPS),
+    stopVia: XHS_STOP,
+    parse: parseXhsHandOver,
+    run: (plan, batchSize) => new Run(plan, batchSize),
+    closing: { users: [], notes: 0, last: true },
+    failedStatus: 3,
+    stepped: (run, body, answer, goesOn) => {
+      run.taken(body.users?.length ?? 0, Number(answer.reply.added))
+      const { id, op, type } = run.plan
+      // The note kinds' last post is told by the run's end alone, so each post makes one Reply.
+      if (vertical(type)) engine.emit(`${op}Reply`, { id })
+      else if (goesOn) engine.emit(`${op}Reply`, { id, restart: 0 })
+    },
+    ended: ({ id, op, type }, reason) => {
+      if (vertical(type)) return engine.emit(`${op}Complete`, { id })
+      // A batch that ended short of the target (or out of the server's reach) wants the next run.
+      engine.emit(`${op}Reply`, { id, restart: reason === 'done' || reason === 'unreachable' ? 1 : 0 })
+    },
   })
 }
