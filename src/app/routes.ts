@@ -68,7 +68,7 @@ const page = {
   XhsVerticalDetail: later('XhsVerticalDetail'),
   Addfriends: () => import('@/pages/wechat-friends/Addfriends.vue'),
   AddFriendDetail: () => import('@/pages/wechat-friends/AddFriendDetail.vue'),
-  busdetails: later('busdetails'),
+  busdetails: () => import('@/pages/business/BusDetails.vue'),
   updateLog: () => import('@/pages/account/UpdateLog.vue'),
   personinfo: () => import('@/pages/account/PersonInfo.vue'),
   Layout: () => import('@/app/Layout.vue'),

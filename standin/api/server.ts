@@ -24,6 +24,7 @@ import { wechatTasksModule } from './modules/wechatTasks.ts'
 import { collectionTasksModule } from './modules/collectionTasks.ts'
 import { monitorOrdersModule } from './modules/monitorOrders.ts'
 import { xhsMissionsModule } from './modules/xhsMissions.ts'
+import { businessLeadsModule } from './modules/businessLeads.ts'
 import { registerMultipart } from './multipart.ts'
 import { registerTestControl } from './testControl.ts'
 
@@ -61,7 +62,7 @@ export interface ApiHandle {
 }
 
 /** Endpoint families, one module each. */
-const modules: ApiModule[] = [userModule, staticModule, accountModule, versionModule, thesaurusModule, keywordsModule, exportModule, mediaModule, platformAccountsModule, keywordTasksModule, interactionModule, noteCommentsModule, wechatTasksModule, collectionTasksModule, monitorOrdersModule, xhsMissionsModule]
+const modules: ApiModule[] = [userModule, staticModule, accountModule, versionModule, thesaurusModule, keywordsModule, exportModule, mediaModule, platformAccountsModule, keywordTasksModule, interactionModule, noteCommentsModule, wechatTasksModule, collectionTasksModule, monitorOrdersModule, xhsMissionsModule, businessLeadsModule]
 
 const AUTH_PREFIXES = ['/api/', '/moreapi/']
 
