@@ -70,7 +70,7 @@ function runData(row: TaskRow, account: RunAccount | null, report: RunReport): C
   }
 }
 
-export const { registerTaskEndpoints, registerHoldEndpoint } = startQueueTasks<TaskRow, TaskInput, RunAccount>({
+export const { taskOf, registerTaskEndpoints, registerHoldEndpoint } = startQueueTasks<TaskRow, TaskInput, RunAccount>({
   base: BASE,
   platform: DOUYIN,
   tasks: TASKS,

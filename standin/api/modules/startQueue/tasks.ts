@@ -103,6 +103,14 @@ export function startQueueTasks<Row extends QueuedRow, Input extends { account: 
     return rows
   }
 
+  /** The caller's task of the body's `id` (and kind, when given), as a detail read names it. */
+  function taskOf(db: Database, userId: number, body: Body): Row {
+    const type = family.optionalTypeOf(body)
+    const task = ownTask(db, userId, idOf(body.id))
+    if (!task || (type !== undefined && task.type !== type)) throw new BadInput(MSG.notFound)
+    return task
+  }
+
   // ---- list and create --------------------------------------------------------------------------
 
   function listTasks(db: Database, userId: number, body: Body) {
@@ -280,5 +288,5 @@ export function startQueueTasks<Row extends QueuedRow, Input extends { account: 
     )
   }
 
-  return { accountOptions, registerTaskEndpoints, registerHoldEndpoint }
+  return { accountOptions, taskOf, registerTaskEndpoints, registerHoldEndpoint }
 }

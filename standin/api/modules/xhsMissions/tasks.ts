@@ -37,7 +37,7 @@ function runData(row: TaskRow, account: XhsRunAccount | null, report: RunReport)
   }
 }
 
-export const { accountOptions, registerTaskEndpoints, registerHoldEndpoint } = startQueueTasks<TaskRow, TaskInput, XhsRunAccount>({
+export const { accountOptions, taskOf, registerTaskEndpoints, registerHoldEndpoint } = startQueueTasks<TaskRow, TaskInput, XhsRunAccount>({
   base: BASE,
   platform: XHS,
   tasks: TASKS,
