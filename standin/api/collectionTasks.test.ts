@@ -1,10 +1,9 @@
-import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createUser } from './auth.ts'
 import { migrateModule, openDb } from './db.ts'
 import { MSG_FORM, MSG_STALE, PROGRESS_PATH, settings, START_CODE, START_MSG, type CollectedUser, type CollectionRunData } from './modules/collectionTasks.ts'
 import { steps as keywordSteps } from './modules/keywordTasks/schema.ts'
-import { addAccount, collectionForm, SEED, startListeningTestApi, startTestApi, testDir, twoUsers, type TestApi } from './testing.ts'
+import { addAccount, collectionForm, logLines, SEED, startListeningTestApi, startQueueCalls, startTestApi, testDir, twoUsers, type StartQueueTestFamily, type TestApi } from './testing.ts'
 
 type Row = Record<string, any>
 type Type = 9 | 10 | 11 | 12 | 13
@@ -17,30 +16,21 @@ afterEach(() => {
   settings.runLeaseMs = LEASE
 })
 
+const FAMILY: StartQueueTestFamily<Type> = {
+  base: BASE,
+  progressPath: PROGRESS_PATH,
+  form: collectionForm,
+  listBody: { status: 'all', name: '', date: '' },
+  detailBody: { status: 'all', is_wechat: 0, nick_name: '', signature: '', name: '', ip_label: '' },
+}
+
 /** The seeded user with two Douyin accounts and a second user with one; calls bound to a token. */
 async function setup(t?: TestApi) {
   const api = t ?? (await startTestApi({ testControl: true }))
   const { mine, theirs } = await twoUsers(api)
   const account = (token: string, n: number) => addAccount(api, token, 1, { uniqueId: `dy${n}`, nick_name: `抖音号${n}`, uid: `${9000 + n}`, secUid: `sec${n}`, cookie: COOKIE })
   const accounts = { first: await account(mine, 1), second: await account(mine, 2), theirs: await account(theirs, 3) }
-
-  const call = (action: string, body: Record<string, unknown> = {}, token = mine) => api.post(`${BASE}/${action}`, { ...body, api: `${BASE}/${action}` }, { token }) as Promise<Row>
-  const ok = async (action: string, body: Record<string, unknown> = {}, token = mine) => {
-    const reply = await call(action, body, token)
-    expect(reply, `${action}: ${reply.msg}`).toMatchObject({ code: 1 })
-    return reply
-  }
-  const create = async (type: Type, over: Record<string, unknown> = {}, token = mine) =>
-    (await ok('create', collectionForm(type, token === mine ? accounts.first : accounts.theirs, over), token)).id as number
-  const start = async (id: number, type: Type) => (await ok('start', { id, type })).data as CollectionRunData
-  const list = async (type: Type, over: Record<string, unknown> = {}, token = mine) =>
-    ok('index', { status: 'all', name: '', date: '', type, page_size: 10, page_index: 1, ...over }, token)
-  const row = async (id: number, type: Type) => (await list(type, { page_size: 100 })).data.find((r: Row) => r.id === id) as Row
-  const detail = (id: number | string, over: Record<string, unknown> = {}, token = mine) =>
-    ok('getDetail', { id, status: 'all', is_wechat: 0, page_size: 10, page_index: 1, nick_name: '', signature: '', name: '', ip_label: '', ...over }, token)
-  /** A progress post of the run, as the engine sends it. */
-  const progress = (run: CollectionRunData, over: Record<string, unknown> = {}) => api.post(PROGRESS_PATH, { id: run.id, key: run.report.key, ...over }) as Promise<Row>
-  return { ...api, mine, theirs, accounts, call, ok, create, start, list, row, detail, progress }
+  return { ...api, mine, theirs, accounts, ...startQueueCalls<Type, CollectionRunData>(api, FAMILY, mine, accounts) }
 }
 
 const users = (prefix: string, n: number, over: Partial<CollectedUser> = {}): CollectedUser[] =>
@@ -416,9 +406,8 @@ describe('the engine’s progress posts', () => {
   })
 
   it('leave the run key out of every log line', async () => {
-    const lines: string[] = []
-    const stream = new Writable({ write: (chunk, _enc, done) => (lines.push(String(chunk)), done()) })
-    const s = await setup(await startTestApi({ testControl: true, logger: { level: 'trace', stream } }))
+    const { lines, logger } = logLines()
+    const s = await setup(await startTestApi({ testControl: true, logger }))
     const id = await s.create(10)
     const run = await s.start(id, 10)
     await s.progress(run, { users: users('a', 1) })

@@ -221,3 +221,52 @@ export function xhsMissionForm(type: 1 | 2 | 3 | 4 | 5 | 6 | 7, account: number 
     ...over,
   }
 }
+
+// ---- start-and-queue families ---------------------------------------------------------------------
+
+/** Every log line the server writes at any level, for tests of what must stay out of the log. */
+export function logLines(): { lines: string[]; logger: NonNullable<ApiOptions['logger']> } {
+  const lines: string[] = []
+  return { lines, logger: { level: 'trace', stream: { write: (line: string) => void lines.push(line) } } }
+}
+
+/** How the tests reach a start-and-queue family. */
+export interface StartQueueTestFamily<Kind extends number> {
+  base: string
+  progressPath: string
+  /** A kind's create body as its dialog sends it, on `account` where the kind takes one. */
+  form(type: Kind, account: number, over: Record<string, unknown>): Record<string, unknown>
+  /** The list and detail bodies as the pages send them with every filter empty. */
+  listBody: Record<string, unknown>
+  detailBody: Record<string, unknown>
+}
+
+type Reply = Record<string, any>
+
+/**
+ * A family's calls as its pages make them, by `mine` unless another token is given (a task created
+ * by `mine` runs on `accounts.first`, by another user on `accounts.theirs`): `call` gives the reply,
+ * `ok` insists on code 1, and `progress` posts for a run as the engine does.
+ */
+export function startQueueCalls<Kind extends number, Run extends { id: number; report: { key: string } }>(
+  t: TestApi,
+  family: StartQueueTestFamily<Kind>,
+  mine: string,
+  accounts: { first: number; theirs: number },
+) {
+  const { base } = family
+  const call = (action: string, body: Record<string, unknown> = {}, token = mine) => t.post(`${base}/${action}`, { ...body, api: `${base}/${action}` }, { token }) as Promise<Reply>
+  const ok = async (action: string, body: Record<string, unknown> = {}, token = mine) => {
+    const reply = await call(action, body, token)
+    expect(reply, `${action}: ${reply.msg}`).toMatchObject({ code: 1 })
+    return reply
+  }
+  const create = async (type: Kind, over: Record<string, unknown> = {}, token = mine) =>
+    (await ok('create', family.form(type, token === mine ? accounts.first : accounts.theirs, over), token)).id as number
+  const start = async (id: number, type: Kind) => (await ok('start', { id, type })).data as Run
+  const list = async (type: Kind, over: Record<string, unknown> = {}, token = mine) => ok('index', { ...family.listBody, type, page_size: 10, page_index: 1, ...over }, token)
+  const row = async (id: number, type: Kind) => (await list(type, { page_size: 100 })).data.find((r: Reply) => r.id === id) as Reply
+  const detail = (id: number | string, over: Record<string, unknown> = {}, token = mine) => ok('getDetail', { ...family.detailBody, id, page_size: 10, page_index: 1, ...over }, token)
+  const progress = (run: Run, over: Record<string, unknown> = {}) => t.post(family.progressPath, { id: run.id, key: run.report.key, ...over }) as Promise<Reply>
+  return { call, ok, create, start, list, row, detail, progress }
+}

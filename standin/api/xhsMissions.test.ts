@@ -1,12 +1,13 @@
-import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDb } from './db.ts'
 import { XHS_PROGRESS_PATH, type XhsCollectedUser, type XhsRunData } from './modules/xhsMissions/contract.ts'
 import { CODE_RESOLVED, MSG_FORM, MSG_ROWS_MISSING, MSG_STALE, MSG_UNRESOLVED, NOTE_QUERY, RESOLVE_PATHS, settings, START_CODE, START_MSG } from './modules/xhsMissions.ts'
 import {
   addAccount,
+  logLines,
   SEED,
   startListeningTestApi,
+  startQueueCalls,
   startTestApi,
   testApi,
   testDir,
@@ -15,6 +16,7 @@ import {
   XHS_NOTE_TOKEN,
   XHS_PROFILE_LINK,
   xhsMissionForm,
+  type StartQueueTestFamily,
   type TestApi,
 } from './testing.ts'
 
@@ -31,6 +33,14 @@ afterEach(() => {
   settings.runLeaseMs = LEASE
 })
 
+const FAMILY: StartQueueTestFamily<Type> = {
+  base: BASE,
+  progressPath: XHS_PROGRESS_PATH,
+  form: xhsMissionForm,
+  listBody: { status: 'all', name: '', date: '', search_word: '' },
+  detailBody: { signature: '', gender_limit: 0, status: 'all', name: '', is_wechat: 0, ip_label: '' },
+}
+
 /** The seeded user with two Xiaohongshu accounts (and a Douyin one) and a second user with one; calls bound to a token. */
 async function setup(t?: TestApi) {
   const api = t ?? (await startTestApi({ testControl: true }))
@@ -38,24 +48,7 @@ async function setup(t?: TestApi) {
   const account = (token: string, n: number, platform: 1 | 2 = 2) =>
     addAccount(api, token, platform, { uniqueId: `x${n}`, nick_name: `小红书号${n}`, uid: `uid${n}`, cookie: COOKIE })
   const accounts = { first: await account(mine, 1), second: await account(mine, 2), douyin: await account(mine, 4, 1), theirs: await account(theirs, 3) }
-
-  const call = (action: string, body: Record<string, unknown> = {}, token = mine) => api.post(`${BASE}/${action}`, { ...body, api: `${BASE}/${action}` }, { token }) as Promise<Row>
-  const ok = async (action: string, body: Record<string, unknown> = {}, token = mine) => {
-    const reply = await call(action, body, token)
-    expect(reply, `${action}: ${reply.msg}`).toMatchObject({ code: 1 })
-    return reply
-  }
-  const create = async (type: Type, over: Record<string, unknown> = {}, token = mine) =>
-    (await ok('create', xhsMissionForm(type, token === mine ? accounts.first : accounts.theirs, over), token)).id as number
-  const start = async (id: number, type: Type) => (await ok('start', { id, type })).data as XhsRunData
-  const list = async (type: Type, over: Record<string, unknown> = {}, token = mine) =>
-    ok('index', { status: 'all', name: '', date: '', search_word: '', type, page_size: 10, page_index: 1, ...over }, token)
-  const row = async (id: number, type: Type) => (await list(type, { page_size: 100 })).data.find((r: Row) => r.id === id) as Row
-  const detail = (id: number | string, over: Record<string, unknown> = {}, token = mine) =>
-    ok('getDetail', { signature: '', gender_limit: 0, id, status: 'all', name: '', is_wechat: 0, ip_label: '', page_size: 10, page_index: 1, ...over }, token)
-  /** A progress post of the run, as the engine sends it. */
-  const progress = (run: XhsRunData, over: Record<string, unknown> = {}) => api.post(XHS_PROGRESS_PATH, { id: run.id, key: run.report.key, ...over }) as Promise<Row>
-  return { ...api, mine, theirs, accounts, call, ok, create, start, list, row, detail, progress }
+  return { ...api, mine, theirs, accounts, ...startQueueCalls<Type, XhsRunData>(api, FAMILY, mine, accounts) }
 }
 
 const users = (prefix: string, n: number, over: Partial<XhsCollectedUser> = {}): XhsCollectedUser[] =>
@@ -413,9 +406,8 @@ describe('the engine’s progress posts', () => {
   })
 
   it('leave the run key and the cookie out of every log line', async () => {
-    const lines: string[] = []
-    const stream = new Writable({ write: (chunk, _enc, done) => (lines.push(String(chunk)), done()) })
-    const s = await setup(await startTestApi({ testControl: true, logger: { level: 'trace', stream } }))
+    const { lines, logger } = logLines()
+    const s = await setup(await startTestApi({ testControl: true, logger }))
     const id = await s.create(1)
     const run = await s.start(id, 1)
     await s.progress(run, { users: users('a', 1) })

@@ -1,31 +1,9 @@
-// One id sequence for the Douyin task families whose engine runs are stopped by a bare task id
-// (dyKw.dyKwMissionStop {id}): with ids from one sequence, a stop meant for one family's task can
-// never end another family's run. Ids are never given twice, not even after a delete.
-import type { Database } from '../db.ts'
-import { migrateModule } from '../db.ts'
+// The id sequence of the Douyin task families whose engine runs are stopped by a bare task id
+// (dyKw.dyKwMissionStop {id}).
+import { idSequence } from './idSequence.ts'
 
-const SCHEMA_NAME = 'douyinTaskIds'
+const sequence = idSequence('douyinTaskIds', 'douyin_task_ids')
 
-// AUTOINCREMENT keeps the high mark in sqlite_sequence, so the table itself stays empty.
-const steps: readonly string[] = ['CREATE TABLE douyin_task_ids (id INTEGER PRIMARY KEY AUTOINCREMENT);']
-
-/** Call before a family's own steps, which may raise the sequence past their table. */
-export function migrateDouyinTaskIds(db: Database): void {
-  migrateModule(db, SCHEMA_NAME, steps)
-}
-
-/**
- * A family's schema step for a table whose rows were numbered before they took part: the
- * sequence goes on past the table's highest id.
- */
-export function raisePast(table: string): string {
-  return `INSERT INTO douyin_task_ids (id) SELECT max(id) FROM ${table} HAVING max(id) IS NOT NULL;
-          DELETE FROM douyin_task_ids;`
-}
-
-/** The next task id of the sequence. */
-export function nextDouyinTaskId(db: Database): number {
-  const id = Number(db.prepare('INSERT INTO douyin_task_ids DEFAULT VALUES').run().lastInsertRowid)
-  db.prepare('DELETE FROM douyin_task_ids WHERE id = ?').run(id)
-  return id
-}
+export const migrateDouyinTaskIds = sequence.migrate
+export const raisePast = sequence.raisePast
+export const nextDouyinTaskId = sequence.next

@@ -4,11 +4,10 @@ import type { FastifyInstance } from 'fastify'
 import type { Database } from '../../db.ts'
 import { defineEndpoint } from '../../endpoint.ts'
 import { pageTotalReply, readPage } from '../../paging.ts'
-import { BadInput, bad, idOf, type Body } from '../interaction/fields.ts'
+import { bad, type Body } from '../interaction/fields.ts'
 import { choice, guarded, holdsText, pageOf, type Conditions } from '../interaction/routes.ts'
-import { optionalTypeOf } from './fields.ts'
-import { missionRecord, ownTask, wordsOf, type TaskRow } from './store.ts'
-import { BASE, MSG } from './tasks.ts'
+import { missionRecord, wordsOf, type TaskRow } from './store.ts'
+import { BASE, taskOf } from './tasks.ts'
 
 interface UserRow {
   id: number
@@ -64,9 +63,7 @@ export function registerDetailEndpoint(app: FastifyInstance): void {
     `${BASE}/getDetail`,
     {},
     guarded(({ body, user, db }) => {
-      const type = optionalTypeOf(body)
-      const task = ownTask(db, user.id, idOf(body.id))
-      if (!task || (type !== undefined && task.type !== type)) throw new BadInput(MSG.notFound)
+      const task = taskOf(db, user.id, body)
       const { rows, total } = listUsers(db, task, body)
       const extra = task.type === 9 ? { url_type: task.url_type } : {}
       return pageTotalReply(rows, total, { mission: missionRecord(task), video_num: task.video_num, ...extra })

@@ -1,6 +1,7 @@
 // Reading the create bodies of the collection family. Each kind's form sends its own keys; only
 // those are read, so a copied row's counters, states and times are ignored.
-import { BadInput, bad, intOf, listOf, textOf, type Body } from '../interaction/fields.ts'
+import { BadInput, intOf, textOf, type Body } from '../interaction/fields.ts'
+import { blank, blockWordsOf, endNumOf, kindOf, nameOf, optionalInt, tagWords } from '../startQueue/fields.ts'
 
 /** 9 fans, 10 vertical video, 11 vertical comment, 12 keyword author set, 13 video collection. */
 export type CollectionType = 9 | 10 | 11 | 12 | 13
@@ -53,29 +54,12 @@ export interface TaskInput {
   end_num: number
 }
 
-export function typeOf(value: unknown): CollectionType {
-  const n = intOf(value, 'type', 1, 99)
-  if (!(TYPES as readonly number[]).includes(n)) throw bad('type')
-  return n as CollectionType
-}
-
-const blank = (value: unknown): boolean => value === undefined || value === null || value === ''
+export const typeOf = (value: unknown): CollectionType => kindOf(TYPES, value)
 
 /** The `type` of a row action or detail read, which some calls leave out. */
 export const optionalTypeOf = (body: Body): CollectionType | undefined => (blank(body.type) ? undefined : typeOf(body.type))
 
-function optionalInt(body: Body, field: string, min: number, max: number, fallback: number): number {
-  return blank(body[field]) ? fallback : intOf(body[field], field, min, max)
-}
-
-/** Words of a tag list (a list or its JSON text): trimmed, empties dropped, each once. */
-function wordsOf(body: Body, field: string, max: number): string[] {
-  const words = listOf(body[field], field, max).map((w) => {
-    if (typeof w !== 'string' || [...w.trim()].length > LIMITS.word) throw bad(field)
-    return w.trim()
-  })
-  return [...new Set(words.filter((w) => w !== ''))]
-}
+const wordsOf = (body: Body, field: string, max: number): string[] => tagWords(body, field, max, LIMITS.word)
 
 function accountOf(body: Body): number | null {
   return blank(body.account) ? null : intOf(body.account, 'account', 1, Number.MAX_SAFE_INTEGER)
@@ -88,25 +72,13 @@ function linkOf(body: Body, empty: string): string {
   return link
 }
 
-function endNumOf(body: Body): number {
-  if (blank(body.end_num)) throw new BadInput(MSG.endNum)
-  try {
-    return intOf(body.end_num, 'end_num', LIMITS.endNum.min, LIMITS.endNum.max)
-  } catch {
-    throw new BadInput(MSG.endNumRange)
-  }
-}
-
 export function taskInputOf(body: Body): TaskInput {
   const type = typeOf(body.type)
-  const name = textOf(body.name, 'name', 200).trim()
-  if (name === '') throw new BadInput(MSG.name)
-  if ([...name].length > LIMITS.name) throw new BadInput(MSG.nameLong)
+  const name = nameOf(body, LIMITS.name, MSG)
 
   const account = accountOf(body)
   const is_repeat = optionalInt(body, 'is_repeat', 0, 1, 0) as 0 | 1
-  const shield_word = wordsOf(body, 'shield_word', LIMITS.blockChars)
-  if (shield_word.join('').length > LIMITS.blockChars) throw new BadInput(MSG.blockWords)
+  const shield_word = blockWordsOf(body, LIMITS, MSG)
   const input: TaskInput = {
     type,
     name,
@@ -132,7 +104,7 @@ export function taskInputOf(body: Body): TaskInput {
   }
 
   if ((type === 10 || type === 11) && account === null) throw new BadInput(MSG.account)
-  input.end_num = endNumOf(body)
+  input.end_num = endNumOf(body, LIMITS.endNum, MSG)
   input.active = optionalInt(body, 'active', 0, 7, 0)
   input.kws_filter = wordsOf(body, 'kws_filter', LIMITS.triggerWords)
   if (type === 13) input.url_video = linkOf(body, MSG.collectionLink)

@@ -4,12 +4,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { Database } from '../../db.ts'
 import { defineEndpoint, type HandlerResult } from '../../endpoint.ts'
-import { isRunKey, loopbackUrl } from '../engineRuns.ts'
-import { STATUS, taskById, type TaskRow } from './store.ts'
+import { loopbackUrl } from '../engineRuns.ts'
+import { addUsers, avatarUrl, count, link, MSG_STALE, openRunTask, postSchema, runOutcome, text, uid, type UserTable } from '../startQueue/progress.ts'
+import { taskById, type TaskRow } from './store.ts'
+
+export { MSG_STALE } from '../startQueue/progress.ts'
 
 export const PROGRESS_PATH = '/engine/DyGetFans/progress'
-
-export const MSG_STALE = '运行已结束'
 
 /** One collected user as the engine posts it. */
 export interface CollectedUser {
@@ -51,19 +52,15 @@ export interface ProgressPost {
   last?: boolean
 }
 
-const text = (max: number) => ({ type: 'string', maxLength: max })
-const count = { type: 'integer', minimum: 0, maximum: 2_000_000_000 }
-const link = { anyOf: [{ const: '' }, { type: 'string', maxLength: 1000, pattern: '^https?://\\S+$' }] }
-
 const userSchema = {
   type: 'object',
   required: ['uid'],
   properties: {
-    uid: { type: 'string', minLength: 1, maxLength: 64 },
+    uid,
     sec_uid: text(200),
     unique_id: text(100),
     nick_name: text(100),
-    avatar_url: { anyOf: [{ const: '' }, { type: 'string', maxLength: 20_000, pattern: '^(https?://|data:image/)' }] },
+    avatar_url: avatarUrl,
     url: link,
     signature: text(500),
     comment: text(2000),
@@ -82,18 +79,33 @@ const userSchema = {
   },
 }
 
-const postSchema = {
-  type: 'object',
-  required: ['id', 'key'],
-  properties: {
-    id: { type: 'integer', minimum: 1 },
-    key: { type: 'string', minLength: 1, maxLength: 200 },
-    users: { type: 'array', maxItems: 500, items: userSchema },
-    videos: { type: 'integer', minimum: 0, maximum: 10_000 },
-    scanned: { type: 'integer', minimum: 0, maximum: 100_000 },
-    msg: text(200),
-    error: { type: 'string', minLength: 1, maxLength: 200 },
-    last: { type: 'boolean' },
+const bodySchema = postSchema(userSchema, {
+  videos: { type: 'integer', minimum: 0, maximum: 10_000 },
+  scanned: { type: 'integer', minimum: 0, maximum: 100_000 },
+})
+
+const USERS: UserTable = {
+  table: 'dy_fans_users',
+  columns: {
+    sec_uid: 'text',
+    unique_id: 'text',
+    nick_name: 'text',
+    avatar_url: 'text',
+    url: 'text',
+    signature: 'text',
+    comment: 'text',
+    ip_label: 'text',
+    video_url: 'text',
+    search_word: 'text',
+    follow_num: 'number',
+    follower_count: 'number',
+    total_favorited: 'number',
+    title: 'text',
+    hashtag: 'list',
+    digg: 'number',
+    video_comment: 'number',
+    collect: 'number',
+    video_create_time: 'text',
   },
 }
 
@@ -107,61 +119,15 @@ const skipsEarlier = (row: TaskRow): boolean => (row.type === 9 ? row.is_repeat 
  */
 function applyProgress(db: Database, post: ProgressPost, now: number): HandlerResult {
   return db.transaction((): HandlerResult => {
-    const row = taskById(db, post.id)
-    // One answer for an unknown task and a wrong key: the route tells nothing about other runs.
-    if (!row || !isRunKey(row, post.key)) return { code: 0, msg: MSG_STALE }
+    const row = openRunTask(taskById(db, post.id), post.key)
+    if (!row) return { code: 0, msg: MSG_STALE }
 
-    const earlier = skipsEarlier(row)
-      ? db.prepare('SELECT 1 FROM dy_fans_users WHERE user_id = ? AND type = ? AND uid = ? AND task_id <> ? LIMIT 1')
-      : undefined
-    const insert = db.prepare(
-      `INSERT OR IGNORE INTO dy_fans_users (task_id, user_id, type, uid, sec_uid, unique_id, nick_name, avatar_url, url, signature,
-         comment, ip_label, video_url, search_word, follow_num, follower_count, total_favorited, title, hashtag, digg,
-         video_comment, collect, video_create_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    let room = row.type === 9 ? Number.POSITIVE_INFINITY : Math.max(0, row.end_num - row.num)
-    let added = 0
-    for (const u of post.users ?? []) {
-      if (room <= 0) break
-      if (earlier?.get(row.user_id, row.type, u.uid, row.id)) continue
-      const { changes } = insert.run(
-        row.id,
-        row.user_id,
-        row.type,
-        u.uid,
-        u.sec_uid ?? '',
-        u.unique_id ?? '',
-        u.nick_name ?? '',
-        u.avatar_url ?? '',
-        u.url ?? '',
-        u.signature ?? '',
-        u.comment ?? '',
-        u.ip_label ?? '',
-        u.video_url ?? '',
-        u.search_word ?? '',
-        u.follow_num ?? 0,
-        u.follower_count ?? 0,
-        u.total_favorited ?? 0,
-        u.title ?? '',
-        JSON.stringify(u.hashtag ?? []),
-        u.digg ?? 0,
-        u.video_comment ?? 0,
-        u.collect ?? 0,
-        u.video_create_time ?? '',
-      )
-      if (changes === 0) continue
-      added++
-      room--
-    }
-
+    const room = row.type === 9 ? Number.POSITIVE_INFINITY : Math.max(0, row.end_num - row.num)
+    const added = addUsers(db, USERS, row, post.users ?? [], room, skipsEarlier(row))
     const num = row.num + added
     const scan = row.type === 9 ? Math.min(row.fans_total, row.scan_num + (post.scanned ?? 0)) : row.scan_num
     const finished = row.type === 9 ? scan >= row.fans_total : num >= row.end_num
-    const failed = !finished && post.error !== undefined
-    const closes = finished || failed || post.last === true
-    const status = finished ? STATUS.finished : failed ? STATUS.failed : row.status
-    const msg = failed ? (post.error as string) : (post.msg ?? row.msg)
+    const { failed, closes, status, msg } = runOutcome(row, post, finished)
     db.prepare(
       `UPDATE dy_fans_tasks
           SET num = ?, video_num = video_num + ?, scan_num = ?, msg = ?, status = ?, run_at = ?,
@@ -180,5 +146,5 @@ function applyProgress(db: Database, post: ProgressPost, now: number): HandlerRe
 export const progressUrl = (app: FastifyInstance): string => loopbackUrl(app, PROGRESS_PATH)
 
 export function registerProgressEndpoint(app: FastifyInstance): void {
-  defineEndpoint<ProgressPost>(app, PROGRESS_PATH, { auth: false, schema: postSchema }, ({ body, db }) => applyProgress(db, body, Date.now()))
+  defineEndpoint<ProgressPost>(app, PROGRESS_PATH, { auth: false, schema: bodySchema }, ({ body, db }) => applyProgress(db, body, Date.now()))
 }

@@ -5,11 +5,10 @@ import type { FastifyInstance } from 'fastify'
 import type { Database } from '../../db.ts'
 import { defineEndpoint } from '../../endpoint.ts'
 import { pageTotalReply, readPage } from '../../paging.ts'
-import { BadInput, bad, filterText, idOf, intOf, listOf, MAX_IDS, type Body } from '../interaction/fields.ts'
+import { bad, filterText, idOf, intOf, listOf, MAX_IDS, type Body } from '../interaction/fields.ts'
 import { choice, guarded, pageOf, type Conditions } from '../interaction/routes.ts'
-import { optionalTypeOf } from './fields.ts'
-import { missionRecord, ownTask, type TaskRow } from './store.ts'
-import { accountOptions, BASE, MSG } from './tasks.ts'
+import { missionRecord, type TaskRow } from './store.ts'
+import { accountOptions, BASE, taskOf } from './tasks.ts'
 
 export const MSG_ROWS_MISSING = '数据不存在'
 
@@ -78,14 +77,6 @@ function listUsers(db: Database, task: TaskRow, body: Body) {
   const sort = choice(body.sendtime_type, 'sendtime_type', Object.keys(SORTS))
   const { rows, total } = pageOf<UserRow>(db, 'xhs_mission_users', c, readPage(body), sort === undefined ? 'id' : SORTS[sort])
   return { rows: rows.map(customerRecord), total }
-}
-
-/** The caller's task of the body's `id` (and kind, when given). */
-function taskOf(db: Database, userId: number, body: Body): TaskRow {
-  const type = optionalTypeOf(body)
-  const task = ownTask(db, userId, idOf(body.id))
-  if (!task || (type !== undefined && task.type !== type)) throw new BadInput(MSG.notFound)
-  return task
 }
 
 export function registerDetailEndpoints(app: FastifyInstance): void {

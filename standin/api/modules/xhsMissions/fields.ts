@@ -2,6 +2,7 @@
 // keys; only those are read, so a copied row's counters, states and times are ignored.
 import { VERTICAL_KINDS, type XhsMissionType } from './contract.ts'
 import { BadInput, bad, entryText, flagOf, intOf, listOf, textOf, type Body } from '../interaction/fields.ts'
+import { blank, blockWordsOf, endNumOf, kindOf, nameOf, optionalInt, tagWords } from '../startQueue/fields.ts'
 import { canonicalNoteOf, profileIdOf } from './links.ts'
 
 export const TYPES: readonly XhsMissionType[] = [1, 2, 3, 4, 5, 6, 7]
@@ -62,13 +63,7 @@ export interface TaskInput {
   end_num: number
 }
 
-const blank = (value: unknown): boolean => value === undefined || value === null || value === ''
-
-export function typeOf(value: unknown, field = 'type'): XhsMissionType {
-  const n = intOf(value, field, 1, 99)
-  if (!(TYPES as readonly number[]).includes(n)) throw bad(field)
-  return n as XhsMissionType
-}
+export const typeOf = (value: unknown, field = 'type'): XhsMissionType => kindOf(TYPES, value, field)
 
 /** The `type` of a row action or detail read, which some calls leave out; the result pages send it as `TYPE`. */
 export function optionalTypeOf(body: Body): XhsMissionType | undefined {
@@ -76,18 +71,7 @@ export function optionalTypeOf(body: Body): XhsMissionType | undefined {
   return blank(body.TYPE) ? undefined : typeOf(body.TYPE, 'TYPE')
 }
 
-function optionalInt(body: Body, field: string, min: number, max: number, fallback: number): number {
-  return blank(body[field]) ? fallback : intOf(body[field], field, min, max)
-}
-
-/** Words of a tag list (a list or its JSON text): trimmed, empties dropped, each once. */
-function wordsOf(body: Body, field: string, max: number): string[] {
-  const words = listOf(body[field], field, max).map((w) => {
-    if (typeof w !== 'string' || [...w.trim()].length > LIMITS.word) throw bad(field)
-    return w.trim()
-  })
-  return [...new Set(words.filter((w) => w !== ''))]
-}
+const wordsOf = (body: Body, field: string, max: number): string[] => tagWords(body, field, max, LIMITS.word)
 
 /**
  * The vertical kinds' forms name the account `account_id`, the note kinds' `account`; a copied
@@ -97,15 +81,6 @@ function accountOf(body: Body, type: XhsMissionType): number | null {
   const [own, other] = VERTICAL.includes(type) ? (['account_id', 'account'] as const) : (['account', 'account_id'] as const)
   const field = body[own] !== undefined ? own : other
   return blank(body[field]) || body[field] === 0 ? null : intOf(body[field], field, 1, Number.MAX_SAFE_INTEGER)
-}
-
-function endNumOf(body: Body): number {
-  if (blank(body.end_num)) throw new BadInput(MSG.endNum)
-  try {
-    return intOf(body.end_num, 'end_num', LIMITS.endNum.min, LIMITS.endNum.max)
-  } catch {
-    throw new BadInput(MSG.endNumRange)
-  }
 }
 
 function searchWordOf(body: Body, type: XhsMissionType): string | string[] {
@@ -153,15 +128,12 @@ function repliesOf(body: Body): string[] {
 
 export function taskInputOf(body: Body): TaskInput {
   const type = typeOf(body.type)
-  const name = textOf(body.name, 'name', 200).trim()
-  if (name === '') throw new BadInput(MSG.name)
-  if ([...name].length > LIMITS.name) throw new BadInput(MSG.nameLong)
+  const name = nameOf(body, LIMITS.name, MSG)
 
   const account = accountOf(body, type)
   const vertical = VERTICAL.includes(type)
   if (vertical && account === null) throw new BadInput(MSG.account)
-  const shield_word = wordsOf(body, 'shield_word', LIMITS.blockChars)
-  if (shield_word.join('').length > LIMITS.blockChars) throw new BadInput(MSG.blockWords)
+  const shield_word = blockWordsOf(body, LIMITS, MSG)
   const digg_limit = vertical || flagOf(body.digg_limit_switch ?? 1, 'digg_limit_switch') === 0 ? 0 : optionalInt(body, 'digg_limit', 0, LIMITS.diggLimit, 0)
   return {
     type,
@@ -177,6 +149,6 @@ export function taskInputOf(body: Body): TaskInput {
     shield_word,
     reply_content: vertical ? [] : repliesOf(body),
     links: linksOf(body, type),
-    end_num: endNumOf(body),
+    end_num: endNumOf(body, LIMITS.endNum, MSG),
   }
 }

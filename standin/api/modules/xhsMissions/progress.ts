@@ -4,25 +4,23 @@
 import type { FastifyInstance } from 'fastify'
 import type { Database } from '../../db.ts'
 import { defineEndpoint, type HandlerResult } from '../../endpoint.ts'
-import { isRunKey, loopbackUrl } from '../engineRuns.ts'
+import { loopbackUrl } from '../engineRuns.ts'
+import { addUsers, avatarUrl, count, link, MSG_STALE, openRunTask, postSchema, runOutcome, text, uid, type UserTable } from '../startQueue/progress.ts'
 import { XHS_PROGRESS_PATH, type XhsProgressPost, type XhsProgressReply } from './contract.ts'
-import { STATUS, taskById, type TaskRow } from './store.ts'
+import { taskById, type TaskRow } from './store.ts'
 
-export const MSG_STALE = '运行已结束'
+export { MSG_STALE } from '../startQueue/progress.ts'
 
-const text = (max: number) => ({ type: 'string', maxLength: max })
-const count = { type: 'integer', minimum: 0, maximum: 2_000_000_000 }
-const link = { anyOf: [{ const: '' }, { type: 'string', maxLength: 1000, pattern: '^https?://\\S+$' }] }
 const time = { type: 'string', pattern: '^(\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2})?$' }
 
 const userSchema = {
   type: 'object',
   required: ['uid'],
   properties: {
-    uid: { type: 'string', minLength: 1, maxLength: 64 },
+    uid,
     xhs_id: text(100),
     nick_name: text(100),
-    avatar_url: { anyOf: [{ const: '' }, { type: 'string', maxLength: 20_000, pattern: '^(https?://|data:image/)' }] },
+    avatar_url: avatarUrl,
     user_url: link,
     signature: text(500),
     content: text(2000),
@@ -39,40 +37,29 @@ const userSchema = {
   },
 }
 
-const postSchema = {
-  type: 'object',
-  required: ['id', 'key'],
-  properties: {
-    id: { type: 'integer', minimum: 1 },
-    key: { type: 'string', minLength: 1, maxLength: 200 },
-    users: { type: 'array', maxItems: 500, items: userSchema },
-    notes: { type: 'integer', minimum: 0, maximum: 10_000 },
-    msg: text(200),
-    error: { type: 'string', minLength: 1, maxLength: 200 },
-    last: { type: 'boolean' },
+const bodySchema = postSchema(userSchema, { notes: { type: 'integer', minimum: 0, maximum: 10_000 } })
+
+const USERS: UserTable = {
+  table: 'xhs_mission_users',
+  columns: {
+    xhs_id: 'text',
+    nick_name: 'text',
+    avatar_url: 'text',
+    user_url: 'text',
+    signature: 'text',
+    content: 'text',
+    gender: 'number',
+    ip_label: 'text',
+    video_url: 'text',
+    create_time: 'text',
+    search_word: 'text',
+    follow_num: 'number',
+    fans_num: 'number',
+    digg_num: 'number',
+    title: 'text',
+    video_create_time: 'text',
   },
 }
-
-const COLUMNS = [
-  'xhs_id',
-  'nick_name',
-  'avatar_url',
-  'user_url',
-  'signature',
-  'content',
-  'gender',
-  'ip_label',
-  'video_url',
-  'create_time',
-  'search_word',
-  'follow_num',
-  'fans_num',
-  'digg_num',
-  'title',
-  'video_create_time',
-] as const
-
-const NUMERIC = new Set<string>(['gender', 'follow_num', 'fans_num', 'digg_num'])
 
 type Outcome = Omit<XhsProgressReply, 'code'> | { code: 0; msg: string }
 
@@ -82,33 +69,13 @@ type Outcome = Omit<XhsProgressReply, 'code'> | { code: 0; msg: string }
  */
 function applyProgress(db: Database, post: XhsProgressPost, now: number): Outcome {
   return db.transaction((): Outcome => {
-    const row = taskById(db, post.id)
-    // One answer for an unknown task and a wrong key: the route tells nothing about other runs.
-    if (!row || !isRunKey(row, post.key)) return { code: 0, msg: MSG_STALE }
+    const row = openRunTask(taskById(db, post.id), post.key)
+    if (!row) return { code: 0, msg: MSG_STALE }
 
-    const earlier =
-      row.unrepeat === 1 ? db.prepare('SELECT 1 FROM xhs_mission_users WHERE user_id = ? AND type = ? AND uid = ? AND task_id <> ? LIMIT 1') : undefined
-    const insert = db.prepare(
-      `INSERT OR IGNORE INTO xhs_mission_users (task_id, user_id, type, uid, ${COLUMNS.join(', ')})
-       VALUES (?, ?, ?, ?, ${COLUMNS.map(() => '?').join(', ')})`,
-    )
-    let room = Math.max(0, row.end_num - row.num)
-    let added = 0
-    for (const u of post.users ?? []) {
-      if (room === 0) break
-      if (earlier?.get(row.user_id, row.type, u.uid, row.id)) continue
-      const values = COLUMNS.map((c) => u[c] ?? (NUMERIC.has(c) ? 0 : ''))
-      if (insert.run(row.id, row.user_id, row.type, u.uid, ...values).changes === 0) continue
-      added++
-      room--
-    }
-
+    const added = addUsers(db, USERS, row, post.users ?? [], Math.max(0, row.end_num - row.num), row.unrepeat === 1)
     const num = row.num + added
     const finished = num >= row.end_num
-    const failed = !finished && post.error !== undefined
-    const closes = finished || failed || post.last === true
-    const status = finished ? STATUS.finished : failed ? STATUS.failed : row.status
-    const msg = failed ? (post.error as string) : (post.msg ?? row.msg)
+    const { failed, closes, status, msg } = runOutcome(row, post, finished)
     db.prepare(
       `UPDATE xhs_missions
           SET num = ?, note_num = note_num + ?, msg = ?, status = ?, run_at = ?,
@@ -127,7 +94,7 @@ function applyProgress(db: Database, post: XhsProgressPost, now: number): Outcom
 export const progressUrl = (app: FastifyInstance): string => loopbackUrl(app, XHS_PROGRESS_PATH)
 
 export function registerProgressEndpoint(app: FastifyInstance): void {
-  defineEndpoint<XhsProgressPost>(app, XHS_PROGRESS_PATH, { auth: false, schema: postSchema }, ({ body, db }): HandlerResult => {
+  defineEndpoint<XhsProgressPost>(app, XHS_PROGRESS_PATH, { auth: false, schema: bodySchema }, ({ body, db }): HandlerResult => {
     const outcome = applyProgress(db, body, Date.now())
     return 'code' in outcome ? outcome : ({ code: 1, ...outcome } satisfies XhsProgressReply)
   })

@@ -1,17 +1,13 @@
-// Rows of the Xiaohongshu collection tasks, what the list and detail replies show of them, and their
-// runs: a start opens a run with a random key that only the engine gets; the run's progress posts
-// must carry it, and pausing, ending, queueing or a newer start make it stale.
-import type { Database } from '../../db.ts'
+// Rows of the Xiaohongshu collection tasks, what the list and detail replies show of them, and their runs.
 import { parseList } from '../interaction/batchTasks.ts'
+import { runSettings, taskStore, type TaskTable } from '../startQueue/store.ts'
 import type { XhsMissionType } from './contract.ts'
 
-/** 0 not running (queued while `queue` is 1), 1 running, 3 failed, 4 finished. */
-export const STATUS = { idle: 0, running: 1, failed: 3, finished: 4 } as const
+export { STATUS } from '../startQueue/store.ts'
 
-export const settings = {
-  /** A run that has not posted for this long no longer counts as open (its engine is gone). */
-  runLeaseMs: 10 * 60 * 1000,
-}
+export const TASKS = { table: 'xhs_missions', queue: 'queue', account: 'account_id' } as const satisfies TaskTable
+
+export const settings = runSettings()
 
 export interface TaskRow {
   id: number
@@ -102,27 +98,4 @@ export function missionRecord(row: TaskRow) {
   }
 }
 
-export function ownTask(db: Database, userId: number, id: number): TaskRow | undefined {
-  return db.prepare('SELECT * FROM xhs_missions WHERE id = ? AND user_id = ?').get(id, userId) as TaskRow | undefined
-}
-
-export function taskById(db: Database, id: number): TaskRow | undefined {
-  return db.prepare('SELECT * FROM xhs_missions WHERE id = ?').get(id) as TaskRow | undefined
-}
-
-// ---- runs -------------------------------------------------------------------------------------
-
-export function hasOpenRun(row: Pick<TaskRow, 'run_key' | 'run_at'>, now: number): boolean {
-  return row.run_key !== '' && row.run_at > now - settings.runLeaseMs
-}
-
-/** Whether another task of the user holds the account with an open run. */
-export function accountBusy(db: Database, row: TaskRow, account: number, now: number): boolean {
-  const other = db
-    .prepare(
-      `SELECT 1 FROM xhs_missions
-        WHERE user_id = ? AND account_id = ? AND id <> ? AND status = 1 AND run_key <> '' AND run_at > ? LIMIT 1`,
-    )
-    .get(row.user_id, account, row.id, now - settings.runLeaseMs)
-  return other !== undefined
-}
+export const { ownTask, taskById, hasOpenRun, accountBusy } = taskStore<TaskRow>(TASKS, settings)
