@@ -5,6 +5,7 @@
 import type { ApiModule } from '../endpoint.ts'
 import { registerDetailEndpoints } from './xhsMissions/detail.ts'
 import { registerLinkEndpoints } from './xhsMissions/links.ts'
+import { registerRowEndpoints } from './xhsMissions/rows.ts'
 import { progressUrl, registerProgressEndpoint } from './xhsMissions/progress.ts'
 import { migrateXhsMissions } from './xhsMissions/schema.ts'
 import { registerHoldEndpoint, registerTaskEndpoints } from './xhsMissions/tasks.ts'
@@ -20,6 +21,7 @@ export const xhsMissionsModule: ApiModule = (app) => {
   migrateXhsMissions(app.db)
   registerTaskEndpoints(app, () => progressUrl(app))
   registerDetailEndpoints(app)
+  registerRowEndpoints(app)
   registerProgressEndpoint(app)
   registerLinkEndpoints(app)
   if (app.hasRoute({ method: 'POST', url: '/__test/reset' })) registerHoldEndpoint(app)

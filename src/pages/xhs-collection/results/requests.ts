@@ -1,0 +1,35 @@
+// The calls of the Xiaohongshu result pages: a page of a task's collected users with the task, and
+// the deletes of collected rows, which the two page families send to different endpoints.
+import { postApi } from '@/services/request'
+import { isRecord } from '@/services/values'
+import { recordsOf, totalOf, type DetailPage } from '@/services/api/reply'
+import type { XhsResultHeader, XhsResultQuery, XhsResultRow } from './types'
+
+const DETAIL = '/api/xhsmissions/getDetail'
+const VERTICAL_DELETE = '/api/xhsmissions/delDetail'
+const ROW_DELETE = '/api/XhsAccount/deleteTaskDetail'
+const ROWS_DELETE = '/api/XhsGetCustom/delDetail'
+
+export async function readXhsResults(query: XhsResultQuery): Promise<DetailPage<XhsResultRow, XhsResultHeader>> {
+  const reply = await postApi({ ...query, api: DETAIL })
+  return {
+    rows: recordsOf<XhsResultRow>(reply.data),
+    total: totalOf(reply.page_total),
+    header: isRecord(reply.mission) ? (reply.mission as XhsResultHeader) : {},
+  }
+}
+
+/** Vertical kinds: rows of the task, with the task's kind. */
+export async function deleteVerticalRows(taskId: number, ids: number[], type: string): Promise<void> {
+  await postApi({ id: taskId, ids, type, api: VERTICAL_DELETE })
+}
+
+/** Note kinds: one row by its own id. */
+export async function deleteNoteRow(id: number): Promise<void> {
+  await postApi({ id, api: ROW_DELETE })
+}
+
+/** Note kinds: rows of the task. */
+export async function deleteNoteRows(taskId: number, ids: number[]): Promise<void> {
+  await postApi({ id: taskId, ids, api: ROWS_DELETE })
+}
