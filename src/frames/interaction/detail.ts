@@ -1,7 +1,5 @@
 // What the result pages of the interaction tasks show alike: the task's and a target's state as
-// tags, the status filter, "--" for what is missing, and copying a target's link.
-import { showMessage } from '@/services/message'
-import { copyText } from '@/services/util'
+// tags, the status filter and "--" for what is missing.
 import { num } from '@/services/values'
 
 type TagType = 'info' | 'primary' | 'warning' | 'success' | 'danger'
@@ -29,8 +27,3 @@ export function targetStatus(row: { status?: unknown }): { text: string; type: T
 
 export const orDash = (value: unknown): string => (value === undefined || value === null || value === '' ? '--' : String(value))
 
-/** Says so at once; the clipboard's answer is not awaited. */
-export function copyLink(link: string): void {
-  showMessage('复制成功')
-  void copyText(link)
-}

@@ -2,7 +2,7 @@
 import AvatarCell from '@/frames/cells/AvatarCell.vue'
 import TagCell from '@/frames/cells/TagCell.vue'
 import { componentCell, type TableColumn } from '@/frames/columns'
-import LinkCell from './LinkCell.vue'
+import CopyLinkCell from '@/frames/cells/CopyLinkCell.vue'
 import { countText, GENDER_TAGS, orDash, replyTimeText, type ColumnKey, type XhsResultMember } from './members'
 import type { XhsResultRow } from './types'
 
@@ -44,7 +44,7 @@ const COLUMNS: Record<ColumnKey, Column> = {
     key: 'profile',
     label: '主页链接',
     minWidth: 150,
-    cell: componentCell(LinkCell, (row: XhsResultRow) => ({ url: row.user_url, linkType: 1, action: 'copy-profile' })),
+    cell: componentCell(CopyLinkCell, (row: XhsResultRow) => ({ url: row.user_url, platform: 2, linkType: 1, action: 'copy-profile' })),
   },
   follow_num: count('follow_num', '关注量', 'follow_num'),
   fans_num: count('fans_num', '粉丝量', 'fans_num'),
@@ -56,7 +56,7 @@ const COLUMNS: Record<ColumnKey, Column> = {
     key: 'source',
     label: '来源作品链接',
     minWidth: 150,
-    cell: componentCell(LinkCell, (row: XhsResultRow) => ({ url: row.video_url, linkType: 2, action: 'copy-source' })),
+    cell: componentCell(CopyLinkCell, (row: XhsResultRow) => ({ url: row.video_url, platform: 2, linkType: 2, action: 'copy-source' })),
   },
   collected: dash('collected', '获取时间', 'create_time', 170),
   inserted: { key: 'inserted', label: '获取时间', prop: 'insert_time', minWidth: 170 },
