@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { defineEndpoint, refuse, type ApiModule } from '../endpoint.ts'
 import { registerDetailEndpoint } from './collectionTasks/detail.ts'
 import { progressUrl, registerProgressEndpoint } from './collectionTasks/progress.ts'
+import { registerRowEndpoints } from './collectionTasks/rows.ts'
 import { migrateCollectionTasks } from './collectionTasks/schema.ts'
 import { holdAccount, registerTaskEndpoints } from './collectionTasks/tasks.ts'
 
@@ -39,6 +40,7 @@ export const collectionTasksModule: ApiModule = (app) => {
   migrateCollectionTasks(app.db)
   registerTaskEndpoints(app, () => progressUrl(app))
   registerDetailEndpoint(app)
+  registerRowEndpoints(app)
   registerProgressEndpoint(app)
   if (app.hasRoute({ method: 'POST', url: '/__test/reset' })) registerTestControl(app)
 }
