@@ -22,6 +22,7 @@ type Lazy = () => Promise<RouteComponent>
 // One loader each, shared by all their routes, so every route shows the same component.
 const SemiAutoTaskList: Lazy = () => import('@/pages/semiauto/SemiAutoTaskList.vue')
 const SemiAutoTaskDetail: Lazy = () => import('@/pages/semiauto/SemiAutoTaskDetail.vue')
+const CollectionDetail: Lazy = () => import('@/pages/douyin-collection/results/CollectionDetail.vue')
 
 /** A page that later work fills in; until then the named placeholder. */
 function later(name: string): Lazy {
@@ -37,7 +38,7 @@ const page = {
   Account: () => import('@/pages/account/Account.vue'),
   XhsAccountPage: () => import('@/pages/account/XhsAccountPage.vue'),
   getAccountFans: () => import('@/pages/douyin-collection/getAccountFans.vue'),
-  getAccountFansDetail: later('getAccountFansDetail'),
+  getAccountFansDetail: CollectionDetail,
   KeyWord: () => import('@/pages/douyin-keyword/KeyWord.vue'),
   Interception: () => import('@/pages/douyin-keyword/Interception.vue'),
   AccurateVideo: () => import('@/pages/douyin-keyword/AccurateVideo.vue'),
@@ -50,16 +51,16 @@ const page = {
   KeyWordUser: () => import('@/pages/douyin-keyword/KeyWordUser.vue'),
   userdetails: () => import('@/pages/douyin-keyword/userdetails.vue'),
   WorksAuthor: () => import('@/pages/douyin-collection/WorksAuthor.vue'),
-  WorksAuthorDetail: later('WorksAuthorDetail'),
+  WorksAuthorDetail: CollectionDetail,
   DyCommentMonitorPage: () => import('@/pages/monitor/DyCommentMonitorPage.vue'),
   MonitorCustomers: () => import('@/pages/monitor/customers/MonitorCustomers.vue'),
   DyAuthorMonitorPage: later('DyAuthorMonitorPage'),
   XhsCommentMonitorPage: () => import('@/pages/monitor/XhsCommentMonitorPage.vue'),
   XhsAuthorMonitorPage: later('XhsAuthorMonitorPage'),
   DyVerticalList: () => import('@/pages/douyin-collection/DyVerticalList.vue'),
-  DyVerticalDetail: later('DyVerticalDetail'),
+  DyVerticalDetail: CollectionDetail,
   VideoCollect: () => import('@/pages/douyin-collection/VideoCollect.vue'),
-  VideoCollectDetail: later('VideoCollectDetail'),
+  VideoCollectDetail: CollectionDetail,
   ListPlus2: () => import('@/pages/xhs-collection/ListPlus2.vue'),
   XhsMissionDetail: () => import('@/pages/xhs-collection/results/XhsResults.vue'),
   KVComments: () => import('@/pages/xhs-note-comments/KVComments.vue'),
@@ -120,7 +121,9 @@ export const menuRoutes: AppRoute[] = [
   group('/DY/keywordGetDY', 'DY', '抖音', 'iconfont icon-douyin3 paddingIcon', '/web/media/dy1.png', [
     entry('/NewDy/Account/index', '账号授权', page.Account, 'Account'),
     entry('/DY/getAccountFans', '粉丝获取', page.getAccountFans, 'getAccountFans'),
-    detail('/DY/getAccountFansDetail', '粉丝获取详情', page.getAccountFansDetail, '/DY/getAccountFans', 'getAccountFansDetail'),
+    detail('/DY/getAccountFansDetail', '粉丝获取详情', page.getAccountFansDetail, '/DY/getAccountFans', 'getAccountFansDetail', {
+      member: 'getAccountFansDetail',
+    }),
     entry('/NewDy/KeyWord/index', '关键词视频分析', page.KeyWord, 'KeyWord'),
     detail('/NewDy/KeyWordDetails', '关键词视频分析详情', page.KeywordTaskDetail, '/NewDy/KeyWord/index', 'KeyWordDetails'),
     entry('/NewDy/Interception/index', '作者分析', page.Interception, 'Interception'),
@@ -140,13 +143,15 @@ export const menuRoutes: AppRoute[] = [
     entry('/NewDy/KeyWordUser', '关键词用户集', page.KeyWordUser, 'KeyWordUser'),
     detail('/DYCommont/KeyWordUserdetails', '关键词用户集详情', page.userdetails, '/NewDy/KeyWordUser', 'KeyWordUserdetails'),
     entry('/DY/WorksAuthor', '关键词作者集', page.WorksAuthor, 'DYWorksAuthor'),
-    detail('/DY/WorksAuthorDetail', '关键词作者集详情', page.WorksAuthorDetail, '/DY/WorksAuthor', 'DYWorksAuthorDetail'),
+    detail('/DY/WorksAuthorDetail', '关键词作者集详情', page.WorksAuthorDetail, '/DY/WorksAuthor', 'DYWorksAuthorDetail', { member: 'DYWorksAuthorDetail' }),
     entry('/realtime/dy', '新评洞察', page.DyCommentMonitorPage, 'realtimedy'),
     detail('/realtime/dydetails', '抖音新评洞察详情', page.MonitorCustomers, '/realtime/dy', 'dydetails', { member: 'DyCommentMonitorDetail' }),
     entry('/realauthor/dy', '作者洞察', page.DyAuthorMonitorPage, 'realauthordy'),
     detail('/realauthor/dydetails', '抖音作者洞察详情', page.MonitorCustomers, '/realauthor/dy', 'dydetailsauthor', { member: 'DyAuthorMonitorDetail' }),
     entry('/DYvertical/verticalVideo', '垂直视频分析', page.DyVerticalList, 'DYVerticalVideo', { TYPE: 10 }),
-    detail('/DYvertical/verticalVideoDetail', '垂直视频分析详情', page.DyVerticalDetail, '/DYvertical/verticalVideo', 'DYverticalVideoDetail'),
+    detail('/DYvertical/verticalVideoDetail', '垂直视频分析详情', page.DyVerticalDetail, '/DYvertical/verticalVideo', 'DYverticalVideoDetail', {
+      member: 'DYverticalVideoDetail',
+    }),
     entry('/DYvertical/verticalComment', '垂直评论分析', page.DyVerticalList, 'DYVerticalComment', { TYPE: 11 }),
     detail(
       '/DYvertical/verticalCommentDetail',
@@ -154,9 +159,10 @@ export const menuRoutes: AppRoute[] = [
       page.DyVerticalDetail,
       '/DYvertical/verticalComment',
       'DYverticalCommentDetail',
+      { member: 'DYverticalCommentDetail' },
     ),
     entry('/DY/VideoCollect', '视频合集分析', page.VideoCollect, 'DYVideoCollect'),
-    detail('/DY/VideoCollectDetail', '视频合集分析详情', page.VideoCollectDetail, '/DY/VideoCollect', 'DYVideoCollectDetail'),
+    detail('/DY/VideoCollectDetail', '视频合集分析详情', page.VideoCollectDetail, '/DY/VideoCollect', 'DYVideoCollectDetail', { member: 'DYVideoCollectDetail' }),
     entry('/DY/DYsemiautoVideo', '半自动视频分析', SemiAutoTaskList, 'DYsemiautoVideo', { TAB: 1, TYPE: 1 }),
     detail('/DY/DYsemiautoVideoDetail', '抖音半自动视频分析详情', SemiAutoTaskDetail, '/DY/DYsemiautoVideo', 'DYsemiautoVideoDetail', {
       TAB: 1,

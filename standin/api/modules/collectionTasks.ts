@@ -4,6 +4,7 @@
 import type { ApiModule } from '../endpoint.ts'
 import { registerDetailEndpoint } from './collectionTasks/detail.ts'
 import { progressUrl, registerProgressEndpoint } from './collectionTasks/progress.ts'
+import { registerRowEndpoints } from './collectionTasks/rows.ts'
 import { migrateCollectionTasks } from './collectionTasks/schema.ts'
 import { registerHoldEndpoint, registerTaskEndpoints } from './collectionTasks/tasks.ts'
 
@@ -16,6 +17,7 @@ export const collectionTasksModule: ApiModule = (app) => {
   migrateCollectionTasks(app.db)
   registerTaskEndpoints(app, () => progressUrl(app))
   registerDetailEndpoint(app)
+  registerRowEndpoints(app)
   registerProgressEndpoint(app)
   if (app.hasRoute({ method: 'POST', url: '/__test/reset' })) registerHoldEndpoint(app)
 }

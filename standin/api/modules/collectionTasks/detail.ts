@@ -9,7 +9,7 @@ import { choice, guarded, holdsText, pageOf, type Conditions } from '../interact
 import { missionRecord, wordsOf, type TaskRow } from './store.ts'
 import { BASE, taskOf } from './tasks.ts'
 
-interface UserRow {
+export interface UserRow {
   id: number
   uid: string
   sec_uid: string
@@ -38,7 +38,7 @@ const FIELDS = ['id', 'uid', 'sec_uid', 'unique_id', 'nick_name', 'avatar_url', 
 const AUTHOR_FIELDS = ['search_word', 'follow_num', 'follower_count', 'total_favorited', 'title', 'digg', 'video_comment', 'collect', 'video_create_time']
 
 /** `CustomerRecord` of a kind: the author set's rows add the found work and name the user's id `v_uid`. */
-function customerRecord(type: number, row: UserRow): Record<string, unknown> {
+export function customerRecord(type: number, row: UserRow): Record<string, unknown> {
   const record: Record<string, unknown> = {}
   for (const field of FIELDS) record[field] = row[field as keyof UserRow]
   if (type !== 12) return record
@@ -46,7 +46,7 @@ function customerRecord(type: number, row: UserRow): Record<string, unknown> {
   return { ...record, v_uid: row.uid, hashtag: JSON.stringify(wordsOf(row.hashtag)) }
 }
 
-const FILTERS = ['nick_name', 'signature', 'comment', 'ip_label'] as const
+export const FILTERS = ['nick_name', 'signature', 'comment', 'ip_label'] as const
 
 function listUsers(db: Database, task: TaskRow, body: Body) {
   choice(body.status, 'status', [])
