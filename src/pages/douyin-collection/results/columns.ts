@@ -2,7 +2,7 @@
 import AvatarCell from '@/frames/cells/AvatarCell.vue'
 import { componentCell, type TableColumn } from '@/frames/columns'
 import type { CustomerRecord } from '@/services/api/collectionResults'
-import LinkCell from './LinkCell.vue'
+import CopyLinkCell from '@/frames/cells/CopyLinkCell.vue'
 import { listText, orDash, rowUid, type ColumnKey, type ResultMember } from './members'
 
 type Column = TableColumn<CustomerRecord>
@@ -27,7 +27,11 @@ function allColumns(member: ResultMember): Record<ColumnKey, Column> {
       key: 'profile',
       label: '主页链接',
       minWidth: 130,
-      cell: componentCell(LinkCell, (row: CustomerRecord) => ({ url: row.url, action: 'copy-profile', linkType: 1, uid: rowUid(member, row) })),
+      cell: componentCell(CopyLinkCell, (row: CustomerRecord) => {
+        const uid = rowUid(member, row)
+        // A profile's code is the app's profile of the user, so it needs the user's id.
+        return { url: row.url, action: 'copy-profile', platform: 1, linkType: 1, uid, qr: uid !== '' }
+      }),
     },
     ip_label: dashed('ip_label', 'IP归属地', 100),
     create_time: member.createdDash ? dashed('create_time', '获取时间', 160) : { ...counted('create_time', '获取时间'), minWidth: 160 },
@@ -35,7 +39,7 @@ function allColumns(member: ResultMember): Record<ColumnKey, Column> {
       key: 'video',
       label: '来源作品链接',
       minWidth: 130,
-      cell: componentCell(LinkCell, (row: CustomerRecord) => ({ url: row.video_url, action: 'copy-video', linkType: 2 })),
+      cell: componentCell(CopyLinkCell, (row: CustomerRecord) => ({ url: row.video_url, action: 'copy-video', platform: 1, linkType: 2 })),
     },
     title: dashed('title', '标题', 160),
     hashtag: { key: 'hashtag', label: '话题', minWidth: 140, tooltip: true, cell: (row) => listText(row.hashtag) },
