@@ -77,3 +77,12 @@ export function endTime(value: unknown): string {
 }
 
 export const orDash = (value: unknown): string => (value === null || value === undefined || value === '' ? '--' : String(value))
+
+/** The state tag a result page's header shows; the finished state reads "任务完成" there. */
+export function resultStateTag(row: { status?: unknown }, queued: boolean): { text: string; type: 'info' | 'primary' | 'warning' | 'success' | 'danger' } | undefined {
+  if (row.status === undefined || row.status === null || row.status === '') return undefined
+  const state = collectionState(row, queued)
+  if (state === 'other') return undefined
+  const tag = COLLECTION_TAGS[state] as { text: string; type: 'info' | 'primary' | 'warning' | 'success' | 'danger' }
+  return state === 'finished' ? { ...tag, text: '任务完成' } : tag
+}

@@ -1,7 +1,7 @@
 // The result pages of the Douyin collection family: one page draws them all, each member (one per
 // route) names its header, filters, columns, query and the calls it makes.
 import type { CollectionMission, CustomerRecord } from '@/services/api/collectionResults'
-import { wordList } from '@/frames/startQueue/records'
+import { endTime, resultStateTag, wordList } from '@/frames/startQueue/records'
 import { num } from '@/services/values'
 
 export type ResultMemberName = 'DYverticalVideoDetail' | 'DYverticalCommentDetail' | 'DYVideoCollectDetail' | 'DYWorksAuthorDetail' | 'getAccountFansDetail'
@@ -222,7 +222,7 @@ export function blockWordsText(value: unknown): string {
 
 export const orDash = (value: unknown): string => (isEmpty(value) ? '--' : String(value))
 
-export const endTimeText = (value: unknown): string => (isEmpty(value) || value === '0000-00-00 00:00:00' ? '--' : String(value))
+export const endTimeText = endTime
 
 const tagOf = (tags: Readonly<Record<number, Tag>>, value: unknown): Tag | undefined => (isEmpty(value) ? undefined : tags[num(value)])
 const plainTags = (labels: Readonly<Record<number, string>>): Record<number, Tag> =>
@@ -235,19 +235,7 @@ const URL_TYPE = plainTags({ 1: '已授权账号', 2: '主页链接' })
 
 /** status 0 is paused, or queued while `queue_id` is 1; 1 running, 3 failed, 4 finished. */
 export function statusTag(task: CollectionMission): Tag | undefined {
-  if (isEmpty(task.status)) return undefined
-  switch (num(task.status)) {
-    case 0:
-      return num(task.queue_id) === 1 ? { text: '队列中', type: 'primary' } : num(task.queue_id) === 0 ? { text: '已暂停', type: 'info' } : undefined
-    case 1:
-      return { text: '进行中', type: 'warning' }
-    case 3:
-      return { text: '执行错误', type: 'danger' }
-    case 4:
-      return { text: '任务完成', type: 'success' }
-    default:
-      return undefined
-  }
+  return resultStateTag(task, num(task.queue_id) === 1)
 }
 
 export const isFinished = (task: CollectionMission): boolean => num(task.status) === 4

@@ -1,7 +1,7 @@
 // The seven kinds of the Xiaohongshu result pages: the vertical pages (5, 6) and the note pages
 // (1 to 4, 7) are one page, each kind naming its header, filters, columns, deletes and export.
 import { isRecord, num } from '@/services/values'
-import { wordList } from '@/frames/startQueue/records'
+import { endTime, resultStateTag, wordList } from '@/frames/startQueue/records'
 import type { XhsResultHeader, XhsResultQuery, XhsResultRow } from './types'
 
 export type XhsKind = 1 | 2 | 3 | 4 | 5 | 6 | 7
@@ -191,25 +191,13 @@ export const GENDER_TAGS: Record<number, Tag> = { 0: { text: '未知', type: 'in
 
 /** `status` with the queue flag: 0 paused or queued, 1 running, 3 failed, 4 finished. */
 export function statusTag(header: Pick<XhsResultHeader, 'status' | 'queue'>): Tag | undefined {
-  if (isEmpty(header.status)) return undefined
-  switch (num(header.status)) {
-    case 0:
-      return num(header.queue) === 1 ? { text: '队列中', type: 'primary' } : { text: '已暂停', type: 'info' }
-    case 1:
-      return { text: '进行中', type: 'warning' }
-    case 3:
-      return { text: '执行错误', type: 'danger' }
-    case 4:
-      return { text: '任务完成', type: 'success' }
-    default:
-      return undefined
-  }
+  return resultStateTag(header, num(header.queue) === 1)
 }
 
 export const isFinished = (header: XhsResultHeader): boolean => num(header.status) === 4
 
 /** An end time, "--" while the task has none. */
-export const endTimeText = (value: unknown): string => (isEmpty(value) || value === '0000-00-00 00:00:00' ? '--' : String(value))
+export const endTimeText = endTime
 
 /**
  * A word list (a list, or its JSON text) joined with ","; "--" when absent, unreadable or, where
