@@ -30,3 +30,26 @@ export function sendMonitorOp(namespace: MonitorNamespace, name: string, ...args
 export function monitorRegistration<T>(namespace: MonitorNamespace, name: string): Registration<T> | undefined {
   return operation(namespace, name) as Registration<T> | undefined
 }
+
+/** The engine operations of author insight orders, by platform. */
+export const AUTHOR_ENGINE = {
+  dy: {
+    namespace: 'dyKw',
+    startParent: 'dyMonitorUserStart',
+    startChild: 'dyMonitorStart',
+    stop: 'dyKwMissionStop',
+    check: 'dyMonitorUserCheck',
+    report: 'dyMonitorUserCallback',
+  },
+  xhs: {
+    namespace: 'xhs',
+    startParent: 'xhsMonitorUserStart',
+    startChild: 'xhsMonitorStart',
+    stop: 'xhsMonitorStop',
+    check: 'xhsMonitorUserCheck',
+    report: 'xhsMonitorUserCallback',
+  },
+} as const satisfies Record<'dy' | 'xhs', { namespace: MonitorNamespace; [op: string]: string }>
+
+/** The event type of an author order's progress report. */
+export const AUTHOR_REPORT_TYPE = 'interval_user'

@@ -1,0 +1,458 @@
+// State and actions of an author insight order list, one platform per instance. The server is asked
+// first and the engine second; each row is handled as what it is (a parent starts as an author
+// watch and stops with all its children, a child as a single work), and the list settles a second
+// after each action so the server's states have caught up.
+import { computed, ref } from 'vue'
+import { useRouter } from 'vue-router'
+import { onEngine } from '@/services/engine'
+import { confirmed } from '@/services/confirm'
+import { showMessage } from '@/services/message'
+import type { ApiReply } from '@/services/request'
+import { isRecord, num, sameId } from '@/services/values'
+import type { AccountOption } from '@/services/api/reply'
+import type { MonitorInfo, MonitorOrderPage, MonitorOrderQuery } from '@/services/api/monitorOrders'
+import {
+  batchDeleteAuthorOrders,
+  closeAuthorOrder,
+  isChild,
+  replaceedexecuting,
+  showAuthorOrders,
+  showOrderDetail,
+  startAuthorOrder,
+  stoppedIds,
+  type AuthorOrder,
+  type CloseAction,
+} from '@/services/api/authorOrders'
+import { onShown } from '@/frames/pageState'
+import { flagMask, useTaskList, type BatchAction } from '@/frames/useTaskList'
+import { useRowSelection } from '@/frames/useRowSelection'
+import { NAME_FIELD, statusField, type ActionsColumn, type SearchField } from '@/frames/columns'
+import { callMonitorOp, monitorRegistration, sendMonitorOp, AUTHOR_REPORT_TYPE } from '../engine'
+import { orderActions } from '../records'
+import { authorColumns, type AuthorPlatform } from './authorPlatforms'
+import { CHILD_HAND_OVER_MS, useChildOrders } from './childOrders'
+
+type Row = AuthorOrder
+type AuthorOrderPage = Omit<MonitorOrderPage, 'rows'> & { rows: Row[] }
+
+export interface AuthorOrderFormApi {
+  openCreate(): void
+  openEdit(row: object): void
+}
+
+export const AUTHOR_PAGE_SIZES = [20, 30]
+const SETTLE_MS = 1000
+
+export const AUTHOR_STATUS_OPTIONS = [
+  { label: '全部', value: 'all' },
+  { label: '进行中', value: '2' },
+  { label: '已暂停', value: '3' },
+  { label: '已完成', value: '4' },
+]
+
+const CLOSES: Record<'pause' | 'end' | 'delete', { post: CloseAction; confirm: string; done: string }> = {
+  pause: { post: 'stopOrder', confirm: '确定要暂停任务吗？', done: '已暂停任务' },
+  end: { post: 'overOrder', confirm: '确定要结束当前吗？', done: '已结束任务' },
+  delete: { post: 'deleteOrder', confirm: '确定要删除当前任务吗？', done: '删除成功' },
+}
+
+export function useAuthorOrders(platform: AuthorPlatform, form: () => AuthorOrderFormApi | null | undefined) {
+  const router = useRouter()
+  const { namespace, startParent, startChild, stop, check, report } = platform.engine
+  const key = platform.key
+  const xhs = key === 'xhs'
+
+  const busy = ref(false)
+  const info = ref<MonitorInfo>({})
+  const accountList = ref<AccountOption[]>([])
+  let lastReply: ApiReply | undefined
+  let reads = 0
+
+  const list = useTaskList<Row, MonitorOrderQuery, AuthorOrderPage>({
+    defaults: { name: '', status: 'all', account_name: 'all' },
+    fields: { page_total: 0, type: platform.type },
+    pageSize: AUTHOR_PAGE_SIZES[0],
+    limit: Number.POSITIVE_INFINITY,
+    mask: flagMask(busy),
+    read: (query) => showAuthorOrders(key, query) as Promise<AuthorOrderPage>,
+    onRead(page) {
+      info.value = page.info
+      accountList.value = page.accounts
+      list.search.page_total = page.total
+      lastReply = page.reply
+      reads++
+      if (xhs) selection.clear()
+    },
+  })
+  const rows = list.rows as unknown as { value: Row[] }
+  const { search } = list
+
+  // ---- the tree ---------------------------------------------------------------------------------
+
+  /** Children the table shows, by parent; the selection knows their rows too. */
+  const children = ref(new Map<number, Row[]>())
+  /** Xiaohongshu: the rows of the latest child load, whose boxes are disabled. */
+  const latestChildren = ref<Row[]>([])
+  const known = computed<Row[]>(() => [...rows.value, ...[...children.value.values()].flat()])
+
+  const tree = useChildOrders(
+    (id) => showOrderDetail(key, id),
+    (loaded) => {
+      latestChildren.value = loaded
+    },
+  )
+
+  /** The table's lazy loader. */
+  function loadChildOrders(row: Row, _node: unknown, resolve: (children: Row[]) => void): void {
+    void tree.loadChildOrders(row, (loaded) => {
+      const next = new Map(children.value)
+      next.set(num(row.id), loaded)
+      children.value = next
+      resolve(loaded)
+    })
+  }
+
+  const refreshChildOrders = tree.refreshChildOrders
+  const refreshOwn = (row: Row) => refreshChildOrders(isChild(row) ? row.pid : row.id)
+  const refreshListed = () => rows.value.forEach((row) => refreshChildOrders(row.id))
+
+  const selection = useRowSelection<Row>({ rows: known, key: (row) => row.id, table: list.table, limit: Number.POSITIVE_INFINITY })
+
+  function selectable(row: Row): boolean {
+    return !xhs || !latestChildren.value.some((child) => sameId(child.id, row.id))
+  }
+
+  // ---- loading ----------------------------------------------------------------------------------
+
+  async function loadAuthorOrders(): Promise<ApiReply | undefined> {
+    const before = reads
+    try {
+      await list.fetch()
+    } catch {
+      return undefined
+    }
+    return reads === before ? undefined : lastReply
+  }
+
+  function searchRows(): Promise<void> {
+    search.name = search.name.trim()
+    refreshListed()
+    search.page_index = 1
+    return loadAuthorOrders().then(() => undefined)
+  }
+
+  function resetSearch(): Promise<void> {
+    Object.assign(search, { name: '', status: 'all', account_name: 'all' })
+    refreshListed()
+    return loadAuthorOrders().then(() => undefined)
+  }
+
+  /** Loads, announces and lowers the mask once the server has settled. */
+  function settle(done: string, then?: () => Promise<void>): void {
+    setTimeout(() => {
+      void (async () => {
+        await loadAuthorOrders()
+        showMessage(done)
+        busy.value = false
+        await then?.()
+      })()
+    }, SETTLE_MS)
+  }
+
+  // ---- engine -----------------------------------------------------------------------------------
+
+  const startInEngine = (row: Row, data: unknown) => sendMonitorOp(namespace, isChild(row) ? startChild : startParent, data)
+
+  /** Stops each order in turn, waiting for each where the platform needs it. */
+  async function stopInEngine(ids: readonly number[], wait: boolean): Promise<void> {
+    for (const id of ids) {
+      if (!wait) {
+        sendMonitorOp(namespace, stop, { id })
+        continue
+      }
+      try {
+        await callMonitorOp(namespace, stop, { id })
+      } catch (err) {
+        console.error(`[monitor] the engine's stop of order ${id} failed`, err)
+      }
+    }
+  }
+
+  // ---- single actions ---------------------------------------------------------------------------
+
+  async function startRow(row: Row): Promise<void> {
+    if (!(await confirmed('确定要开启任务吗？'))) return
+    let data: unknown
+    try {
+      data = await startAuthorOrder(key, row.id)
+    } catch {
+      return
+    }
+    busy.value = true
+    const hand = () => {
+      refreshOwn(row)
+      startInEngine(row, data)
+    }
+    if (xhs) {
+      settle('开始执行任务', async () => hand())
+    } else {
+      hand()
+      settle('开始执行任务')
+    }
+  }
+
+  /** Pause, end or delete one order on the server, then stop what it stopped in the engine. */
+  async function closeRow(row: Row, kind: keyof typeof CLOSES, ask = true): Promise<void> {
+    const { post, confirm, done } = CLOSES[kind]
+    if (ask && !(await confirmed(confirm))) return
+    let data: unknown
+    try {
+      data = await closeAuthorOrder(key, post, row.id)
+    } catch {
+      return
+    }
+    const ids = stoppedIds(data, isChild(row))
+    if (kind === 'delete') selection.deselect(row.id)
+    if (xhs && kind === 'pause' && isChild(row)) {
+      refreshOwn(row)
+      await stopInEngine(ids, true)
+      return
+    }
+    busy.value = true
+    refreshOwn(row)
+    await stopInEngine(ids, xhs && kind === 'pause')
+    settle(done)
+  }
+
+  function openDetail(row: Row): void {
+    router.push({ name: platform.detailRoute, query: { id: String(row.id) } }).catch((err: unknown) => console.error('[monitor] opening the details failed', err))
+  }
+
+  /** Xiaohongshu: stop the order, hand it to the chosen account, and start it again as that account. */
+  async function switchExecuteAccount(row: Row, accountId: number): Promise<void> {
+    const chosen = accountList.value.find((account) => account.id === accountId)
+    if (chosen) row.account_name = chosen.nick_name
+    try {
+      const stopped = await closeAuthorOrder(key, 'stopOrder', row.id)
+      const ids = stoppedIds(stopped, isChild(row))
+      await stopInEngine(ids.length > 0 ? ids : [row.id], true)
+      await replaceedexecuting(row.id, accountId)
+      const data = await startAuthorOrder(key, row.id)
+      startInEngine(row, data)
+    } catch {
+      // Shown by the request layer; the order stays as the server left it.
+    }
+  }
+
+  // ---- batch actions ----------------------------------------------------------------------------
+
+  interface BatchStep {
+    take: (row: Row) => boolean
+    none: string
+    done: string
+    step: (row: Row) => Promise<void>
+  }
+
+  const BATCH_STEPS: Record<'start' | 'pause' | 'end', BatchStep> = {
+    start: {
+      take: (row) => num(row.status) === 3,
+      none: '暂无需要开始的任务',
+      done: '开始执行任务',
+      async step(row) {
+        const data = await startAuthorOrder(key, row.id)
+        refreshOwn(row)
+        startInEngine(row, data)
+      },
+    },
+    pause: {
+      take: (row) => num(row.status) === 2,
+      none: '暂无需要暂停的任务',
+      done: '暂停任务成功',
+      step: (row) => closeEach(row, 'stopOrder'),
+    },
+    end: {
+      take: (row) => num(row.status) !== 4,
+      none: '暂无需要结束的任务',
+      done: '结束任务成功',
+      step: (row) => closeEach(row, 'overOrder'),
+    },
+  }
+
+  async function closeEach(row: Row, post: CloseAction): Promise<void> {
+    const data = await closeAuthorOrder(key, post, row.id)
+    refreshOwn(row)
+    await stopInEngine(stoppedIds(data, isChild(row)), false)
+  }
+
+  async function runEach(chosen: readonly Row[], { take, none, done, step }: BatchStep): Promise<void> {
+    const taken = chosen.filter(take)
+    if (taken.length === 0) {
+      showMessage(none, 'error')
+      await loadAuthorOrders()
+      return
+    }
+    let settled = false
+    await Promise.all(
+      taken.map(async (row) => {
+        try {
+          await step(row)
+        } catch {
+          return
+        }
+        busy.value = true
+        setTimeout(() => {
+          if (!settled) {
+            settled = true
+            void loadAuthorOrders()
+            showMessage(done)
+          }
+          busy.value = false
+        }, SETTLE_MS)
+      }),
+    )
+  }
+
+  async function deleteAll(chosen: readonly Row[]): Promise<void> {
+    const ids = chosen.map((row) => num(row.id))
+    let deleted: number[]
+    try {
+      deleted = await batchDeleteAuthorOrders(key, ids)
+    } catch {
+      return
+    }
+    await stopInEngine(deleted, false)
+    for (const id of ids) selection.deselect(id)
+    showMessage('已删除任务')
+    await loadAuthorOrders()
+  }
+
+  const BATCHES: readonly BatchAction<Row>[] = [
+    { key: 'start', label: '批量开始', type: 'success', confirm: '确认要开始当前选中的数据吗？', all: (chosen) => runEach(chosen, BATCH_STEPS.start) },
+    { key: 'pause', label: '批量暂停', type: 'warning', confirm: '确认要暂停当前选中的数据吗？', all: (chosen) => runEach(chosen, BATCH_STEPS.pause) },
+    { key: 'end', label: '批量结束', type: 'info', confirm: '确认要结束当前选中的数据吗？', all: (chosen) => runEach(chosen, BATCH_STEPS.end) },
+    { key: 'delete', label: '批量删除', type: 'danger', confirm: '确认要删除当前选中的数据吗？', all: deleteAll },
+  ]
+
+  async function runBatch(action: BatchAction<Row>): Promise<void> {
+    const chosen = [...selection.selected.value]
+    if (chosen.length === 0) {
+      showMessage('请选择任务', 'error')
+      return
+    }
+    if (!(await confirmed(action.confirm))) return
+    await action.all?.(chosen)
+  }
+
+  const batches = computed(() => BATCHES.map((action) => ({ ...action, run: () => runBatch(action) })))
+
+  // ---- progress reports -------------------------------------------------------------------------
+
+  function applyCounts(row: Row, counts: Record<string, unknown>): void {
+    row.get_num = num(counts.get_num)
+    row.monitor_num = num(counts.monitor_num)
+    row.hasChildren = num(counts.monitor_num) > 0
+    refreshListed()
+  }
+
+  function onReport(event: unknown): void {
+    if (!isRecord(event) || event.type !== AUTHOR_REPORT_TYPE) return
+    busy.value = false
+    // A report of an order on another page, or one just deleted, has no row to change.
+    const row = rows.value.find((r) => sameId(r.id, event.id))
+    if (!row) return
+    const outer = isRecord(event.data) ? event.data : {}
+    const inner = isRecord(outer.data) ? outer.data : {}
+    const code = num(outer.code)
+    if (!xhs) {
+      if (code === 1) applyCounts(row, inner)
+      else if (code !== 2) {
+        const msg = typeof outer.msg === 'string' ? outer.msg : ''
+        showMessage(msg, 'error')
+        row.msg = msg
+      }
+      return
+    }
+    if (code !== 0) applyCounts(row, inner)
+    else {
+      const status = num(inner.status)
+      if (status > 2) {
+        row.status = status
+        void closeRow(row, 'pause', false)
+      }
+      showMessage(String(inner.msg ?? ''), 'error')
+    }
+    if (present(inner.msg)) row.msg = String(inner.msg)
+  }
+
+  onEngine(monitorRegistration(namespace, report), onReport)
+
+  let checkPending = true
+  onShown(() => {
+    void (async () => {
+      const reply = await loadAuthorOrders()
+      if (reply === undefined || (!platform.checksEveryShowing && !checkPending)) return
+      checkPending = false
+      sendMonitorOp(namespace, check, reply)
+    })()
+  })
+
+  /** The form saved an order: its children and the list are read again. */
+  function onSaved(): void {
+    refreshListed()
+    void loadAuthorOrders()
+  }
+
+  // ---- what the page draws ----------------------------------------------------------------------
+
+  const filterFields = computed<SearchField[]>(() => [
+    NAME_FIELD,
+    statusField(AUTHOR_STATUS_OPTIONS, '140px', '请选择任务状态'),
+    {
+      key: 'account_name',
+      label: '执行账号',
+      field: 'search-account',
+      placeholder: '请选择执行账号',
+      width: '160px',
+      options: [{ label: '全部', value: 'all' }, ...accountList.value.map((account) => ({ label: account.nick_name, value: String(account.id) }))],
+    },
+  ])
+
+  const actions: ActionsColumn<Row> = {
+    width: 240,
+    align: 'center',
+    items: [
+      { action: 'edit', label: '编辑任务', icon: 'Edit', type: 'primary', shown: (row) => !isChild(row) && orderActions(row.status).edit, run: (row) => form()?.openEdit(row) },
+      { action: 'start', label: '开始任务', icon: 'VideoPlay', type: 'success', shown: (row) => orderActions(row.status).start, run: startRow },
+      { action: 'pause', label: '暂停任务', icon: 'VideoPause', type: 'warning', shown: (row) => orderActions(row.status).pause, run: (row) => closeRow(row, 'pause') },
+      { action: 'end', label: '结束任务', icon: 'SwitchButton', type: 'info', shown: (row) => orderActions(row.status).end, run: (row) => closeRow(row, 'end') },
+      { action: 'delete', label: '删除任务', icon: 'Delete', type: 'danger', run: (row) => closeRow(row, 'delete') },
+      { action: 'detail', label: '查看详情', icon: 'View', shown: isChild, run: openDetail },
+    ],
+  }
+
+  return {
+    ...list,
+    selection,
+    searchRows,
+    resetSearch,
+    batches,
+    columns: authorColumns(platform),
+    filterFields,
+    actions,
+    platform,
+    busy,
+    info,
+    accountList,
+    loadAuthorOrders,
+    loadChildOrders,
+    refreshChildOrders,
+    selectable,
+    switchExecuteAccount,
+    onSaved,
+    openCreate: () => form()?.openCreate(),
+  }
+}
+
+const present = (value: unknown) => value !== undefined && value !== null && value !== ''
+
+export { CHILD_HAND_OVER_MS }
