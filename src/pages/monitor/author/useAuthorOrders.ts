@@ -30,7 +30,7 @@ import { NAME_FIELD, statusField, type ActionsColumn, type SearchField } from '@
 import { callMonitorOp, monitorRegistration, sendMonitorOp, AUTHOR_REPORT_TYPE } from '../engine'
 import { orderActions } from '../records'
 import { authorColumns, type AuthorPlatform } from './authorPlatforms'
-import { CHILD_HAND_OVER_MS, useChildOrders } from './childOrders'
+import { useChildOrders } from './childOrders'
 
 type Row = AuthorOrder
 type AuthorOrderPage = Omit<MonitorOrderPage, 'rows'> & { rows: Row[] }
@@ -447,6 +447,7 @@ export function useAuthorOrders(platform: AuthorPlatform, form: () => AuthorOrde
     loadChildOrders,
     refreshChildOrders,
     selectable,
+    known,
     switchExecuteAccount,
     onSaved,
     openCreate: () => form()?.openCreate(),
@@ -455,4 +456,3 @@ export function useAuthorOrders(platform: AuthorPlatform, form: () => AuthorOrde
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== ''
 
-export { CHILD_HAND_OVER_MS }

@@ -1,0 +1,44 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { commentOrderRow, deferred } from '@/testing'
+import type { AuthorOrder } from '@/services/api/authorOrders'
+import { useChildOrders } from './childOrders'
+
+const parent = (id: number): AuthorOrder => ({ ...commentOrderRow({ id }), pid: 0 })
+
+beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
+afterEach(() => void vi.useRealTimers())
+
+describe('the child-load guard', () => {
+  it('sends one request per pending parent and hands the rows over a second after the reply', async () => {
+    const reply = deferred<AuthorOrder[]>()
+    const fetch = vi.fn(() => reply.promise)
+    const done = vi.fn()
+    const { loadChildOrders, refreshChildOrders } = useChildOrders(fetch)
+    void loadChildOrders(parent(1), done)
+    void loadChildOrders(parent(1), done)
+    refreshChildOrders(1)
+    expect(fetch).toHaveBeenCalledTimes(1)
+    reply.resolve([{ ...parent(11), pid: 1 }])
+    await vi.advanceTimersByTimeAsync(999)
+    expect(done).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(done).toHaveBeenCalledWith([expect.objectContaining({ id: 11 })])
+    // Released: a refresh fetches again with the recorded hook.
+    refreshChildOrders(1)
+    expect(fetch).toHaveBeenCalledTimes(2)
+  })
+
+  it('refreshes nothing for a parent never opened, and a failed load releases the guard', async () => {
+    const fetch = vi.fn<(id: number) => Promise<AuthorOrder[]>>().mockRejectedValueOnce(new Error('失败')).mockResolvedValue([])
+    const done = vi.fn()
+    const { loadChildOrders, refreshChildOrders } = useChildOrders(fetch)
+    refreshChildOrders(2)
+    expect(fetch).not.toHaveBeenCalled()
+    await loadChildOrders(parent(2), done)
+    expect(done).not.toHaveBeenCalled()
+    refreshChildOrders(2)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fetch).toHaveBeenCalledTimes(2)
+    expect(done).toHaveBeenCalledWith([])
+  })
+})
