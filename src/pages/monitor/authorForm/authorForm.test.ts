@@ -88,10 +88,9 @@ describe('a listed order', () => {
     })
   })
 
-  it.each<[string, Record<string, unknown>, Partial<AuthorOrderForm>]>([
-    ['no lines, no accounts, no unit', { comment: '', execute_account: '', rand_time_type: undefined, min_rand_time: 30, max_rand_time: 50 }, { comment: [], execute_account: [], zxjg: [30, 50], rand_time_type: 1 }],
-  ])('%s', (_case, over, expected) => {
-    expect(editFormOf('dy', authorOrderRow(over))).toMatchObject(expected)
+  it('opens a row without lines, accounts or unit as seconds with empty lists', () => {
+    const row = authorOrderRow({ comment: '', execute_account: '', rand_time_type: undefined, min_rand_time: 30, max_rand_time: 50 })
+    expect(editFormOf('dy', row)).toMatchObject({ comment: [], execute_account: [], zxjg: [30, 50], rand_time_type: 1 })
   })
 
   it('on Xiaohongshu takes the home page from the link as entered, and sends it back with the row', () => {
