@@ -382,3 +382,21 @@ export function xhsNoteTaskRow(over: Partial<XhsMissionRecord> = {}): XhsMission
     ...over,
   }
 }
+
+// --- Author order form ---
+
+/** A running Douyin parent author order, otherwise set up like `commentOrderRow`. */
+export function authorOrderRow(over: Partial<MonitorOrder> = {}): MonitorOrder {
+  return commentOrderRow({
+    id: 40,
+    name: '抖音作者洞察-0315',
+    type: 8,
+    pid: 0,
+    url_video: '',
+    url_origin: '',
+    url_author: 'https://www.douyin.com/user/MS4wLjABAAAA',
+    traced_back: 3,
+    monitor_num: 2,
+    ...over,
+  })
+}
