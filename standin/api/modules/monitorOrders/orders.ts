@@ -268,7 +268,7 @@ function listChildren(db: Database, userId: number, platform: Platform, body: Bo
   const parent = ownOrder(db, userId, platform, idOf(body.id))
   if (!parent || !isParent(parent)) return undefined
   // The Xiaohongshu page names its child rows' kind 4; they are kept under the parent's type.
-  if (platform === 2 && body.type !== undefined && intOf(body.type, 'type', 4, 4) !== 4) throw bad('type')
+  if (platform === 2 && body.type !== undefined) intOf(body.type, 'type', 4, 4)
   const c: Conditions = { where: ['o.pid = ?', 'o.user_id = ?'], params: [parent.id, userId] }
   const status = choice(body.status, 'status', ['1', '2', '3', '4'])
   if (status !== undefined) {
