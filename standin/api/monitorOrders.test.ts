@@ -61,7 +61,7 @@ describe('creating', () => {
     ['a Douyin account on Xiaohongshu', 2, { execute_account: ['DY'] }, MSG_FORM.accountMissing],
     ['a check period of 121 minutes', 1, { request_duration: 121 }, '参数错误：request_duration'],
     ['an interval of 5 seconds', 2, { min_rand_time: 5 }, '参数错误：min_rand_time'],
-    ['an author order', 1, { type: 8 }, '参数错误：type'],
+    ['an author order without its home page', 1, { type: 8 }, MSG_FORM.author],
     ['the other platform’s kind', 2, { type: 7 }, '参数错误：type'],
   ] as const)('refuses %s', async (_, platform, over, msg) => {
     const s = await setup()

@@ -270,3 +270,13 @@ export function startQueueCalls<Kind extends number, Run extends { id: number; r
   const progress = (run: Run, over: Record<string, unknown> = {}) => t.post(family.progressPath, { id: run.id, key: run.report.key, ...over }) as Promise<Reply>
   return { call, ok, create, start, list, row, detail, progress }
 }
+
+/** An untouched author order form as the page sends it, with a home page of the platform. */
+export function authorForm(platform: 1 | 2, over: Record<string, unknown> = {}): Record<string, unknown> {
+  const { url_video: _, url_origin: __, ...shared } = monitorForm(platform)
+  const author =
+    platform === 1
+      ? { type: 8, url_author: 'https://www.douyin.com/user/MS4wLjABAAAAauthor01' }
+      : { type: 3, url_author: 'https://www.xiaohongshu.com/user/profile/5f0a1b2c3d4e5f6071829304' }
+  return { ...shared, name: '作者洞察-0101', traced_back: 0, id: null, ...author, ...over }
+}

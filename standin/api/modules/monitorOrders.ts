@@ -1,6 +1,7 @@
 // The insight orders of both platforms (/api/Dymonitor, /api/Xhsmonitor): orders that watch a
 // video or a note for new comments, their starts that hand the watch to the engine, the engine's
-// own posts of whom it captured, and the captured users with their export sources.
+// own posts of whom it captured and of an author's new works, and the captured users with their
+// export sources.
 import type { ApiModule } from '../endpoint.ts'
 import { loopbackUrl } from './engineRuns.ts'
 import { registerExportSource } from './export.ts'
@@ -8,11 +9,13 @@ import { CAPTURE_PATH, registerCaptureEndpoint } from './monitorOrders/capture.t
 import { customerExport, EXPORT_METHODS, registerCustomerEndpoints } from './monitorOrders/customers.ts'
 import { migrateMonitorOrders } from './monitorOrders/schema.ts'
 import { registerOrderEndpoints } from './monitorOrders/orders.ts'
+import { registerWorksEndpoint, WORKS_PATH } from './monitorOrders/works.ts'
 
 export { CAPTURE_PATH, MSG_STALE, type CapturedUser, type CapturePost } from './monitorOrders/capture.ts'
 export { MSG as MSG_CUSTOMER, EXPORT_METHODS } from './monitorOrders/customers.ts'
 export { MSG as MSG_FORM, KINDS, type Platform } from './monitorOrders/fields.ts'
-export { MSG, type MonitorRunData } from './monitorOrders/orders.ts'
+export { MSG, type AuthorRunData, type MonitorRunData } from './monitorOrders/orders.ts'
+export { MAX_CHILDREN, WORKS_PATH, type AuthorWork, type WorksPost } from './monitorOrders/works.ts'
 
 // The sources read through the database they are handed, so one registration serves every app.
 for (const platform of [1, 2] as const) registerExportSource(EXPORT_METHODS[platform], customerExport(platform))
@@ -20,8 +23,9 @@ for (const platform of [1, 2] as const) registerExportSource(EXPORT_METHODS[plat
 export const monitorOrdersModule: ApiModule = (app) => {
   migrateMonitorOrders(app.db)
   for (const platform of [1, 2] as const) {
-    registerOrderEndpoints(app, platform, () => loopbackUrl(app, CAPTURE_PATH))
+    registerOrderEndpoints(app, platform, { capture: () => loopbackUrl(app, CAPTURE_PATH), works: () => loopbackUrl(app, WORKS_PATH) })
     registerCustomerEndpoints(app, platform)
   }
   registerCaptureEndpoint(app)
+  registerWorksEndpoint(app, () => loopbackUrl(app, CAPTURE_PATH))
 }

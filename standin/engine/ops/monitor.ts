@@ -2,8 +2,10 @@
 // `data`: every `request_duration` minutes the watch makes up the work's new comments from the
 // order's settings, posts the commenters it captures (trigger words matched, block words left out)
 // to the server's capture route itself and tells the client through the platform's callback event.
-// The server's answer says whether the order still runs. Nothing here reaches a platform, and the
-// run key and cookie are never kept in what the test channel shows.
+// The server's answer says whether the order still runs. An author watch checks the author's home
+// page instead: the server makes a child order of each new work and hands its run back, and the
+// child is watched like a new-comment order. Nothing here reaches a platform, and the run key and
+// cookie are never kept in what the test channel shows.
 import { createHash } from 'node:crypto'
 import type { StopRequest } from '../../../src/services/engine/types.ts'
 import type { CapturedUser, CapturePost, MonitorRunData } from '../../api/modules/monitorOrders.ts'
@@ -13,6 +15,7 @@ import { isRecord, positiveId, remember, stoppedIds } from './batchRunner.ts'
 import { commentText, person, POOL } from './collectionUsers.ts'
 import { DYKW_STOP, parseStopRequest } from './dykw.ts'
 import { invalid, readHead, words } from './handOver.ts'
+import { AUTHOR_OPS, AuthorWatch, DEFAULT_WORKS_EVERY, parseAuthorHandOver, type AuthorPlan, type MonitorUserIntervalEvent } from './authorFeed.ts'
 import { arm, freshPace, halt, PacedRun, postStep, shut, stepAll } from './runLoop.ts'
 
 type Platform = 'dy' | 'xhs'
@@ -81,6 +84,8 @@ interface Plan {
   blocks: string[]
   /** Minutes between two checks. */
   duration: number
+  /** The parent order of a child of an author watch. */
+  parent?: number
 }
 
 export function parseMonitorHandOver(platform: Platform, value: unknown): Plan {
@@ -157,9 +162,11 @@ interface WatchEnd {
 interface State {
   /** A test's period instead of `request_duration` minutes. */
   intervalMs: number | null
-  runs: Map<string, Watch>
+  /** Checks between two new works of an author. */
+  worksEvery: number
+  runs: Map<string, Watch | AuthorWatch>
   /** The latest hand-over of each order, kept after a stop of everything so a check can resume it. */
-  plans: Map<string, Plan>
+  plans: Map<string, Plan | AuthorPlan>
   started: HandOver[]
   checks: Check[]
   stops: Array<{ op: string; request: StopRequest }>
@@ -171,6 +178,7 @@ interface State {
 
 const fresh = (): State => ({
   intervalMs: null,
+  worksEvery: DEFAULT_WORKS_EVERY,
   runs: new Map(),
   plans: new Map(),
   started: [],
@@ -183,9 +191,16 @@ const fresh = (): State => ({
 const keyOf = (platform: Platform, id: number) => `${platform}:${id}`
 
 function view(state: State, opened: unknown) {
+  const runs = [...state.runs.values()]
   return {
     intervalMs: state.intervalMs,
-    running: [...state.runs.values()].map((w) => ({ id: w.plan.id, platform: w.plan.platform, run: w.plan.run, ticks: w.ticks, captured: w.captured })),
+    worksEvery: state.worksEvery,
+    running: runs
+      .filter((w): w is Watch => w instanceof Watch)
+      .map((w) => ({ id: w.plan.id, platform: w.plan.platform, run: w.plan.run, ticks: w.ticks, captured: w.captured, ...(w.plan.parent ? { parent: w.plan.parent } : {}) })),
+    authors: runs
+      .filter((w): w is AuthorWatch => w instanceof AuthorWatch)
+      .map((w) => ({ id: w.plan.id, platform: w.plan.platform, run: w.plan.run, ticks: w.ticks, works: w.works })),
     started: state.started.map((h) => ({ ...h })),
     checks: state.checks.map((c) => ({ ...c })),
     stops: state.stops.map((s) => ({ ...s })),
@@ -197,20 +212,28 @@ function view(state: State, opened: unknown) {
 
 export const registerMonitor: EngineModule = (engine) => {
   let state = fresh()
-  const periodOf = (plan: Plan) => state.intervalMs ?? plan.duration * 60_000
+  const periodOf = (plan: Plan | AuthorPlan) => state.intervalMs ?? plan.duration * 60_000
 
-  for (const ops of Object.values(MONITOR_OPS)) engine.event(ops.event)
+  for (const ops of [...Object.values(MONITOR_OPS), ...Object.values(AUTHOR_OPS)]) engine.event(ops.event)
 
-  const end = (watch: Watch, reason: WatchEnd['reason']) => {
+  /** Ends a watch; an author watch takes its children's watches with it. */
+  const end = (watch: Watch | AuthorWatch, reason: WatchEnd['reason']) => {
     halt(watch)
-    const key = keyOf(watch.plan.platform, watch.plan.id)
+    const { platform, id } = watch.plan
+    const key = keyOf(platform, id)
     if (state.runs.get(key) === watch) state.runs.delete(key)
-    remember(state.ended, { id: watch.plan.id, platform: watch.plan.platform, reason })
+    remember(state.ended, { id, platform, reason })
+    if (watch instanceof AuthorWatch) {
+      for (const w of [...state.runs.values()]) if (w instanceof Watch && w.plan.platform === platform && w.plan.parent === id) end(w, reason)
+    }
   }
 
-  const schedule = (watch: Watch) => {
-    arm(state, watch, periodOf(watch.plan), tick)
+  const step = (w: Watch | AuthorWatch): Promise<void> => (w instanceof AuthorWatch ? authorTick(w) : tick(w))
+  const schedule = (watch: Watch | AuthorWatch) => {
+    arm(state, watch, periodOf(watch.plan), step)
   }
+
+  const report = (platform: Platform, event: MonitorUserIntervalEvent) => engine.emit(AUTHOR_OPS[platform].event, event)
 
   async function tick(watch: Watch): Promise<void> {
     watch.timer = undefined
@@ -223,58 +246,125 @@ export const registerMonitor: EngineModule = (engine) => {
     // The server out of reach for a while does not end a watch that may last for days.
     if (!answer.ok) return answer.refused ? end(watch, 'refused') : schedule(watch)
     if (answer.go) watch.captured += body.users?.length ?? 0
-    const report: MonitorIntervalEvent['data']['data'] = { status: answer.status, get_num: Number(answer.reply.get_num) }
-    if (plan.platform === 'xhs' && answer.go) report.msg = body.msg
-    engine.emit(MONITOR_OPS[plan.platform].event, { type: 'interval', id: plan.id, data: { data: report } } satisfies MonitorIntervalEvent)
+    const counts: MonitorIntervalEvent['data']['data'] = { status: answer.status, get_num: Number(answer.reply.get_num) }
+    if (plan.platform === 'xhs' && answer.go) counts.msg = body.msg
+    engine.emit(MONITOR_OPS[plan.platform].event, { type: 'interval', id: plan.id, data: { data: counts } } satisfies MonitorIntervalEvent)
+    // A child's check changes its parent's counts, which the author page shows.
+    const parent = answer.reply.parent
+    if (plan.parent !== undefined && isRecord(parent) && answer.go) {
+      const data = { get_num: Number(parent.get_num), monitor_num: Number(parent.monitor_num), status: Number(parent.status), msg: body.msg }
+      report(plan.platform, { type: 'interval_user', id: plan.parent, data: { code: 1, msg: body.msg, data } })
+    }
     if (answer.go) schedule(watch)
     else end(watch, 'ended')
   }
 
-  const watch = (plan: Plan) => {
-    const w = new Watch(plan)
+  async function authorTick(watch: AuthorWatch): Promise<void> {
+    watch.timer = undefined
+    if (watch.ended) return
+    const current = state
+    const { plan } = watch
+    const body = watch.next(state.worksEvery)
+    const answer = await postStep(current, watch, body)
+    if (!answer) return
+    if (!answer.ok) return answer.refused ? end(watch, 'refused') : schedule(watch)
+    const { reply } = answer
+    const data = { get_num: Number(reply.get_num), monitor_num: Number(reply.monitor_num), status: answer.status, msg: answer.go ? body.msg : String(reply.msg) }
+    if (!answer.go) {
+      // The page shows the message and takes the order's status from it.
+      report(plan.platform, { type: 'interval_user', id: plan.id, data: { code: 0, msg: data.msg, data } })
+      return end(watch, 'ended')
+    }
+    for (const child of Array.isArray(reply.children) ? reply.children : []) adopt(plan, child)
+    report(plan.platform, { type: 'interval_user', id: plan.id, data: { code: 1, msg: body.msg, data } })
+    schedule(watch)
+  }
+
+  /** Watches a child's comments as a new-comment order of its parent's watch. */
+  const adopt = (parent: AuthorPlan, handOver: unknown) => {
+    let plan: Plan
+    try {
+      plan = { ...parseMonitorHandOver(parent.platform, handOver), parent: parent.id }
+    } catch {
+      return
+    }
+    const key = keyOf(plan.platform, plan.id)
+    const running = state.runs.get(key)
+    if (running && running.plan.key === plan.key) return
+    if (running) end(running, 'replaced')
+    state.plans.set(key, plan)
+    watch(plan)
+  }
+
+  const watch = (plan: Plan | AuthorPlan) => {
+    const w = 'work' in plan ? new Watch(plan) : new AuthorWatch(plan)
     state.runs.set(keyOf(plan.platform, plan.id), w)
     schedule(w)
+  }
+
+  /** Takes a hand-over unless the same one runs already; a newer one (another key) takes the order over. */
+  const take = (plan: Plan | AuthorPlan, type: number): boolean => {
+    const key = keyOf(plan.platform, plan.id)
+    const running = state.runs.get(key)
+    if (running && running.plan.key === plan.key) return false
+    if (running) end(running, 'replaced')
+    state.plans.set(key, plan)
+    remember(state.started, { id: plan.id, platform: plan.platform, type, run: plan.run, url: plan.url, request_duration: plan.duration })
+    watch(plan)
+    return true
+  }
+
+  /**
+   * The list as the server has it: running orders handed over before are watched again, and
+   * watches of orders it shows as not running end.
+   */
+  const check = (platform: Platform, op: string, types: readonly number[], reply: unknown) => {
+    const list = isRecord(reply) && isRecord(reply.data) && Array.isArray(reply.data.list) ? reply.data.list : undefined
+    if (!list) throw new Error(`${op} needs the whole showOrder reply`)
+    const result: Check = { platform, listed: [], resumed: [], ended: [], unknown: [] }
+    for (const row of list) {
+      const id = isRecord(row) ? positiveId(row.id) : undefined
+      if (id === undefined || !types.includes(row.type as number)) continue
+      result.listed.push(id)
+      const key = keyOf(platform, id)
+      const running = state.runs.get(key)
+      if (row.status !== 2) {
+        if (!running) continue
+        end(running, 'checked')
+        result.ended.push(id)
+      } else if (!running) {
+        const plan = state.plans.get(key)
+        if (plan) {
+          watch(plan)
+          // A resumed author takes back the children it watched.
+          for (const p of state.plans.values()) if ('work' in p && p.platform === platform && p.parent === id && !state.runs.has(keyOf(platform, p.id))) watch(p)
+        }
+        ;(plan ? result.resumed : result.unknown).push(id)
+      }
+    }
+    remember(state.checks, result)
   }
 
   for (const platform of ['dy', 'xhs'] as const) {
     const ops = MONITOR_OPS[platform]
     engine.op(ops.start, (args) => {
       const plan = parseMonitorHandOver(platform, args[0])
-      const key = keyOf(platform, plan.id)
-      const running = state.runs.get(key)
-      // The same hand-over twice keeps its watch; a newer one (another key) takes the order over.
-      if (running && running.plan.key === plan.key) return true
-      if (running) end(running, 'replaced')
-      state.plans.set(key, plan)
-      remember(state.started, { id: plan.id, platform, type: plan.type, run: plan.run, url: plan.url, request_duration: plan.duration })
-      watch(plan)
+      take(plan, plan.type)
+      return true
+    })
+    engine.op(ops.check, (args) => {
+      check(platform, ops.check, ops.types, args[0])
       return true
     })
 
-    // The list as the server has it: running orders handed over before are watched again, and
-    // watches of orders it shows as not running end.
-    engine.op(ops.check, (args) => {
-      const reply = args[0]
-      const list = isRecord(reply) && isRecord(reply.data) && Array.isArray(reply.data.list) ? reply.data.list : undefined
-      if (!list) throw new Error(`${ops.check} needs the whole showOrder reply`)
-      const check: Check = { platform, listed: [], resumed: [], ended: [], unknown: [] }
-      for (const row of list) {
-        const id = isRecord(row) ? positiveId(row.id) : undefined
-        if (id === undefined || !ops.types.includes(row.type as number)) continue
-        check.listed.push(id)
-        const key = keyOf(platform, id)
-        const running = state.runs.get(key)
-        if (row.status !== 2) {
-          if (!running) continue
-          end(running, 'checked')
-          check.ended.push(id)
-        } else if (!running) {
-          const plan = state.plans.get(key)
-          if (plan) watch(plan)
-          ;(plan ? check.resumed : check.unknown).push(id)
-        }
-      }
-      remember(state.checks, check)
+    const author = AUTHOR_OPS[platform]
+    engine.op(author.start, (args) => {
+      const plan = parseAuthorHandOver(platform, args[0])
+      if (take(plan, author.type)) for (const child of plan.children) adopt(plan, child)
+      return true
+    })
+    engine.op(author.check, (args) => {
+      check(platform, author.check, [author.type], args[0])
       return true
     })
   }
@@ -293,7 +383,7 @@ export const registerMonitor: EngineModule = (engine) => {
     // Stopping everything (logout, closing, an expired login) ends every watch; a later check may resume it.
     if ('type' in request) {
       remember(state.stops, { op: via, request })
-      for (const w of [...state.runs.values()]) end(w, 'stopped')
+      for (const w of [...state.runs.values()]) if (!w.ended) end(w, 'stopped')
       return
     }
     const platform = via === DYKW_STOP ? 'dy' : via === XHS_MONITOR_STOP ? 'xhs' : undefined
@@ -302,17 +392,21 @@ export const registerMonitor: EngineModule = (engine) => {
     for (const id of stoppedIds(request)) {
       if (id === undefined) continue
       const key = keyOf(platform, id)
+      const plan = state.plans.get(key)
       state.plans.delete(key)
+      // A stopped author is forgotten with its children.
+      if (plan && !('work' in plan)) for (const [k, p] of [...state.plans]) if ('work' in p && p.platform === platform && p.parent === id) state.plans.delete(k)
       const running = state.runs.get(key)
       if (running) end(running, 'stopped')
     }
   })
 
   engine.control('monitor', async (body) => {
-    const { intervalMs, flush, reset } = body
+    const { intervalMs, worksEvery, flush, reset } = body
     if (intervalMs !== undefined && intervalMs !== null && !(Number.isSafeInteger(intervalMs) && (intervalMs as number) >= 0 && (intervalMs as number) <= MAX_INTERVAL_MS)) {
       return `intervalMs must be a whole number from 0 to ${MAX_INTERVAL_MS}, or null`
     }
+    if (worksEvery !== undefined && !(Number.isSafeInteger(worksEvery) && (worksEvery as number) >= 1 && (worksEvery as number) <= 100)) return 'worksEvery must be a whole number from 1 to 100'
     if (flush !== undefined && typeof flush !== 'boolean') return 'flush must be a boolean'
     if (reset !== undefined && typeof reset !== 'boolean') return 'reset must be a boolean'
     if (reset) {
@@ -320,6 +414,7 @@ export const registerMonitor: EngineModule = (engine) => {
       state = fresh()
       engine.records.innerOpened.length = 0
     }
+    if (worksEvery !== undefined) state.worksEvery = worksEvery as number
     if (intervalMs !== undefined) {
       state.intervalMs = intervalMs as number | null
       // Waiting watches take the new period now, so a test need not wait out the old one.
@@ -332,7 +427,7 @@ export const registerMonitor: EngineModule = (engine) => {
     let flushed: number | undefined
     if (flush) {
       // Every watch checks now; the answer comes once their posts are answered.
-      const ticks = stepAll(state, tick)
+      const ticks = stepAll(state, step)
       await Promise.all(ticks)
       flushed = ticks.length
     }

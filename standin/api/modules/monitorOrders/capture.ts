@@ -6,7 +6,7 @@ import type { Database } from '../../db.ts'
 import { defineEndpoint, type HandlerResult } from '../../endpoint.ts'
 import { sendMail } from '../account.ts'
 import { isRunKey } from '../engineRuns.ts'
-import { orderById, STATUS } from './store.ts'
+import { orderById, recountParent, STATUS } from './store.ts'
 
 export const CAPTURE_PATH = '/engine/monitor/capture'
 
@@ -68,13 +68,21 @@ const postSchema = {
   },
 }
 
+/** A child's answer carries its parent's counts, which the author page shows. */
+function parentTotals(db: Database, pid: number): { parent?: { id: number; status: number; get_num: number; monitor_num: number } } {
+  if (pid === 0) return {}
+  recountParent(db, pid)
+  const parent = orderById(db, pid)
+  return parent ? { parent: { id: parent.id, status: parent.status, get_num: parent.get_num, monitor_num: parent.monitor_num } } : {}
+}
+
 /** Stores a check: each user once per order, mailed to the order's address. Answers whether the watch goes on. */
 function applyCapture(db: Database, post: CapturePost, now: number): HandlerResult {
   return db.transaction((): HandlerResult => {
     const row = orderById(db, post.id)
     // One answer for an unknown order and a wrong key: the route tells nothing about other orders.
     if (!row || !isRunKey(row, post.key)) return { code: 0, msg: MSG_STALE }
-    if (row.status !== STATUS.running) return { msg: '任务未在运行', go: false, status: row.status, get_num: row.get_num, added: 0 }
+    if (row.status !== STATUS.running) return { msg: '任务未在运行', go: false, status: row.status, get_num: row.get_num, added: 0, ...parentTotals(db, row.pid) }
 
     const insert = db.prepare(
       `INSERT OR IGNORE INTO monitor_customers (order_id, user_key, image, nickname, content, trigger_text, is_send, uid, user_url, create_time)
@@ -87,7 +95,7 @@ function applyCapture(db: Database, post: CapturePost, now: number): HandlerResu
     // The stand-in "mails" at once, so every stored row counts as sent.
     if (added > 0 && row.email !== '') sendMail(db, row.user_id, row.email, `新评洞察「${row.name}」新增${added}位用户`)
     db.prepare('UPDATE monitor_orders SET get_num = get_num + ?, msg = ? WHERE id = ?').run(added, post.msg, row.id)
-    return { msg: '已记录', go: true, status: row.status, get_num: row.get_num + added, added }
+    return { msg: '已记录', go: true, status: row.status, get_num: row.get_num + added, added, ...parentTotals(db, row.pid) }
   })()
 }
 

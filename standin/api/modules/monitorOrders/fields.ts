@@ -38,6 +38,9 @@ export const MSG = {
   xhsLine: '请填写评论私信语',
   interval: '执行间隔不正确',
   blockWords: `屏蔽词不能超过${LIMITS.blockChars}字`,
+  author: '请填写主页链接',
+  dyAuthor: '请输入正确的抖音主页链接',
+  xhsAuthor: '请输入正确的小红书主页链接',
 } as const
 
 /** The settings the form edits; create and modify share them. */
@@ -165,3 +168,38 @@ export function workKeyOf(platform: Platform, entry: string): string | undefined
   if (note) return note[1].toLowerCase()
   return XHS_SHORT.test(entry) ? entry : undefined
 }
+
+// ---- the watched authors ------------------------------------------------------------------------
+
+const WEB_LINK = /https?:\/\/\S+/i
+const DOUYIN_USER = /^https?:\/\/(?:www\.)?(?:douyin|iesdouyin)\.com\/(?:share\/)?user\/([A-Za-z0-9_-]{1,100})(?:[/?#]\S*)?$/i
+const DOUYIN_SHORT = /^https?:\/\/v\.douyin\.com\/[A-Za-z0-9_-]{4,20}\/?$/i
+const XHS_PROFILE = /^https?:\/\/(?:www\.)?xiaohongshu\.com\/user\/profile\/([0-9a-f]{24})(?:[/?#]\S*)?$/i
+
+export interface AuthorLink {
+  /** The author's home page: the first web link of the entry. */
+  url_author: string
+  /** The entry as it was sent (Xiaohongshu lists it). */
+  url_origin: string
+  /** Douyin: the author's id from the home page's path, when the link shows it. */
+  uid: string
+  /** Tells two orders of one author apart. */
+  work_key: string
+}
+
+/** The author link of a creation: a home page of the platform, or a share text holding one. */
+export function authorLinkOf(platform: Platform, body: Body): AuthorLink {
+  const entry = textOf(body.url_author, 'url_author', LIMITS.link).trim()
+  if (entry === '') throw new BadInput(MSG.author)
+  const link = WEB_LINK.exec(entry)?.[0] ?? ''
+  if (platform === 1) {
+    const user = DOUYIN_USER.exec(link)
+    if (!user && !DOUYIN_SHORT.test(link)) throw new BadInput(MSG.dyAuthor)
+    return { url_author: link, url_origin: entry, uid: user?.[1] ?? '', work_key: user?.[1] ?? link }
+  }
+  const profile = XHS_PROFILE.exec(link)
+  if (!profile && !XHS_SHORT.test(link)) throw new BadInput(MSG.xhsAuthor)
+  return { url_author: link, url_origin: entry, uid: '', work_key: profile ? profile[1].toLowerCase() : link }
+}
+
+export const tracedBackOf = (body: Body): number => intOf(blank(body.traced_back) ? 0 : body.traced_back, 'traced_back', 0, 20)

@@ -7,11 +7,11 @@ import { defineEndpoint, refuse, type HandlerResult } from '../../endpoint.ts'
 import { listReply, readPage } from '../../paging.ts'
 import { nextDouyinTaskId } from '../douyinTaskIds.ts'
 import { newRunKey } from '../engineRuns.ts'
-import { BadInput, bad, idOf, type Body } from '../interaction/fields.ts'
+import { BadInput, bad, idOf, intOf, type Body } from '../interaction/fields.ts'
 import { choice, guarded, pageOf, type Conditions, type Ctx } from '../interaction/routes.ts'
 import { accountCookie, listAccounts } from '../platformAccounts.ts'
-import { KINDS, kindOf, linksOf, nameOf, settingsOf, workKeyOf, type OrderSettings, type Platform } from './fields.ts'
-import { BASES, commaWords, DOUYIN_ORIGIN, orderRecord, ownOrder, parseList, STATUS, type ListedRow, type OrderRow } from './store.ts'
+import { authorLinkOf, KINDS, kindOf, linksOf, nameOf, settingsOf, tracedBackOf, workKeyOf, type OrderSettings, type Platform } from './fields.ts'
+import { BASES, childrenOf, commaWords, DOUYIN_ORIGIN, orderRecord, ownOrder, parseList, recountParent, STATUS, type ListedRow, type OrderRow } from './store.ts'
 
 export const MSG = {
   notFound: '任务不存在',
@@ -20,6 +20,7 @@ export const MSG = {
   switchFinished: '已完成的任务不能切换执行账号',
   noAccount: '执行账号不存在，请切换执行账号',
   noCookie: '执行账号授权已失效，请重新授权',
+  modifyChild: '子任务与父任务设置相同，请修改父任务',
 } as const
 
 /** Most ids one batch delete takes (a page holds at most 30). */
@@ -46,6 +47,18 @@ export interface MonitorRunData extends Omit<OrderSettings, 'email' | 'wechat' |
   account: MonitorRunAccount | null
   /** Where the engine posts what it captures, and the run's key. Never log the key. */
   report: { url: string; key: string }
+}
+
+/** What the engine watches an author from: the start reply's `data` of a parent order. */
+export interface AuthorRunData extends Omit<MonitorRunData, 'url_video' | 'report'> {
+  url_author: string
+  uid: string
+  traced_back: number
+  monitor_num: number
+  /** Where the engine posts the author's new works (and its log line), and the run's key. Never log the key. */
+  report: { url: string; key: string }
+  /** The parent's unfinished children, started with it: each watched as a new-comment order. */
+  children: MonitorRunData[]
 }
 
 const accountOptions = (db: Database, userId: number, platform: Platform) =>
@@ -79,7 +92,7 @@ function settingsFor(ctx: Ctx, platform: Platform): OrderSettings {
   return settingsOf(platform, ctx.body, (id) => own.has(id))
 }
 
-const SETTING_COLUMNS = [
+export const SETTING_COLUMNS = [
   'kws_filter', 'kws_no', 'email', 'wechat', 'is_execute', 'execute_account', 'digg', 'follow', 'mesg', 'is_comment',
   'comment', 'min_rand_time', 'max_rand_time', 'rand_time_type', 'request_duration', 'is_pop',
 ] as const
@@ -91,7 +104,7 @@ function settingValues(s: OrderSettings): unknown[] {
 }
 
 /** The user's Xiaohongshu account that runs the fewest unfinished orders. */
-function leastBusyAccount(db: Database, userId: number): number | null {
+export function leastBusyAccount(db: Database, userId: number): number | null {
   const row = db
     .prepare(
       `SELECT a.id FROM platform_accounts a WHERE a.user_id = ? AND a.platform = 2
@@ -108,8 +121,7 @@ function leastBusyAccount(db: Database, userId: number): number | null {
 function createOrders(ctx: Ctx, platform: Platform): HandlerResult {
   const { db, user, body } = ctx
   const type = kindOf(platform, body.type)
-  // Author orders have a form of their own.
-  if (type !== KINDS[platform].comment) throw bad('type')
+  if (type === KINDS[platform].author) return createAuthorOrder(ctx, platform, type)
   const name = nameOf(body)
   const settings = settingsFor(ctx, platform)
   const entries = linksOf(body, 'url_video', true)
@@ -142,18 +154,38 @@ function createOrders(ctx: Ctx, platform: Platform): HandlerResult {
   })()
 }
 
+/** One parent order per author; its children come from the engine while it runs. */
+function createAuthorOrder(ctx: Ctx, platform: Platform, type: number): HandlerResult {
+  const { db, user, body } = ctx
+  const name = nameOf(body)
+  const author = authorLinkOf(platform, body)
+  const traced_back = tracedBackOf(body)
+  const settings = settingsFor(ctx, platform)
+  return db.transaction((): HandlerResult => {
+    const id = nextDouyinTaskId(db)
+    const account = platform === 2 ? leastBusyAccount(db, user.id) : null
+    db.prepare(
+      `INSERT INTO monitor_orders (id, user_id, platform, type, name, url_author, url_origin, uid, work_key, traced_back, account_id, ${SETTING_COLUMNS.join(', ')})
+       VALUES (${Array(11 + SETTING_COLUMNS.length).fill('?').join(', ')})`,
+    ).run(id, user.id, platform, type, name, author.url_author, author.url_origin, author.uid, author.work_key, traced_back, account, ...settingValues(settings))
+    return { msg: '创建成功', data: { id } }
+  })()
+}
+
+/** A parent's edit is its children's too: they share its settings. */
 function modifyOrder(ctx: Ctx, platform: Platform): HandlerResult {
   const row = ownOrder(ctx.db, ctx.user.id, platform, idOf(ctx.body.id))
   if (!row) return refuse(MSG.notFound)
   if (row.status === STATUS.finished) return refuse(MSG.modifyFinished)
+  if (row.pid !== 0) return refuse(MSG.modifyChild)
   const settings = settingsFor(ctx, platform)
   ctx.db
-    .prepare(`UPDATE monitor_orders SET ${SETTING_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ? AND user_id = ?`)
-    .run(...settingValues(settings), row.id, ctx.user.id)
+    .prepare(`UPDATE monitor_orders SET ${SETTING_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE (id = ? OR pid = ?) AND user_id = ?`)
+    .run(...settingValues(settings), row.id, row.id, ctx.user.id)
   return { msg: '修改成功' }
 }
 
-function runAccount(db: Database, row: OrderRow): MonitorRunAccount | string {
+export function runAccount(db: Database, row: OrderRow): MonitorRunAccount | string {
   const account = row.account_id === null ? undefined : listAccounts(db, row.user_id, 2).find((a) => a.id === row.account_id)
   if (!account) return MSG.noAccount
   const cookie = accountCookie(db, row.user_id, 2, account.id)
@@ -161,7 +193,7 @@ function runAccount(db: Database, row: OrderRow): MonitorRunAccount | string {
   return { id: account.id, nick_name: account.nick_name, cookie }
 }
 
-function runData(row: OrderRow, account: MonitorRunAccount | null, report: MonitorRunData['report']): MonitorRunData {
+export function runData(row: OrderRow, account: MonitorRunAccount | null, report: MonitorRunData['report']): MonitorRunData {
   return {
     id: row.id,
     type: row.type,
@@ -188,8 +220,35 @@ function runData(row: OrderRow, account: MonitorRunAccount | null, report: Monit
   }
 }
 
-/** A start opens a new run: the key of the one before stops counting. */
-function startOrder(ctx: Ctx, platform: Platform, reportUrl: string): HandlerResult {
+/** Puts the order into a new run and answers its key: the key of the one before stops counting. */
+export function openRun(db: Database, row: OrderRow): { key: string; row: OrderRow } {
+  const { key, stored } = newRunKey()
+  db.prepare('UPDATE monitor_orders SET status = 2, run_no = run_no + 1, run_key = ? WHERE id = ?').run(stored, row.id)
+  return { key, row: { ...row, status: STATUS.running, run_no: row.run_no + 1 } }
+}
+
+export const isParent = (row: OrderRow): boolean => row.pid === 0 && row.type === KINDS[row.platform].author
+
+/** The reporting addresses of the starts: the captures of comment watches, the works of author watches. */
+export interface ReportUrls {
+  capture: () => string
+  works: () => string
+}
+
+/** A parent starts with its unfinished children; each child gets a run of its own. */
+function authorRunData(db: Database, parent: OrderRow, account: MonitorRunAccount | null, urls: ReportUrls): AuthorRunData {
+  const { key, row } = openRun(db, parent)
+  const children = childrenOf(db, parent.id)
+    .filter((c) => c.status !== STATUS.finished)
+    .map((c) => {
+      const run = openRun(db, c)
+      return runData(run.row, account, { url: urls.capture(), key: run.key })
+    })
+  const { url_video: _, report: __, ...head } = runData(row, account, { url: '', key: '' })
+  return { ...head, url_author: row.url_author, uid: row.uid, traced_back: row.traced_back, monitor_num: row.monitor_num, report: { url: urls.works(), key }, children }
+}
+
+function startOrder(ctx: Ctx, platform: Platform, urls: ReportUrls): HandlerResult {
   const { db, user } = ctx
   const id = idOf(ctx.body.id)
   return db.transaction((): HandlerResult => {
@@ -198,10 +257,26 @@ function startOrder(ctx: Ctx, platform: Platform, reportUrl: string): HandlerRes
     if (row.status === STATUS.finished) return refuse(MSG.finished)
     const account = platform === 2 ? runAccount(db, row) : null
     if (typeof account === 'string') return refuse(account)
-    const { key, stored } = newRunKey()
-    db.prepare('UPDATE monitor_orders SET status = 2, run_no = run_no + 1, run_key = ? WHERE id = ?').run(stored, row.id)
-    return { msg: '任务开始', data: runData({ ...row, status: STATUS.running, run_no: row.run_no + 1 }, account, { url: reportUrl, key }) }
+    if (isParent(row)) return { msg: '任务开始', data: authorRunData(db, row, account, urls) }
+    const run = openRun(db, row)
+    return { msg: '任务开始', data: runData(run.row, account, { url: urls.capture(), key: run.key }) }
   })()
+}
+
+/** A parent's children, as the child rows of its list. */
+function listChildren(db: Database, userId: number, platform: Platform, body: Body) {
+  const parent = ownOrder(db, userId, platform, idOf(body.id))
+  if (!parent || !isParent(parent)) return undefined
+  // The Xiaohongshu page names its child rows' kind 4; they are kept under the parent's type.
+  if (platform === 2 && body.type !== undefined) intOf(body.type, 'type', 4, 4)
+  const c: Conditions = { where: ['o.pid = ?', 'o.user_id = ?'], params: [parent.id, userId] }
+  const status = choice(body.status, 'status', ['1', '2', '3', '4'])
+  if (status !== undefined) {
+    c.where.push('o.status = ?')
+    c.params.push(Number(status))
+  }
+  const table = 'monitor_orders o LEFT JOIN platform_accounts a ON a.id = o.account_id AND a.user_id = o.user_id'
+  return pageOf<ListedRow>(db, table, c, readPage(body, 100_000), 'o.id DESC', 'o.*, a.nick_name AS account_name')
 }
 
 /** The ids of a batch delete: comma-joined digits, nothing else. */
@@ -213,17 +288,28 @@ export function batchIdsOf(value: unknown): number[] {
   return [...new Set(parts.map((p) => idOf(p, 'ids')))]
 }
 
-export function registerOrderEndpoints(app: FastifyInstance, platform: Platform, reportUrl: () => string): void {
+export function registerOrderEndpoints(app: FastifyInstance, platform: Platform, urls: ReportUrls): void {
   const base = BASES[platform]
   const route = (action: string, run: (ctx: Ctx) => HandlerResult) => defineEndpoint<Body>(app, `${base}/${action}`, {}, guarded(run))
-  /** A state change of the caller's one order `id`; the engine is then told to stop it by id. */
-  const change = (action: string, apply: (db: Database, row: ListedRow) => void, msg: string) =>
-    route(action, ({ db, user, body }) => {
-      const row = ownOrder(db, user.id, platform, idOf(body.id))
-      if (!row) return refuse(MSG.notFound)
-      apply(db, row)
-      return { msg, data: { id: row.id } }
-    })
+  /**
+   * A state change of the caller's one order `id`; the engine is then told to stop it by id. A
+   * parent moves its children with it and answers every id, its own first.
+   */
+  const change = (action: string, apply: (db: Database, id: number) => void, msg: string) =>
+    route(action, ({ db, user, body }) =>
+      db.transaction((): HandlerResult => {
+        const row = ownOrder(db, user.id, platform, idOf(body.id))
+        if (!row) return refuse(MSG.notFound)
+        if (!isParent(row)) {
+          apply(db, row.id)
+          if (row.pid !== 0) recountParent(db, row.pid)
+          return { msg, data: { id: row.id } }
+        }
+        const ids = [row.id, ...childrenOf(db, row.id).map((c) => c.id)]
+        for (const id of ids) apply(db, id)
+        return { msg, data: { ids: ids.map((id) => ({ id })) } }
+      })(),
+    )
 
   route('showOrder', ({ db, user, body }) => {
     const { rows, total } = listOrders(db, user.id, platform, body)
@@ -232,23 +318,38 @@ export function registerOrderEndpoints(app: FastifyInstance, platform: Platform,
   })
   route('createOrder', (ctx) => createOrders(ctx, platform))
   route('modifyOrder', (ctx) => modifyOrder(ctx, platform))
-  route('startOrder', (ctx) => startOrder(ctx, platform, reportUrl()))
+  route('startOrder', (ctx) => startOrder(ctx, platform, urls))
+  route('showOrderDetail', ({ db, user, body }) => {
+    const found = listChildren(db, user.id, platform, body)
+    if (!found) return refuse(MSG.notFound)
+    return listReply(found.rows.map(orderRecord), found.total)
+  })
   // A finished order stays finished when it is paused (the engine's report of an ended run does so).
-  change('stopOrder', (db, row) => void db.prepare('UPDATE monitor_orders SET status = 3 WHERE id = ? AND status <> 4').run(row.id), '已暂停任务')
+  change('stopOrder', (db, id) => void db.prepare('UPDATE monitor_orders SET status = 3 WHERE id = ? AND status <> 4').run(id), '已暂停任务')
   change(
     'overOrder',
-    (db, row) => void db.prepare("UPDATE monitor_orders SET status = 4, end_time = datetime('now', 'localtime') WHERE id = ? AND status <> 4").run(row.id),
+    (db, id) => void db.prepare("UPDATE monitor_orders SET status = 4, end_time = datetime('now', 'localtime') WHERE id = ? AND status <> 4").run(id),
     '已结束任务',
   )
-  change('deleteOrder', (db, row) => void db.prepare('DELETE FROM monitor_orders WHERE id = ?').run(row.id), '删除成功')
+  change('deleteOrder', (db, id) => void db.prepare('DELETE FROM monitor_orders WHERE id = ?').run(id), '删除成功')
 
+  // Answers every id it deleted, children of deleted parents included, so each can be stopped.
   route('batchDelete', ({ db, user, body }) => {
     const ids = batchIdsOf(body.ids)
     return db.transaction((): HandlerResult => {
-      const drop = db.prepare('DELETE FROM monitor_orders WHERE id = ? AND user_id = ? AND platform = ?')
-      const deleted = ids.reduce((n, id) => n + drop.run(id, user.id, platform).changes, 0)
-      if (deleted === 0) throw new BadInput(MSG.notFound)
-      return { msg: '删除成功' }
+      const deleted: number[] = []
+      const parents = new Set<number>()
+      for (const id of ids) {
+        const row = ownOrder(db, user.id, platform, id)
+        if (!row || deleted.includes(row.id)) continue
+        const gone = [row.id, ...(isParent(row) ? childrenOf(db, row.id).map((c) => c.id) : [])].filter((i) => !deleted.includes(i))
+        for (const i of gone) db.prepare('DELETE FROM monitor_orders WHERE id = ? AND user_id = ?').run(i, user.id)
+        deleted.push(...gone)
+        if (row.pid !== 0) parents.add(row.pid)
+      }
+      if (deleted.length === 0) throw new BadInput(MSG.notFound)
+      for (const pid of parents) recountParent(db, pid)
+      return { msg: '删除成功', data: { ids: deleted.map((id) => ({ id })) } }
     })()
   })
 
@@ -259,7 +360,8 @@ export function registerOrderEndpoints(app: FastifyInstance, platform: Platform,
       if (row.status === STATUS.finished) return refuse(MSG.switchFinished)
       const account = idOf(body.account_id, 'account_id')
       if (!listAccounts(db, user.id, 2).some((a) => a.id === account)) return refuse(MSG.noAccount)
-      db.prepare('UPDATE monitor_orders SET account_id = ? WHERE id = ?').run(account, row.id)
+      // Children browse as their parent does.
+      db.prepare('UPDATE monitor_orders SET account_id = ? WHERE id = ? OR (pid = ? AND ? = 1)').run(account, row.id, row.id, isParent(row) ? 1 : 0)
       return { msg: '切换成功' }
     })
   }

@@ -67,6 +67,8 @@ const steps: readonly string[] = [
      UNIQUE (order_id, user_key)
    );
    CREATE INDEX monitor_customers_time ON monitor_customers(order_id, create_time);`,
+  // Author orders: the children of a parent, each work once.
+  `CREATE INDEX monitor_orders_parent ON monitor_orders(pid, work_key);`,
 ]
 
 export function migrateMonitorOrders(db: Database): void {

@@ -95,6 +95,10 @@ export function orderRecord(row: ListedRow): Record<string, unknown> {
   else Object.assign(record, { account_id: row.account_id ?? '', account_name: row.account_name ?? '' })
   if (row.type === KINDS[row.platform].author) {
     Object.assign(record, { pid: row.pid, url_author: row.url_author, uid: row.uid, traced_back: row.traced_back, monitor_num: row.monitor_num })
+    if (row.pid === 0) record.hasChildren = row.monitor_num > 0
+    // The author rows tell an order that has not ended by null on Douyin, by end_times on Xiaohongshu.
+    if (row.platform === 1) record.end_time = row.end_time === '' ? null : row.end_time
+    else record.end_times = row.end_time
   }
   return record
 }
@@ -108,3 +112,16 @@ export function orderById(db: Database, id: number): OrderRow | undefined {
 }
 
 export const commaWords = (text: string): string[] => text.split(',').filter((w) => w !== '')
+
+/** A parent's children, oldest first. */
+export function childrenOf(db: Database, parent: number): OrderRow[] {
+  return db.prepare('SELECT * FROM monitor_orders WHERE pid = ? ORDER BY id').all(parent) as OrderRow[]
+}
+
+/** A parent's count of works and users, taken from its children. */
+export function recountParent(db: Database, parent: number): void {
+  db.prepare(
+    `UPDATE monitor_orders SET monitor_num = (SELECT COUNT(*) FROM monitor_orders c WHERE c.pid = @id),
+       get_num = (SELECT COALESCE(SUM(c.get_num), 0) FROM monitor_orders c WHERE c.pid = @id) WHERE id = @id`,
+  ).run({ id: parent })
+}
