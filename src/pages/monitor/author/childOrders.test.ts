@@ -9,22 +9,25 @@ beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] 
 afterEach(() => void vi.useRealTimers())
 
 describe('the child-load guard', () => {
-  it('sends one request per pending parent and hands the rows over a second after the reply', async () => {
-    const reply = deferred<AuthorOrder[]>()
-    const fetch = vi.fn(() => reply.promise)
+  it('sends one request per pending parent, hands the rows over a second after the reply, and fetches once more for what was asked meanwhile', async () => {
+    const replies = [deferred<AuthorOrder[]>(), deferred<AuthorOrder[]>()]
+    const fetch = vi.fn(() => replies[fetch.mock.calls.length - 1].promise)
     const done = vi.fn()
     const { loadChildOrders, refreshChildOrders } = useChildOrders(fetch)
     void loadChildOrders(parent(1), done)
     void loadChildOrders(parent(1), done)
     refreshChildOrders(1)
     expect(fetch).toHaveBeenCalledTimes(1)
-    reply.resolve([{ ...parent(11), pid: 1 }])
+    replies[0].resolve([{ ...parent(11), pid: 1 }])
     await vi.advanceTimersByTimeAsync(999)
     expect(done).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(done).toHaveBeenCalledWith([expect.objectContaining({ id: 11 })])
-    // Released: a refresh fetches again with the recorded hook.
-    refreshChildOrders(1)
+    // The first reply may predate the refresh asked for during it: one more fetch, not one per ask.
+    expect(fetch).toHaveBeenCalledTimes(2)
+    replies[1].resolve([{ ...parent(11), pid: 1, status: 3 }])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(done).toHaveBeenLastCalledWith([expect.objectContaining({ id: 11, status: 3 })])
     expect(fetch).toHaveBeenCalledTimes(2)
   })
 

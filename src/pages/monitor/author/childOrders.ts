@@ -13,23 +13,30 @@ export function useChildOrders(fetch: (parentId: number) => Promise<AuthorOrder[
   const registry = new Map<number, { row: AuthorOrder; done: ChildHook }>()
   /** Parents whose children are being fetched. */
   const guard = new Set<number>()
+  /** Parents asked for again while a fetch was under way: its reply may predate what changed. */
+  const again = new Set<number>()
 
   async function loadChildOrders(row: AuthorOrder, done: ChildHook): Promise<void> {
     const id = num(row.id)
-    if (guard.has(id)) return
     registry.set(id, { row, done })
+    if (guard.has(id)) {
+      again.add(id)
+      return
+    }
     guard.add(id)
     let children: AuthorOrder[]
     try {
       children = await fetch(id)
     } catch {
       guard.delete(id)
+      again.delete(id)
       return
     }
     await new Promise((resolve) => setTimeout(resolve, CHILD_HAND_OVER_MS))
     done(children)
     onLoaded?.(children)
     guard.delete(id)
+    if (again.delete(id)) refreshChildOrders(id)
   }
 
   /** Fetches an opened parent's children again; nothing for one never opened. */
