@@ -1,8 +1,6 @@
 // The Douyin collection family (/api/DyGetFans): vertical analysis, video collections, keyword
 // author sets and fans acquisition share one endpoint prefix and tell their kinds apart by `type`.
-import { postApi } from '@/services/request'
-import { accountOptionsOf, recordsOf, totalOf, type AccountOption } from './reply'
-import type { QueuePage } from './queueTasks'
+import { startQueueCalls } from './startQueueCalls'
 
 /** The family's prefix, which its queue runners are configured with too. */
 export const COLLECTION_API = '/api/DyGetFans'
@@ -47,46 +45,7 @@ export function plainDetailBody(id: number): Record<string, unknown> {
 
 /** The calls of one kind; every one carries the kind's `type` where the server wants it. */
 export function collectionCalls(type: CollectionType, options: CollectionCallOptions = {}) {
-  const api = (action: string) => `${COLLECTION_API}/${action}`
-  const rowOf = options.rowOf ?? ((row: Record<string, unknown>) => row as FansTaskRecord)
-  return {
-    type,
-    api,
-    async list(search: object): Promise<QueuePage<FansTaskRecord>> {
-      const reply = await postApi({ ...search, type, api: api('index') })
-      return {
-        rows: recordsOf<Record<string, unknown>>(reply.data).map(rowOf),
-        total: totalOf(reply.page_total),
-        accounts: accountOptionsOf(reply.account) as AccountOption[],
-      }
-    },
-    /** Creates a task; the new task's id as the reply names it. */
-    async create(body: object): Promise<unknown> {
-      return (await postApi({ ...body, type, api: api('create') })).id
-    },
-    async pause(id: number): Promise<void> {
-      await postApi({ api: api('pause'), id, type })
-    },
-    async pauseMany(ids: number[]): Promise<void> {
-      await postApi({ api: api('pause'), ids, type })
-    },
-    /** Takes tasks out of the server queue. */
-    async dequeue(ids: number[]): Promise<void> {
-      await postApi({ api: api('insertQueue'), ids, queue_id: 2, type })
-    },
-    async close(id: number): Promise<void> {
-      await postApi(options.closeWithType ? { api: api('close'), id, type } : { api: api('close'), id })
-    },
-    async closeMany(ids: number[]): Promise<void> {
-      await postApi({ api: api('close'), ids, type })
-    },
-    async remove(id: number): Promise<void> {
-      await postApi({ api: api('delete'), id, type })
-    },
-    async removeMany(ids: number[]): Promise<void> {
-      await postApi({ api: api('delete'), ids, type })
-    },
-  }
+  return startQueueCalls<FansTaskRecord>(COLLECTION_API, type, { queueKey: 'queue_id', ...options })
 }
 
 export type CollectionCalls = ReturnType<typeof collectionCalls>

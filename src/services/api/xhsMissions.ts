@@ -1,9 +1,7 @@
 // The Xiaohongshu collection family (/api/xhsmissions): keyword notes (1), author analysis (2),
 // accurate notes (3), keyword user sets (4), vertical video (5) and comment (6) analysis and keyword
 // author sets (7) share one endpoint prefix and tell their kinds apart by `type`.
-import { postApi } from '@/services/request'
-import { accountOptionsOf, recordsOf, totalOf, type AccountOption } from './reply'
-import type { QueuePage } from './queueTasks'
+import { startQueueCalls } from './startQueueCalls'
 
 export const XHS_MISSIONS_API = '/api/xhsmissions'
 
@@ -54,50 +52,9 @@ export function verticalDetailBody(id: number): Record<string, unknown> {
   return { id, status: 'all', is_wechat: 0, page_size: 10, page_index: 1, nick_name: '', signature: '', name: '', ip_label: '', gender_limit: 0 }
 }
 
-/** The calls of one kind; every one carries the kind's `type` where the server wants it. */
+/** The calls of one kind; every one carries the kind's `type` where the server wants it. A single end sends the id alone. */
 export function xhsMissionCalls(type: XhsMissionType, options: XhsMissionCallOptions = {}) {
-  const api = (action: string) => `${XHS_MISSIONS_API}/${action}`
-  const rowOf = options.rowOf ?? ((row: Record<string, unknown>) => row as XhsMissionRecord)
-  return {
-    type,
-    api,
-    async list(search: object): Promise<QueuePage<XhsMissionRecord>> {
-      const reply = await postApi({ ...search, type, api: api('index') })
-      return {
-        rows: recordsOf<Record<string, unknown>>(reply.data).map(rowOf),
-        total: totalOf(reply.page_total),
-        // A reply without accounts offers none.
-        accounts: accountOptionsOf(reply.account) as AccountOption[],
-      }
-    },
-    /** Creates a task; the new task's id as the reply names it. */
-    async create(body: object): Promise<unknown> {
-      return (await postApi({ ...body, type, api: api('create') })).id
-    },
-    async pause(id: number): Promise<void> {
-      await postApi({ api: api('pause'), id, type })
-    },
-    async pauseMany(ids: number[]): Promise<void> {
-      await postApi({ api: api('pause'), ids, type })
-    },
-    /** Takes tasks out of the server queue. */
-    async dequeue(ids: number[]): Promise<void> {
-      await postApi({ api: api('insertQueue'), ids, queue: 2, type })
-    },
-    /** A single end sends the id alone. */
-    async close(id: number): Promise<void> {
-      await postApi({ api: api('close'), id })
-    },
-    async closeMany(ids: number[]): Promise<void> {
-      await postApi({ api: api('close'), ids, type })
-    },
-    async remove(id: number): Promise<void> {
-      await postApi({ api: api('delete'), id, type })
-    },
-    async removeMany(ids: number[]): Promise<void> {
-      await postApi({ api: api('delete'), ids, type })
-    },
-  }
+  return startQueueCalls<XhsMissionRecord>(XHS_MISSIONS_API, type, { queueKey: 'queue', ...options })
 }
 
 export type XhsMissionCalls = ReturnType<typeof xhsMissionCalls>

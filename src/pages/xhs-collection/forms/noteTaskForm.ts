@@ -81,25 +81,10 @@ export interface XhsNoteTaskForm {
   reply_content: LinkRow[]
 }
 
-export interface XhsNoteTaskBody {
-  name: string
-  type: NoteTaskType
-  account: number | ''
-  search_word: string | string[]
-  order: number
-  note_type: number
-  active: number
-  filter_days: number
-  is_pop: number
-  digg_limit_switch: number
-  digg_limit: number
-  key_word: string[]
-  shield_word: string[]
-  unrepeat: number
-  end_num: number | null
+/** The create body: the form with its link and reply rows turned into what the server stores. */
+export type XhsNoteTaskBody = Omit<XhsNoteTaskForm, 'author_url' | 'video_url' | 'reply_content'> & {
   author_url: string
   video_url: string
-  video_urls: string[]
   /** JSON text of the reply texts. */
   reply_content: string
   is_reply: number
