@@ -2,7 +2,8 @@
 // paint and first contentful paint, and the JS and CSS that had arrived by then (gzip size, as a
 // compressing server would send it; the local server sends them plain). Measured side by side
 // with a bare page of one Vue component, built here and served the same way, each in a fresh
-// browser context. Figures only; nothing here passes or fails on time.
+// browser context. The login screen arrives drawn in the page and the app takes it over, so the
+// time it first takes input is printed too. Figures only; nothing here passes or fails on time.
 //   node --import tsx bench/login.ts [runs]      (default 15)
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -58,10 +59,16 @@ window.__fieldShown = new Promise((resolve) => {
   }
   requestAnimationFrame(frame)
 })
+// When the form takes input: the app has been mounted on it (for the drawn login screen, taken over).
+window.__formReady = new Promise((resolve) => {
+  const check = () => (document.getElementById('app')?.__vue_app__ ? resolve(performance.now()) : setTimeout(check, 1))
+  check()
+})
 `
 
 interface Sample {
   shown: number
+  ready: number
   fp: number
   fcp: number
   js: number
@@ -91,6 +98,7 @@ async function measure(browser: Browser, url: string): Promise<Sample> {
   })
   await page.goto(url)
   const shown = (await page.evaluate('window.__fieldShown')) as number
+  const ready = (await page.evaluate('window.__formReady')) as number
   // Paint entries are filed once the frame is presented, a little after it was drawn.
   await page.waitForFunction(`performance.getEntriesByName('first-contentful-paint').length > 0`, undefined, { timeout: 10000 }).catch(() => {})
   // Paint entries and resource timings, both on the page's clock (navigation start = 0).
@@ -99,7 +107,7 @@ async function measure(browser: Browser, url: string): Promise<Sample> {
     resources: performance.getEntriesByType('resource').map((e) => ({ name: e.name, end: e.responseEnd })),
   }))()`)) as { paint: Record<string, number>; resources: { name: string; end: number }[] }
   await Promise.all(bodies)
-  const s: Sample = { shown, fp: timings.paint['first-paint'] ?? NaN, fcp: timings.paint['first-contentful-paint'] ?? NaN, js: 0, jsRaw: 0, jsFiles: 0, css: 0, cssRaw: 0, cssFiles: 0 }
+  const s: Sample = { shown, ready, fp: timings.paint['first-paint'] ?? NaN, fcp: timings.paint['first-contentful-paint'] ?? NaN, js: 0, jsRaw: 0, jsFiles: 0, css: 0, cssRaw: 0, cssFiles: 0 }
   for (const r of timings.resources) {
     if (r.end > shown) continue
     const size = sizes.get(r.name)
@@ -149,6 +157,7 @@ const line = (label: string, key: keyof Sample, unit?: (v: number) => string) =>
 }
 console.log(`runs: ${RUNS} each; medians (min–max)`)
 line('form shown (field painted)', 'shown')
+line('form takes input (app mounted)', 'ready')
 line('first paint', 'fp')
 line('first contentful paint', 'fcp')
 line('JS before form, gzip', 'js', kb)

@@ -47,6 +47,26 @@ test.describe('shell', () => {
     await expect(page.getByText('退出成功')).toBeVisible()
   })
 
+  test('the login screen comes drawn in the page and is taken over; another first screen replaces it', async ({ page, stack }) => {
+    const page0 = await (await page.request.get(stack.clientUrl)).text()
+    expect(page0).toContain('placeholder="请输入登录账号"')
+    const complaints: string[] = []
+    page.on('console', (m) => {
+      if (m.type() === 'error' || m.type() === 'warning') complaints.push(m.text())
+    })
+    await openLogin(page, stack)
+    await page.getByPlaceholder('请输入登录账号').fill(seedUser)
+    await expect(page.getByPlaceholder('请输入登录账号')).toHaveValue(seedUser)
+    expect(complaints.filter((t) => /hydrat/i.test(t))).toEqual([])
+
+    await signIn(page, stack)
+    await page.goto(`${stack.clientUrl}#/NewDy/Account/index`)
+    await page.reload()
+    await expect(page).toHaveTitle('账号授权')
+    await expect(page.locator('.login-page')).toHaveCount(0)
+    expect(complaints.filter((t) => /hydrat/i.test(t))).toEqual([])
+  })
+
   test('a remembered password fills both fields at the next start', async ({ page, stack }) => {
     await signIn(page, stack, { remember: true })
     await openUserCommand(page, '退出登录')

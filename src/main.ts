@@ -1,11 +1,9 @@
-import { createApp } from 'vue'
-import { createPinia } from 'pinia'
+import { createApp, createSSRApp } from 'vue'
 import './app/iconfont.css'
 import App from './app/App.vue'
-import * as APP_ICONS from './app/icons'
 import { afterPaint } from '@/frames/pageState'
 import { createAppRouter, preloadRoute } from './app/router'
-import { trim } from './app/trim'
+import { setupApp } from './app/setupApp'
 import { setNavigator } from './services/navigation'
 import { connectEngine } from './services/engine/connect'
 import { loadRuntimeConfig } from './services/settings'
@@ -20,20 +18,21 @@ async function start() {
   // opens before the app is built, so that its hello is on its way meanwhile.
   await loadRuntimeConfig()
   const engine = connectEngine()
-
-  const pinia = createPinia()
-  const app = createApp(App)
-  for (const [name, component] of Object.entries(APP_ICONS)) app.component(name, component)
-  // The control kit is imported per component; its locale sits on the root view's config provider.
-  app.use(router)
-  app.use(pinia)
+  // The first navigation runs before the app is made: which app it is depends on where it ends.
+  await router.replace(startPath).catch(() => {})
+  const root = document.getElementById('app') as HTMLElement
+  const onLogin = router.currentRoute.value.name === 'Login'
+  // The page arrives with the login screen already drawn (at build time). On that screen the app
+  // takes the markup over; any other first screen is drawn afresh.
+  const drawn = onLogin && root.dataset.prerendered === 'login'
+  delete root.dataset.prerendered
+  const app = drawn ? createSSRApp(App) : createApp(App)
+  setupApp(app, router)
   setNavigator((path) => router.push(path))
-  app.directive('trim', trim)
-  // The mount draws the first route at once. The login page is shown before the engine has
-  // answered (what it reads waits for it); any other first screen reads the store as it is made.
-  await router.isReady().catch(() => {})
-  if (router.currentRoute.value.name !== 'Login') await engine
-  app.mount('#app')
+  // The login page is shown before the engine has answered (what it reads waits for it); any
+  // other first screen reads the store as it is made.
+  if (!onLogin) await engine
+  app.mount(root)
   afterPaint(completeRoutes)
 }
 

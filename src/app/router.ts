@@ -33,7 +33,8 @@ export function createAppRouter(startPath: string, history: RouterHistory = crea
       return to.fullPath
     }
     // The guard only names the window; signing in is checked by the side menu, not here.
-    document.title = to.meta.title ?? PRODUCT_NAME
+    // No document when the login screen is drawn at build time.
+    if (typeof document !== 'undefined') document.title = to.meta.title ?? PRODUCT_NAME
     return true
   })
   return { router, completeRoutes }

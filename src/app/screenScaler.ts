@@ -1,6 +1,9 @@
 // Lays the content out at a fixed design size and scales it uniformly from the top left corner to
 // fit the window. CSS zoom (not a transform) keeps teleported popovers aligned with their anchors.
 
+/** The size the screens are laid out at. */
+export const DESIGN_SIZE = { width: 1440, height: 916 }
+
 export interface ScalerOptions {
   width: number
   height: number
