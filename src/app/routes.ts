@@ -31,8 +31,8 @@ function later(name: string): Lazy {
 
 const page = {
   home: later('home'),
-  pragmatic: later('pragmatic'),
-  ThesaurusPage: later('ThesaurusPage'),
+  pragmatic: () => import('@/pages/workspace/leadCard/pragmatic.vue'),
+  ThesaurusPage: () => import('@/pages/workspace/wordLibrary/ThesaurusPage.vue'),
   DyTemplatePage: later('DyTemplatePage'),
   XhsTemplatePage: later('XhsTemplatePage'),
   Account: () => import('@/pages/account/Account.vue'),

@@ -7,8 +7,8 @@ const LINK_RUN = /https?:\/\/\S*/
 export const MSG_URL_INVALID = 'URL格式无效'
 export const MSG_NEED_LINK = '请输入正确的链接'
 
-/** Fields whose rows are free text; every other field of `AddInput` holds links. */
-export const TEXT_FIELDS: readonly string[] = ['r_comment', 'reply_comment', 'application_language', 'comment', 'content']
+/** Fields whose rows are free text (the word library's message lines too); every other field of `AddInput` holds links. */
+export const TEXT_FIELDS: readonly string[] = ['r_comment', 'reply_comment', 'application_language', 'comment', 'content', 'kws_filter']
 
 export function isTextField(prop: string | undefined): boolean {
   return prop !== undefined && TEXT_FIELDS.includes(prop)

@@ -6,6 +6,9 @@ import { startTestApi } from './testing.ts'
 const LIST = '/api/Tthesaurus/showTthesaurus_class'
 const TEXTS = '/api/Tthesaurus/searchkws_filter'
 const INSERT = '/api/Tthesaurus/insertTthesaurus'
+const PAGE = '/api/Tthesaurus/showTthesaurus'
+const UPDATE = '/api/Tthesaurus/updatetthesaurus'
+const DELETE = '/api/Tthesaurus/deleteTthesaurus'
 
 /** The seeded user and a second one, each with a token. */
 async function twoUsers() {
@@ -80,8 +83,51 @@ describe('word groups', () => {
     expect(await post(TEXTS, { api: TEXTS, id }, mine)).toMatchObject({ data: ["it's", '"quoted"'] })
   })
 
-  it.each([LIST, TEXTS, INSERT])('%s needs a valid token', async (path) => {
+  it.each([LIST, TEXTS, INSERT, PAGE, UPDATE, DELETE])('%s needs a valid token', async (path) => {
     const { post } = await twoUsers()
     expect(await post(path, { api: path, type: 1, id: 1 }, { token: 'nope' })).toMatchObject({ code: 303 })
+  })
+})
+
+describe('the word library page', () => {
+  const page = (t: Awaited<ReturnType<typeof twoUsers>>, query: Record<string, unknown>) =>
+    t.post(PAGE, { api: PAGE, name: '', type: 'all', page_index: 1, page_size: 10, page_total: 0, ...query }, t.mine)
+  const names = (reply: { data?: unknown }) => (reply.data as { list: { name: string }[] }).list.map((row) => row.name)
+
+  it('pages the user\'s groups, filtered by kind and by part of the name taken literally', async () => {
+    const t = await twoUsers()
+    await t.insert(t.mine, '私信一', 1, ['你好，请看 https://a.example/x 这里'])
+    await t.insert(t.mine, '触发100%', 2, ['价格'])
+    await t.insert(t.mine, '触发_二', 2, [])
+    await t.insert(t.mine, '屏蔽', 3, ['广告'])
+    await t.insert(t.theirs, '别人的触发', 2, ['x'])
+
+    expect(await page(t, {})).toMatchObject({ code: 1, data: { total: 4 } })
+    expect(names(await page(t, { type: '2' }))).toEqual(['触发_二', '触发100%'])
+    expect(names(await page(t, { name: '%' }))).toEqual(['触发100%'])
+    expect(names(await page(t, { name: '_' }))).toEqual(['触发_二'])
+    expect(names(await page(t, { name: '触发', type: '2', page_size: 1, page_index: 2 }))).toEqual(['触发100%'])
+    expect(((await page(t, { type: '1' })).data as { list: unknown[] }).list).toEqual([expect.objectContaining({ name: '私信一', type: 1, kws_filter: ['你好，请看 https://a.example/x 这里'] })])
+    expect(await page(t, { type: '7' })).toEqual({ code: 0, msg: '分组类型错误' })
+  })
+
+  it('edits and deletes only the user\'s own groups, with the insert\'s checks', async () => {
+    const t = await twoUsers()
+    const id = await t.insert(t.mine, '私信一', 1, ['a'])
+    const theirs = await t.insert(t.theirs, '别人的', 2, ['x'])
+
+    expect(await t.post(UPDATE, { api: UPDATE, id, name: ' 触发改 ', type: 2, kws_filter: ['价格', '多少钱'] }, t.mine)).toMatchObject({ code: 1, msg: '修改成功' })
+    expect(await t.post(TEXTS, { api: TEXTS, id }, t.mine)).toMatchObject({ data: ['价格', '多少钱'] })
+    expect(names(await page(t, { type: '2' }))).toEqual(['触发改'])
+    expect(await t.post(UPDATE, { api: UPDATE, id, name: '', type: 2, kws_filter: [] }, t.mine)).toEqual({ code: 0, msg: '请输入分组名称' })
+    for (const target of [theirs, 9999, 'abc']) {
+      expect(await t.post(UPDATE, { api: UPDATE, id: target, name: 'n', type: 2, kws_filter: [] }, t.mine)).toEqual({ code: 0, msg: '分组不存在' })
+      expect(await t.post(DELETE, { api: DELETE, id: target }, t.mine)).toEqual({ code: 0, msg: '分组不存在' })
+    }
+    expect(await t.post(TEXTS, { api: TEXTS, id: theirs }, t.theirs)).toMatchObject({ data: ['x'] })
+
+    expect(await t.post(DELETE, { api: DELETE, id }, t.mine)).toMatchObject({ code: 1, msg: '删除成功' })
+    expect(await page(t, {})).toMatchObject({ data: { list: [], total: 0 } })
+    expect(await t.post(LIST, { api: LIST, type: 2 }, t.mine)).toMatchObject({ data: { list: [] } })
   })
 })

@@ -1,7 +1,8 @@
 // Word groups of the word library: named lists of message lines (1), trigger words (2) and
-// block words (3). A user sees and reads only the groups of his own token.
+// block words (3), listed, edited and deleted by the library page and read by the list editors.
+// A user sees and changes only the groups of his own token.
 import { defineEndpoint, refuse, type ApiModule } from '../endpoint.ts'
-import { listReply } from '../paging.ts'
+import { filterValue, listReply, readPage } from '../paging.ts'
 
 interface ListBody {
   type?: unknown
@@ -15,6 +16,25 @@ interface InsertBody {
   name?: unknown
   type?: unknown
   kws_filter?: unknown
+}
+
+interface UpdateBody extends InsertBody {
+  id?: unknown
+}
+
+interface PageBody {
+  name?: unknown
+  type?: unknown
+  page_index?: unknown
+  page_size?: unknown
+}
+
+interface GroupRow {
+  id: number
+  name: string
+  type: number
+  kws_filter: string
+  create_time: string
 }
 
 const KINDS = [1, 2, 3]
@@ -61,7 +81,59 @@ function insertProblem(body: InsertBody): string | null {
   return null
 }
 
+/** LIKE matches the name as typed: its wildcards count as plain characters. */
+function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
 export const thesaurusModule: ApiModule = (app) => {
+  // The library page's list: the user's groups, newest first, by part of the name and by kind.
+  defineEndpoint<PageBody>(app, '/api/Tthesaurus/showTthesaurus', {}, ({ body, user, db }) => {
+    const page = readPage(body)
+    const kindFilter = filterValue(body.type as string | undefined)
+    const kind = kindFilter === undefined ? undefined : kindOf(kindFilter)
+    if (kindFilter !== undefined && kind === undefined) return refuse(MSG_BAD_KIND)
+    const name = typeof body.name === 'string' ? body.name.trim() : ''
+    const where = ['user_id = ?']
+    const params: unknown[] = [user.id]
+    if (kind !== undefined) {
+      where.push('type = ?')
+      params.push(kind)
+    }
+    if (name !== '') {
+      where.push("name LIKE ? ESCAPE '\\'")
+      params.push(likePattern(name))
+    }
+    const clause = where.join(' AND ')
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM word_groups WHERE ${clause}`).get(...params) as { n: number }).n
+    const rows = db
+      .prepare(`SELECT id, name, type, kws_filter, create_time FROM word_groups WHERE ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`)
+      .all(...params, page.limit, page.offset) as GroupRow[]
+    return listReply(
+      rows.map((row) => ({ ...row, kws_filter: storedTexts(row.kws_filter) })),
+      total,
+    )
+  })
+
+  defineEndpoint<UpdateBody>(app, '/api/Tthesaurus/updatetthesaurus', {}, ({ body, user, db }) => {
+    const id = wholeNumber(body.id)
+    const problem = insertProblem(body)
+    if (problem) return refuse(problem)
+    const result =
+      id === undefined
+        ? { changes: 0 }
+        : db
+            .prepare('UPDATE word_groups SET name = ?, type = ?, kws_filter = ? WHERE id = ? AND user_id = ?')
+            .run((body.name as string).trim(), kindOf(body.type), JSON.stringify(body.kws_filter), id, user.id)
+    return result.changes === 0 ? refuse(MSG_NO_GROUP) : { msg: '修改成功' }
+  })
+
+  defineEndpoint<TextsBody>(app, '/api/Tthesaurus/deleteTthesaurus', {}, ({ body, user, db }) => {
+    const id = wholeNumber(body.id)
+    const result = id === undefined ? { changes: 0 } : db.prepare('DELETE FROM word_groups WHERE id = ? AND user_id = ?').run(id, user.id)
+    return result.changes === 0 ? refuse(MSG_NO_GROUP) : { msg: '删除成功' }
+  })
+
   defineEndpoint<ListBody>(app, '/api/Tthesaurus/showTthesaurus_class', {}, ({ body, user, db }) => {
     const kind = kindOf(body.type)
     if (kind === undefined) return refuse(MSG_BAD_KIND)
