@@ -5,7 +5,7 @@
 // or log carries it.
 import { and, count, eq, ne } from 'drizzle-orm'
 import { MISSION_EVENT, MISSION_OPS, type LocalCustomRow, type LocalMissionEvent, type LocalVideoRow } from '../../../src/services/engine/localMission.ts'
-import type { EngineModule, EngineRegistry } from '../registry.ts'
+import type { EngineModule } from '../registry.ts'
 import { openLocalTasks, type LocalTasksDb } from './db.ts'
 import { writeExport } from './export.ts'
 import { deleteRows, deleteTask, idOf, isRecord, listRows, listTasks, ROW_TABLES, rowQuery, scopeOf } from './queries.ts'
@@ -302,9 +302,9 @@ export const registerMission: EngineModule = (engine) => {
     }
   })
 
-  engine.control('mission', (body) => controlMission(engine, body))
+  engine.control('mission', (body) => controlMission(body))
 
-  function controlMission(_engine: EngineRegistry, body: Body) {
+  function controlMission(body: Body) {
     const { tickMs, perTick, hold, expired, step: stepNow, reset } = body
     for (const [name, value, min] of [['tickMs', tickMs, 0], ['perTick', perTick, 1]] as const) {
       if (value !== undefined && !(Number.isSafeInteger(value) && (value as number) >= min && (value as number) <= MAX[name])) {
