@@ -139,9 +139,11 @@ describe('mission operations', () => {
     // Resumed as a listed task; it ends at its target.
     expect(await client.value('mission.startTask', { id: 41, nick_name: '执行号', cookie: COOKIE })).toEqual({ code: 1 })
     await step()
-    const rows = (await client.value('mission.showTaskDetail', { tab: 1, type: 1, mission_id: '41', nick_name: '', comment: '', page_index: 1, page_size: 10, order_by: 'id', order_asc: 0 })) as LocalMissionReply<{ mission_id: number; comment: string }>
+    const rows = (await client.value('mission.showTaskDetail', { tab: 1, type: 1, mission_id: '41', nick_name: '', comment: '', page_index: 1, page_size: 10, order_by: 'id', order_asc: 0 })) as LocalMissionReply<{ mission_id: number; comment: string; uid: string }>
     expect(rows.page_total).toBe(3)
     expect(rows.data!.every((r) => r.mission_id === 41 && !r.comment.includes('广告'))).toBe(true)
+    // The resumed run met new people, not the first step's again.
+    expect(new Set(rows.data!.map((r) => r.uid)).size).toBe(3)
     const [done] = ((await client.value('mission.showTask', list)) as LocalMissionReply<LocalMissionRow>).data!.filter((r) => r.id === 41)
     expect(done).toMatchObject({ status: 4, get_num: 3 })
     expect(done.end_time).toBeGreaterThan(0)
