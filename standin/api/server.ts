@@ -27,6 +27,7 @@ import { xhsMissionsModule } from './modules/xhsMissions.ts'
 import { businessLeadsModule } from './modules/businessLeads.ts'
 import { guideCardModule } from './modules/guideCard.ts'
 import { uploadModule } from './modules/upload.ts'
+import { l10nTasksModule } from './modules/l10nTasks.ts'
 import { registerMultipart } from './multipart.ts'
 import { registerTestControl } from './testControl.ts'
 
@@ -64,7 +65,7 @@ export interface ApiHandle {
 }
 
 /** Endpoint families, one module each. */
-const modules: ApiModule[] = [userModule, staticModule, accountModule, versionModule, thesaurusModule, keywordsModule, exportModule, mediaModule, platformAccountsModule, keywordTasksModule, interactionModule, noteCommentsModule, wechatTasksModule, collectionTasksModule, monitorOrdersModule, xhsMissionsModule, businessLeadsModule, guideCardModule, uploadModule]
+const modules: ApiModule[] = [userModule, staticModule, accountModule, versionModule, thesaurusModule, keywordsModule, exportModule, mediaModule, platformAccountsModule, keywordTasksModule, interactionModule, noteCommentsModule, wechatTasksModule, collectionTasksModule, monitorOrdersModule, xhsMissionsModule, businessLeadsModule, guideCardModule, uploadModule, l10nTasksModule]
 
 const AUTH_PREFIXES = ['/api/', '/moreapi/']
 
