@@ -30,7 +30,7 @@ function later(name: string): Lazy {
 }
 
 const page = {
-  home: later('home'),
+  home: () => import('@/pages/workspace/home/Home.vue'),
   pragmatic: later('pragmatic'),
   ThesaurusPage: later('ThesaurusPage'),
   DyTemplatePage: later('DyTemplatePage'),

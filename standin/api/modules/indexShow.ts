@@ -56,12 +56,6 @@ export function provinceOf(label: string): string | undefined {
   return undefined
 }
 
-function regionOf(province: string | undefined): number {
-  if (province === undefined) return OTHER_REGION
-  const i = REGIONS.findIndex((r) => r.provinces.includes(province))
-  return i < 0 ? OTHER_REGION : i
-}
-
 const pad = (n: number) => String(n).padStart(2, '0')
 const dayOf = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 
