@@ -38,7 +38,7 @@ const reply = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
-const optionOf = (w: VueWrapper, chart: string) => JSON.parse(w.get(`[data-chart="${chart}"]`).attributes('data-option'))
+const optionOf = (w: VueWrapper, chart: string) => JSON.parse(w.get(`[data-chart="${chart}"]`).attributes('data-option') ?? 'null')
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
