@@ -30,7 +30,7 @@ function later(name: string): Lazy {
 }
 
 const page = {
-  home: later('home'),
+  home: () => import('@/pages/workspace/home/Home.vue'),
   pragmatic: () => import('@/pages/workspace/leadCard/pragmatic.vue'),
   ThesaurusPage: () => import('@/pages/workspace/wordLibrary/ThesaurusPage.vue'),
   DyTemplatePage: later('DyTemplatePage'),

@@ -28,6 +28,7 @@ import { businessLeadsModule } from './modules/businessLeads.ts'
 import { guideCardModule } from './modules/guideCard.ts'
 import { uploadModule } from './modules/upload.ts'
 import { l10nTasksModule } from './modules/l10nTasks.ts'
+import { indexShowModule } from './modules/indexShow.ts'
 import { registerMultipart } from './multipart.ts'
 import { registerTestControl } from './testControl.ts'
 
@@ -65,7 +66,7 @@ export interface ApiHandle {
 }
 
 /** Endpoint families, one module each. */
-const modules: ApiModule[] = [userModule, staticModule, accountModule, versionModule, thesaurusModule, keywordsModule, exportModule, mediaModule, platformAccountsModule, keywordTasksModule, interactionModule, noteCommentsModule, wechatTasksModule, collectionTasksModule, monitorOrdersModule, xhsMissionsModule, businessLeadsModule, guideCardModule, uploadModule, l10nTasksModule]
+const modules: ApiModule[] = [userModule, staticModule, accountModule, versionModule, thesaurusModule, keywordsModule, exportModule, mediaModule, platformAccountsModule, keywordTasksModule, interactionModule, noteCommentsModule, wechatTasksModule, collectionTasksModule, monitorOrdersModule, xhsMissionsModule, businessLeadsModule, guideCardModule, uploadModule, l10nTasksModule, indexShowModule]
 
 const AUTH_PREFIXES = ['/api/', '/moreapi/']
 
