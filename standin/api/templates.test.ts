@@ -148,8 +148,8 @@ describe('Xiaohongshu models', () => {
   ])('refuses %s', async (_case, over, msg) => {
     const s = await setup()
     const account = await addAccount(s, s.mine, 2, { uniqueId: 'x1', nick_name: '小红书号', cookie: XHS_COOKIE })
-    const body = xhsModel(over as Record<string, unknown>)
-    if (Array.isArray(body.account)) body.account = body.account.map((a) => (a === 'ACCOUNT' ? account : a))
+    const body: Record<string, unknown> = xhsModel(over as Record<string, unknown>)
+    if (Array.isArray(body.account)) body.account = body.account.map((a: unknown) => (a === 'ACCOUNT' ? account : a))
     expect(await s.call(s.mine, '/api/xhstemplate/create', body)).toMatchObject({ code: 0, msg })
   })
 
