@@ -207,7 +207,7 @@ export function useModelsPage<Row extends { id: number | string }, Form extends 
     align: 'center' as const,
     effect: 'light' as const,
     items: [
-      { action: 'make-task', label: '创建任务', icon: 'Promotion', run: openTaskDialog },
+      { action: 'make-task', label: '创建任务', icon: 'Plus', run: openTaskDialog },
       { action: 'edit-model', label: '编辑任务', icon: 'Edit', run: (row: Row) => openModelDialog(row) },
       { action: 'delete-model', label: '删除任务', icon: 'Delete', type: 'danger' as const, run: deleteModel },
     ],
