@@ -153,6 +153,15 @@ describe('Xiaohongshu models', () => {
     expect(await s.call(s.mine, '/api/xhstemplate/create', body)).toMatchObject({ code: 0, msg })
   })
 
+  it('a note task made from a model, with its empty account list, is created and queued', async () => {
+    const s = await setup()
+    const body = { ...xhsModel({ type: 4, search_word: '宝妈', video_urls: [], author_url: '', video_url: '' }), name: '来自模型' } as Record<string, unknown>
+    delete body.id
+    const made = await s.call(s.mine, '/api/xhsmissions/create', body)
+    expect(made.code).toBe(1)
+    expect((await s.call(s.mine, '/api/xhsmissions/insertQueue', { id: made.id, queue: 1, type: 4 })).code).toBe(1)
+  })
+
   it('keeps a type-5 model with its accounts and content, and deletes only the caller\'s own', async () => {
     const s = await setup()
     const account = await addAccount(s, s.mine, 2, { uniqueId: 'x1', nick_name: '小红书号', cookie: XHS_COOKIE })
