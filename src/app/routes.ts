@@ -24,17 +24,12 @@ const SemiAutoTaskList: Lazy = () => import('@/pages/semiauto/SemiAutoTaskList.v
 const SemiAutoTaskDetail: Lazy = () => import('@/pages/semiauto/SemiAutoTaskDetail.vue')
 const CollectionDetail: Lazy = () => import('@/pages/douyin-collection/results/CollectionDetail.vue')
 
-/** A page that later work fills in; until then the named placeholder. */
-function later(name: string): Lazy {
-  return () => import('@/pages/placeholders').then((m) => m.placeholder(name))
-}
-
 const page = {
   home: () => import('@/pages/workspace/home/Home.vue'),
   pragmatic: () => import('@/pages/workspace/leadCard/pragmatic.vue'),
   ThesaurusPage: () => import('@/pages/workspace/wordLibrary/ThesaurusPage.vue'),
-  DyTemplatePage: later('DyTemplatePage'),
-  XhsTemplatePage: later('XhsTemplatePage'),
+  DyTemplatePage: () => import('@/pages/workspace/models/DyTemplatePage.vue'),
+  XhsTemplatePage: () => import('@/pages/workspace/models/XhsTemplatePage.vue'),
   Account: () => import('@/pages/account/Account.vue'),
   XhsAccountPage: () => import('@/pages/account/XhsAccountPage.vue'),
   getAccountFans: () => import('@/pages/douyin-collection/getAccountFans.vue'),

@@ -29,6 +29,7 @@ import { guideCardModule } from './modules/guideCard.ts'
 import { uploadModule } from './modules/upload.ts'
 import { l10nTasksModule } from './modules/l10nTasks.ts'
 import { indexShowModule } from './modules/indexShow.ts'
+import { templatesModule } from './modules/templates.ts'
 import { registerMultipart } from './multipart.ts'
 import { registerTestControl } from './testControl.ts'
 
@@ -66,7 +67,7 @@ export interface ApiHandle {
 }
 
 /** Endpoint families, one module each. */
-const modules: ApiModule[] = [userModule, staticModule, accountModule, versionModule, thesaurusModule, keywordsModule, exportModule, mediaModule, platformAccountsModule, keywordTasksModule, interactionModule, noteCommentsModule, wechatTasksModule, collectionTasksModule, monitorOrdersModule, xhsMissionsModule, businessLeadsModule, guideCardModule, uploadModule, l10nTasksModule, indexShowModule]
+const modules: ApiModule[] = [userModule, staticModule, accountModule, versionModule, thesaurusModule, keywordsModule, exportModule, mediaModule, platformAccountsModule, keywordTasksModule, interactionModule, noteCommentsModule, wechatTasksModule, collectionTasksModule, monitorOrdersModule, xhsMissionsModule, businessLeadsModule, guideCardModule, uploadModule, l10nTasksModule, indexShowModule, templatesModule]
 
 const AUTH_PREFIXES = ['/api/', '/moreapi/']
 

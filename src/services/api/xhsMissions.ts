@@ -3,6 +3,7 @@
 // author sets (7) share one endpoint prefix and tell their kinds apart by `type`.
 import { startQueueCalls } from './startQueueCalls'
 
+/** The family's base path; every caller builds its endpoints on it. */
 export const XHS_MISSIONS_API = '/api/xhsmissions'
 
 export type XhsMissionType = 1 | 2 | 3 | 4 | 5 | 6 | 7

@@ -3,10 +3,11 @@
 import { postApi } from '@/services/request'
 import { isRecord } from '@/services/values'
 import { recordsOf, totalOf, type DetailPage } from '@/services/api/reply'
+import { XHS_MISSIONS_API } from '@/services/api/xhsMissions'
 import type { XhsResultHeader, XhsResultQuery, XhsResultRow } from './types'
 
-const DETAIL = '/api/xhsmissions/getDetail'
-const VERTICAL_DELETE = '/api/xhsmissions/delDetail'
+const DETAIL = `${XHS_MISSIONS_API}/getDetail`
+const VERTICAL_DELETE = `${XHS_MISSIONS_API}/delDetail`
 const ROW_DELETE = '/api/XhsAccount/deleteTaskDetail'
 const ROWS_DELETE = '/api/XhsGetCustom/delDetail'
 

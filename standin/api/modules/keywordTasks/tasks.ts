@@ -6,7 +6,7 @@ import { defineEndpoint, refuse, type HandlerResult } from '../../endpoint.ts'
 import { listReply, readPage } from '../../paging.ts'
 import { nextDouyinTaskId } from '../douyinTaskIds.ts'
 import { accountCookie, listAccounts, type ExecuteAccount } from '../platformAccounts.ts'
-import { filterText, idOf, idsOf, likePattern, MSG, parseTaskInput, typeOf, type Body, type TaskType } from './fields.ts'
+import { filterText, idOf, idsOf, likePattern, MSG, parseTaskInput, typeOf, type Body, type TaskInput, type TaskType } from './fields.ts'
 import {
   accountIdsOf,
   LEAVE_RUNNING,
@@ -243,6 +243,51 @@ function startableQueue(db: Database, userId: number, type: TaskType): TaskRecor
   return out
 }
 
+/** Stores a checked task as queued, under the next Douyin task id; a refusal's message otherwise. */
+export function createKeywordTask(db: Database, userId: number, t: TaskInput): number | string {
+  const mine = accountMap(db, userId)
+  if (t.account.some((id) => !mine.has(id))) return MSG.noAccount
+  const insert = db.prepare(
+    `INSERT INTO kw_tasks (id, user_id, type, name, kw, status, end_num, account, filter_days, pattern, order_search, features,
+         active, is_repeat, url_author_list, url_video_list, url_author, url_video, is_pop, kws_filter, kws_no, reply_comment,
+         reply_msg, filter_fun_num, filter_user_type, min_rand_time, max_rand_time, rand_time_type)
+       VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  return db.transaction(() => {
+    const next = nextDouyinTaskId(db)
+    insert.run(
+      next,
+      userId,
+      t.type,
+      t.name,
+      t.kw,
+      t.end_num,
+      JSON.stringify(t.account.map(String)),
+      t.filter_days,
+      t.pattern,
+      t.order_search,
+      t.features,
+      t.active,
+      t.is_repeat,
+      t.url_author_list,
+      t.url_video_list,
+      t.url_author,
+      t.url_video,
+      t.is_pop,
+      t.kws_filter,
+      t.kws_no,
+      t.reply_comment,
+      t.reply_msg,
+      t.filter_fun_num,
+      t.filter_user_type,
+      t.min_rand_time,
+      t.max_rand_time,
+      t.rand_time_type,
+    )
+    return next
+  })()
+}
+
 export function registerTaskEndpoints(app: FastifyInstance): void {
   defineEndpoint(app, '/api/Task/showTask', {}, ({ body, user, db }) => {
     const type = typeOf(body.type)
@@ -280,48 +325,9 @@ export function registerTaskEndpoints(app: FastifyInstance): void {
   defineEndpoint(app, '/api/Task/createTask', {}, ({ body, user, db }) => {
     const input = parseTaskInput(body)
     if ('problem' in input) return refuse(input.problem)
-    const t = input.ok
-    const mine = accountMap(db, user.id)
-    if (t.account.some((id) => !mine.has(id))) return refuse(MSG.noAccount)
-    const insert = db.prepare(
-      `INSERT INTO kw_tasks (id, user_id, type, name, kw, status, end_num, account, filter_days, pattern, order_search, features,
-           active, is_repeat, url_author_list, url_video_list, url_author, url_video, is_pop, kws_filter, kws_no, reply_comment,
-           reply_msg, filter_fun_num, filter_user_type, min_rand_time, max_rand_time, rand_time_type)
-         VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    const id = db.transaction(() => {
-      const next = nextDouyinTaskId(db)
-      insert.run(
-        next,
-        user.id,
-        t.type,
-        t.name,
-        t.kw,
-        t.end_num,
-        JSON.stringify(t.account.map(String)),
-        t.filter_days,
-        t.pattern,
-        t.order_search,
-        t.features,
-        t.active,
-        t.is_repeat,
-        t.url_author_list,
-        t.url_video_list,
-        t.url_author,
-        t.url_video,
-        t.is_pop,
-        t.kws_filter,
-        t.kws_no,
-        t.reply_comment,
-        t.reply_msg,
-        t.filter_fun_num,
-        t.filter_user_type,
-        t.min_rand_time,
-        t.max_rand_time,
-        t.rand_time_type,
-      )
-      return next
-    })()
+    const created = createKeywordTask(db, user.id, input.ok)
+    if (typeof created === 'string') return refuse(created)
+    const id = created
     return { code: 1, msg: '创建成功', data: { id } }
   })
 

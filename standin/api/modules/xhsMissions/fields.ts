@@ -80,7 +80,10 @@ const wordsOf = (body: Body, field: string, max: number): string[] => tagWords(b
 function accountOf(body: Body, type: XhsMissionType): number | null {
   const [own, other] = VERTICAL.includes(type) ? (['account_id', 'account'] as const) : (['account', 'account_id'] as const)
   const field = body[own] !== undefined ? own : other
-  return blank(body[field]) || body[field] === 0 ? null : intOf(body[field], field, 1, Number.MAX_SAFE_INTEGER)
+  const value = body[field]
+  // A record made from a matching model carries its (empty) account list.
+  if (Array.isArray(value) && value.length === 0) return null
+  return blank(value) || value === 0 ? null : intOf(value, field, 1, Number.MAX_SAFE_INTEGER)
 }
 
 function searchWordOf(body: Body, type: XhsMissionType): string | string[] {
