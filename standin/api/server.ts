@@ -25,6 +25,7 @@ import { collectionTasksModule } from './modules/collectionTasks.ts'
 import { monitorOrdersModule } from './modules/monitorOrders.ts'
 import { xhsMissionsModule } from './modules/xhsMissions.ts'
 import { businessLeadsModule } from './modules/businessLeads.ts'
+import { l10nTasksModule } from './modules/l10nTasks.ts'
 import { registerMultipart } from './multipart.ts'
 import { registerTestControl } from './testControl.ts'
 
@@ -62,7 +63,7 @@ export interface ApiHandle {
 }
 
 /** Endpoint families, one module each. */
-const modules: ApiModule[] = [userModule, staticModule, accountModule, versionModule, thesaurusModule, keywordsModule, exportModule, mediaModule, platformAccountsModule, keywordTasksModule, interactionModule, noteCommentsModule, wechatTasksModule, collectionTasksModule, monitorOrdersModule, xhsMissionsModule, businessLeadsModule]
+const modules: ApiModule[] = [userModule, staticModule, accountModule, versionModule, thesaurusModule, keywordsModule, exportModule, mediaModule, platformAccountsModule, keywordTasksModule, interactionModule, noteCommentsModule, wechatTasksModule, collectionTasksModule, monitorOrdersModule, xhsMissionsModule, businessLeadsModule, l10nTasksModule]
 
 const AUTH_PREFIXES = ['/api/', '/moreapi/']
 

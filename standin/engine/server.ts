@@ -26,11 +26,12 @@ import { registerXhsMissions } from './ops/xhsMissions.ts'
 import { registerStore } from './ops/store.ts'
 import { registerTools } from './ops/tools.ts'
 import { registerWindow } from './ops/window.ts'
+import { registerMission } from './localTasks/module.ts'
 
 export type { EngineRecords } from './registry.ts'
 
 /** Namespace modules; later families append theirs. */
-const MODULES: EngineModule[] = [registerStore, registerWindow, registerTools, registerDyKw, registerCredentials, registerUpdate, registerAccounts, registerKeywordMissions, registerSendMsg, registerNoteComments, registerWechat, registerCollection, registerMonitor, registerXhsMissions]
+const MODULES: EngineModule[] = [registerStore, registerWindow, registerTools, registerDyKw, registerCredentials, registerUpdate, registerAccounts, registerKeywordMissions, registerSendMsg, registerNoteComments, registerWechat, registerCollection, registerMonitor, registerXhsMissions, registerMission]
 
 export interface EngineOptions {
   /** Default 127.0.0.1. */
