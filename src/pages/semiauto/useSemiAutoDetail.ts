@@ -36,6 +36,11 @@ export function detailSearch(missionId: string): CrudSearch {
 }
 
 const text = (value: LocationQuery[string]) => (typeof value === 'string' ? value : Array.isArray(value) ? String(value[0] ?? '') : '')
+/** A time the route carries as the digits of its milliseconds. */
+const timeText = (value: LocationQuery[string]) => {
+  const digits = text(value)
+  return formatDateTimeOrDash(/^\d+$/.test(digits) ? Number(digits) : digits)
+}
 
 export interface HeaderItem {
   key: string
@@ -58,8 +63,8 @@ export function headerItems(query: LocationQuery, tab: number, type: number): He
     { key: 'nick_name', label: '执行账号', text: text(query.nick_name) || '--' },
     type === 1 && { key: 'kws_filter', label: '触发词', text: joinedWords(text(query.kws_filter)), long: true },
     { key: 'kws_no', label: '屏蔽词', text: joinedWords(text(query.kws_no)), long: true },
-    { key: 'create_time', label: '创建时间', text: formatDateTimeOrDash(text(query.create_time)) },
-    { key: 'end_time', label: '结束时间', text: formatDateTimeOrDash(text(query.end_time)) },
+    { key: 'create_time', label: '创建时间', text: timeText(query.create_time) },
+    { key: 'end_time', label: '结束时间', text: timeText(query.end_time) },
   ]
   return items.filter((item): item is HeaderItem => item !== false)
 }
