@@ -93,7 +93,8 @@ export function useCrud<Row extends CrudRow = CrudRow>(kind: CrudKind, tab: Loca
   /** The last progress count: kept beside the query, never sent as a filter. */
   const getNum = ref<number>()
   const resultPath = ref('')
-  let submitting = false
+  /** A create on its way: the submit button shows it and takes no second click. */
+  const submitting = ref(false)
   let release: (() => void) | undefined
 
   const mission = () => getBridge()?.mission as unknown as MissionNamespace | undefined
@@ -279,7 +280,7 @@ export function useCrud<Row extends CrudRow = CrudRow>(kind: CrudKind, tab: Loca
   }
 
   async function submitFormDetail(): Promise<void> {
-    if (submitting) return
+    if (submitting.value) return
     const valid = await (formDetailRef.value?.validate().catch(() => false) ?? Promise.resolve(true))
     if (!valid) return
     const account = accountOf(currentFormData.account_id)
@@ -287,14 +288,14 @@ export function useCrud<Row extends CrudRow = CrudRow>(kind: CrudKind, tab: Loca
       showMessage(ACCOUNT_GONE, 'warning')
       return
     }
-    submitting = true
+    submitting.value = true
     const overlay = ElLoading.service({ target: containerRef.value, text: LOADING_TEXT, background: 'rgba(0, 0, 0, 0.7)', lock: true })
     let created: { msg: string; id: number }
     try {
       created = await createLocalTask(createBody(currentFormData, tab, type))
     } catch {
       // Refused: the request layer has said why; the dialog keeps what was entered.
-      submitting = false
+      submitting.value = false
       return
     } finally {
       overlay.close()
@@ -313,7 +314,7 @@ export function useCrud<Row extends CrudRow = CrudRow>(kind: CrudKind, tab: Loca
       cancelFormDetail()
       await loadData()
     } finally {
-      submitting = false
+      submitting.value = false
     }
   }
 
@@ -405,6 +406,7 @@ export function useCrud<Row extends CrudRow = CrudRow>(kind: CrudKind, tab: Loca
     formTitle,
     formOpen,
     formDetailRef,
+    submitting,
     openForm,
     cancelFormDetail,
     resetFormDetail,

@@ -73,7 +73,7 @@ const num = (key: string, label: string, width = 120): TableColumn<AnyRow> => ({
 
 export function detailColumns(tab: number, type: number): TableColumn<AnyRow>[] {
   const douyinVideos = tab === 1 && type === 2
-  return [
+  const columns: TableColumn<AnyRow>[] = [
     { key: 'id', label: 'ID', prop: 'id', width: 80 },
     num('uid', '平台账号', 150),
     { key: 'avatar_url', label: '头像', width: 60, tooltip: false, cell: componentCell(PictureCell, (row) => ({ src: row.avatar_url, round: true, alt: '头像' })) },
@@ -105,6 +105,8 @@ export function detailColumns(tab: number, type: number): TableColumn<AnyRow>[] 
     ...when<AnyRow>(douyinVideos, num('comment', '评论')),
     { key: 'actions', label: '操作', width: 300, fixed: 'right', tooltip: false },
   ]
+  // Centred, and long texts cut with the whole in a tooltip.
+  return columns.map((column) => ({ align: 'center', tooltip: true, ...column }))
 }
 
 /** Opens a profile or video link through the engine; only web links go out. */

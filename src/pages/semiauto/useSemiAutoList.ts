@@ -19,7 +19,7 @@ export const newTaskForm = () => ({ name: '', is_repeat: 0, kws_filter: [] as st
 const tag = (text: string, type?: string) => ({ text, type: type ?? 'primary', size: 'small' })
 
 export function listColumns(type: number): TableColumn<MissionRow>[] {
-  return [
+  const columns: TableColumn<MissionRow>[] = [
     { key: 'id', label: 'ID', prop: 'id', width: 100 },
     { key: 'name', label: '任务名称', prop: 'name', width: 180 },
     ...when<MissionRow>(type === 1, {
@@ -54,6 +54,7 @@ export function listColumns(type: number): TableColumn<MissionRow>[] {
     { key: 'create_time', label: '创建时间', width: 180, cell: (row) => formatDateTimeOrDash(row.create_time) },
     { key: 'end_time', label: '结束时间', width: 180, cell: (row) => formatDateTimeOrDash(row.end_time) },
   ]
+  return columns.map((column) => ({ align: 'center', ...column }))
 }
 
 type Steps = Pick<ReturnType<typeof useCrud<MissionRow>>, 'handleDetail' | 'handleStart' | 'handlePause' | 'handleEnd' | 'handleDelete' | 'handleCopy'>
@@ -63,6 +64,7 @@ export function listActions(crud: Steps): ActionsColumn<MissionRow> {
   const status = (row: MissionRow) => Number(row.status)
   return {
     width: 320,
+    align: 'center',
     items: [
       { action: 'detail', label: '查看任务详情', icon: 'View', run: crud.handleDetail },
       { action: 'start', label: '开始任务', icon: 'VideoPlay', type: 'success', shown: (row) => [1, 3].includes(status(row)), run: crud.handleStart },
