@@ -133,8 +133,18 @@ for (const route of ROUTES) {
     await book.xlsx.readFile(path)
     expect(book.worksheets[0]!.actualRowCount).toBe(4)
 
-    // The second task is deleted from the list.
+    // With the first ended, the second starts; the engine's reports alone bring it to its end on the shown list.
     await openScreen(page, stack, route.path, route.title)
+    await act(page, second, 'start')
+    await expect(second.locator('[data-part="status"]')).toHaveText('进行中')
+    await expect
+      .poll(async () => {
+        await stack.engineControl('mission', { step: true })
+        return second.locator('[data-part="status"]').textContent()
+      })
+      .toBe('已完成')
+
+    // The second task is deleted from the list.
     await act(page, second, 'delete')
     await expect(toast(page, '删除成功')).toBeVisible()
     await expect(second).toHaveCount(0)

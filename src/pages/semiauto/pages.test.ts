@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { cleanUp, fakeMission, headerCells, headers, openUrl, postApi, rowActions, rowTexts, showMessage, showResultPage, useBridge } from '@/testing'
 import SemiAutoTaskList from './SemiAutoTaskList.vue'
 import SemiAutoTaskDetail from './SemiAutoTaskDetail.vue'
@@ -42,6 +43,21 @@ describe('the task list', () => {
     const { w } = await showList(1, type, [mission(1, 1)])
     expect(headers(w)).toEqual(titles)
     expect(rowTexts(w, 1).slice(0, cells.length)).toEqual(cells)
+  })
+
+  it('a progress report reloads the list while another page is shown', async () => {
+    const engine = fakeMission({ showTask: () => ({ code: 1, data: [], page_total: 0 }) })
+    useBridge({ mission: engine.ns, tools: { openUrl } })
+    const path = '/DY/DYsemiautoVideo'
+    const { router } = await showResultPage(SemiAutoTaskList, path, [
+      { path, component: SemiAutoTaskList, props: { TAB: 1, TYPE: 1 }, meta: { title: '半自动视频分析' } },
+      { path: '/elsewhere', component: { render: () => null } },
+    ])
+    await router.push('/elsewhere')
+    await flushPromises()
+    engine.emit({ code: 1, get_num: 3 })
+    await flushPromises()
+    expect(engine.sent('showTask')).toHaveLength(2)
   })
 
   it('registers once when created and drops its own registration when destroyed', async () => {
