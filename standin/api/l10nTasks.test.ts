@@ -39,6 +39,7 @@ describe('semi-automatic tasks on the server', () => {
     )
     expect(rows[1]).toMatchObject({ name: '作者集', tab: 2, type: 2, kws_filter: '[]' })
     expect(dump(api)).not.toContain('ck-Secret-Semi-31')
+    expect(logs.length).toBeGreaterThan(0)
     expect(logs.join('')).not.toContain('ck-Secret-Semi-31')
   })
 

@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3'
 import { drizzle, type BetterSQLite3Database } from 'drizzle-orm/better-sqlite3'
 import { migrate } from 'drizzle-orm/better-sqlite3/migrator'
-import { mkdirSync } from 'node:fs'
+import { chmodSync, mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createSealer, loadSealingKey, type Sealer } from '../../api/modules/account.ts'
@@ -27,6 +27,7 @@ export function openLocalTasks(dataDir: string): LocalTasksDb {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 })
   const file = join(dataDir, DB_FILE)
   const sqlite = new Database(file)
+  chmodSync(file, 0o600)
   sqlite.pragma('busy_timeout = 2000')
   const db = drizzle(sqlite, { schema })
   migrate(db, { migrationsFolder: MIGRATIONS })

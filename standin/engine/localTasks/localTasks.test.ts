@@ -7,6 +7,7 @@ import { MISSION_EVENT, type LocalMissionEvent, type LocalMissionReply, type Loc
 import { arrived, control, startTestEngine, TestClient } from '../test-helpers.ts'
 import { DB_FILE, openLocalTasks } from './db.ts'
 import { deleteTask, listRows, listTasks } from './queries.ts'
+import { commentRow, planRand, videoRow } from './rows.ts'
 import { custom, mission, video } from './schema.ts'
 
 const COOKIE = 'sessionid=ck-Very-Secret-77; passport=pp-Secret-88'
@@ -138,9 +139,11 @@ describe('mission operations', () => {
     // Resumed as a listed task; it ends at its target.
     expect(await client.value('mission.startTask', { id: 41, nick_name: '执行号', cookie: COOKIE })).toEqual({ code: 1 })
     await step()
-    const rows = (await client.value('mission.showTaskDetail', { tab: 1, type: 1, mission_id: '41', nick_name: '', comment: '', page_index: 1, page_size: 10, order_by: 'id', order_asc: 0 })) as LocalMissionReply<{ mission_id: number; comment: string }>
+    const rows = (await client.value('mission.showTaskDetail', { tab: 1, type: 1, mission_id: '41', nick_name: '', comment: '', page_index: 1, page_size: 10, order_by: 'id', order_asc: 0 })) as LocalMissionReply<{ mission_id: number; comment: string; uid: string }>
     expect(rows.page_total).toBe(3)
     expect(rows.data!.every((r) => r.mission_id === 41 && !r.comment.includes('广告'))).toBe(true)
+    // The resumed run met new people, not the first step's again.
+    expect(new Set(rows.data!.map((r) => r.uid)).size).toBe(3)
     const [done] = ((await client.value('mission.showTask', list)) as LocalMissionReply<LocalMissionRow>).data!.filter((r) => r.id === 41)
     expect(done).toMatchObject({ status: 4, get_num: 3 })
     expect(done.end_time).toBeGreaterThan(0)
@@ -215,5 +218,38 @@ describe('mission operations', () => {
     const sheet = book.worksheets[0]
     expect(sheet.getRow(1).values).toEqual(expect.arrayContaining(['ID', '视频标题', '发布时间', '点赞', '评论', '收藏', '转发']))
     expect(sheet.rowCount).toBe(3)
+  })
+})
+
+describe('made-up rows of a run', () => {
+  const HOUR = 3600_000
+  const NOW = Date.UTC(2026, 0, 10, 12)
+  const plan = { id: 3, tab: 1 as const, triggers: [], blocks: [], active: 0, filterDays: 0, keyword: '咖啡' }
+  const draw = <R>(make: (rand: ReturnType<typeof planRand>) => R | null) => {
+    const rand = planRand(plan, 0)
+    return Array.from({ length: 300 }, () => make(rand)).filter((r): r is R => r !== null)
+  }
+
+  it.each([
+    ['trigger words', { triggers: ['多少钱'] }, (r: { comment?: string | null }) => r.comment!.includes('多少钱')],
+    ['block words', { blocks: ['多少钱'] }, (r: { comment?: string | null }) => !r.comment!.includes('多少钱')],
+    ['the six-hour window', { active: 1 }, (r: { comment_time?: number | null }) => NOW - r.comment_time! <= 6 * HOUR],
+    ['Xiaohongshu', { tab: 2 as const, active: 2 }, (r: { tab: number; comment_time?: number | null }) => r.tab === 2 && NOW - r.comment_time! <= 24 * HOUR],
+  ])('comments keep to %s', (_what, over, holds) => {
+    const rows = draw((rand) => commentRow({ ...plan, ...over }, rand, NOW))
+    expect(rows.length).toBeGreaterThan(5)
+    expect(rows.every(holds)).toBe(true)
+  })
+
+  it.each([
+    [1, 1],
+    [2, 1],
+    [1, 2],
+    [2, 3],
+  ] as const)('videos of platform %i keep to publication window %i', (tab, filterDays) => {
+    const within = [730, 1, 7, 182][filterDays] * 24 * HOUR
+    const rows = draw((rand) => videoRow({ ...plan, tab, filterDays }, rand, NOW))
+    expect(rows.length).toBeGreaterThan(200)
+    expect(rows.every((r) => r.tab === tab && r.publish_time! <= NOW + 1000 && r.publish_time! >= NOW - within - 1000)).toBe(true)
   })
 })

@@ -5,7 +5,7 @@
 // or log carries it.
 import { and, count, eq, ne } from 'drizzle-orm'
 import { MISSION_EVENT, MISSION_OPS, type LocalCustomRow, type LocalMissionEvent, type LocalVideoRow } from '../../../src/services/engine/localMission.ts'
-import type { EngineModule, EngineRegistry } from '../registry.ts'
+import type { EngineModule } from '../registry.ts'
 import { openLocalTasks, type LocalTasksDb } from './db.ts'
 import { writeExport } from './export.ts'
 import { deleteRows, deleteTask, idOf, isRecord, listRows, listTasks, ROW_TABLES, rowQuery, scopeOf } from './queries.ts'
@@ -164,7 +164,7 @@ export const registerMission: EngineModule = (engine) => {
         else tx.insert(video).values(kept as Array<typeof video.$inferInsert>).run()
       }
       tx.update(mission)
-        .set({ get_num: total, visit_num: (row.visit_num ?? 0) + want * PATIENCE, ...(done ? { status: 4, end_time: now } : {}) })
+        .set({ get_num: total, visit_num: run.ticks, ...(done ? { status: 4, end_time: now } : {}) })
         .where(eq(mission.id, plan.id))
         .run()
     })
@@ -187,7 +187,13 @@ export const registerMission: EngineModule = (engine) => {
       .set({ status: 2, end_time: null, ...(nickName === undefined ? {} : { nick_name: nickName }), ...(cookie !== '' ? { cookie: sealer.seal(id, cookie) } : {}) })
       .where(eq(mission.id, id))
       .run()
-    const words = (text: string | null) => (text ? (JSON.parse(text) as string[]) : [])
+    const words = (text: string | null) => {
+      try {
+        return wordsOf(text, 'words')
+      } catch {
+        return []
+      }
+    }
     const run: Run = {
       plan: {
         id,
@@ -202,7 +208,8 @@ export const registerMission: EngineModule = (engine) => {
         target: row.end_num ?? 10,
       },
       cookie: held,
-      ticks: 0,
+      // A resumed run goes on where the last one stopped instead of meeting the same people again.
+      ticks: row.visit_num ?? 0,
       timer: undefined,
     }
     state.runs.set(id, run)
@@ -302,9 +309,9 @@ export const registerMission: EngineModule = (engine) => {
     }
   })
 
-  engine.control('mission', (body) => controlMission(engine, body))
+  engine.control('mission', (body) => controlMission(body))
 
-  function controlMission(_engine: EngineRegistry, body: Body) {
+  function controlMission(body: Body) {
     const { tickMs, perTick, hold, expired, step: stepNow, reset } = body
     for (const [name, value, min] of [['tickMs', tickMs, 0], ['perTick', perTick, 1]] as const) {
       if (value !== undefined && !(Number.isSafeInteger(value) && (value as number) >= min && (value as number) <= MAX[name])) {

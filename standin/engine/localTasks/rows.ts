@@ -53,9 +53,10 @@ export function commentRow(plan: RowPlan, rand: Rand, nowMs: number): CustomInse
 /** One candidate video with its author; null when the task's filters drop it. */
 export function videoRow(plan: RowPlan, rand: Rand, nowMs: number): VideoInsert | null {
   const base = { mission_id: plan.id, tab: plan.tab, age: rand() < 0.3 ? between(rand, 18, 55) : null, create_time: nowMs }
+  // The search only finds works of the task's publication window.
+  const published = nowMs - Math.floor(rand() * (PUBLISHED_WITHIN[plan.filterDays] ?? PUBLISHED_WITHIN[0]) * 1000)
   let row: VideoInsert
   if (plan.tab === 1) {
-    // The author sets' own window codes start at 1 for "any".
     const a = author(rand, plan.keyword, plan.filterDays + 1)
     row = {
       ...base,
@@ -65,7 +66,7 @@ export function videoRow(plan: RowPlan, rand: Rand, nowMs: number): VideoInsert 
       comment: a.video_comment,
       collect: a.collect,
       forward: between(rand, 0, 3000),
-      publish_time: Date.parse(String(a.video_create_time).replace(' ', 'T')),
+      publish_time: published,
       uid: a.uid,
       user_id: a.uid,
       sec_uid: a.sec_uid,
@@ -80,13 +81,12 @@ export function videoRow(plan: RowPlan, rand: Rand, nowMs: number): VideoInsert 
     }
   } else {
     const { user, work } = xhsAuthor(rand, plan.keyword)
-    if (nowMs / 1000 - work.published > PUBLISHED_WITHIN[plan.filterDays] && plan.filterDays !== 0) return null
     row = {
       ...base,
       video_url: work.url,
       title: user.title ?? work.title,
       digg: work.likes,
-      publish_time: work.published * 1000,
+      publish_time: published,
       uid: user.xhs_id ?? user.uid,
       user_id: user.uid,
       nick_name: user.nick_name,
