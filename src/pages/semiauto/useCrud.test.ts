@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { ElMessageBox } from 'element-plus'
-import { cleanUp, fakeMission, posted, postApi, showMessage, toasts, withCrud } from '@/testing'
+import { ElLoading, ElMessageBox } from 'element-plus'
+import { cleanUp, deferred, fakeMission, posted, postApi, showMessage, toasts, withCrud } from '@/testing'
 import type { ApiRecord, ApiReply } from '@/services/request'
 import { ACCOUNT_GONE, LOGIN_EXPIRED } from './useCrud'
 
@@ -213,6 +213,28 @@ describe('creating a task', () => {
     await crud.submitFormDetail()
     expect(toasts()).toEqual(['success:创建成功', shown])
     expect(engine.calls.map((c) => c.op)).toEqual(['startTask', 'showTask'])
+  })
+
+  it('a second click while the create is on its way sends nothing more; the overlay goes with the reply', async () => {
+    const { crud } = await dialog()
+    const overlay = { close: vi.fn() }
+    const service = vi.spyOn(ElLoading, 'service').mockReturnValue(overlay as never)
+    const reply = deferred<ApiReply>()
+    serverReply = (record) => (record.api.endsWith('createTask') ? reply.promise : Promise.resolve({ code: 1, msg: '', data: ACCOUNTS }))
+    crud.openForm()
+    crud.currentFormData.account_id = 31
+    const first = crud.submitFormDetail()
+    await flushPromises()
+    await crud.submitFormDetail()
+    expect(crud.submitting.value).toBe(true)
+    expect(posted('/api/L10nTask/createTask')).toHaveLength(1)
+    expect(service).toHaveBeenCalledWith(expect.objectContaining({ text: '努力加载中，请稍候...', lock: true }))
+    expect(overlay.close).not.toHaveBeenCalled()
+    reply.resolve({ code: 1, msg: '创建成功', data: { id: 78 } })
+    await first
+    expect(overlay.close).toHaveBeenCalledTimes(1)
+    expect(crud.submitting.value).toBe(false)
+    service.mockRestore()
   })
 
   it('a refused create keeps the dialog and the form as entered and starts nothing', async () => {
