@@ -400,3 +400,88 @@ export function authorOrderRow(over: Partial<MonitorOrder> = {}): MonitorOrder {
     ...over,
   })
 }
+
+// --- Semi-automatic local tasks ---
+
+/** One request the fake `mission` namespace was sent. */
+export interface MissionCall {
+  op: string
+  request: unknown
+}
+
+/**
+ * A `mission` namespace that records each request and answers from `replies` (code 1 and no rows
+ * where a test names no answer); `emit` calls the handlers registered now.
+ */
+export function fakeMission(replies: Record<string, (request: Record<string, unknown>) => unknown> = {}) {
+  const calls: MissionCall[] = []
+  const handlers = new Set<(event: unknown) => void>()
+  const op = (name: string) =>
+    vi.fn(async (request?: unknown) => {
+      calls.push({ op: name, request: JSON.parse(JSON.stringify(request ?? null)) })
+      const answer = replies[name]
+      if (answer) return answer(request as Record<string, unknown>)
+      return name.startsWith('show') ? { code: 1, data: [], page_total: 0 } : { code: 1 }
+    })
+  const names = ['showTask', 'showTaskDetail', 'startTask', 'pauseTask', 'stopTask', 'deleteTask', 'deleteTaskDetail', 'exportTaskDetail', 'removeCallback']
+  const ns: Record<string, unknown> = Object.fromEntries(names.map((name) => [name, op(name)]))
+  ns.callback = (handler: (event: unknown) => void) => {
+    const own = (event: unknown) => handler(event)
+    handlers.add(own)
+    return () => handlers.delete(own)
+  }
+  return {
+    ns,
+    calls,
+    handlers,
+    /** The requests sent to one operation. */
+    sent: (name: string) => calls.filter((call) => call.op === name).map((call) => call.request as Record<string, unknown>),
+    emit(event: unknown) {
+      for (const handler of [...handlers]) handler(event)
+    },
+  }
+}
+
+/**
+ * Runs the semi-automatic page state in a mounted host on `path` (a route titled `title`), with
+ * the engine's `mission` given; "/login" and the result route are blank pages.
+ */
+export async function withCrud(
+  kind: 'TASK' | 'DETAIL',
+  mission: object,
+  options: { tab?: 1 | 2; type?: 1 | 2; path?: string; title?: string } = {},
+) {
+  // Loaded here: the module posts through the request layer that tests replace with these fakes.
+  const { useCrud } = await import('@/pages/semiauto/useCrud')
+  const { LIST_SEARCH, newTaskForm } = await import('@/pages/semiauto/useSemiAutoList')
+  const path = options.path ?? '/DY/DYsemiautoVideo'
+  useBridge({ mission, tools: { openUrl } })
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', component: Blank },
+      { path, component: Blank, meta: { title: options.title ?? '半自动视频分析' } },
+      { path: `${path}Detail`, component: Blank },
+      { path: '/login', component: Blank },
+    ],
+  })
+  await router.push(path)
+  let crud: ReturnType<typeof useCrud> | undefined
+  const search =
+    kind === 'TASK'
+      ? { ...LIST_SEARCH, page_index: 1, page_size: 10, page_total: 0 }
+      : { mission_id: '5', nick_name: '', comment: '', page_index: 1, page_size: 10, page_total: 0, order_by: 'id', order_asc: 0, has_phone: 0, has_wechat: 0 }
+  const Host = defineComponent({
+    setup() {
+      crud = useCrud(kind, options.tab ?? 1, options.type ?? 1, {
+        search,
+        searchFields: kind === 'TASK' ? LIST_SEARCH : { nick_name: '', comment: '' },
+        form: newTaskForm,
+      })
+      return () => h('div')
+    },
+  })
+  const w = mount(Host, { global: { plugins: [router] } })
+  mounted.push(w)
+  return { crud: crud!, router, w }
+}

@@ -1,0 +1,363 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { ElLoading, ElMessageBox } from 'element-plus'
+import { cleanUp, deferred, fakeMission, posted, postApi, showMessage, toasts, withCrud } from '@/testing'
+import type { ApiRecord, ApiReply } from '@/services/request'
+import { ACCOUNT_GONE, LOGIN_EXPIRED } from './useCrud'
+
+vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
+vi.mock('@/services/message', () => import('@/testing').then((t) => t.fakeMessage))
+
+const confirm = vi.spyOn(ElMessageBox, 'confirm')
+const ACCOUNTS = [
+  { id: 31, nick_name: '小满', cookie: 'sid=secret31' },
+  { id: 32, nick_name: '阿北', cookie: 'sid=secret32' },
+]
+const task = (over: Record<string, unknown> = {}) => ({
+  id: 5,
+  tab: 1,
+  type: 1,
+  name: '抖音半自动视频分析-0104',
+  status: 1,
+  account_id: 31,
+  nick_name: '小满',
+  kws_filter: '["探店"]',
+  kws_no: '[]',
+  create_time: 1767225600000,
+  end_time: null,
+  active: 2,
+  filter_days: 0,
+  is_repeat: 1,
+  kw: 'engine-side',
+  ...over,
+})
+
+let serverReply: (record: ApiRecord) => Promise<ApiReply>
+beforeEach(() => {
+  postApi.mockReset()
+  showMessage.mockReset()
+  confirm.mockReset().mockResolvedValue('confirm' as never)
+  serverReply = async (record) => {
+    if (record.api.endsWith('oldAccountInfo')) return { code: 1, msg: '', data: ACCOUNTS }
+    if (record.api.endsWith('createTask')) return { code: 1, msg: '创建成功', data: { id: 77 } }
+    return { code: 1, msg: '' }
+  }
+  postApi.mockImplementation((record) => serverReply(record))
+})
+afterEach(cleanUp)
+
+const apis = () => posted().map((r) => r.api)
+
+describe('loading a list', () => {
+  it('sends the search with the platform and type, takes rows and total, then reads the accounts', async () => {
+    const engine = fakeMission({ showTask: () => ({ code: 1, data: [task()], page_total: 11 }) })
+    const { crud } = await withCrud('TASK', engine.ns, { tab: 2, type: 2 })
+    await crud.loadData()
+    expect(engine.sent('showTask')).toEqual([{ name: '', status: '', page_index: 1, page_size: 10, page_total: 0, tab: 2, type: 2 }])
+    expect(crud.listData.value.map((r) => r.id)).toEqual([5])
+    expect(crud.tableParams.page_total).toBe(11)
+    expect(posted('/api/L10nAccount/oldAccountInfo')).toEqual([{ tab: 2, api: '/api/L10nAccount/oldAccountInfo' }])
+    expect(crud.accountOptions.value.map((a) => a.id)).toEqual([31, 32])
+  })
+
+  it('gives no accounts for a reply without a list, and keeps rows when the account read fails', async () => {
+    const engine = fakeMission({ showTask: () => ({ code: 1, data: [task()], page_total: 1 }) })
+    const { crud } = await withCrud('TASK', engine.ns)
+    serverReply = async () => ({ code: 1, msg: '' })
+    await crud.loadData()
+    expect(crud.accountOptions.value).toEqual([])
+    serverReply = async (record) => Promise.reject({ code: 0, msg: 'down', api: record.api })
+    await crud.loadData()
+    expect(crud.listData.value).toHaveLength(1)
+  })
+
+  it.each([
+    ['searchTable', (c: Crud) => c.searchTable(), { page_index: 1, page_size: 10, name: '探' }],
+    ['pageChange(3)', (c: Crud) => c.pageChange(3), { page_index: 3, page_size: 10, name: '探' }],
+    ['sizeChange(50)', (c: Crud) => c.sizeChange(50), { page_index: 1, page_size: 50, name: '探' }],
+    ['resetSearchForm', (c: Crud) => c.resetSearchForm(), { page_index: 4, page_size: 10, name: '', status: '' }],
+  ])('%s asks for the right page', async (_name, step, expected) => {
+    const engine = fakeMission()
+    const { crud } = await withCrud('TASK', engine.ns)
+    Object.assign(crud.tableParams, { page_index: 4, name: '探', status: 2 })
+    await step(crud)
+    expect(engine.sent('showTask').at(-1)).toMatchObject(expected)
+  })
+
+  it('an engine that fails outright is told, and nothing else happens', async () => {
+    const engine = fakeMission({ showTask: () => Promise.reject(new Error('引擎连接已断开')) })
+    const { crud } = await withCrud('TASK', engine.ns)
+    await crud.loadData()
+    expect(toasts()).toEqual(['error:引擎连接已断开'])
+    expect(apis()).toEqual([])
+  })
+})
+
+type Crud = Awaited<ReturnType<typeof withCrud>>['crud']
+
+describe('login expired in the engine', () => {
+  it.each([
+    ['a list', 'showTask', (c: Crud) => c.loadData()],
+    ['a pause', 'pauseTask', (c: Crud) => c.handlePause(c.listData.value[0] ?? (task() as never))],
+    ['an end', 'stopTask', (c: Crud) => c.handleEnd(task() as never)],
+    ['a delete', 'deleteTask', (c: Crud) => c.handleDelete(task() as never)],
+  ])('%s answered 303 says so, opens the login page and stops nothing', async (_name, op, step) => {
+    const engine = fakeMission({ [op]: () => ({ code: 303 }) })
+    const { crud, router } = await withCrud('TASK', engine.ns)
+    await step(crud)
+    await flushPromises()
+    expect(toasts()).toEqual([`error:${LOGIN_EXPIRED}`])
+    expect(router.currentRoute.value.path).toBe('/login')
+    // Nothing further: no reload, no account read, no stop of every mission.
+    expect(engine.calls.map((c) => c.op)).toEqual([op])
+    expect(apis()).toEqual([])
+  })
+})
+
+describe('starting a listed task', () => {
+  async function listed(startReply: unknown) {
+    const engine = fakeMission({ showTask: () => ({ code: 1, data: [task()], page_total: 1 }), startTask: () => startReply })
+    const made = await withCrud('TASK', engine.ns)
+    await made.crud.loadData()
+    engine.calls.length = 0
+    showMessage.mockReset()
+    return { engine, ...made }
+  }
+
+  it.each([
+    [{ code: 1 }, ['success:任务已开始']],
+    [{ code: 2 }, ['warning:有任务正在执行']],
+    [{ code: 7, msg: '账号已冻结' }, ['error:账号已冻结']],
+    [{ code: 7 }, ['error:任务开始失败']],
+  ])('engine reply %o shows %o and reloads', async (reply, shown) => {
+    const { engine, crud } = await listed(reply)
+    await crud.handleStart(crud.listData.value[0]!)
+    expect(posted('/api/L10nTask/startTask')).toEqual([{ id: 5, api: '/api/L10nTask/startTask' }])
+    expect(engine.sent('startTask')).toEqual([{ id: 5, nick_name: '小满', cookie: 'sid=secret31' }])
+    expect(toasts()).toEqual(shown)
+    expect(engine.calls.map((c) => c.op)).toEqual(['startTask', 'showTask'])
+  })
+
+  it('a server refusal calls no engine operation and does not reload', async () => {
+    const { engine, crud } = await listed({ code: 1 })
+    serverReply = async (record) => Promise.reject({ code: 2, msg: '有任务正在执行', api: record.api })
+    await crud.handleStart(crud.listData.value[0]!)
+    expect(engine.calls).toEqual([])
+  })
+
+  it('a task whose account is gone is refused here, before the server is asked', async () => {
+    const { engine, crud } = await listed({ code: 1 })
+    postApi.mockClear()
+    await crud.handleStart({ ...crud.listData.value[0]!, account_id: 99 })
+    expect(toasts()).toEqual([`warning:${ACCOUNT_GONE}`])
+    expect(apis()).toEqual([])
+    expect(engine.calls).toEqual([])
+  })
+
+  it('a cancelled question does nothing', async () => {
+    const { engine, crud } = await listed({ code: 1 })
+    postApi.mockClear()
+    confirm.mockRejectedValueOnce('cancel')
+    await crud.handleStart(crud.listData.value[0]!)
+    expect(apis()).toEqual([])
+    expect(engine.calls).toEqual([])
+  })
+})
+
+describe('creating a task', () => {
+  async function dialog(startReply: unknown = { code: 1 }) {
+    const engine = fakeMission({ showTask: () => ({ code: 1, data: [task()], page_total: 1 }), startTask: () => startReply })
+    const made = await withCrud('TASK', engine.ns)
+    await made.crud.loadData()
+    engine.calls.length = 0
+    postApi.mockClear()
+    return { engine, ...made }
+  }
+
+  it('a copy sends only the form keys to the server; the engine gets the id, the account and the copied row', async () => {
+    const { engine, crud } = await dialog()
+    crud.handleCopy({ ...task(), id: '', cookie: 'sid=leaked' } as never)
+    expect(crud.currentFormData).toMatchObject({ name: '抖音半自动视频分析-0104', kws_filter: ['探店'], kws_no: [], account_id: 31 })
+    await crud.submitFormDetail()
+    const [body] = posted('/api/L10nTask/createTask')
+    expect(body).toEqual({
+      name: '抖音半自动视频分析-0104',
+      is_repeat: 1,
+      kws_filter: ['探店'],
+      kws_no: [],
+      account_id: 31,
+      active: 2,
+      filter_days: 0,
+      tab: 1,
+      type: 1,
+      api: '/api/L10nTask/createTask',
+    })
+    const [start] = engine.sent('startTask')
+    expect(start).toMatchObject({ id: 77, nick_name: '小满', cookie: 'sid=secret31', kw: 'engine-side', tab: 1, type: 1 })
+    expect(start).not.toHaveProperty('create_time')
+    expect(toasts()).toEqual(['success:创建成功'])
+    expect(crud.formOpen.value).toBe(false)
+    expect(crud.currentFormData.cookie).toBeUndefined()
+    expect(engine.calls.map((c) => c.op)).toEqual(['startTask', 'showTask'])
+    expect(posted('/api/L10nTask/startTask')).toEqual([])
+  })
+
+  it.each([
+    [{ code: 2 }, 'warning:有任务正在执行'],
+    [{ code: 0, msg: '浏览器未就绪' }, 'error:浏览器未就绪'],
+  ])('an engine refusal %o after the create is shown, and the list still reloads', async (reply, shown) => {
+    const { engine, crud } = await dialog(reply)
+    crud.openForm()
+    crud.currentFormData.account_id = 32
+    await crud.submitFormDetail()
+    expect(toasts()).toEqual(['success:创建成功', shown])
+    expect(engine.calls.map((c) => c.op)).toEqual(['startTask', 'showTask'])
+  })
+
+  it('a second click while the create is on its way sends nothing more; the overlay goes with the reply', async () => {
+    const { crud } = await dialog()
+    const overlay = { close: vi.fn() }
+    const service = vi.spyOn(ElLoading, 'service').mockReturnValue(overlay as never)
+    const reply = deferred<ApiReply>()
+    serverReply = (record) => (record.api.endsWith('createTask') ? reply.promise : Promise.resolve({ code: 1, msg: '', data: ACCOUNTS }))
+    crud.openForm()
+    crud.currentFormData.account_id = 31
+    const first = crud.submitFormDetail()
+    await flushPromises()
+    await crud.submitFormDetail()
+    expect(crud.submitting.value).toBe(true)
+    expect(posted('/api/L10nTask/createTask')).toHaveLength(1)
+    expect(service).toHaveBeenCalledWith(expect.objectContaining({ text: '努力加载中，请稍候...', lock: true }))
+    expect(overlay.close).not.toHaveBeenCalled()
+    reply.resolve({ code: 1, msg: '创建成功', data: { id: 78 } })
+    await first
+    expect(overlay.close).toHaveBeenCalledTimes(1)
+    expect(crud.submitting.value).toBe(false)
+    service.mockRestore()
+  })
+
+  it('a refused create keeps the dialog and the form as entered and starts nothing', async () => {
+    const { engine, crud } = await dialog()
+    crud.openForm()
+    crud.currentFormData.account_id = 32
+    serverReply = async (record) => Promise.reject({ code: 0, msg: '名称重复', api: record.api })
+    await crud.submitFormDetail()
+    expect(crud.formOpen.value).toBe(true)
+    expect(crud.currentFormData.account_id).toBe(32)
+    expect(engine.calls).toEqual([])
+  })
+
+  it('a copy whose account is gone opens with no account; a cancel then a new form has the initial fields', async () => {
+    const { crud } = await dialog()
+    crud.handleCopy({ ...task({ account_id: 99, kws_filter: '[]', is_repeat: 1 }), id: '' } as never)
+    expect(crud.currentFormData).toMatchObject({ account_id: '', kws_filter: [] })
+    crud.cancelFormDetail()
+    crud.openForm()
+    expect(crud.currentFormData).toMatchObject({ name: expect.stringMatching(/^抖音半自动视频分析-\d{4}$/), is_repeat: 0, account_id: '', kws_filter: [], id: '' })
+  })
+})
+
+describe('progress events', () => {
+  it('a progress count is kept beside the query and never sent; other codes are ignored', async () => {
+    const engine = fakeMission()
+    const { crud } = await withCrud('TASK', engine.ns)
+    await crud.callback()
+    engine.emit({ code: 1, get_num: 7 })
+    await flushPromises()
+    engine.emit({ code: 0, get_num: 9 })
+    await flushPromises()
+    expect(crud.getNum.value).toBe(7)
+    expect(engine.sent('showTask')).toHaveLength(1)
+    expect(engine.sent('showTask')[0]).not.toHaveProperty('get_num')
+  })
+
+  it('each page drops its own registration and tells the engine', async () => {
+    const engine = fakeMission()
+    const first = await withCrud('TASK', engine.ns)
+    const second = await withCrud('TASK', engine.ns, { path: '/DY/DYsemiautoAuthor', type: 2 })
+    await first.crud.callback()
+    await second.crud.callback()
+    await first.crud.callback()
+    expect(engine.handlers.size).toBe(2)
+    await first.crud.removeCallback()
+    expect(engine.sent('removeCallback')).toHaveLength(1)
+    engine.emit({ code: 1, get_num: 1 })
+    await flushPromises()
+    expect(engine.sent('showTask').map((r) => r.type)).toEqual([2])
+  })
+})
+
+describe('result pages', () => {
+  it('the result route carries the shown columns only, never the cookie', async () => {
+    const engine = fakeMission()
+    const { crud, router } = await withCrud('TASK', engine.ns)
+    crud.handleDetail({ ...task(), cookie: 'sid=secret31' } as never)
+    await flushPromises()
+    const route = router.currentRoute.value
+    expect(route.path).toBe('/DY/DYsemiautoVideoDetail')
+    expect(route.query).toEqual({
+      id: '5',
+      name: '抖音半自动视频分析-0104',
+      active: '2',
+      filter_days: '0',
+      status: '1',
+      nick_name: '小满',
+      kws_filter: '["探店"]',
+      kws_no: '[]',
+      create_time: '1767225600000',
+      end_time: '',
+    })
+    expect(route.fullPath).not.toContain('secret')
+  })
+
+  it.each([
+    [{ prop: 'comment_time', order: 'ascending' }, { order_by: 'comment_time', order_asc: true }],
+    [{ prop: 'publish_time', order: 'descending' }, { order_by: 'publish_time', order_asc: false }],
+    [{ prop: 'comment_time', order: null }, { order_by: 'id', order_asc: false }],
+    [{ prop: 'age', order: 'ascending' }, { order_by: 'id', order_asc: 0 }],
+  ])('sorting %o asks for %o and keeps the page', async (sort, expected) => {
+    const engine = fakeMission()
+    const { crud } = await withCrud('DETAIL', engine.ns)
+    crud.tableParams.page_index = 3
+    await crud.sortChange(sort)
+    expect(engine.sent('showTaskDetail').at(-1)).toMatchObject({ ...expected, page_index: 3, mission_id: '5' })
+  })
+
+  it('deletes the ticked rows of their task; none ticked asks nothing', async () => {
+    const engine = fakeMission({ deleteTaskDetail: () => ({ code: 1 }) })
+    const { crud } = await withCrud('DETAIL', engine.ns, { tab: 2, type: 2 })
+    await crud.delAll()
+    expect(toasts()).toEqual(['warning:请选择数据'])
+    expect(confirm).not.toHaveBeenCalled()
+    crud.handleSelectionChange([{ id: 8, mission_id: 5 }, { id: 9, mission_id: 5 }] as never)
+    await crud.delAll()
+    expect(engine.sent('deleteTaskDetail')).toEqual([{ ids: [8, 9], mission_id: 5, tab: 2, type: 2 }])
+    expect(toasts()).toContain('success:删除成功')
+  })
+
+  it('a deletion answered with another code changes nothing and says nothing', async () => {
+    const engine = fakeMission({ deleteTaskDetail: () => ({ code: 0 }) })
+    const { crud } = await withCrud('DETAIL', engine.ns)
+    crud.handleSelectionChange([{ id: 8, mission_id: 5 }] as never)
+    await crud.delAll()
+    expect(toasts()).toEqual([])
+    expect(engine.sent('showTaskDetail')).toEqual([])
+  })
+
+  it.each([
+    [1, { mission_id: '5', nick_name: '', comment: '', page_index: 1, page_size: 10, page_total: 0, order_by: 'id', order_asc: 0, has_phone: 0, has_wechat: 0, tab: 1, type: 1 }],
+    [2, { mission_id: '5', tab: 1, type: 2 }],
+  ] as const)('a type %i export sends %o and says where the file went', async (type, request) => {
+    const engine = fakeMission({ exportTaskDetail: () => ({ code: 1, path: '/home/u/导出/结果.xlsx' }) })
+    const { crud } = await withCrud('DETAIL', engine.ns, { type })
+    await crud.showExport()
+    if (type === 1) {
+      expect(crud.ExportVisible.value).toBe(true)
+      await crud.confirmExport()
+    }
+    expect(engine.sent('exportTaskDetail')).toEqual([request])
+    expect(crud.ExportVisible.value).toBe(false)
+    expect(toasts()).toEqual(['success:导出成功：/home/u/导出/结果.xlsx'])
+  })
+})

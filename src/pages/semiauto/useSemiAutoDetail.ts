@@ -1,0 +1,171 @@
+// The result page's wiring: the header and the search rebuilt from the route on every showing, the
+// rows emptied on every hiding, the columns by platform and type, and the result frame's view.
+import { computed, onDeactivated, provide, ref, type Ref } from 'vue'
+import { useRoute, type LocationQuery } from 'vue-router'
+import TagCell from '@/frames/cells/TagCell.vue'
+import CopyLinkCell from '@/frames/cells/CopyLinkCell.vue'
+import { componentCell, when, type TableColumn } from '@/frames/columns'
+import { onShown } from '@/frames/pageState'
+import { LIST_PAGE_SIZES } from '@/frames/paging'
+import { resultFrameLink, type ResultFrameBindings } from '@/frames/useResultPage'
+import { getBridge } from '@/services/engine'
+import type { LocalCustomRow, LocalTab, LocalTaskType, LocalVideoRow } from '@/services/engine/localMission'
+import { formatDateTimeOrDash } from '@/services/format'
+import { showMessage } from '@/services/message'
+import { ACTIVE_CHOICES, FILTER_DAYS_SHORT, STATUS_TAGS, choiceLabel, dashed, genderText, joinedWords } from './labels'
+import PictureCell from './PictureCell.vue'
+import { useCrud, type CrudRow, type CrudSearch } from './useCrud'
+
+export type DetailRow = (LocalCustomRow | LocalVideoRow) & CrudRow
+type AnyRow = DetailRow & Record<string, unknown>
+
+/** The search of a result page at each showing. */
+export function detailSearch(missionId: string): CrudSearch {
+  return {
+    mission_id: missionId,
+    nick_name: '',
+    page_index: 1,
+    page_size: 10,
+    page_total: 0,
+    order_by: 'id',
+    order_asc: 0,
+    comment: '',
+    has_phone: 0,
+    has_wechat: 0,
+  }
+}
+
+const text = (value: LocationQuery[string]) => (typeof value === 'string' ? value : Array.isArray(value) ? String(value[0] ?? '') : '')
+/** A time the route carries as the digits of its milliseconds. */
+const timeText = (value: LocationQuery[string]) => {
+  const digits = text(value)
+  return formatDateTimeOrDash(/^\d+$/.test(digits) ? Number(digits) : digits)
+}
+
+export interface HeaderItem {
+  key: string
+  label: string
+  text?: string
+  tag?: { text: string; type?: string }
+  /** A one-line text cut with the whole in a tooltip. */
+  long?: boolean
+}
+
+/** The header items of a task, from the route's texts. */
+export function headerItems(query: LocationQuery, tab: number, type: number): HeaderItem[] {
+  const status = STATUS_TAGS[Number(text(query.status))]
+  const items: (HeaderItem | false)[] = [
+    { key: 'name', label: '任务名称', text: text(query.name) },
+    { key: 'tab', label: '平台', tag: { text: tab === 1 ? '抖音' : '小红书', type: tab === 1 ? 'primary' : 'danger' } },
+    type === 1 && { key: 'active', label: '用户活跃时间', tag: { text: choiceLabel(ACTIVE_CHOICES, text(query.active)) } },
+    type === 2 && { key: 'filter_days', label: '搜索范围', tag: { text: choiceLabel(FILTER_DAYS_SHORT, text(query.filter_days)) } },
+    { key: 'status', label: '任务状态', tag: { text: status?.text ?? '', type: status?.type } },
+    { key: 'nick_name', label: '执行账号', text: text(query.nick_name) || '--' },
+    type === 1 && { key: 'kws_filter', label: '触发词', text: joinedWords(text(query.kws_filter)), long: true },
+    { key: 'kws_no', label: '屏蔽词', text: joinedWords(text(query.kws_no)), long: true },
+    { key: 'create_time', label: '创建时间', text: timeText(query.create_time) },
+    { key: 'end_time', label: '结束时间', text: timeText(query.end_time) },
+  ]
+  return items.filter((item): item is HeaderItem => item !== false)
+}
+
+const num = (key: string, label: string, width = 120): TableColumn<AnyRow> => ({ key, label, width, cell: (row) => dashed(row[key]) })
+
+export function detailColumns(tab: number, type: number): TableColumn<AnyRow>[] {
+  const douyinVideos = tab === 1 && type === 2
+  const columns: TableColumn<AnyRow>[] = [
+    { key: 'id', label: 'ID', prop: 'id', width: 80 },
+    num('uid', '平台账号', 150),
+    { key: 'avatar_url', label: '头像', width: 60, tooltip: false, cell: componentCell(PictureCell, (row) => ({ src: row.avatar_url, round: true, alt: '头像' })) },
+    ...when<AnyRow>(
+      type === 2,
+      num('title', '视频标题', 220),
+      { key: 'cover', label: '视频封面', width: 100, tooltip: false, cell: componentCell(PictureCell, (row) => ({ src: row.cover, alt: '视频封面' })) },
+      { key: 'publish_time', label: '发布时间', prop: 'publish_time', width: 200, sortable: 'custom', cell: (row) => formatDateTimeOrDash(row.publish_time as number) },
+    ),
+    { key: 'nick_name', label: '用户名称', prop: 'nick_name', width: 100 },
+    num('signature', '个性签名', 220),
+    ...when<AnyRow>(
+      type === 1,
+      num('comment', '需求内容', 240),
+      { key: 'comment_time', label: '时间', prop: 'comment_time', width: 200, sortable: 'custom', cell: (row) => formatDateTimeOrDash(row.comment_time as number) },
+    ),
+    num('ip_label', '属地'),
+    {
+      key: 'video_url',
+      label: '视频链接',
+      width: 100,
+      tooltip: false,
+      cell: componentCell(CopyLinkCell, (row) => ({ url: row.video_url ?? '', action: 'copy-link', platform: tab, linkType: 2, qr: false })),
+    },
+    num('age', '年龄', 100),
+    { key: 'gender', label: '性别', width: 100, tooltip: false, cell: componentCell(TagCell, (row) => ({ text: genderText(row.gender), size: 'small', type: 'info' })) },
+    ...when<AnyRow>(douyinVideos, num('forward', '转发'), num('collect', '收藏')),
+    ...when<AnyRow>(type === 2, num('digg', '点赞')),
+    ...when<AnyRow>(douyinVideos, num('comment', '评论')),
+    { key: 'actions', label: '操作', width: 300, fixed: 'right', tooltip: false },
+  ]
+  // Centred, and long texts cut with the whole in a tooltip.
+  return columns.map((column) => ({ align: 'center', tooltip: true, ...column }))
+}
+
+/** Opens a profile or video link through the engine; only web links go out. */
+export async function openRowLink(url: unknown): Promise<void> {
+  if (typeof url !== 'string' || !/^https?:\/\//i.test(url.trim())) {
+    showMessage('链接无效', 'warning')
+    return
+  }
+  try {
+    await getBridge()?.tools.openUrl(url.trim())
+  } catch {
+    showMessage('打开链接失败', 'error')
+  }
+}
+
+export function useSemiAutoDetail(tab: LocalTab, type: LocalTaskType) {
+  const route = useRoute()
+  const crud = useCrud<AnyRow>('DETAIL', tab, type, {
+    search: detailSearch(''),
+    searchFields: { nick_name: '', comment: '' },
+  })
+  const header: Ref<HeaderItem[]> = ref([])
+
+  onShown(() => {
+    // Another task's results may be opened from the list: both are rebuilt from the route.
+    const query = { ...route.query }
+    header.value = headerItems(query, tab, type)
+    crud.replaceSearch(detailSearch(text(query.id)))
+    void crud.loadData()
+  })
+  // The next showing never shows another task's rows while it loads.
+  onDeactivated(() => {
+    crud.listData.value = []
+    crud.handleSelectionChange([])
+  })
+
+  function reset(): Promise<void> {
+    crud.tableParams.has_phone = 0
+    crud.tableParams.has_wechat = 0
+    return crud.resetSearchForm()
+  }
+
+  const bindings = computed(
+    (): ResultFrameBindings => ({
+      rows: crud.listData.value,
+      loading: false,
+      pager: crud.tableParams,
+      total: crud.tableParams.page_total,
+      onSearch: () => void crud.searchTable(),
+      onReset: () => void reset(),
+      onPage: (page) => void crud.pageChange(page),
+      onSize: (size) => void crud.sizeChange(size),
+      onSelectionChange: (rows) => crud.handleSelectionChange(rows as AnyRow[]),
+      pageSizes: LIST_PAGE_SIZES,
+      headerColumns: 4,
+      pagerBackground: false,
+    }),
+  )
+  provide(resultFrameLink, { bindings, holdTable: () => {} })
+
+  return { crud, header, columns: detailColumns(tab, type) }
+}

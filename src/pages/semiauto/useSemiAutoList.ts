@@ -1,0 +1,109 @@
+// The list page's wiring: its search and form start values, the columns and row actions by type
+// and status, the frame's view of the list, and the page's life (registration, loads on showing).
+import { computed, onUnmounted, ref, shallowRef } from 'vue'
+import type { TableInstance } from 'element-plus'
+import TagCell from '@/frames/cells/TagCell.vue'
+import { componentCell, when, type ActionsColumn, type TableColumn } from '@/frames/columns'
+import { onShown } from '@/frames/pageState'
+import { formatDateTimeOrDash } from '@/services/format'
+import type { LocalMissionRow, LocalTab, LocalTaskType } from '@/services/engine/localMission'
+import { ACTIVE_CHOICES, FILTER_DAYS_SHORT, STATUS_TAGS, choiceLabel, joinedWords } from './labels'
+import { useCrud, type CrudRow } from './useCrud'
+
+export type MissionRow = LocalMissionRow & CrudRow
+
+export const LIST_SEARCH = { name: '', status: '' }
+
+export const newTaskForm = () => ({ name: '', is_repeat: 0, kws_filter: [] as string[], kws_no: [] as string[], account_id: '', active: 0, filter_days: 0 })
+
+const tag = (text: string, type?: string) => ({ text, type: type ?? 'primary', size: 'small' })
+
+export function listColumns(type: number): TableColumn<MissionRow>[] {
+  const columns: TableColumn<MissionRow>[] = [
+    { key: 'id', label: 'ID', prop: 'id', width: 100 },
+    { key: 'name', label: '任务名称', prop: 'name', width: 180 },
+    ...when<MissionRow>(type === 1, {
+      key: 'active',
+      label: '用户活跃时间',
+      width: 120,
+      cell: componentCell(TagCell, (row) => tag(choiceLabel(ACTIVE_CHOICES, row.active))),
+    }),
+    ...when<MissionRow>(type === 2, {
+      key: 'filter_days',
+      label: '搜索范围',
+      width: 120,
+      cell: componentCell(TagCell, (row) => tag(choiceLabel(FILTER_DAYS_SHORT, row.filter_days))),
+    }),
+    {
+      key: 'status',
+      label: '任务状态',
+      width: 120,
+      tooltip: false,
+      cell: componentCell(TagCell, (row) => ({ ...tag(STATUS_TAGS[row.status]?.text ?? '', STATUS_TAGS[row.status]?.type), 'data-part': 'status' })),
+    },
+    {
+      key: 'is_repeat',
+      label: '是否去重',
+      width: 100,
+      tooltip: false,
+      cell: componentCell(TagCell, (row) => tag(row.is_repeat === 1 ? '是' : row.is_repeat === 0 ? '否' : '', row.is_repeat === 1 ? 'success' : 'info')),
+    },
+    { key: 'nick_name', label: '执行账号', width: 140, cell: (row) => (row.nick_name ? String(row.nick_name) : '--') },
+    ...when<MissionRow>(type === 1, { key: 'kws_filter', label: '触发词', width: 150, cell: (row) => joinedWords(row.kws_filter) }),
+    { key: 'kws_no', label: '屏蔽词', width: 150, cell: (row) => joinedWords(row.kws_no) },
+    { key: 'create_time', label: '创建时间', width: 180, cell: (row) => formatDateTimeOrDash(row.create_time) },
+    { key: 'end_time', label: '结束时间', width: 180, cell: (row) => formatDateTimeOrDash(row.end_time) },
+  ]
+  return columns.map((column) => ({ align: 'center', ...column }))
+}
+
+type Steps = Pick<ReturnType<typeof useCrud<MissionRow>>, 'handleDetail' | 'handleStart' | 'handlePause' | 'handleEnd' | 'handleDelete' | 'handleCopy'>
+
+/** The row actions in their order, each shown by the row's status. */
+export function listActions(crud: Steps): ActionsColumn<MissionRow> {
+  const status = (row: MissionRow) => Number(row.status)
+  return {
+    width: 320,
+    align: 'center',
+    items: [
+      { action: 'detail', label: '查看任务详情', icon: 'View', run: crud.handleDetail },
+      { action: 'start', label: '开始任务', icon: 'VideoPlay', type: 'success', shown: (row) => [1, 3].includes(status(row)), run: crud.handleStart },
+      { action: 'pause', label: '暂停任务', icon: 'VideoPause', type: 'warning', shown: (row) => status(row) === 2, run: crud.handlePause },
+      { action: 'end', label: '结束任务', icon: 'CircleClose', type: 'warning', shown: (row) => status(row) !== 4, run: crud.handleEnd },
+      { action: 'delete', label: '删除任务', icon: 'Delete', type: 'danger', run: crud.handleDelete },
+      { action: 'copy', label: '复用', icon: 'CopyDocument', type: 'primary', run: (row) => crud.handleCopy({ ...row, id: '' } as unknown as MissionRow) },
+    ],
+  }
+}
+
+export function useSemiAutoList(tab: LocalTab, type: LocalTaskType) {
+  const crud = useCrud<MissionRow>('TASK', tab, type, {
+    search: { ...LIST_SEARCH, page_index: 1, page_size: 10, page_total: 0 },
+    searchFields: LIST_SEARCH,
+    form: newTaskForm,
+  })
+
+  // Each list route's own registration, dropped by its own handle when the page goes.
+  void crud.callback()
+  onUnmounted(() => void crud.removeCallback())
+  onShown(() => void crud.loadData())
+
+  const table = shallowRef<TableInstance>()
+  const noSelection = { count: computed(() => 0), onSelect: () => {}, onSelectAll: () => {} }
+  // What the task-list frame reads of this list; loads show no mask.
+  const frame = {
+    search: crud.tableParams,
+    rows: crud.listData,
+    total: computed(() => crud.tableParams.page_total),
+    masked: ref(false),
+    table,
+    selection: noSelection,
+    batches: computed(() => []),
+    searchRows: crud.searchTable,
+    resetSearch: crud.resetSearchForm,
+    changePage: crud.pageChange,
+    changePageSize: crud.sizeChange,
+  }
+
+  return { crud, frame, columns: listColumns(type), actions: listActions(crud) }
+}
