@@ -32,8 +32,6 @@ for (const route of ROUTES) {
   test(`${route.path}: create, run, pause, resume, end, results, sort, delete and export`, async ({ page, stack }) => {
     test.setTimeout(120000)
     await stack.engineControl('mission', { reset: true, hold: true })
-    // The engine, which knows what runs, is the one that refuses a second run here.
-    await stack.apiControl('l10n', { leaseMs: 0 })
     await signIn(page, stack)
     await (route.tab === 1 ? authoriseDouyinAccount(page, stack) : authoriseXhsAccount(page, stack))
     await openScreen(page, stack, route.path, route.title)

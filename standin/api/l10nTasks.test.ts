@@ -59,8 +59,9 @@ describe('semi-automatic tasks on the server', () => {
     expect(await post(PATHS.create, form(accounts.theirs))).toMatchObject({ code: 0, msg: MSG.noAccount })
   })
 
-  it('gives leave to the running task again and refuses another one until the lease is over', async () => {
+  it('under a lease, gives leave to the running task again and refuses another one until it is over', async () => {
     const { api, theirs, accounts, post } = await setUp()
+    await api.post(PATHS.lease, { leaseMs: 60_000 })
     const idOf = async (over = {}) => ((await post(PATHS.create, form(accounts.dy, over))).data as { id: number }).id
     const a = await idOf()
     const b = await idOf({ name: '第二个' })

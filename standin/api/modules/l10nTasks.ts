@@ -5,9 +5,10 @@
 // row's columns, and the account's nickname and cookie that travel in the same body, are dropped.
 //
 // What runs: the server hears of a run only when it issues an id (a new task starts at once) or
-// gives leave; it is told nothing of pauses, ends or completion. So it counts the task it last
-// created or let start as running for a short lease, and refuses leave to another task meanwhile;
-// after the lease the engine, which knows, refuses a second run itself.
+// gives leave; it is told nothing of pauses, ends or completion, so any guess of its own would refuse
+// a start after the other task was paused or ended. It gives leave, and the engine, which knows,
+// refuses a second run with the same code 2. A test can switch on a lease (the task last created or
+// let start counts as running for that long) to see the client handle the server's own refusal.
 import type { FastifyInstance } from 'fastify'
 import type { Database } from '../db.ts'
 import { migrateModule } from '../db.ts'
@@ -34,7 +35,8 @@ export const MSG = {
 
 /** Code of a start refused because another task runs. */
 export const CODE_BUSY = 2
-export const DEFAULT_LEASE_MS = 15_000
+/** No lease unless a test sets one: see above. */
+export const DEFAULT_LEASE_MS = 0
 
 const MAX_NAME = 50
 const MAX_WORDS = 100
