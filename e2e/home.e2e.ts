@@ -44,7 +44,7 @@ const KEYWORD_TASK = {
 async function seedFigures(stack: StackFixture, tag: string) {
   const { ok } = await apiCalls(stack)
   const running = (await ok('/api/Task/createTask', { ...KEYWORD_TASK, name: `数据中心-${tag}-1` })).data.id as number
-  await ok('/api/Task/createTask', { ...KEYWORD_TASK, name: `数据中心-${tag}-2`, kw: '咖啡' })
+  const waiting = (await ok('/api/Task/createTask', { ...KEYWORD_TASK, name: `数据中心-${tag}-2`, kw: '咖啡' })).data.id as number
   await ok('/api/Task/startTask', { id: running, type: 1 })
   for (const [i, ip] of ['北京', '广东', '广东'].entries()) {
     await ok('/api/missiondykw/uploadDyVideoComment', {
@@ -95,6 +95,12 @@ async function seedFigures(stack: StackFixture, tag: string) {
     body: JSON.stringify({ id: note, key: run.report.key, users }),
   })
   expect(progress.ok).toBe(true)
+  // The worker's later tests share this stack: a task left queued or running would be started or
+  // noticed on their list pages.
+  return async () => {
+    for (const id of [running, waiting]) await ok('/api/Task/deleteTask', { id })
+    await ok('/api/xhsmissions/delete', { id: note })
+  }
 }
 
 const counter = (page: Page, key: string) => page.locator(`[data-counter="${key}"] .home-counter-value`)
@@ -126,7 +132,7 @@ test("the data centre shows the stand-in's figures on each tab, with its charts 
     if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) problems.push(`${m.text()} ${m.location().url}`)
   })
   page.on('pageerror', (e) => problems.push(String(e)))
-  await seedFigures(stack, `h${Date.now() % 100000}`)
+  const removeSeeded = await seedFigures(stack, `h${Date.now() % 100000}`)
   const { post, token } = await apiCalls(stack)
   await signIn(page, stack)
   await expect(page.locator('.home')).toBeVisible()
@@ -151,4 +157,5 @@ test("the data centre shows the stand-in's figures on each tab, with its charts 
   await page.locator('.home-regions .home-toggle').click()
   await expect(page.locator('.home-region')).toHaveCount(7)
   expect(problems).toEqual([])
+  await removeSeeded()
 })
