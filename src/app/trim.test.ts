@@ -6,17 +6,17 @@ import { trim } from './trim'
 import { fitZoom } from './screenScaler'
 
 describe('v-trim', () => {
-  it('trims the bound field on blur, on a wrapper or on the input itself', async () => {
+  it('trims the bound field on blur, on a wrapper of an input or a text area, or on the field itself', async () => {
     const model = ref('')
     const wrapper = mount(
       defineComponent({
         directives: { trim },
         setup: () => ({ model }),
-        template: `<div><div v-trim class="wrap"><input class="a" v-model="model" /></div><textarea v-trim class="b" v-model="model"></textarea></div>`,
+        template: `<div><div v-trim class="wrap"><input class="a" v-model="model" /></div><textarea v-trim class="b" v-model="model"></textarea><div v-trim><textarea class="c" v-model="model"></textarea></div></div>`,
       }),
       { attachTo: document.body },
     )
-    for (const selector of ['.a', '.b']) {
+    for (const selector of ['.a', '.b', '.c']) {
       const field = wrapper.get(selector)
       await field.setValue('  two blanks  ')
       expect(model.value).toBe('  two blanks  ')

@@ -5,7 +5,8 @@ import type { Directive } from 'vue'
 type Field = HTMLInputElement | HTMLTextAreaElement
 
 function findField(el: HTMLElement): Field | null {
-  const inner = el.querySelector('input')
+  // An el-input of type textarea wraps a <textarea>, not an <input>.
+  const inner = el.querySelector<Field>('input, textarea')
   if (inner) return inner
   if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) return el
   return null
