@@ -164,6 +164,20 @@ describe('uploading a picture', () => {
     expect(toasts()).toEqual([`warning:${message}`])
   })
 
+  it('keeps the picture chosen last when an earlier upload of the same picker ends later', async () => {
+    const page = setUp()
+    await page.show()
+    const first = deferred<Response>()
+    fetchMock.mockReturnValueOnce(first.promise).mockResolvedValueOnce(answer({ code: 1, url: `${SERVER}/files/second.png` }))
+    const uploading = page.uploadCardPicture('avatar_url', picture())
+    await page.uploadCardPicture('avatar_url', picture())
+    expect(page.card.avatar_url).toBe(`${SERVER}/files/second.png`)
+    first.resolve(answer({ code: 0, msg: '图片不能超过5MB' }))
+    await uploading
+    expect(page.card.avatar_url).toBe(`${SERVER}/files/second.png`)
+    expect(toasts()).toEqual([])
+  })
+
   it('drops an upload that ends after the page was left and shown again', async () => {
     const page = setUp()
     await page.show()

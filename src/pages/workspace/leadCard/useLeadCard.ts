@@ -22,6 +22,8 @@ export function useLeadCard(form: Ref<CardForm | undefined>) {
   const reads = latestOnly()
   // Uploads chosen before the latest showing belong to a visit that is over.
   let showing = 0
+  // Only the file chosen last in a picker counts, however the uploads' answers cross.
+  const chosen: Record<PictureField, number> = { avatar_url: 0, wx_codeimg: 0 }
 
   function replaceCard(next: LeadCard): void {
     for (const key of Object.keys(card)) delete card[key]
@@ -57,8 +59,9 @@ export function useLeadCard(form: Ref<CardForm | undefined>) {
       return
     }
     const visit = showing
+    const pick = ++chosen[field]
     const outcome = await uploadPicture(file)
-    if (visit !== showing) return
+    if (visit !== showing || pick !== chosen[field]) return
     if (outcome.kind === 'stored') {
       card[field] = outcome.url
       form.value?.clearValidate(field)
