@@ -78,6 +78,17 @@ describe('Douyin models', () => {
     expect((await dyList(s, s.mine, 1)).total).toBe(1)
   })
 
+  it.each([
+    ['a part of the name', '模型', 1],
+    ['a LIKE wildcard, taken literally', '%', 0],
+    ['the longest filter the page allows', '模'.repeat(200), 0],
+  ])('filters by %s', async (_case, name, total) => {
+    const s = await setup()
+    await s.call(s.mine, '/api/Templateindex/createTask', { ...dyComment(0), type: 1, account: [] })
+    const reply = await s.call(s.mine, '/api/Templateindex/showTask', { name, create_time: '', page_index: 1, page_size: 20, page_total: 0, type: 1 })
+    expect(reply).toMatchObject({ code: 1, data: { total } })
+  })
+
   it('refuses a model its task would refuse, and an edit moves the model to its new type', async () => {
     const s = await setup()
     expect(await s.call(s.mine, '/api/Templateindex/createTask', { ...dyComment(0), type: 2, account: [] })).toMatchObject({ code: 0, msg: '请填写主页链接' })

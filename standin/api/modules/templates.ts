@@ -11,6 +11,7 @@ import { filterText, idOf, likePattern, parseTaskInput, wordsOf, type Body, type
 import { createKeywordTask } from './keywordTasks/tasks.ts'
 
 const NAME_MAX = 20
+const FILTER_MAX = 200
 const MSG_NAME = '请填写模型名称'
 const MSG_MISSING = '模型不存在'
 
@@ -63,7 +64,8 @@ function ownModel(db: Database, table: Table, userId: number, id: unknown): Stor
 }
 
 function listModels(db: Database, table: Table, userId: number, body: Body, type: number, defaultSize: number) {
-  const name = filterText(body, 'name')
+  // The Douyin page lets its filter run to 200 characters; longer than a name, it simply matches none.
+  const name = filterText(body, 'name', FILTER_MAX)
   if ('problem' in name) return name
   const page = readPage(body, defaultSize, 100)
   const where = ['user_id = ?', 'type = ?']
