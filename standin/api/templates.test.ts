@@ -78,6 +78,17 @@ describe('Douyin models', () => {
     expect((await dyList(s, s.mine, 1)).total).toBe(1)
   })
 
+  it.each([
+    ['a part of the name', '模型', 1],
+    ['a LIKE wildcard, taken literally', '%', 0],
+    ['the longest filter the page allows', '模'.repeat(200), 0],
+  ])('filters by %s', async (_case, name, total) => {
+    const s = await setup()
+    await s.call(s.mine, '/api/Templateindex/createTask', { ...dyComment(0), type: 1, account: [] })
+    const reply = await s.call(s.mine, '/api/Templateindex/showTask', { name, create_time: '', page_index: 1, page_size: 20, page_total: 0, type: 1 })
+    expect(reply).toMatchObject({ code: 1, data: { total } })
+  })
+
   it('refuses a model its task would refuse, and an edit moves the model to its new type', async () => {
     const s = await setup()
     expect(await s.call(s.mine, '/api/Templateindex/createTask', { ...dyComment(0), type: 2, account: [] })).toMatchObject({ code: 0, msg: '请填写主页链接' })
@@ -145,6 +156,10 @@ describe('Xiaohongshu models', () => {
     ['six links', { video_urls: Array(6).fill(XHS_PROFILE_LINK) }, '最多只能创建五条'],
     ['block words over 100 characters', { shield_word: ['词'.repeat(101)] }, '屏蔽词不能超过100字'],
     ['a keyword model without keyword', { type: 1 }, '请填写关键词'],
+    // What the task made from the model would refuse.
+    ['a keyword over 100 characters', { type: 1, search_word: '词'.repeat(101) }, '关键词不能超过100个字符'],
+    ['more than 50 trigger words', { key_word: Array.from({ length: 51 }, (_, i) => `词${i}`) }, '参数错误：key_word'],
+    ['a trigger word over 20 characters', { key_word: ['词'.repeat(21)] }, '参数错误：key_word'],
   ])('refuses %s', async (_case, over, msg) => {
     const s = await setup()
     const account = await addAccount(s, s.mine, 2, { uniqueId: 'x1', nick_name: '小红书号', cookie: XHS_COOKIE })

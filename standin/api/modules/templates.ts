@@ -9,8 +9,10 @@ import { listReply, pageTotalReply, readPage } from '../paging.ts'
 import { listAccounts, type Platform } from './platformAccounts.ts'
 import { filterText, idOf, likePattern, parseTaskInput, wordsOf, type Body, type TaskInput } from './keywordTasks/fields.ts'
 import { createKeywordTask } from './keywordTasks/tasks.ts'
+import { LIMITS as XHS_TASK_LIMITS, MSG as XHS_TASK_MSG } from './xhsMissions/fields.ts'
 
 const NAME_MAX = 20
+const FILTER_MAX = 200
 const MSG_NAME = '请填写模型名称'
 const MSG_MISSING = '模型不存在'
 
@@ -63,7 +65,8 @@ function ownModel(db: Database, table: Table, userId: number, id: unknown): Stor
 }
 
 function listModels(db: Database, table: Table, userId: number, body: Body, type: number, defaultSize: number) {
-  const name = filterText(body, 'name')
+  // The Douyin page lets its filter run to 200 characters; longer than a name, it simply matches none.
+  const name = filterText(body, 'name', FILTER_MAX)
   if ('problem' in name) return name
   const page = readPage(body, defaultSize, 100)
   const where = ['user_id = ?', 'type = ?']
@@ -244,6 +247,8 @@ function textList(value: unknown, key: string): Checked<string[]> {
 function xhsModelFields(db: Database, userId: number, body: Body, type: number): Checked<XhsModelFields> {
   const search_word = typeof body.search_word === 'string' ? body.search_word.trim() : ''
   if ((type === 1 || type === 4 || type === 5) && search_word === '') return { problem: '请填写关键词' }
+  // A model holds no more than the task made from it may.
+  if ([...search_word].length > XHS_TASK_LIMITS.searchWord) return { problem: XHS_TASK_MSG.searchWordLong }
   const end = typeof body.end_num === 'string' ? Number(body.end_num) : body.end_num
   if (typeof end !== 'number' || !Number.isInteger(end) || end < XHS_END_NUM.min || end > XHS_END_NUM.max) return { problem: '请填写目标数量' }
   const lists = {
@@ -256,6 +261,8 @@ function xhsModelFields(db: Database, userId: number, body: Body, type: number):
   for (const list of Object.values(lists)) if ('problem' in list) return list
   const [key_word, shield_word, video_urls, content, loop_week] = Object.values(lists).map((l) => (l as { ok: string[] }).ok)
   if ([...shield_word.join('')].length > MAX_BLOCK_WORDS) return { problem: '屏蔽词不能超过100字' }
+  const triggers = key_word.filter((w) => w !== '')
+  if (triggers.length > XHS_TASK_LIMITS.triggerWords || triggers.some((w) => [...w].length > XHS_TASK_LIMITS.word)) return { problem: '参数错误：key_word' }
   const links = type === 2 || type === 3 ? video_urls.filter((l) => l !== '') : []
   if ((type === 2 || type === 3) && links.length === 0) return { problem: type === 2 ? '请填写主页链接' : '请填写笔记链接' }
   if (links.length > MAX_LINKS) return { problem: '最多只能创建五条' }
