@@ -2,7 +2,6 @@
 // order families share: start and pause through the server and then the engine, end and delete with
 // the engine's stop afterwards, the batch steps, the progress reports, and (Xiaohongshu) the switch
 // of an order's execute account. The order form works through `host`.
-import { computed } from 'vue'
 import { onEngine } from '@/services/engine'
 import { confirmed } from '@/services/confirm'
 import { showMessage } from '@/services/message'
@@ -20,26 +19,25 @@ import {
   type MonitorOrder,
   type MonitorPlatform,
 } from '@/services/api/monitorOrders'
-import { NAME_FIELD, statusField, type ActionsColumn, type SearchField } from '@/frames/columns'
+import type { ActionsColumn } from '@/frames/columns'
 import { callMonitorOp, monitorRegistration, sendMonitorOp } from './engine'
 import { commentColumns, type CommentPlatform } from './commentPlatforms'
 import { STATUS_OPTIONS, orderActions } from './records'
-import { orderBatches, useOrderList } from './useOrderList'
+import { orderBatches, useOrderList, type OrderFormApi } from './useOrderList'
 
 type Row = MonitorOrder
 
-/** What the list asks of its order form. */
-export interface CommentOrderFormApi {
-  openCreate(): void
-  openEdit(row: MonitorOrder): void
-}
-
-export function useCommentOrders(platform: CommentPlatform, form: () => CommentOrderFormApi | null | undefined) {
+export function useCommentOrders(platform: CommentPlatform, form: () => OrderFormApi<MonitorOrder> | null | undefined) {
   const { namespace, start, stop, report } = platform.engine
   const key: MonitorPlatform = platform.key
 
-  const shared = useOrderList<Row>(platform, { accounts: platform.hasAccounts, read: (query) => showOrder(key, query) })
-  const { list, busy, info, accountList, openDetail } = shared
+  const shared = useOrderList<Row>(platform, {
+    accounts: platform.hasAccounts,
+    statuses: STATUS_OPTIONS,
+    form,
+    read: (query) => showOrder(key, query),
+  })
+  const { list, busy, info, accountList, openDetail, filterFields, openCreate, openEdit } = shared
   const loadCommentOrders: () => Promise<ApiReply | undefined> = shared.loadOrders
   const { search, rows, selection } = list
 
@@ -183,17 +181,11 @@ export function useCommentOrders(platform: CommentPlatform, form: () => CommentO
 
   // ---- what the frame draws -------------------------------------------------------------------
 
-  const searchFields = computed<SearchField[]>(() => [
-    NAME_FIELD,
-    statusField(STATUS_OPTIONS, '140px', '请选择任务状态'),
-    ...(platform.hasAccounts ? [shared.accountField.value] : []),
-  ])
-
   const actions: ActionsColumn<Row> = {
     width: 220,
     align: 'center',
     items: [
-      { action: 'edit', label: '编辑任务', icon: 'Edit', type: 'primary', shown: (row) => orderActions(row.status).edit, run: (row) => form()?.openEdit(row) },
+      { action: 'edit', label: '编辑任务', icon: 'Edit', type: 'primary', shown: (row) => orderActions(row.status).edit, run: openEdit },
       { action: 'start', label: '开始任务', icon: 'VideoPlay', type: 'success', shown: (row) => orderActions(row.status).start, run: startRow },
       { action: 'pause', label: '暂停任务', icon: 'VideoPause', type: 'warning', shown: (row) => orderActions(row.status).pause, run: pauseRow },
       { action: 'end', label: '结束任务', icon: 'SwitchButton', type: 'info', shown: (row) => orderActions(row.status).end, run: endRow },
@@ -207,7 +199,7 @@ export function useCommentOrders(platform: CommentPlatform, form: () => CommentO
     searchRows,
     batches,
     columns: commentColumns(platform),
-    filterFields: searchFields,
+    filterFields,
     actions,
     platform,
     host,
@@ -216,7 +208,7 @@ export function useCommentOrders(platform: CommentPlatform, form: () => CommentO
     accountList,
     loadCommentOrders,
     runCommentOrderAction,
-    openCreate: () => form()?.openCreate(),
+    openCreate,
     switchAccount,
   }
 }

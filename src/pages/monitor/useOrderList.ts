@@ -1,6 +1,6 @@
 // What both insight order lists hold alike: the page load with the user's stored addresses and the
 // execute accounts, the reply of the last load (which the engine's check is handed when the page is
-// shown), the execute-account search field, the detail route, and the four batch buttons.
+// shown), the search fields, the detail route, the order form's opening, and the four batch buttons.
 // Each family brings its own batch steps, since their order of requests and toasts differs.
 import { computed, ref } from 'vue'
 import { useRouter } from 'vue-router'
@@ -11,7 +11,7 @@ import type { AccountOption } from '@/services/api/reply'
 import type { MonitorInfo, MonitorOrderPage, MonitorOrderQuery } from '@/services/api/monitorOrders'
 import { onShown } from '@/frames/pageState'
 import { flagMask, useTaskList, type BatchAction } from '@/frames/useTaskList'
-import type { SearchField } from '@/frames/columns'
+import { NAME_FIELD, statusField, type SearchField } from '@/frames/columns'
 import { sendMonitorOp, type MonitorNamespace } from './engine'
 
 export const ORDER_PAGE_SIZES = [20, 30]
@@ -27,9 +27,18 @@ export interface OrderListPlatform {
 
 export type OrderPage<Row> = Omit<MonitorOrderPage, 'rows'> & { rows: Row[] }
 
+/** What a list asks of its order form. */
+export interface OrderFormApi<Row> {
+  openCreate(): void
+  openEdit(row: Row): void
+}
+
 export interface OrderListOptions<Row> {
   /** The search has an execute-account field. */
   accounts: boolean
+  /** The choices of the status search field. */
+  statuses: SearchField['options']
+  form: () => OrderFormApi<Row> | null | undefined
   read: (query: MonitorOrderQuery) => Promise<OrderPage<Row>>
   /** After each page read. */
   onRead?: () => void
@@ -87,16 +96,34 @@ export function useOrderList<Row extends { id: number }>(platform: OrderListPlat
     router.push({ name: platform.detailRoute, query: { id: String(row.id) } }).catch((err: unknown) => console.error('[monitor] opening the details failed', err))
   }
 
-  const accountField = computed<SearchField>(() => ({
-    key: 'account_name',
-    label: '执行账号',
-    field: 'search-account',
-    placeholder: '请选择执行账号',
-    width: '160px',
-    options: [{ label: '全部', value: 'all' }, ...accountList.value.map((account) => ({ label: account.nick_name, value: String(account.id) }))],
-  }))
+  const filterFields = computed<SearchField[]>(() => [
+    NAME_FIELD,
+    statusField(options.statuses, '140px', '请选择任务状态'),
+    ...(options.accounts
+      ? [
+          {
+            key: 'account_name',
+            label: '执行账号',
+            field: 'search-account',
+            placeholder: '请选择执行账号',
+            width: '160px',
+            options: [{ label: '全部', value: 'all' }, ...accountList.value.map((account) => ({ label: account.nick_name, value: String(account.id) }))],
+          },
+        ]
+      : []),
+  ])
 
-  return { list, busy, info, accountList, loadOrders, openDetail, accountField }
+  return {
+    list,
+    busy,
+    info,
+    accountList,
+    loadOrders,
+    openDetail,
+    filterFields,
+    openCreate: () => options.form()?.openCreate(),
+    openEdit: (row: Row) => options.form()?.openEdit(row),
+  }
 }
 
 export type OrderBatchSteps<Row> = Record<'start' | 'pause' | 'end' | 'delete', (chosen: readonly Row[]) => Promise<void>>

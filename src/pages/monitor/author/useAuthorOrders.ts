@@ -21,19 +21,14 @@ import {
   type CloseAction,
 } from '@/services/api/authorOrders'
 import { useRowSelection } from '@/frames/useRowSelection'
-import { NAME_FIELD, statusField, type ActionsColumn, type SearchField } from '@/frames/columns'
+import type { ActionsColumn } from '@/frames/columns'
 import { callMonitorOp, monitorRegistration, sendMonitorOp, AUTHOR_REPORT_TYPE } from '../engine'
 import { orderActions } from '../records'
-import { orderBatches, useOrderList, type OrderPage } from '../useOrderList'
+import { orderBatches, useOrderList, type OrderFormApi, type OrderPage } from '../useOrderList'
 import { authorColumns, type AuthorPlatform } from './authorPlatforms'
 import { useChildOrders } from './childOrders'
 
 type Row = AuthorOrder
-
-export interface AuthorOrderFormApi {
-  openCreate(): void
-  openEdit(row: object): void
-}
 
 const SETTLE_MS = 1000
 
@@ -50,19 +45,21 @@ const CLOSES: Record<'pause' | 'end' | 'delete', { post: CloseAction; confirm: s
   delete: { post: 'deleteOrder', confirm: '确定要删除当前任务吗？', done: '删除成功' },
 }
 
-export function useAuthorOrders(platform: AuthorPlatform, form: () => AuthorOrderFormApi | null | undefined) {
+export function useAuthorOrders(platform: AuthorPlatform, form: () => OrderFormApi<object> | null | undefined) {
   const { namespace, startParent, startChild, stop, report } = platform.engine
   const key = platform.key
   const xhs = key === 'xhs'
 
   const shared = useOrderList<Row>(platform, {
     accounts: true,
+    statuses: AUTHOR_STATUS_OPTIONS,
+    form,
     read: (query) => showAuthorOrders(key, query) as Promise<OrderPage<Row>>,
     onRead: () => {
       if (xhs) selection.clear()
     },
   })
-  const { list, busy, info, accountList, openDetail } = shared
+  const { list, busy, info, accountList, openDetail, filterFields, openCreate, openEdit } = shared
   const loadAuthorOrders: () => Promise<ApiReply | undefined> = shared.loadOrders
   const rows = list.rows as unknown as { value: Row[] }
   const { search } = list
@@ -348,17 +345,11 @@ export function useAuthorOrders(platform: AuthorPlatform, form: () => AuthorOrde
 
   // ---- what the page draws ----------------------------------------------------------------------
 
-  const filterFields = computed<SearchField[]>(() => [
-    NAME_FIELD,
-    statusField(AUTHOR_STATUS_OPTIONS, '140px', '请选择任务状态'),
-    shared.accountField.value,
-  ])
-
   const actions: ActionsColumn<Row> = {
     width: 240,
     align: 'center',
     items: [
-      { action: 'edit', label: '编辑任务', icon: 'Edit', type: 'primary', shown: (row) => !isChild(row) && orderActions(row.status).edit, run: (row) => form()?.openEdit(row) },
+      { action: 'edit', label: '编辑任务', icon: 'Edit', type: 'primary', shown: (row) => !isChild(row) && orderActions(row.status).edit, run: openEdit },
       { action: 'start', label: '开始任务', icon: 'VideoPlay', type: 'success', shown: (row) => orderActions(row.status).start, run: startRow },
       { action: 'pause', label: '暂停任务', icon: 'VideoPause', type: 'warning', shown: (row) => orderActions(row.status).pause, run: (row) => closeRow(row, 'pause') },
       { action: 'end', label: '结束任务', icon: 'SwitchButton', type: 'info', shown: (row) => orderActions(row.status).end, run: (row) => closeRow(row, 'end') },
@@ -387,7 +378,7 @@ export function useAuthorOrders(platform: AuthorPlatform, form: () => AuthorOrde
     known,
     switchExecuteAccount,
     onSaved,
-    openCreate: () => form()?.openCreate(),
+    openCreate,
   }
 }
 
