@@ -1,15 +1,12 @@
-// State and actions of a new-comment insight order list, one platform per instance: the list load
-// that the engine's check is handed, start and pause through the server and then the engine, end and
-// delete with the engine's stop afterwards, batches over any number of rows, the progress reports,
-// and (Xiaohongshu) the switch of an order's execute account. The order form works through `host`.
-import { computed, ref } from 'vue'
-import { useRouter } from 'vue-router'
+// State and actions of a new-comment insight order list, one platform per instance, on the load both
+// order families share: start and pause through the server and then the engine, end and delete with
+// the engine's stop afterwards, the batch steps, the progress reports, and (Xiaohongshu) the switch
+// of an order's execute account. The order form works through `host`.
 import { onEngine } from '@/services/engine'
 import { confirmed } from '@/services/confirm'
 import { showMessage } from '@/services/message'
 import type { ApiReply } from '@/services/request'
 import { num, sameId } from '@/services/values'
-import type { AccountOption } from '@/services/api/reply'
 import {
   batchDelete,
   deleteOrder,
@@ -19,69 +16,30 @@ import {
   startOrder,
   stopOrder,
   type CommentOrderHost,
-  type MonitorInfo,
   type MonitorOrder,
-  type MonitorOrderPage,
-  type MonitorOrderQuery,
   type MonitorPlatform,
 } from '@/services/api/monitorOrders'
-import { onShown } from '@/frames/pageState'
-import { flagMask, useTaskList, type BatchAction } from '@/frames/useTaskList'
-import { NAME_FIELD, statusField, type ActionsColumn, type SearchField } from '@/frames/columns'
+import type { ActionsColumn } from '@/frames/columns'
 import { callMonitorOp, monitorRegistration, sendMonitorOp } from './engine'
 import { commentColumns, type CommentPlatform } from './commentPlatforms'
 import { STATUS_OPTIONS, orderActions } from './records'
+import { orderBatches, useOrderList, type OrderFormApi } from './useOrderList'
 
 type Row = MonitorOrder
 
-/** What the list asks of its order form. */
-export interface CommentOrderFormApi {
-  openCreate(): void
-  openEdit(row: MonitorOrder): void
-}
-
-export const COMMENT_PAGE_SIZES = [20, 30]
-
-export function useCommentOrders(platform: CommentPlatform, form: () => CommentOrderFormApi | null | undefined) {
-  const router = useRouter()
-  const { namespace, start, stop, check, report } = platform.engine
+export function useCommentOrders(platform: CommentPlatform, form: () => OrderFormApi<MonitorOrder> | null | undefined) {
+  const { namespace, start, stop, report } = platform.engine
   const key: MonitorPlatform = platform.key
 
-  const busy = ref(false)
-  const info = ref<MonitorInfo>({})
-  const accountList = ref<AccountOption[]>([])
-  let lastReply: ApiReply | undefined
-  let reads = 0
-
-  const list = useTaskList<Row, MonitorOrderQuery, MonitorOrderPage>({
-    defaults: { name: '', status: 'all', ...(platform.hasAccounts ? { account_name: 'all' } : {}) },
-    fields: { page_total: 0, type: platform.type },
-    pageSize: COMMENT_PAGE_SIZES[0],
-    // A page holds at most 30 rows and every batch takes all it is given.
-    limit: Number.POSITIVE_INFINITY,
-    mask: flagMask(busy),
+  const shared = useOrderList<Row>(platform, {
+    accounts: platform.hasAccounts,
+    statuses: STATUS_OPTIONS,
+    form,
     read: (query) => showOrder(key, query),
-    onRead(page) {
-      info.value = page.info
-      accountList.value = page.accounts
-      list.search.page_total = page.total
-      lastReply = page.reply
-      reads++
-    },
   })
+  const { list, busy, info, accountList, openDetail, filterFields, openCreate, openEdit } = shared
+  const loadCommentOrders: () => Promise<ApiReply | undefined> = shared.loadOrders
   const { search, rows, selection } = list
-
-  /** The list load; the reply it showed, or undefined when it failed. */
-  async function loadCommentOrders(): Promise<ApiReply | undefined> {
-    const before = reads
-    try {
-      await list.fetch()
-    } catch {
-      // Shown by the request layer; the rows stay.
-      return undefined
-    }
-    return reads === before ? undefined : lastReply
-  }
 
   function searchRows(): Promise<void> {
     // A committed change can arrive before the field's own trimming on blur.
@@ -146,10 +104,6 @@ export function useCommentOrders(platform: CommentPlatform, form: () => CommentO
     if (await closeRow(row, '确定要删除当前任务吗？', deleteOrder, '删除成功')) selection.deselect(row.id)
   }
 
-  function openDetail(row: Row): void {
-    router.push({ name: platform.detailRoute, query: { id: String(row.id) } }).catch((err: unknown) => console.error('[monitor] opening the details failed', err))
-  }
-
   /** Xiaohongshu: pause, hand the order to the chosen account, and start it again as that account. */
   async function switchAccount(row: Row, accountId: number): Promise<void> {
     const chosen = accountList.value.find((account) => account.id === accountId)
@@ -205,27 +159,14 @@ export function useCommentOrders(platform: CommentPlatform, form: () => CommentO
     await loadCommentOrders()
   }
 
-  const BATCHES: readonly BatchAction<Row>[] = [
-    { key: 'start', label: '批量开始', type: 'success', confirm: '确认要开始当前选中的数据吗？', all: (chosen) => runEach(chosen, 3, 1) },
-    { key: 'pause', label: '批量暂停', type: 'warning', confirm: '确认要暂停当前选中的数据吗？', all: (chosen) => runEach(chosen, 2, 2) },
-    { key: 'end', label: '批量结束', type: 'info', confirm: '确认要结束当前选中的数据吗？', all: endEach },
-    { key: 'delete', label: '批量删除', type: 'danger', confirm: '确认要删除当前选中的数据吗？', all: deleteAll },
-  ]
+  const batches = orderBatches(selection.selected, {
+    start: (chosen) => runEach(chosen, 3, 1),
+    pause: (chosen) => runEach(chosen, 2, 2),
+    end: endEach,
+    delete: deleteAll,
+  })
 
-  // These batches keep their own order of steps and toasts, so the frame's batch run is not used.
-  async function runBatch(action: BatchAction<Row>): Promise<void> {
-    const chosen = [...selection.selected.value]
-    if (chosen.length === 0) {
-      showMessage('请选择任务', 'error')
-      return
-    }
-    if (!(await confirmed(action.confirm))) return
-    await action.all?.(chosen)
-  }
-
-  const batches = computed(() => BATCHES.map((action) => ({ ...action, run: () => runBatch(action) })))
-
-  // ---- engine reports and showing -------------------------------------------------------------
+  // ---- engine reports -------------------------------------------------------------------------
 
   const reportSteps = {
     pause: (id: number) => runCommentOrderAction(id, 2, 3),
@@ -238,41 +179,13 @@ export function useCommentOrders(platform: CommentPlatform, form: () => CommentO
     platform.report(event, reportSteps).catch((err: unknown) => console.error('[monitor] a progress report failed', err))
   })
 
-  let checkPending = true
-
-  onShown(() => {
-    void (async () => {
-      const reply = await loadCommentOrders()
-      if (reply === undefined || (!platform.checksEveryShowing && !checkPending)) return
-      checkPending = false
-      sendMonitorOp(namespace, check, reply)
-    })()
-  })
-
   // ---- what the frame draws -------------------------------------------------------------------
-
-  const searchFields = computed<SearchField[]>(() => [
-    NAME_FIELD,
-    statusField(STATUS_OPTIONS, '140px', '请选择任务状态'),
-    ...(platform.hasAccounts
-      ? [
-          {
-            key: 'account_name',
-            label: '执行账号',
-            field: 'search-account',
-            placeholder: '请选择执行账号',
-            width: '160px',
-            options: [{ label: '全部', value: 'all' }, ...accountList.value.map((account) => ({ label: account.nick_name, value: String(account.id) }))],
-          },
-        ]
-      : []),
-  ])
 
   const actions: ActionsColumn<Row> = {
     width: 220,
     align: 'center',
     items: [
-      { action: 'edit', label: '编辑任务', icon: 'Edit', type: 'primary', shown: (row) => orderActions(row.status).edit, run: (row) => form()?.openEdit(row) },
+      { action: 'edit', label: '编辑任务', icon: 'Edit', type: 'primary', shown: (row) => orderActions(row.status).edit, run: openEdit },
       { action: 'start', label: '开始任务', icon: 'VideoPlay', type: 'success', shown: (row) => orderActions(row.status).start, run: startRow },
       { action: 'pause', label: '暂停任务', icon: 'VideoPause', type: 'warning', shown: (row) => orderActions(row.status).pause, run: pauseRow },
       { action: 'end', label: '结束任务', icon: 'SwitchButton', type: 'info', shown: (row) => orderActions(row.status).end, run: endRow },
@@ -286,7 +199,7 @@ export function useCommentOrders(platform: CommentPlatform, form: () => CommentO
     searchRows,
     batches,
     columns: commentColumns(platform),
-    filterFields: searchFields,
+    filterFields,
     actions,
     platform,
     host,
@@ -295,7 +208,7 @@ export function useCommentOrders(platform: CommentPlatform, form: () => CommentO
     accountList,
     loadCommentOrders,
     runCommentOrderAction,
-    openCreate: () => form()?.openCreate(),
+    openCreate,
     switchAccount,
   }
 }

@@ -3,14 +3,11 @@
 // watch and stops with all its children, a child as a single work), and the list settles a second
 // after each action so the server's states have caught up.
 import { computed, ref } from 'vue'
-import { useRouter } from 'vue-router'
 import { onEngine } from '@/services/engine'
 import { confirmed } from '@/services/confirm'
 import { showMessage } from '@/services/message'
 import type { ApiReply } from '@/services/request'
 import { isRecord, num, sameId } from '@/services/values'
-import type { AccountOption } from '@/services/api/reply'
-import type { MonitorInfo, MonitorOrderPage, MonitorOrderQuery } from '@/services/api/monitorOrders'
 import {
   batchDeleteAuthorOrders,
   closeAuthorOrder,
@@ -23,24 +20,16 @@ import {
   type AuthorOrder,
   type CloseAction,
 } from '@/services/api/authorOrders'
-import { onShown } from '@/frames/pageState'
-import { flagMask, useTaskList, type BatchAction } from '@/frames/useTaskList'
 import { useRowSelection } from '@/frames/useRowSelection'
-import { NAME_FIELD, statusField, type ActionsColumn, type SearchField } from '@/frames/columns'
+import type { ActionsColumn } from '@/frames/columns'
 import { callMonitorOp, monitorRegistration, sendMonitorOp, AUTHOR_REPORT_TYPE } from '../engine'
 import { orderActions } from '../records'
+import { orderBatches, useOrderList, type OrderFormApi, type OrderPage } from '../useOrderList'
 import { authorColumns, type AuthorPlatform } from './authorPlatforms'
 import { useChildOrders } from './childOrders'
 
 type Row = AuthorOrder
-type AuthorOrderPage = Omit<MonitorOrderPage, 'rows'> & { rows: Row[] }
 
-export interface AuthorOrderFormApi {
-  openCreate(): void
-  openEdit(row: object): void
-}
-
-export const AUTHOR_PAGE_SIZES = [20, 30]
 const SETTLE_MS = 1000
 
 export const AUTHOR_STATUS_OPTIONS = [
@@ -56,34 +45,22 @@ const CLOSES: Record<'pause' | 'end' | 'delete', { post: CloseAction; confirm: s
   delete: { post: 'deleteOrder', confirm: '确定要删除当前任务吗？', done: '删除成功' },
 }
 
-export function useAuthorOrders(platform: AuthorPlatform, form: () => AuthorOrderFormApi | null | undefined) {
-  const router = useRouter()
-  const { namespace, startParent, startChild, stop, check, report } = platform.engine
+export function useAuthorOrders(platform: AuthorPlatform, form: () => OrderFormApi<object> | null | undefined) {
+  const { namespace, startParent, startChild, stop, report } = platform.engine
   const key = platform.key
   const xhs = key === 'xhs'
 
-  const busy = ref(false)
-  const info = ref<MonitorInfo>({})
-  const accountList = ref<AccountOption[]>([])
-  let lastReply: ApiReply | undefined
-  let reads = 0
-
-  const list = useTaskList<Row, MonitorOrderQuery, AuthorOrderPage>({
-    defaults: { name: '', status: 'all', account_name: 'all' },
-    fields: { page_total: 0, type: platform.type },
-    pageSize: AUTHOR_PAGE_SIZES[0],
-    limit: Number.POSITIVE_INFINITY,
-    mask: flagMask(busy),
-    read: (query) => showAuthorOrders(key, query) as Promise<AuthorOrderPage>,
-    onRead(page) {
-      info.value = page.info
-      accountList.value = page.accounts
-      list.search.page_total = page.total
-      lastReply = page.reply
-      reads++
+  const shared = useOrderList<Row>(platform, {
+    accounts: true,
+    statuses: AUTHOR_STATUS_OPTIONS,
+    form,
+    read: (query) => showAuthorOrders(key, query) as Promise<OrderPage<Row>>,
+    onRead: () => {
       if (xhs) selection.clear()
     },
   })
+  const { list, busy, info, accountList, openDetail, filterFields, openCreate, openEdit } = shared
+  const loadAuthorOrders: () => Promise<ApiReply | undefined> = shared.loadOrders
   const rows = list.rows as unknown as { value: Row[] }
   const { search } = list
 
@@ -123,16 +100,6 @@ export function useAuthorOrders(platform: AuthorPlatform, form: () => AuthorOrde
   }
 
   // ---- loading ----------------------------------------------------------------------------------
-
-  async function loadAuthorOrders(): Promise<ApiReply | undefined> {
-    const before = reads
-    try {
-      await list.fetch()
-    } catch {
-      return undefined
-    }
-    return reads === before ? undefined : lastReply
-  }
 
   function searchRows(): Promise<void> {
     search.name = search.name.trim()
@@ -222,10 +189,6 @@ export function useAuthorOrders(platform: AuthorPlatform, form: () => AuthorOrde
     refreshOwn(row)
     await stopInEngine(ids, xhs && kind === 'pause')
     settle(done)
-  }
-
-  function openDetail(row: Row): void {
-    router.push({ name: platform.detailRoute, query: { id: String(row.id) } }).catch((err: unknown) => console.error('[monitor] opening the details failed', err))
   }
 
   /** Xiaohongshu: stop the order, hand it to the chosen account, and start it again as that account. */
@@ -326,24 +289,12 @@ export function useAuthorOrders(platform: AuthorPlatform, form: () => AuthorOrde
     await loadAuthorOrders()
   }
 
-  const BATCHES: readonly BatchAction<Row>[] = [
-    { key: 'start', label: '批量开始', type: 'success', confirm: '确认要开始当前选中的数据吗？', all: (chosen) => runEach(chosen, BATCH_STEPS.start) },
-    { key: 'pause', label: '批量暂停', type: 'warning', confirm: '确认要暂停当前选中的数据吗？', all: (chosen) => runEach(chosen, BATCH_STEPS.pause) },
-    { key: 'end', label: '批量结束', type: 'info', confirm: '确认要结束当前选中的数据吗？', all: (chosen) => runEach(chosen, BATCH_STEPS.end) },
-    { key: 'delete', label: '批量删除', type: 'danger', confirm: '确认要删除当前选中的数据吗？', all: deleteAll },
-  ]
-
-  async function runBatch(action: BatchAction<Row>): Promise<void> {
-    const chosen = [...selection.selected.value]
-    if (chosen.length === 0) {
-      showMessage('请选择任务', 'error')
-      return
-    }
-    if (!(await confirmed(action.confirm))) return
-    await action.all?.(chosen)
-  }
-
-  const batches = computed(() => BATCHES.map((action) => ({ ...action, run: () => runBatch(action) })))
+  const batches = orderBatches(selection.selected, {
+    start: (chosen) => runEach(chosen, BATCH_STEPS.start),
+    pause: (chosen) => runEach(chosen, BATCH_STEPS.pause),
+    end: (chosen) => runEach(chosen, BATCH_STEPS.end),
+    delete: deleteAll,
+  })
 
   // ---- progress reports -------------------------------------------------------------------------
 
@@ -386,16 +337,6 @@ export function useAuthorOrders(platform: AuthorPlatform, form: () => AuthorOrde
 
   onEngine(monitorRegistration(namespace, report), onReport)
 
-  let checkPending = true
-  onShown(() => {
-    void (async () => {
-      const reply = await loadAuthorOrders()
-      if (reply === undefined || (!platform.checksEveryShowing && !checkPending)) return
-      checkPending = false
-      sendMonitorOp(namespace, check, reply)
-    })()
-  })
-
   /** The form saved an order: its children and the list are read again. */
   function onSaved(): void {
     refreshListed()
@@ -404,24 +345,11 @@ export function useAuthorOrders(platform: AuthorPlatform, form: () => AuthorOrde
 
   // ---- what the page draws ----------------------------------------------------------------------
 
-  const filterFields = computed<SearchField[]>(() => [
-    NAME_FIELD,
-    statusField(AUTHOR_STATUS_OPTIONS, '140px', '请选择任务状态'),
-    {
-      key: 'account_name',
-      label: '执行账号',
-      field: 'search-account',
-      placeholder: '请选择执行账号',
-      width: '160px',
-      options: [{ label: '全部', value: 'all' }, ...accountList.value.map((account) => ({ label: account.nick_name, value: String(account.id) }))],
-    },
-  ])
-
   const actions: ActionsColumn<Row> = {
     width: 240,
     align: 'center',
     items: [
-      { action: 'edit', label: '编辑任务', icon: 'Edit', type: 'primary', shown: (row) => !isChild(row) && orderActions(row.status).edit, run: (row) => form()?.openEdit(row) },
+      { action: 'edit', label: '编辑任务', icon: 'Edit', type: 'primary', shown: (row) => !isChild(row) && orderActions(row.status).edit, run: openEdit },
       { action: 'start', label: '开始任务', icon: 'VideoPlay', type: 'success', shown: (row) => orderActions(row.status).start, run: startRow },
       { action: 'pause', label: '暂停任务', icon: 'VideoPause', type: 'warning', shown: (row) => orderActions(row.status).pause, run: (row) => closeRow(row, 'pause') },
       { action: 'end', label: '结束任务', icon: 'SwitchButton', type: 'info', shown: (row) => orderActions(row.status).end, run: (row) => closeRow(row, 'end') },
@@ -450,7 +378,7 @@ export function useAuthorOrders(platform: AuthorPlatform, form: () => AuthorOrde
     known,
     switchExecuteAccount,
     onSaved,
-    openCreate: () => form()?.openCreate(),
+    openCreate,
   }
 }
 

@@ -1,14 +1,14 @@
-// The author order dialog: opening for a new parent order or for a listed one, the switches that
-// reset others, and the submit with the timed steps that follow it: a creation closes the dialog
-// and then hands the started order to the engine; an edit of a running order stops and restarts it.
-import { computed, nextTick, ref, watch, type Ref } from 'vue'
+// The author order dialog on the steps both order dialogs share: the submit with the timed steps
+// that follow it: a creation closes the dialog and then hands the started order to the engine; an
+// edit of a running order stops and restarts it.
+import { ref, type Ref } from 'vue'
 import type { FormInstance } from 'element-plus'
 import { showMessage } from '@/services/message'
-import { deepClone } from '@/services/util'
 import { sleep } from '@/services/timers'
-import type { MonitorInfo, MonitorOrder, MonitorPlatform } from '@/services/api/monitorOrders'
+import type { MonitorInfo, MonitorPlatform } from '@/services/api/monitorOrders'
 import { createAuthorOrder, modifyAuthorOrder, startAuthorOrder, stopAuthorOrder } from '@/services/api/authorOrderForm'
-import { isRunning, linesShown, on } from '../form/orderForm'
+import { isRunning } from '../form/orderForm'
+import { useOrderDialog } from '../form/useOrderDialog'
 import { AUTHOR_ORDER_KINDS, authorOrderBody, defaultAuthorOrderForm, editFormOf, emptyLine, type AuthorOrderForm } from './authorForm'
 import { startAuthorRun, stopAuthorRun } from './engine'
 
@@ -34,75 +34,25 @@ export interface AuthorOrderFormOptions {
 }
 
 export function useAuthorOrderForm(options: AuthorOrderFormOptions) {
-  const { formRef } = options
   const platform = () => options.platform()
   const kind = () => AUTHOR_ORDER_KINDS[platform()]
 
-  const visible = ref(false)
   const busy = ref(false)
-  const form = ref(defaultAuthorOrderForm(platform(), options.info())) as Ref<AuthorOrderForm>
-  // The row under edit as it was listed: its id and status drive the restart.
-  let edited: MonitorOrder | undefined
-  const editing = computed(() => form.value.id !== null)
-  // The tag editors keep state of their own, so each opening makes them afresh.
-  const editors = ref(0)
-  // Covers the validation too, which runs before the busy flag is raised.
-  let submitting = false
-
-  const showLines = computed(() => linesShown(platform(), form.value))
-
-  // Controls check themselves when a reset changes their value; those verdicts are dropped.
-  function clearMessages(): void {
-    formRef.value?.clearValidate()
-    void nextTick(() => formRef.value?.clearValidate())
-  }
-
-  function resetAuthorOrderForm(): void {
-    visible.value = false
-    edited = undefined
-    form.value = defaultAuthorOrderForm(platform(), options.info())
-    clearMessages()
-  }
-
-  function show(): void {
-    editors.value++
-    clearMessages()
-    visible.value = true
-  }
-
-  function openCreate(): void {
-    show()
-    const { email, wechat } = options.info()
-    if (email) form.value.email = email
-    if (wechat) form.value.wechat = wechat
-  }
-
-  function openAuthorOrderEdit(row: MonitorOrder): void {
-    edited = deepClone(row)
-    form.value = editFormOf(platform(), row)
-    show()
-  }
-
-  function setExecute(value: number): void {
-    form.value.is_execute = value
-    if (!on(value)) return
-    Object.assign(form.value, { execute_account: [], digg: 0, follow: 0, mesg: 0, comment: [emptyLine()] })
-    if (kind().hasComment) form.value.is_comment = 0
-  }
-
-  /** Douyin keeps the lines while a message or comment box stays on; Xiaohongshu drops them at each change. */
-  function onLineFlagChange(): void {
-    if (kind().hasComment && showLines.value) return
-    form.value.comment = [emptyLine()]
-  }
-
-  // The block-word editor changes its list in place, which its form item does not notice.
-  watch(
-    () => [form.value, form.value.kws_no.join('\n')] as const,
-    ([model], [before]) => {
-      if (model === before && visible.value) formRef.value?.validateField('kws_no').catch(() => {})
-    },
-  )
+  const dialog = useOrderDialog<AuthorOrderForm>({
+    platform,
+    formRef: options.formRef,
+    first: defaultAuthorOrderForm(platform(), options.info()),
+    fresh: () => defaultAuthorOrderForm(platform(), options.info()),
+    editFormOf,
+    info: () => options.info(),
+    hasComment: () => kind().hasComment,
+    lines: () => [emptyLine()],
+    busy: () => busy,
+    save: saveEdit,
+    create,
+  })
+  const { form } = dialog
+  const resetAuthorOrderForm = dialog.reset
 
   function close(): void {
     busy.value = false
@@ -168,7 +118,8 @@ export function useAuthorOrderForm(options: AuthorOrderFormOptions) {
 
   async function saveEdit(): Promise<void> {
     const p = platform()
-    const row = edited
+    // The row under edit as it was listed: its id and status drive the restart.
+    const row = dialog.edited()
     const id = form.value.id
     if (id === null || !row) {
       busy.value = false
@@ -192,31 +143,18 @@ export function useAuthorOrderForm(options: AuthorOrderFormOptions) {
     options.onSaved()
   }
 
-  async function submitAuthorOrder(): Promise<void> {
-    if (submitting || busy.value) return
-    submitting = true
-    try {
-      const valid = await formRef.value?.validate().catch(() => false)
-      if (!valid) return
-      busy.value = true
-      await (editing.value ? saveEdit() : create())
-    } finally {
-      submitting = false
-    }
-  }
-
   return {
-    visible,
+    visible: dialog.visible,
     busy,
     form,
-    editing,
-    editors,
-    showLines,
-    openCreate,
-    openAuthorOrderEdit,
-    setExecute,
-    onLineFlagChange,
-    submitAuthorOrder,
+    editing: dialog.editing,
+    editors: dialog.editors,
+    showLines: dialog.showLines,
+    openCreate: dialog.openCreate,
+    openAuthorOrderEdit: dialog.openEdit,
+    setExecute: dialog.setExecute,
+    onLineFlagChange: dialog.onLineFlagChange,
+    submitAuthorOrder: dialog.submit,
     resetAuthorOrderForm,
   }
 }

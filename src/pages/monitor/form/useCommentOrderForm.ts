@@ -1,11 +1,10 @@
-// The new-comment order dialog: opening for a batch of new orders or for one listed order, the
-// switches that reset others, and the submit with what follows it on the list page.
-import { computed, nextTick, ref, watch, type Ref } from 'vue'
+// The new-comment order dialog on the steps both order dialogs share: the submit with what follows
+// it on the list page (one order per link, all started; an edit restarts a running order).
+import type { Ref } from 'vue'
 import type { FormInstance } from 'element-plus'
 import { showMessage } from '@/services/message'
-import { deepClone } from '@/services/util'
 import { createOrder, modifyOrder } from '@/services/api/monitorOrderForm'
-import type { CommentOrderHost, MonitorOrder, MonitorPlatform } from '@/services/api/monitorOrders'
+import type { CommentOrderHost, MonitorPlatform } from '@/services/api/monitorOrders'
 import {
   COMMENT_ORDER_KINDS,
   createBody,
@@ -14,11 +13,10 @@ import {
   editFormOf,
   emptyEntry,
   isRunning,
-  linesShown,
   modifyBody,
-  on,
   type CommentOrderForm,
 } from './orderForm'
+import { useOrderDialog } from './useOrderDialog'
 import { engineVideoIdLookup, resolveVideoIds, unresolvedText } from './videoIds'
 
 const NO_ENGINE_TEXT = '无法连接本地引擎，请稍后重试'
@@ -30,78 +28,29 @@ export interface CommentOrderFormOptions {
 }
 
 export function useCommentOrderForm(options: CommentOrderFormOptions) {
-  const { formRef } = options
   const platform = () => options.platform()
   const host = () => options.host()
   const hasComment = () => COMMENT_ORDER_KINDS[platform()].hasComment
 
-  const visible = ref(false)
-  const form = ref(defaultCommentOrderForm(platform())) as Ref<CommentOrderForm>
-  // The row under edit, whose links go back as they were.
-  let edited: MonitorOrder | undefined
-  const editing = computed(() => form.value.id !== null)
-  // The tag editors keep state of their own, so each opening makes them afresh.
-  const editors = ref(0)
-  // Covers the validation too, which runs before the busy flag is raised.
-  let submitting = false
-
-  const showLines = computed(() => linesShown(platform(), form.value))
-
-  // Controls check themselves when a reset changes their value; those verdicts are dropped.
-  function clearMessages(): void {
-    formRef.value?.clearValidate()
-    void nextTick(() => formRef.value?.clearValidate())
-  }
-
-  function resetCommentOrderForm(): void {
-    visible.value = false
-    edited = undefined
-    form.value = defaultCommentOrderForm(platform(), host().info.value)
-    clearMessages()
-  }
-
-  function show(): void {
-    editors.value++
-    clearMessages()
-    visible.value = true
-  }
-
-  function openCreate(): void {
-    show()
-    const { email, wechat } = host().info.value
-    if (email) form.value.email = email
-    if (wechat) form.value.wechat = wechat
-  }
-
-  function openEdit(row: MonitorOrder): void {
-    edited = deepClone(row)
-    form.value = editFormOf(platform(), row)
-    show()
-  }
-
-  function setExecute(value: number): void {
-    form.value.is_execute = value
-    if (!on(value)) return
-    Object.assign(form.value, { execute_account: [], digg: 0, follow: 0, mesg: 0, comment: [emptyEntry(platform())] })
-    if (hasComment()) form.value.is_comment = 0
-  }
-
-  /** Douyin keeps the lines while a message or comment box stays on; Xiaohongshu drops them at each change. */
-  function onLineFlagChange(): void {
-    if (hasComment() && showLines.value) return
-    form.value.comment = [emptyEntry(platform())]
-  }
-
-  // The block-word editor changes its list in place, which its form item does not notice.
-  watch(
-    () => [form.value, form.value.kws_no.join('\n')] as const,
-    ([model], [before]) => {
-      if (model === before && visible.value) formRef.value?.validateField('kws_no').catch(() => {})
-    },
-  )
+  const dialog = useOrderDialog<CommentOrderForm>({
+    platform,
+    formRef: options.formRef,
+    first: defaultCommentOrderForm(platform()),
+    fresh: () => defaultCommentOrderForm(platform(), host().info.value),
+    editFormOf,
+    info: () => host().info.value,
+    hasComment,
+    lines: () => [emptyEntry(platform())],
+    busy: () => host().busy,
+    save: saveEdit,
+    create,
+  })
+  const { form } = dialog
+  const resetCommentOrderForm = dialog.reset
 
   async function saveEdit(): Promise<void> {
     const { id } = form.value
+    const edited = dialog.edited()
     if (id === null || !edited) return
     const owner = host()
     try {
@@ -158,30 +107,17 @@ export function useCommentOrderForm(options: CommentOrderFormOptions) {
     created.ids.forEach((id, i) => void owner.runCommentOrderAction(id, 1, 1, i === last))
   }
 
-  async function submitCommentOrder(): Promise<void> {
-    if (submitting || host().busy.value) return
-    submitting = true
-    try {
-      const valid = await formRef.value?.validate().catch(() => false)
-      if (!valid) return
-      host().busy.value = true
-      await (editing.value ? saveEdit() : create())
-    } finally {
-      submitting = false
-    }
-  }
-
   return {
-    visible,
+    visible: dialog.visible,
     form,
-    editing,
-    editors,
-    showLines,
-    openCreate,
-    openEdit,
-    setExecute,
-    onLineFlagChange,
-    submitCommentOrder,
+    editing: dialog.editing,
+    editors: dialog.editors,
+    showLines: dialog.showLines,
+    openCreate: dialog.openCreate,
+    openEdit: dialog.openEdit,
+    setExecute: dialog.setExecute,
+    onLineFlagChange: dialog.onLineFlagChange,
+    submitCommentOrder: dialog.submit,
     resetCommentOrderForm,
   }
 }
