@@ -111,4 +111,16 @@ describe('the result page', () => {
     expect(w.findAll('tr[data-row]').map((r) => r.attributes('data-row'))).toEqual(['9'])
     expect(engine.sent('showTaskDetail').at(-1)).toMatchObject({ mission_id: '6', page_index: 1, order_by: 'id', order_asc: 0 })
   })
+
+  it("another task's results show no sort of the last one on the column headers", async () => {
+    const { w, path, showAgain, engine } = await showDetail(1, 1, () => [custom(8)])
+    const timeHead = () => w.findAll('.el-table__header th').find((th) => th.text().trim() === '时间')!
+    await timeHead().find('.sort-caret.ascending').trigger('click')
+    await flushPromises()
+    expect(engine.sent('showTaskDetail').at(-1)).toMatchObject({ order_by: 'comment_time', order_asc: true })
+    expect(timeHead().classes()).toContain('ascending')
+    await showAgain({ path, query: { id: '6', name: '任务六', status: '4' } })
+    expect(engine.sent('showTaskDetail').at(-1)).toMatchObject({ mission_id: '6', order_by: 'id', order_asc: 0 })
+    expect(timeHead().classes()).not.toContain('ascending')
+  })
 })

@@ -95,6 +95,8 @@ export function useCrud<Row extends CrudRow = CrudRow>(kind: CrudKind, tab: Loca
   const resultPath = ref('')
   /** A create on its way: the submit button shows it and takes no second click. */
   const submitting = ref(false)
+  /** An export on its way (or being confirmed): a second click writes no second file. */
+  const exporting = ref(false)
   let release: (() => void) | undefined
 
   const mission = () => getBridge()?.mission as unknown as MissionNamespace | undefined
@@ -139,6 +141,13 @@ export function useCrud<Row extends CrudRow = CrudRow>(kind: CrudKind, tab: Loca
     } catch {
       // The request layer has said why; the rows stay.
     }
+  }
+
+  /** Empties the rows and drops the reads on their way, whose rows may be another task's. */
+  function clearRows(): void {
+    readNo++
+    listData.value = []
+    selection.value = []
   }
 
   function searchTable(): Promise<void> {
@@ -360,13 +369,24 @@ export function useCrud<Row extends CrudRow = CrudRow>(kind: CrudKind, tab: Loca
     else showMessage(typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : '导出失败', 'error')
   }
 
+  async function exportOnce(step: () => Promise<void>): Promise<void> {
+    if (exporting.value) return
+    exporting.value = true
+    try {
+      await step()
+    } finally {
+      exporting.value = false
+    }
+  }
+
   async function showExport(): Promise<void> {
     if (type === 1) {
       ExportVisible.value = true
       return
     }
-    if (!(await confirmed('确定要导出吗？'))) return
-    await runExport({ mission_id: tableParams.mission_id, tab, type })
+    await exportOnce(async () => {
+      if (await confirmed('确定要导出吗？')) await runExport({ mission_id: tableParams.mission_id, tab, type })
+    })
   }
 
   function CloseExport(): void {
@@ -374,8 +394,10 @@ export function useCrud<Row extends CrudRow = CrudRow>(kind: CrudKind, tab: Loca
   }
 
   async function confirmExport(): Promise<void> {
-    await runExport(listRequest())
-    CloseExport()
+    await exportOnce(async () => {
+      await runExport(listRequest())
+      CloseExport()
+    })
   }
 
   return {
@@ -390,6 +412,7 @@ export function useCrud<Row extends CrudRow = CrudRow>(kind: CrudKind, tab: Loca
     containerRef,
     selection,
     loadData,
+    clearRows,
     searchTable,
     sizeChange,
     pageChange,
@@ -416,6 +439,7 @@ export function useCrud<Row extends CrudRow = CrudRow>(kind: CrudKind, tab: Loca
     sortChange,
     showExport,
     ExportVisible,
+    exporting,
     CloseExport,
     confirmExport,
   }

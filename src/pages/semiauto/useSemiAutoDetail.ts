@@ -1,6 +1,7 @@
 // The result page's wiring: the header and the search rebuilt from the route on every showing, the
 // rows emptied on every hiding, the columns by platform and type, and the result frame's view.
-import { computed, onDeactivated, provide, ref, type Ref } from 'vue'
+import { computed, onDeactivated, provide, ref, type Ref, type ShallowRef } from 'vue'
+import type { TableInstance } from 'element-plus'
 import { useRoute, type LocationQuery } from 'vue-router'
 import TagCell from '@/frames/cells/TagCell.vue'
 import CopyLinkCell from '@/frames/cells/CopyLinkCell.vue'
@@ -129,8 +130,11 @@ export function useSemiAutoDetail(tab: LocalTab, type: LocalTaskType) {
     searchFields: { nick_name: '', comment: '' },
   })
   const header: Ref<HeaderItem[]> = ref([])
+  let table: Readonly<ShallowRef<TableInstance | null>> | undefined
 
   onShown(() => {
+    // The search starts again sorted by id: the column headers must not show the last sort.
+    table?.value?.clearSort()
     // Another task's results may be opened from the list: both are rebuilt from the route.
     const query = { ...route.query }
     header.value = headerItems(query, tab, type)
@@ -138,10 +142,7 @@ export function useSemiAutoDetail(tab: LocalTab, type: LocalTaskType) {
     void crud.loadData()
   })
   // The next showing never shows another task's rows while it loads.
-  onDeactivated(() => {
-    crud.listData.value = []
-    crud.handleSelectionChange([])
-  })
+  onDeactivated(() => crud.clearRows())
 
   function reset(): Promise<void> {
     crud.tableParams.has_phone = 0
@@ -165,7 +166,12 @@ export function useSemiAutoDetail(tab: LocalTab, type: LocalTaskType) {
       pagerBackground: false,
     }),
   )
-  provide(resultFrameLink, { bindings, holdTable: () => {} })
+  provide(resultFrameLink, {
+    bindings,
+    holdTable: (held) => {
+      table = held
+    },
+  })
 
   return { crud, header, columns: detailColumns(tab, type) }
 }
