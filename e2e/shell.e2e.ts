@@ -67,6 +67,22 @@ test.describe('shell', () => {
     expect(complaints.filter((t) => /hydrat/i.test(t))).toEqual([])
   })
 
+  test('what is typed into the drawn login screen before the app takes it over is kept', async ({ page, stack }) => {
+    // The app's entry is held back, so the typing lands on the drawn screen.
+    let release: () => void = () => {}
+    const held = new Promise<void>((go) => (release = go))
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(stack.clientUrl)
+    await page.locator('#app[data-prerendered="login"] input[placeholder="请输入登录账号"]').fill('typed-early')
+    release()
+    await expect(page.locator('.login-page[data-arrived="true"]')).toBeVisible()
+    await expect(page.locator('#app')).not.toHaveAttribute('data-prerendered')
+    await expect(page.getByPlaceholder('请输入登录账号')).toHaveValue('typed-early')
+  })
+
   test('a remembered password fills both fields at the next start', async ({ page, stack }) => {
     await signIn(page, stack, { remember: true })
     await openUserCommand(page, '退出登录')

@@ -8,6 +8,21 @@ import { setNavigator } from './services/navigation'
 import { connectEngine } from './services/engine/connect'
 import { loadRuntimeConfig } from './services/settings'
 
+/** Text typed into the drawn screen before the app took it over, put back afterwards (the take-over
+ *  sets every field from the app's state). */
+function keepTyped(root: HTMLElement): () => void {
+  const typed = [...root.querySelectorAll('input')]
+    .filter((el) => (el.type === 'text' || el.type === 'password') && el.value !== '')
+    .map((el) => [el, el.value] as const)
+  return () => {
+    for (const [el, value] of typed) {
+      if (!el.isConnected || el.value === value) continue
+      el.value = value
+      el.dispatchEvent(new Event('input', { bubbles: true }))
+    }
+  }
+}
+
 async function start() {
   const startPath = window.location.hash.slice(1) || '/'
   const { router, completeRoutes } = createAppRouter(startPath)
@@ -32,7 +47,9 @@ async function start() {
   // The login page is shown before the engine has answered (what it reads waits for it); any
   // other first screen reads the store as it is made.
   if (!onLogin) await engine
+  const putBack = drawn ? keepTyped(root) : () => {}
   app.mount(root)
+  putBack()
   afterPaint(completeRoutes)
 }
 
