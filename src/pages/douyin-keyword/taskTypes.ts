@@ -8,6 +8,7 @@ import type { KeywordTaskRow, KeywordTaskType, TaskAccount, TaskSearch } from '.
 import { componentCell, NAME_FIELD, statusField, type TableColumn, type SearchField } from '@/frames/columns'
 import TagCell from '@/frames/cells/TagCell.vue'
 import type { Choice } from '@/frames/fields/types'
+import { labelOf } from '@/frames/fields/choices'
 import ChoiceCell from './ChoiceCell.vue'
 import CountProgress from './CountProgress.vue'
 import LiveCount from './LiveCount.vue'
@@ -346,10 +347,3 @@ export const USER_TYPE_LABELS: readonly Choice[] = [
   [3, '企业用户'],
   [4, '个人认证'],
 ]
-
-/** The label of a value, compared as a number whether the server sent a number or a text; "" when unknown. */
-export function labelOf(choices: readonly Choice[], value: unknown): string {
-  if (value === null || value === undefined || value === '') return ''
-  const n = Number(value)
-  return choices.find(([v]) => v === n)?.[1] ?? ''
-}

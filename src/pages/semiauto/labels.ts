@@ -17,18 +17,6 @@ export const STATUS_TAGS: Record<number, { text: string; type: 'info' | 'primary
   4: { text: '已完成', type: 'success' },
 }
 
-/** The users' activity window of a video analysis. */
-export const ACTIVE_CHOICES: readonly Choice[] = [
-  [0, '全部'],
-  [1, '六小时内'],
-  [2, '一天内'],
-  [3, '三天内'],
-  [4, '七天内'],
-  [5, '一个月'],
-  [6, '三个月'],
-  [7, '一年内'],
-]
-
 /** The publication window of an author set: short in tables, long in the dialog. */
 export const FILTER_DAYS_SHORT: readonly Choice[] = [
   [0, '不限'],
@@ -42,12 +30,6 @@ export const FILTER_DAYS_CHOICES: readonly Choice[] = [
   [2, '一周内'],
   [3, '半年内'],
 ]
-
-/** The label of a code among choices; '' for a value outside them. */
-export function choiceLabel(choices: readonly Choice[], value: unknown): string {
-  const code = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  return choices.find(([v]) => v === code)?.[1] ?? ''
-}
 
 export function statusText(value: unknown): string {
   const code = typeof value === 'string' && value.trim() !== '' ? Number(value) : value

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { ruleMessages } from '@/testing'
 import { taskFormRules } from './rules'
-import { decodedLink, choiceLabel, FILTER_DAYS_CHOICES, FILTER_DAYS_SHORT, dashed, genderText, joinedWords } from './labels'
+import { labelOf } from '@/frames/fields/choices'
+import { decodedLink, FILTER_DAYS_CHOICES, FILTER_DAYS_SHORT, dashed, genderText, joinedWords } from './labels'
 
 const valid = { name: '抖音半自动视频分析-0104', account_id: 31, is_repeat: 0, active: 0, filter_days: 0 }
 
@@ -43,13 +44,13 @@ describe('cell texts', () => {
   })
 
   it('one publication code reads short in the table and long in the dialog', () => {
-    expect([1, 2, 3, 0].map((code) => [choiceLabel(FILTER_DAYS_SHORT, code), choiceLabel(FILTER_DAYS_CHOICES, code)])).toEqual([
+    expect([1, 2, 3, 0].map((code) => [labelOf(FILTER_DAYS_SHORT, code), labelOf(FILTER_DAYS_CHOICES, code)])).toEqual([
       ['1天', '一天内'],
       ['1周', '一周内'],
       ['半年', '半年内'],
       ['不限', '不限'],
     ])
-    expect(choiceLabel(FILTER_DAYS_SHORT, 9)).toBe('')
+    expect(labelOf(FILTER_DAYS_SHORT, 9)).toBe('')
   })
 
   it.each([

@@ -13,7 +13,8 @@ import { getBridge } from '@/services/engine'
 import type { LocalCustomRow, LocalTab, LocalTaskType, LocalVideoRow } from '@/services/engine/localMission'
 import { formatDateTimeOrDash } from '@/services/format'
 import { showMessage } from '@/services/message'
-import { ACTIVE_CHOICES, FILTER_DAYS_SHORT, STATUS_TAGS, choiceLabel, dashed, genderText, joinedWords } from './labels'
+import { ACTIVE_WINDOW_CHOICES, labelOf } from '@/frames/fields/choices'
+import { FILTER_DAYS_SHORT, STATUS_TAGS, dashed, genderText, joinedWords } from './labels'
 import PictureCell from './PictureCell.vue'
 import { useCrud, type CrudRow, type CrudSearch } from './useCrud'
 
@@ -58,8 +59,8 @@ export function headerItems(query: LocationQuery, tab: number, type: number): He
   const items: (HeaderItem | false)[] = [
     { key: 'name', label: '任务名称', text: text(query.name) },
     { key: 'tab', label: '平台', tag: { text: tab === 1 ? '抖音' : '小红书', type: tab === 1 ? 'primary' : 'danger' } },
-    type === 1 && { key: 'active', label: '用户活跃时间', tag: { text: choiceLabel(ACTIVE_CHOICES, text(query.active)) } },
-    type === 2 && { key: 'filter_days', label: '搜索范围', tag: { text: choiceLabel(FILTER_DAYS_SHORT, text(query.filter_days)) } },
+    type === 1 && { key: 'active', label: '用户活跃时间', tag: { text: labelOf(ACTIVE_WINDOW_CHOICES, text(query.active)) } },
+    type === 2 && { key: 'filter_days', label: '搜索范围', tag: { text: labelOf(FILTER_DAYS_SHORT, text(query.filter_days)) } },
     { key: 'status', label: '任务状态', tag: { text: status?.text ?? '', type: status?.type } },
     { key: 'nick_name', label: '执行账号', text: text(query.nick_name) || '--' },
     type === 1 && { key: 'kws_filter', label: '触发词', text: joinedWords(text(query.kws_filter)), long: true },

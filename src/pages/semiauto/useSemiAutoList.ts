@@ -7,7 +7,8 @@ import { componentCell, when, type ActionsColumn, type TableColumn } from '@/fra
 import { onShown } from '@/frames/pageState'
 import { formatDateTimeOrDash } from '@/services/format'
 import type { LocalMissionRow, LocalTab, LocalTaskType } from '@/services/engine/localMission'
-import { ACTIVE_CHOICES, FILTER_DAYS_SHORT, STATUS_TAGS, choiceLabel, joinedWords } from './labels'
+import { ACTIVE_WINDOW_CHOICES, labelOf } from '@/frames/fields/choices'
+import { FILTER_DAYS_SHORT, STATUS_TAGS, joinedWords } from './labels'
 import { useCrud, type CrudRow } from './useCrud'
 
 export type MissionRow = LocalMissionRow & CrudRow
@@ -26,13 +27,13 @@ export function listColumns(type: number): TableColumn<MissionRow>[] {
       key: 'active',
       label: '用户活跃时间',
       width: 120,
-      cell: componentCell(TagCell, (row) => tag(choiceLabel(ACTIVE_CHOICES, row.active))),
+      cell: componentCell(TagCell, (row) => tag(labelOf(ACTIVE_WINDOW_CHOICES, row.active))),
     }),
     ...when<MissionRow>(type === 2, {
       key: 'filter_days',
       label: '搜索范围',
       width: 120,
-      cell: componentCell(TagCell, (row) => tag(choiceLabel(FILTER_DAYS_SHORT, row.filter_days))),
+      cell: componentCell(TagCell, (row) => tag(labelOf(FILTER_DAYS_SHORT, row.filter_days))),
     }),
     {
       key: 'status',

@@ -13,12 +13,12 @@ import {
   AUTHOR_LINKS,
   FANS_LABELS,
   FILTER_DAYS_LABELS,
-  labelOf,
   ORDER_LABELS,
   USER_TYPE_LABELS,
   VIDEO_LINKS,
   type LinkKind,
 } from '@/pages/douyin-keyword/taskTypes'
+import { labelOf } from '@/frames/fields/choices'
 import { DY_KINDS, kindOfType, typeOfKind } from './kinds'
 
 export interface DyTemplateForm {

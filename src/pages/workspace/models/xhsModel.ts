@@ -7,8 +7,8 @@ import { isRecord } from '@/services/values'
 import { accountIdsOf, type AccountOption } from '@/services/api/reply'
 import type { TableColumn } from '@/frames/columns'
 import { blockWordsRules, required, TRIGGERS } from '@/frames/fields/rules'
-import { labelOf } from '@/pages/douyin-keyword/taskTypes'
-import { NOTE_ACTIVE_CHOICES, NOTE_ORDER_CHOICES, NOTE_TYPE_CHOICES } from '@/pages/xhs-collection/forms/choices'
+import { ACTIVE_WINDOW_CHOICES, labelOf } from '@/frames/fields/choices'
+import { NOTE_ORDER_CHOICES, NOTE_TYPE_CHOICES } from '@/pages/xhs-collection/forms/choices'
 import { xhsLinkFieldRules, xhsLinkRowRules, type LinkRow, type XhsLinkKind } from '@/pages/xhs-collection/links'
 import { resolveShareLinks } from '@/pages/xhs-collection/shareLinks'
 
@@ -256,4 +256,4 @@ export function xhsColumns(type: number, accounts: () => readonly AccountOption[
 }
 
 /** The list words the activity windows a little differently from the dialog. */
-const ACTIVE_CELLS = NOTE_ACTIVE_CHOICES.map(([value, label]) => [value, value === 5 ? '一个月内' : value === 6 ? '三个月内' : label] as const)
+const ACTIVE_CELLS = ACTIVE_WINDOW_CHOICES.map(([value, label]) => [value, value === 5 ? '一个月内' : value === 6 ? '三个月内' : label] as const)

@@ -13,13 +13,3 @@ export const NOTE_TYPE_CHOICES: readonly Choice[] = [
   [3, '视频'],
 ]
 
-export const NOTE_ACTIVE_CHOICES: readonly Choice[] = [
-  [0, '全部'],
-  [1, '六小时内'],
-  [2, '一天内'],
-  [3, '三天内'],
-  [4, '七天内'],
-  [5, '一个月'],
-  [6, '三个月'],
-  [7, '一年内'],
-]
