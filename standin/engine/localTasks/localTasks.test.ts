@@ -11,6 +11,8 @@ import { commentRow, planRand, videoRow } from './rows.ts'
 import { custom, mission, video } from './schema.ts'
 
 const COOKIE = 'sessionid=ck-Very-Secret-77; passport=pp-Secret-88'
+/** The signed-in user who creates the tasks of these tests. */
+const OWNER = 3
 
 function tempDb() {
   const dir = mkdtempSync(join(tmpdir(), 'qv-local-'))
@@ -105,7 +107,7 @@ describe('local task database', () => {
 
 describe('mission operations', () => {
   const form = (id: number, extra: Record<string, unknown> = {}) => ({
-    id, tab: 1, type: 1, name: '抖音01-04半自动视频分析', is_repeat: 0, kws_filter: [], kws_no: ['广告'], account_id: 7, active: 0, filter_days: 0, nick_name: '执行号', cookie: COOKIE, ...extra,
+    id, tab: 1, type: 1, name: '抖音01-04半自动视频分析', is_repeat: 0, kws_filter: [], kws_no: ['广告'], account_id: 7, active: 0, filter_days: 0, nick_name: '执行号', cookie: COOKIE, user_id: OWNER, ...extra,
   })
   const list = { tab: 1, type: 1, name: '', status: '', page_index: 1, page_size: 10, page_total: 0 }
 
@@ -126,7 +128,7 @@ describe('mission operations', () => {
 
     // Another task waits while one runs.
     expect(await client.value('mission.startTask', form(42))).toMatchObject({ code: 2, msg: '有任务正在执行' })
-    expect(await client.value('mission.startTask', { id: 42, nick_name: '执行号', cookie: COOKIE })).toMatchObject({ code: 2 })
+    expect(await client.value('mission.startTask', { id: 42, nick_name: '执行号', cookie: COOKIE, user_id: OWNER })).toMatchObject({ code: 2 })
 
     await step()
     await step()
@@ -137,7 +139,7 @@ describe('mission operations', () => {
     expect(await arrived(client, MISSION_EVENT)).toHaveLength(2)
 
     // Resumed as a listed task; it ends at its target.
-    expect(await client.value('mission.startTask', { id: 41, nick_name: '执行号', cookie: COOKIE })).toEqual({ code: 1 })
+    expect(await client.value('mission.startTask', { id: 41, nick_name: '执行号', cookie: COOKIE, user_id: OWNER })).toEqual({ code: 1 })
     await step()
     const rows = (await client.value('mission.showTaskDetail', { tab: 1, type: 1, mission_id: '41', nick_name: '', comment: '', page_index: 1, page_size: 10, order_by: 'id', order_asc: 0 })) as LocalMissionReply<{ mission_id: number; comment: string; uid: string }>
     expect(rows.page_total).toBe(3)
@@ -148,7 +150,7 @@ describe('mission operations', () => {
     expect(done).toMatchObject({ status: 4, get_num: 3 })
     expect(done.end_time).toBeGreaterThan(0)
 
-    expect(await client.value('mission.startTask', { id: 42, nick_name: '执行号', cookie: COOKIE })).toEqual({ code: 1 })
+    expect(await client.value('mission.startTask', { id: 42, nick_name: '执行号', cookie: COOKIE, user_id: OWNER })).toEqual({ code: 1 })
     expect(await client.value('mission.stopTask', { id: 42 })).toEqual({ code: 1 })
     await step()
     expect((await client.value('mission.showTask', { ...list, status: 4 })) as LocalMissionReply).toMatchObject({ page_total: 2 })
@@ -179,7 +181,23 @@ describe('mission operations', () => {
     const again = await startTestEngine({ dataDir: engine.dataDir, testControl: true })
     const { client: next } = await TestClient.connect(again)
     expect(((await next.value('mission.showTask', list)) as LocalMissionReply<LocalMissionRow>).data![0].status).toBe(3)
-    expect(await next.value('mission.startTask', { id: 51, nick_name: '执行号', cookie: '' })).toEqual({ code: 1 })
+    expect(await next.value('mission.startTask', { id: 51, nick_name: '', cookie: '', user_id: OWNER })).toEqual({ code: 1 })
+    const [row] = ((await next.value('mission.showTask', list)) as LocalMissionReply<LocalMissionRow>).data!
+    expect(row).toMatchObject({ status: 2, nick_name: '执行号' })
+  })
+
+  it('opens the sealed cookie for the user who created the task only', async () => {
+    const { client } = await started()
+    await client.value('mission.startTask', form(52))
+    await client.value('mission.pauseTask', { id: 52 })
+    const bare = { id: 52, nick_name: '', cookie: '' }
+    for (const other of [{ user_id: 4 }, { user_id: '4' }, {}]) {
+      expect(await client.value('mission.startTask', { ...bare, ...other })).toEqual({ code: 0, msg: '该任务属于其他用户，不能开始' })
+    }
+    // Another user's own cookie does not make the task theirs either.
+    expect(await client.value('mission.startTask', { ...bare, cookie: 'sid=other', user_id: 4 })).toMatchObject({ code: 0 })
+    expect(((await client.value('mission.showTask', list)) as LocalMissionReply<LocalMissionRow>).data![0].status).toBe(3)
+    expect(await client.value('mission.startTask', { ...bare, user_id: OWNER })).toEqual({ code: 1 })
   })
 
   it('answers 303 while the login is expired, and deletes tasks and rows', async () => {

@@ -1,8 +1,9 @@
 // The `mission` namespace: semi-automatic tasks kept in the engine's local database. A task is
 // recorded under the API server's id when it is first started; one task runs at a time, and its
 // run adds rows at a steady pace until the task's target, telling every client of its progress.
-// An account's cookie is held in memory by the run and sealed in the database; no reply, record
-// or log carries it.
+// An account's cookie is held in memory by the run and sealed in the database together with the
+// user who created the task, so that it opens for that user alone; no reply, record or log
+// carries it.
 import { and, count, eq, ne } from 'drizzle-orm'
 import { MISSION_EVENT, MISSION_OPS, type LocalCustomRow, type LocalMissionEvent, type LocalVideoRow } from '../../../src/services/engine/localMission.ts'
 import type { EngineModule } from '../registry.ts'
@@ -18,6 +19,7 @@ export const MSG = {
   finished: '任务已完成',
   exists: '任务已存在',
   noCookie: '执行账号登录信息缺失，请重新选择执行账号',
+  otherUser: '该任务属于其他用户，不能开始',
   notRunning: '任务未在执行',
   expired: '登录过期',
 } as const
@@ -113,9 +115,32 @@ function newTaskRow(body: Body, id: number, now: number): typeof mission.$inferI
   return row
 }
 
+/** What a task's `cookie` column holds once opened: the account's cookie and the task's user. */
+interface Kept {
+  /** Undefined for a cookie sealed before tasks named their user: it opens for nobody. */
+  user: number | undefined
+  cookie: string
+}
+
 export const registerMission: EngineModule = (engine) => {
   const local: LocalTasksDb = openLocalTasks(engine.options.dataDir)
   const { db, sealer } = local
+
+  const seal = (id: number, user: number | undefined, cookie: string): string | null =>
+    user === undefined && cookie === '' ? null : sealer.seal(id, JSON.stringify({ user: user ?? null, cookie }))
+
+  function kept(id: number, sealed: string | null | undefined): Kept | undefined {
+    if (!sealed) return undefined
+    const clear = sealer.unseal(id, sealed)
+    if (clear === null) return undefined
+    try {
+      const value: unknown = JSON.parse(clear)
+      if (isRecord(value) && typeof value.cookie === 'string') return { user: idOf(value.user), cookie: value.cookie }
+    } catch {
+      // A bare cookie, sealed before the user was kept with it.
+    }
+    return { user: undefined, cookie: clear }
+  }
   const fresh = (): State => ({ ...PACE_DEFAULTS, hold: false, expired: false, runs: new Map(), removeCallbacks: 0 })
   let state = fresh()
 
@@ -173,18 +198,25 @@ export const registerMission: EngineModule = (engine) => {
     tell({ code: 1, get_num: total })
   }
 
-  /** Starts the recorded task `id` with the account's cookie: 1 started, 2 another runs. */
-  function start(id: number, nickName: string | undefined, cookie: string): { code: number; msg?: string } {
+  /**
+   * Starts the recorded task `id` for `user` with the account's cookie: 1 started, 2 another runs.
+   * A task kept for another user (or for a user not named) is not started by anyone else.
+   */
+  function start(id: number, user: number | undefined, nickName: string | undefined, cookie: string): { code: number; msg?: string } {
     const row = task(id)
     if (!row) return { code: 0, msg: MSG.missing }
+    const own = kept(id, row.cookie)
+    if (own?.user !== undefined && own.user !== user) return { code: 0, msg: MSG.otherUser }
     if (state.runs.has(id)) return { code: 1 }
     if (state.runs.size > 0) return { code: 2, msg: MSG.busy }
     if (row.status === 4) return { code: 0, msg: MSG.finished }
-    // Without a cookie handed over, the one kept with the task, if it still opens.
-    const held = cookie !== '' ? cookie : row.cookie ? (sealer.unseal(id, row.cookie) ?? '') : ''
+    // Without a cookie handed over, the one kept with the task for this user.
+    const held = cookie !== '' ? cookie : own?.user !== undefined ? own.cookie : ''
     if (held === '') return { code: 0, msg: MSG.noCookie }
+    // A hand-over names the account that runs; a start on the kept cookie keeps its name too.
+    const handed = cookie !== '' ? { cookie: seal(id, user, cookie), ...(nickName === undefined ? {} : { nick_name: nickName }) } : {}
     db.update(mission)
-      .set({ status: 2, end_time: null, ...(nickName === undefined ? {} : { nick_name: nickName }), ...(cookie !== '' ? { cookie: sealer.seal(id, cookie) } : {}) })
+      .set({ status: 2, end_time: null, ...handed })
       .where(eq(mission.id, id))
       .run()
     const words = (text: string | null) => {
@@ -233,13 +265,14 @@ export const registerMission: EngineModule = (engine) => {
     if (id === undefined) throw new Error('id must be a task id')
     const cookie = textOf(body.cookie, 'cookie', MAX_COOKIE)
     const nickName = body.nick_name === undefined ? undefined : textOf(body.nick_name, 'nick_name', 200)
-    // A task just created on the server comes with its whole form.
+    const user = idOf(body.user_id)
+    // A task just created on the server comes with its whole form, and belongs to its creator.
     if (body.tab !== undefined || body.type !== undefined) {
       if (task(id)) return { code: 0, msg: MSG.exists }
       const row = newTaskRow(body, id, Date.now())
-      db.insert(mission).values({ ...row, cookie: cookie === '' ? null : sealer.seal(id, cookie) }).run()
+      db.insert(mission).values({ ...row, cookie: seal(id, user, cookie) }).run()
     }
-    return start(id, nickName, cookie)
+    return start(id, user, nickName, cookie)
   })
 
   engine.op(
