@@ -442,6 +442,9 @@ export function fakeMission(replies: Record<string, (request: Record<string, unk
   }
 }
 
+/** The id of the user `withCrud` signs in. */
+export const SIGNED_IN_USER = 9
+
 /**
  * Runs the semi-automatic page state in a mounted host on `path` (a route titled `title`), with
  * the engine's `mission` given; "/login" and the result route are blank pages.
@@ -455,7 +458,7 @@ export async function withCrud(
   const { useCrud } = await import('@/pages/semiauto/useCrud')
   const { LIST_SEARCH, newTaskForm } = await import('@/pages/semiauto/useSemiAutoList')
   const path = options.path ?? '/DY/DYsemiautoVideo'
-  useBridge({ mission, tools: { openUrl } })
+  useBridge({ mission, tools: { openUrl }, getStore: async (key: string) => (key === 'userinfo' ? { id: SIGNED_IN_USER, token: 'tok' } : undefined) })
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [

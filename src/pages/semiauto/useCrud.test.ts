@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ElLoading, ElMessageBox } from 'element-plus'
-import { cleanUp, deferred, fakeMission, posted, postApi, showMessage, toasts, withCrud } from '@/testing'
+import { cleanUp, deferred, fakeMission, posted, postApi, showMessage, SIGNED_IN_USER, toasts, withCrud } from '@/testing'
 import type { ApiRecord, ApiReply } from '@/services/request'
-import { ACCOUNT_GONE, LOGIN_EXPIRED } from './useCrud'
+import { LOGIN_EXPIRED } from './useCrud'
 
 vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
 vi.mock('@/services/message', () => import('@/testing').then((t) => t.fakeMessage))
@@ -134,7 +134,7 @@ describe('starting a listed task', () => {
     const { engine, crud } = await listed(reply)
     await crud.handleStart(crud.listData.value[0]!)
     expect(posted('/api/L10nTask/startTask')).toEqual([{ id: 5, api: '/api/L10nTask/startTask' }])
-    expect(engine.sent('startTask')).toEqual([{ id: 5, nick_name: '小满', cookie: 'sid=secret31' }])
+    expect(engine.sent('startTask')).toEqual([{ id: 5, nick_name: '小满', cookie: 'sid=secret31', user_id: SIGNED_IN_USER }])
     expect(toasts()).toEqual(shown)
     expect(engine.calls.map((c) => c.op)).toEqual(['startTask', 'showTask'])
   })
@@ -146,13 +146,12 @@ describe('starting a listed task', () => {
     expect(engine.calls).toEqual([])
   })
 
-  it('a task whose account is gone is refused here, before the server is asked', async () => {
+  it('a task whose account is gone still asks the server, then hands the engine no account', async () => {
     const { engine, crud } = await listed({ code: 1 })
-    postApi.mockClear()
     await crud.handleStart({ ...crud.listData.value[0]!, account_id: 99 })
-    expect(toasts()).toEqual([`warning:${ACCOUNT_GONE}`])
-    expect(apis()).toEqual([])
-    expect(engine.calls).toEqual([])
+    expect(posted('/api/L10nTask/startTask')).toEqual([{ id: 5, api: '/api/L10nTask/startTask' }])
+    expect(engine.sent('startTask')).toEqual([{ id: 5, nick_name: '', cookie: '', user_id: SIGNED_IN_USER }])
+    expect(toasts()).toEqual(['success:任务已开始'])
   })
 
   it('a cancelled question does nothing', async () => {
@@ -246,6 +245,29 @@ describe('creating a task', () => {
     expect(crud.formOpen.value).toBe(true)
     expect(crud.currentFormData.account_id).toBe(32)
     expect(engine.calls).toEqual([])
+  })
+
+  it('an account gone from the list by the time of the create hands the engine no account', async () => {
+    const { engine, crud } = await dialog()
+    crud.openForm()
+    crud.currentFormData.account_id = 99
+    await crud.submitFormDetail()
+    expect(posted('/api/L10nTask/createTask')).toHaveLength(1)
+    expect(engine.sent('startTask')).toEqual([expect.objectContaining({ id: 77, account_id: 99, nick_name: '', cookie: '', user_id: SIGNED_IN_USER })])
+  })
+
+  it('a cancelled copy leaves nothing of the copied row to the next new task', async () => {
+    const { engine, crud } = await dialog()
+    const copied = { status: 4, get_num: 9, end_num: 50, video_url: '["v"]', author_url: '["a"]', features: '{}', video_type: 1, duration: 30, sort_order: 2, queue: 1, msg: '完成' }
+    crud.handleCopy({ ...task(copied), id: '' } as never)
+    crud.cancelFormDetail()
+    crud.openForm()
+    crud.currentFormData.account_id = 32
+    await crud.submitFormDetail()
+    const [start] = engine.sent('startTask')
+    expect(Object.keys(start).sort()).toEqual(
+      ['name', 'is_repeat', 'kws_filter', 'kws_no', 'account_id', 'active', 'filter_days', 'id', 'nick_name', 'cookie', 'tab', 'type', 'user_id'].sort(),
+    )
   })
 
   it('a copy whose account is gone opens with no account; a cancel then a new form has the initial fields', async () => {

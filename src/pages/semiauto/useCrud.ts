@@ -16,6 +16,7 @@ import type {
 } from '@/services/engine/localMission'
 import { allowLocalStart, createBody, createLocalTask, listLocalAccounts } from '@/services/api/localTasks'
 import { confirmed } from '@/services/confirm'
+import { signedInUserId } from '@/services/session'
 import { showMessage } from '@/services/message'
 import { deepClone, withMonthDay } from '@/services/util'
 import { isRecord, num, sameId } from '@/services/values'
@@ -25,7 +26,6 @@ import { STATUS_LIST, platformWord } from './labels'
 export type CrudKind = 'TASK' | 'DETAIL'
 
 export const LOGIN_EXPIRED = '登录过期，请重新登录'
-export const ACCOUNT_GONE = '执行账号已不存在，请重新选择执行账号'
 export const ENGINE_FAILED = '本地引擎请求失败，请稍后重试'
 const START_FAILED = '任务开始失败'
 const LOADING_TEXT = '努力加载中，请稍候...'
@@ -199,18 +199,16 @@ export function useCrud<Row extends CrudRow = CrudRow>(kind: CrudKind, tab: Loca
 
   async function handleStart(row: Row): Promise<void> {
     if (!(await confirmed('确定要开始该任务吗？'))) return
-    const account = accountOf(row.account_id)
-    // Without its account the engine would run the task logged in as nobody.
-    if (!account) {
-      showMessage(ACCOUNT_GONE, 'warning')
-      return
-    }
     try {
       await allowLocalStart(row.id)
     } catch {
       return
     }
-    const reply = await engine('startTask', { id: row.id, nick_name: account.nick_name, cookie: account.cookie })
+    // An account no longer listed hands over nothing: the engine runs with the cookie it kept,
+    // which it opens for the user who created the task only.
+    const account = accountOf(row.account_id)
+    const user_id = await signedInUserId()
+    const reply = await engine('startTask', { id: row.id, nick_name: account?.nick_name ?? '', cookie: account?.cookie ?? '', user_id })
     if (readStart(reply, true)) await loadData()
   }
 
@@ -272,14 +270,18 @@ export function useCrud<Row extends CrudRow = CrudRow>(kind: CrudKind, tab: Loca
     copy.kws_no = wordList(copy.kws_no) ?? []
     delete copy.create_time
     delete copy.end_time
-    delete currentFormData.create_time
-    delete currentFormData.end_time
-    Object.assign(currentFormData, copy)
+    replaceForm({ ...initialForm(), id: '', ...copy })
+  }
+
+  /** The form holds `next` and nothing else: no key of an earlier copy or create stays behind. */
+  function replaceForm(next: Record<string, unknown>): void {
+    for (const key of Object.keys(currentFormData)) delete currentFormData[key]
+    Object.assign(currentFormData, next)
   }
 
   function resetFormDetail(): void {
     formDetailRef.value?.clearValidate()
-    Object.assign(currentFormData, initialForm(), { id: '' })
+    replaceForm({ ...initialForm(), id: '' })
     formTitle.value = '创建任务'
   }
 
@@ -292,11 +294,6 @@ export function useCrud<Row extends CrudRow = CrudRow>(kind: CrudKind, tab: Loca
     if (submitting.value) return
     const valid = await (formDetailRef.value?.validate().catch(() => false) ?? Promise.resolve(true))
     if (!valid) return
-    const account = accountOf(currentFormData.account_id)
-    if (!account) {
-      showMessage(ACCOUNT_GONE, 'warning')
-      return
-    }
     submitting.value = true
     const overlay = ElLoading.service({ target: containerRef.value, text: LOADING_TEXT, background: 'rgba(0, 0, 0, 0.7)', lock: true })
     let created: { msg: string; id: number }
@@ -311,10 +308,11 @@ export function useCrud<Row extends CrudRow = CrudRow>(kind: CrudKind, tab: Loca
     }
     try {
       if (created.msg !== '') showMessage(created.msg)
+      const account = accountOf(currentFormData.account_id)
       currentFormData.id = created.id
-      currentFormData.nick_name = account.nick_name
-      currentFormData.cookie = account.cookie
-      const start = { ...deepClone({ ...currentFormData }), tab, type }
+      currentFormData.nick_name = account?.nick_name ?? ''
+      currentFormData.cookie = account?.cookie ?? ''
+      const start = { ...deepClone({ ...currentFormData }), tab, type, user_id: await signedInUserId() }
       // The cookie lives in the form only for this hand-over.
       delete currentFormData.cookie
       const reply = await engine('startTask', start)

@@ -189,14 +189,21 @@ export interface StartNewTaskRequest extends LocalScope {
   nick_name: string
   /** Held in memory for the run and sealed at rest; never listed. */
   cookie: string
+  /** The signed-in user, to whom the sealed cookie is bound. */
+  user_id?: number
   [key: string]: unknown
 }
 
-/** `startTask` of a listed task, after the server gave leave. */
+/**
+ * `startTask` of a listed task, after the server gave leave. Empty `nick_name` and `cookie` (the
+ * account is no longer listed): the engine uses the cookie it sealed, for the task's own user only.
+ */
 export interface StartListedTaskRequest {
   id: number
   nick_name: string
   cookie: string
+  /** The signed-in user; a start by anyone but the task's user is refused. */
+  user_id?: number
 }
 
 export type StartTaskRequest = StartNewTaskRequest | StartListedTaskRequest
