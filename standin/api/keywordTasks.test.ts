@@ -171,6 +171,13 @@ describe('a keyword video task', () => {
     expect((await s.list(s.mine)).remind).toEqual({ videolist: [], getusers: 0, visitvideo: 0 })
   })
 
+  it('takes the acknowledgement of every completion notice the client shows, the one-click runner included', async () => {
+    const s = await setup()
+    for (const type of [1, 2, 3, 4, 5, 6, '4']) {
+      expect(await s.call(s.mine, '/api/Task/readoverTask', { type })).toEqual({ code: 1, msg: '操作成功' })
+    }
+  })
+
   it.each([
     ['a block word in the name', { nick_name: '广告小店' }, MSG_UPLOAD.blocked],
     ['a block word in the comment', { comment: '广告位出租' }, MSG_UPLOAD.blocked],

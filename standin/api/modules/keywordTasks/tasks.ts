@@ -6,7 +6,7 @@ import { defineEndpoint, refuse, type HandlerResult } from '../../endpoint.ts'
 import { listReply, readPage } from '../../paging.ts'
 import { nextDouyinTaskId } from '../douyinTaskIds.ts'
 import { accountCookie, listAccounts, type ExecuteAccount } from '../platformAccounts.ts'
-import { filterText, idOf, idsOf, likePattern, MSG, parseTaskInput, typeOf, type Body, type TaskInput, type TaskType } from './fields.ts'
+import { filterText, idOf, idsOf, likePattern, MSG, parseTaskInput, TASK_TYPES, typeOf, type Body, type TaskInput, type TaskType } from './fields.ts'
 import {
   accountIdsOf,
   LEAVE_RUNNING,
@@ -76,6 +76,11 @@ function statusFilter(value: unknown): { ok: number | undefined } | { problem: s
   const n = typeof value === 'string' ? Number(value) : value
   return n === 1 || n === 2 || n === 3 || n === 4 ? { ok: n } : { problem: '参数错误：status' }
 }
+
+/** The Type of the Douyin one-click runner's completion notice, which acknowledges here too. */
+const ONE_CLICK_NOTICE = 4
+/** Every Type whose completion notice acknowledges through readoverTask. */
+const NOTICE_TYPES: readonly number[] = [...TASK_TYPES, ONE_CLICK_NOTICE]
 
 function remindOf(db: Database, userId: number, type: TaskType) {
   const videolist = stmt(
@@ -337,9 +342,10 @@ export function registerTaskEndpoints(app: FastifyInstance): void {
   defineEndpoint(app, '/api/Task/deleteTask', {}, ({ body, user, db }) => onOwnTasks(db, user.id, body, false, remove))
 
   defineEndpoint(app, '/api/Task/readoverTask', {}, ({ body, user, db }) => {
-    const type = typeOf(body.type)
-    if (type === undefined) return refuse('参数错误：type')
-    stmt(db, 'UPDATE kw_tasks SET is_remind = 0 WHERE user_id = ? AND type = ? AND is_remind = 1').run(user.id, type)
+    const type = idOf(body.type)
+    if (type === undefined || !NOTICE_TYPES.includes(type)) return refuse('参数错误：type')
+    // The one-click runner keeps its own list of finished tasks: its notice has nothing to clear here.
+    if (type !== ONE_CLICK_NOTICE) stmt(db, 'UPDATE kw_tasks SET is_remind = 0 WHERE user_id = ? AND type = ? AND is_remind = 1').run(user.id, type)
     return { code: 1, msg: '操作成功' }
   })
 
