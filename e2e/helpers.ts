@@ -106,5 +106,17 @@ export async function finishes(page: Page, name: string, title: string, users = 
   await expect(notice).toBeHidden()
 }
 
+/**
+ * Closes a Douyin completion notice with "我知道了": the server takes its acknowledgement and the
+ * page shows no refusal.
+ */
+export async function acknowledgeNotice(page: Page, notice: Locator): Promise<void> {
+  const reply = page.waitForResponse((response) => response.request().method() === 'POST' && response.url().endsWith('/api/Task/readoverTask'))
+  await notice.getByRole('button', { name: '我知道了' }).click()
+  expect(await (await reply).json()).toMatchObject({ code: 1 })
+  await expect(notice).toBeHidden()
+  await expect(page.locator('.el-message--error')).toHaveCount(0)
+}
+
 /** A row of the shown start-and-queue list. */
 export const queueRowOf = (page: Page, name: string) => page.locator('.start-queue-list:visible tr[data-row]').filter({ hasText: name })

@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures'
-import { authoriseDouyinAccount, createKeywordTask, exportFirstSheet, signIn } from './helpers'
+import { acknowledgeNotice, authoriseDouyinAccount, createKeywordTask, exportFirstSheet, signIn } from './helpers'
 
 test('a keyword video task runs from creation to an exported spreadsheet', async ({ page, stack }) => {
   test.setTimeout(90000)
@@ -17,7 +17,7 @@ test('a keyword video task runs from creation to an exported spreadsheet', async
   const notice = page.locator('.el-dialog').filter({ hasText: '已完成任务' })
   await expect(notice).toBeVisible({ timeout: 60000 })
   await expect(notice).toContainText('美妆测试任务')
-  await notice.getByRole('button', { name: '我知道了' }).click()
+  await acknowledgeNotice(page, notice)
   await expect(row).toContainText('20')
 
   // The results list the users; an export job produces a real spreadsheet.

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect, type StackFixture } from './fixtures'
-import { openScreen, signIn } from './helpers'
+import { acknowledgeNotice, openScreen, signIn } from './helpers'
 
 async function targetSheet(links: string[]): Promise<string> {
   const workbook = new ExcelJS.Workbook()
@@ -29,6 +29,8 @@ const platforms = [
     list: '/DY/oneClickTriple',
     link: (i: number) => `https://www.douyin.com/user/MS4wLjABAAAA${i}`,
     detailTitle: '一键互动详情',
+    // Douyin's notice acknowledges to the server; Xiaohongshu's only tells its runner.
+    acknowledged: true,
   },
   {
     name: 'Xiaohongshu',
@@ -36,6 +38,7 @@ const platforms = [
     list: '/NewXhs/oneClickTriple',
     link: (i: number) => `https://www.xiaohongshu.com/user/profile/5f0000000000000000000${String(i).padStart(3, '0')}`,
     detailTitle: '一键互动详情',
+    acknowledged: false,
   },
 ]
 
@@ -64,7 +67,8 @@ for (const p of platforms) {
     const notice = page.locator('.el-dialog').filter({ hasText: '已完成任务' })
     await expect(notice).toBeVisible({ timeout: 60000 })
     await expect(notice).toContainText(`${p.name}互动`)
-    await notice.getByRole('button', { name: '我知道了' }).click()
+    if (p.acknowledged) await acknowledgeNotice(page, notice)
+    else await notice.getByRole('button', { name: '我知道了' }).click()
 
     const row = page.locator('tr[data-row]').filter({ hasText: `${p.name}互动` })
     await row.getByRole('button', { name: '查看任务详情' }).click()
