@@ -103,17 +103,16 @@ test('a vertical comment task’s users: search, page, delete, copy, QR code and
   await confirmBox(page)
   await expect(pagerTotal(result)).toContainText('17')
 
-  // The file holds what the table shows: the comment filter goes with the job.
+  // The comment filter narrows the table, not the file: the job exports every row of the task.
+  const all = await totalOf(result)
   const comment = ((await bodyRows(result).first().locator('td').nth(6).textContent()) ?? '').trim()
   await result.locator('input[data-field="comment"]').fill(comment)
   await result.getByRole('button', { name: '搜索' }).click()
   await expect.poll(async () => (await cellTexts(result, 6)).every((text) => text.includes(comment))).toBe(true)
-  const shown = await totalOf(result)
-  expect(shown).toBeGreaterThan(0)
+  expect(await totalOf(result)).toBeLessThan(all)
   const sheet = await exportFirstSheet(page, '评论结果')
   expect(sheet.getRow(1).values).toContain('需求内容')
-  expect(sheet.rowCount - 1).toBe(shown)
-  for (let r = 2; r <= sheet.rowCount; r++) expect(String(sheet.getRow(r).getCell(6).value)).toContain(comment)
+  expect(sheet.rowCount - 1).toBe(all)
 })
 
 test('the vertical video, collection, author set and fans pages show their tasks and export them', async ({ page, stack }) => {

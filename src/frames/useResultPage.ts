@@ -95,6 +95,15 @@ export function firstText(value: unknown): string {
   return ''
 }
 
+/**
+ * The search object as an export job reads it: the IP filter goes only where the page offers one
+ * and it holds a text, so a page without one never narrows the file by a blank location.
+ */
+export function exportFilter(query: object, hasIpFilter: boolean): Record<string, unknown> {
+  const { ip_label: ip, ...rest } = query as Record<string, unknown>
+  return hasIpFilter && typeof ip === 'string' && ip !== '' ? { ...rest, ip_label: ip } : rest
+}
+
 const WEB_LINK = /^https?:\/\//i
 
 /** Opens a collected user's or video's link in the engine; only web links are handed over. */

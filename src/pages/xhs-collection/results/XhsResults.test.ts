@@ -187,6 +187,22 @@ describe('each kind', () => {
     expect(w.findComponent({ name: 'ExportExcel' }).props()).toMatchObject({ tab: 2, method })
   })
 
+  it.each([
+    [5, { name: '小王', content: '多少钱' }, { name: '小王', gender_limit: 0 }],
+    [1, { content: '多少钱' }, {}],
+    [1, { ip_label: '广东' }, { ip: '广东' }],
+  ] as const)('kind %i filtered by %o: the job carries no content and an IP only when one is set', async (kind, typed, carried) => {
+    const { w } = await show(kind)
+    for (const [field, text] of Object.entries(typed)) await typeInto(w, field, text)
+    await clickOn(w, '[data-action="export"]')
+    document.querySelector<HTMLElement>('[data-action="add-export"]')!.click()
+    await flushPromises()
+    const body = posted('/api/AutoAsyncExport/executeTask').at(-1)
+    expect(body).toMatchObject({ ...carried, tab: 2, export_id: 7 })
+    expect(body).not.toHaveProperty('content')
+    if (!('ip' in carried)) expect(body).not.toHaveProperty('ip')
+  })
+
   it('reads the header: tags, joined words, dashes, the first link', async () => {
     mission.shield_word = '["广告"'
     const { w } = await show(1)
