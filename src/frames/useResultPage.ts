@@ -31,6 +31,10 @@ export interface FrameLook {
   pagerBackground?: boolean
   loadingText?: string
   headerColumns?: number
+  /** The header's description list in the control kit's small size. */
+  smallHeader?: boolean
+  /** Rows striped in alternate shades. */
+  striped?: boolean
 }
 
 /** What a page hands the frame it renders: the rows and pager to show, the handlers of its controls. */

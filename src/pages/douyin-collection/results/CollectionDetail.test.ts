@@ -162,6 +162,9 @@ describe('the members', () => {
     expect(Object.keys(headerCells(w))).toEqual(header)
     expect(fields()).toEqual(filters)
     expect(headers(w)).toEqual(columns)
+    // A small header over a striped table.
+    expect(w.get('[data-part="header"]').classes()).toContain('el-descriptions--small')
+    expect(w.find('.el-table--striped').exists()).toBe(true)
 
     await clickRow(w, 1, 'delete')
     expect(posted(DELETE)).toEqual([{ api: DELETE, id: 7, ids: [1], type }])
