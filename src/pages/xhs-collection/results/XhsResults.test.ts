@@ -172,6 +172,11 @@ describe('each kind', () => {
     expect(Object.keys(headerCells(w))).toEqual(header)
     expect(filters(w)).toEqual(fields)
     expect(headers(w)).toEqual(columns)
+    // "获取时间" is when the row was collected, never the comment's time; the first cell is the selection.
+    expect(rowTexts(w, 1)[columns.indexOf('获取时间') + 1]).toBe('2025-03-02 10:00:00')
+    // A small header over a striped table.
+    expect(w.get('[data-part="header"]').classes()).toContain('el-descriptions--small')
+    expect(w.find('.el-table--striped').exists()).toBe(true)
     const cell = row(w, 1).find('td:last-child')
     expect(cell.findAll('[data-action]').map((b) => b.attributes('data-action'))).toEqual(actions)
     expect(w.find('[data-part="links"]').exists()).toBe(kind === 2 || kind === 3)
