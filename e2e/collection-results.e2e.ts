@@ -55,7 +55,7 @@ test.beforeEach(async ({ page, stack }) => {
   await authoriseDouyinAccount(page, stack)
 })
 
-test('a vertical comment task’s users: search, page, delete, copy, QR code and an export of what is shown', async ({ page, context, stack }) => {
+test('a vertical comment task’s users: search, page, delete, copy, QR code and an export of the task’s users', async ({ page, context, stack }) => {
   test.setTimeout(120000)
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(stack.clientUrl).origin })
   await openScreen(page, stack, '/DYvertical/verticalComment', '垂直评论分析')
@@ -103,22 +103,31 @@ test('a vertical comment task’s users: search, page, delete, copy, QR code and
   await confirmBox(page)
   await expect(pagerTotal(result)).toContainText('17')
 
-  // The file holds what the table shows: the comment filter goes with the job.
+  // The comment filter narrows the table, not the file: the job exports every row of the task.
+  const all = await totalOf(result)
   const comment = ((await bodyRows(result).first().locator('td').nth(6).textContent()) ?? '').trim()
   await result.locator('input[data-field="comment"]').fill(comment)
   await result.getByRole('button', { name: '搜索' }).click()
   await expect.poll(async () => (await cellTexts(result, 6)).every((text) => text.includes(comment))).toBe(true)
-  const shown = await totalOf(result)
-  expect(shown).toBeGreaterThan(0)
+  expect(await totalOf(result)).toBeLessThan(all)
   const sheet = await exportFirstSheet(page, '评论结果')
   expect(sheet.getRow(1).values).toContain('需求内容')
-  expect(sheet.rowCount - 1).toBe(shown)
-  for (let r = 2; r <= sheet.rowCount; r++) expect(String(sheet.getRow(r).getCell(6).value)).toContain(comment)
+  expect(sheet.rowCount - 1).toBe(all)
 })
 
 test('the vertical video, collection, author set and fans pages show their tasks and export them', async ({ page, stack }) => {
   test.setTimeout(180000)
-  const kinds: Array<{ list: string; listTitle: string; title: string; name: string; fill: (page: Page, form: Locator) => Promise<void>; header: string; column: string }> = [
+  const kinds: Array<{
+    list: string
+    listTitle: string
+    title: string
+    name: string
+    fill: (page: Page, form: Locator) => Promise<void>
+    header: string
+    column: string
+    /** A link cell that the first screen shows whole, clear of the fixed "操作" column. */
+    clearOfActions?: string
+  }> = [
     { list: '/DYvertical/verticalVideo', listTitle: '垂直视频分析', title: '垂直视频分析详情', name: '视频结果', fill: chooseAccount, header: '目标数量', column: '获取时间' },
     {
       list: '/DY/VideoCollect',
@@ -141,6 +150,7 @@ test('the vertical video, collection, author set and fans pages show their tasks
       },
       header: '装修',
       column: '话题',
+      clearOfActions: 'copy-profile',
     },
     { list: '/DY/getAccountFans', listTitle: '粉丝获取', title: '粉丝获取详情', name: '粉丝结果', fill: chooseAccount, header: '已授权账号', column: '平台账号' },
   ]
@@ -154,6 +164,12 @@ test('the vertical video, collection, author set and fans pages show their tasks
     await expect(result.locator('[data-part="header"]')).toContainText(kind.header)
     await expect(result.locator('.el-table__header')).toContainText(kind.column)
     await expect(bodyRows(result).first()).toBeVisible()
+    if (kind.clearOfActions) {
+      const first = bodyRows(result).first()
+      const link = await first.locator('.copy-link-cell').filter({ has: page.locator(`[data-action="${kind.clearOfActions}"]`) }).boundingBox()
+      const actions = await first.locator('td.el-table-fixed-column--right').boundingBox()
+      expect(link!.x + link!.width).toBeLessThanOrEqual(actions!.x)
+    }
     const rows = await totalOf(result)
     expect(rows).toBeGreaterThan(0)
     const sheet = await exportFirstSheet(page, kind.name)

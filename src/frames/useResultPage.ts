@@ -31,6 +31,10 @@ export interface FrameLook {
   pagerBackground?: boolean
   loadingText?: string
   headerColumns?: number
+  /** The header's description list in the control kit's small size. */
+  smallHeader?: boolean
+  /** Rows striped in alternate shades. */
+  striped?: boolean
 }
 
 /** What a page hands the frame it renders: the rows and pager to show, the handlers of its controls. */
@@ -93,6 +97,15 @@ export function firstText(value: unknown): string {
   if (typeof first === 'string') return first
   if (typeof first === 'number' && Number.isFinite(first)) return String(first)
   return ''
+}
+
+/**
+ * The search object as an export job reads it: the IP filter goes only where the page offers one
+ * and it holds a text, so a page without one never narrows the file by a blank location.
+ */
+export function exportFilter(query: object, hasIpFilter: boolean): Record<string, unknown> {
+  const { ip_label: ip, ...rest } = query as Record<string, unknown>
+  return hasIpFilter && typeof ip === 'string' && ip !== '' ? { ...rest, ip_label: ip } : rest
 }
 
 const WEB_LINK = /^https?:\/\//i

@@ -17,8 +17,6 @@ export interface ExportDialogProps {
   taskDetail: Record<string, unknown>
   /** 1 the export-job endpoints, 2 the one-click ones. */
   apiPath: number
-  /** Further filter keys the job carries as they are. */
-  filterKeys?: readonly string[]
 }
 
 export const REREAD_MS = 5000

@@ -109,13 +109,12 @@ describe('exports of the result pages', () => {
     if (type === 12) expect(sheet[1]).toContain('探店,日常')
   })
 
-  it('keeps the rows the job’s filters keep, the comment filter included', async () => {
+  it('keeps the rows the job’s name, signature and IP filters keep; a comment filter is not the job’s', async () => {
     const s = await setup()
     const task = await s.taskWith(11, users('a', 12))
     const names = async (filters: Record<string, unknown>) => ((await s.exported('DyGetFansCustomer', task.id, filters)) as unknown[][]).slice(1).map((r) => r[3])
-    expect(await names({ comment: '多少钱1' })).toEqual(['a用户1', 'a用户10', 'a用户11'])
-    expect(await names({ signature: 'vx', ip: '广东', nick_name: '用户1' })).toEqual(['a用户1', 'a用户11'])
-    expect(await s.exported('DyGetFansCustomer', task.id, { comment: '没有这句' })).toBe(MSG_NO_DATA)
+    expect(await names({ comment: '没有这句' })).toHaveLength(12)
+    expect(await names({ signature: 'vx', ip: '广东', nick_name: '用户1', comment: '没有这句' })).toEqual(['a用户1', 'a用户11'])
   })
 
   it('exports nothing of another kind’s or another user’s task', async () => {

@@ -88,5 +88,8 @@ describe('exports of collected users', () => {
     const sheet = await readSheet(file.rawPayload)
     expect(sheet[0]).toEqual(header)
     expect(sheet.slice(1).map((r) => r[header.indexOf('用户名称')])).toEqual(names)
+    // "获取时间" is when a row was collected, never its comment's time.
+    const collectedAt = new Map(((await s.post(`${BASE}/getDetail`, { id: task.id, page_size: 100 })).data as Row[]).map((r) => [r.nick_name, r.insert_time]))
+    expect(sheet.slice(1).map((r) => r[header.indexOf('获取时间')])).toEqual(names.map((name) => collectedAt.get(name)))
   })
 })

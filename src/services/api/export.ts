@@ -25,8 +25,6 @@ export interface ExportFilter {
   tab: number
   method: string
   searchParams: Record<string, unknown>
-  /** Further filter keys of the page that the job carries under their own names. */
-  filterKeys?: readonly string[]
 }
 
 export interface ExportListQuery {
@@ -68,8 +66,6 @@ export function addJobBody(api: string, form: ExportForm, props: ExportFilter): 
 
   for (const key of SAME_NAME_KEYS) if (given(filter[key])) body[key] = filter[key]
   if (given(filter.sendtime_type)) body.sort = filter.sendtime_type
-  // A page's own keys never replace the job's.
-  for (const key of props.filterKeys ?? []) if (given(filter[key]) && !(key in body)) body[key] = filter[key]
   return body
 }
 

@@ -29,7 +29,6 @@ export interface ExportParams {
   name?: unknown
   nick_name?: unknown
   signature?: unknown
-  comment?: unknown
   sort?: unknown
   gender_limit?: unknown
   ids?: unknown[]
@@ -62,7 +61,7 @@ const CLEANUP_EVERY_MS = 10 * 60 * 1000
 export const MSG_NO_DATA = '导出任务创建失败：没有可导出的数据'
 const FILE_NAME = /^[1-9]\d{0,15}-[0-9a-f]{32}\.xlsx$/
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
-const PARAM_KEYS = ['type', 'ip', 'name', 'nick_name', 'signature', 'comment', 'sort', 'gender_limit', 'ids'] as const
+const PARAM_KEYS = ['type', 'ip', 'name', 'nick_name', 'signature', 'sort', 'gender_limit', 'ids'] as const
 
 type Family = 'task' | 'linkage'
 
@@ -122,7 +121,6 @@ const addSchema = {
     name: textOrNull(200),
     nick_name: textOrNull(200),
     signature: textOrNull(500),
-    comment: textOrNull(500),
     sort: anything,
     gender_limit: anything,
     ids: { type: 'array', maxItems: 10000, items: intOrText(40) },

@@ -162,6 +162,9 @@ describe('the members', () => {
     expect(Object.keys(headerCells(w))).toEqual(header)
     expect(fields()).toEqual(filters)
     expect(headers(w)).toEqual(columns)
+    // A small header over a striped table.
+    expect(w.get('[data-part="header"]').classes()).toContain('el-descriptions--small')
+    expect(w.find('.el-table--striped').exists()).toBe(true)
 
     await clickRow(w, 1, 'delete')
     expect(posted(DELETE)).toEqual([{ api: DELETE, id: 7, ids: [1], type }])
@@ -289,14 +292,24 @@ describe('deleting', () => {
 })
 
 describe('export and links', () => {
-  it('the export job carries the comment filter, so the file holds what the table shows', async () => {
-    const { w } = await showMember('DYverticalCommentDetail', { id: '7', TYPE: '11' })
-    await typeInto(w, 'comment', '多少钱')
-    await typeInto(w, 'signature', 'vx')
+  const exportBody = async (w: Awaited<ReturnType<typeof showMember>>['w']) => {
     await clickOn(w, '[data-action="export"]')
     document.querySelector<HTMLElement>('[data-action="add-export"]')!.click()
     await flushPromises()
-    expect(posted(EXPORT_ADD)).toEqual([expect.objectContaining({ comment: '多少钱', signature: 'vx', nick_name: '', method: 'DyGetFansCustomer' })])
+    return posted(EXPORT_ADD).at(-1)
+  }
+
+  it.each([
+    ['DYverticalCommentDetail', '11', { comment: '多少钱', signature: 'vx' }, { signature: 'vx' }],
+    ['DYVideoCollectDetail', '13', { signature: 'vx' }, { signature: 'vx' }],
+    ['DYVideoCollectDetail', '13', { ip_label: '广东' }, { ip: '广东' }],
+  ] as const)('%s (type %s) filtered by %o: the job carries no comment and an IP only when one is set', async (member, TYPE, typed, carried) => {
+    const { w } = await showMember(member, { id: '7', TYPE })
+    for (const [field, text] of Object.entries(typed)) await typeInto(w, field, text)
+    const body = await exportBody(w)
+    expect(body).toMatchObject({ ...carried, nick_name: '', method: member === 'DYVideoCollectDetail' ? 'DyCompilationCustomer' : 'DyGetFansCustomer' })
+    expect(body).not.toHaveProperty('comment')
+    if (!('ip' in carried)) expect(body).not.toHaveProperty('ip')
   })
 
   it('with no rows offers only a disabled "导出用户"', async () => {

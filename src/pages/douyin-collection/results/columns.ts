@@ -14,8 +14,10 @@ function allColumns(member: ResultMember): Record<ColumnKey, Column> {
   const counted = (key: keyof CustomerRecord & string, label: string): Column => ({ key, label, minWidth: 90, tooltip: true, cell: (row) => asIs(row[key]) })
   return {
     id: { key: 'id', label: '子任务ID', prop: 'id', width: 90 },
-    search_word: dashed('search_word', '关键词'),
-    avatar: { key: 'avatar', label: '用户头像', width: 90, cell: componentCell(AvatarCell, (row: CustomerRecord) => ({ src: row.avatar_url })) },
+    // The keyword author set's first screen at the design size holds the whole "主页链接" cell
+    // clear of the fixed "操作" column: the columns before it and "操作" are kept narrow for that.
+    search_word: dashed('search_word', '关键词', 90),
+    avatar: { key: 'avatar', label: '用户头像', width: 80, cell: componentCell(AvatarCell, (row: CustomerRecord) => ({ src: row.avatar_url })) },
     nick_name: { key: 'nick_name', label: '用户名称', minWidth: 120, tooltip: true, cell: (row) => asIs(row.nick_name) },
     unique_id: dashed('unique_id', '平台账号'),
     signature: dashed('signature', '个性签名', 160),
@@ -26,7 +28,7 @@ function allColumns(member: ResultMember): Record<ColumnKey, Column> {
     profile: {
       key: 'profile',
       label: '主页链接',
-      minWidth: 130,
+      minWidth: 120,
       cell: componentCell(CopyLinkCell, (row: CustomerRecord) => {
         const uid = rowUid(member, row)
         // A profile's code is the app's profile of the user, so it needs the user's id.
@@ -47,7 +49,7 @@ function allColumns(member: ResultMember): Record<ColumnKey, Column> {
     video_comment: counted('video_comment', '评论'),
     collect: counted('collect', '收藏'),
     video_create_time: { ...counted('video_create_time', '视频发布时间'), minWidth: 160 },
-    actions: { key: 'actions', label: '操作', fixed: 'right', width: 90 },
+    actions: { key: 'actions', label: '操作', fixed: 'right', width: 80 },
   }
 }
 

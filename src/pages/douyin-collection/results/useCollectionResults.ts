@@ -39,7 +39,7 @@ export function useCollectionResults(member: ResultMember) {
     trim: member.filters as readonly TextKey<CollectionQuery>[],
     latestOnly: true,
     lastPageOnShrink: true,
-    look: { pageSizes: LIST_SIZES },
+    look: { pageSizes: LIST_SIZES, smallHeader: true, striped: true },
     remove: { one: (row) => removeRows([row.id]), many: (rows) => removeRows(rows.map((row) => row.id)) },
   })
 

@@ -172,6 +172,11 @@ describe('each kind', () => {
     expect(Object.keys(headerCells(w))).toEqual(header)
     expect(filters(w)).toEqual(fields)
     expect(headers(w)).toEqual(columns)
+    // "获取时间" is when the row was collected, never the comment's time; the first cell is the selection.
+    expect(rowTexts(w, 1)[columns.indexOf('获取时间') + 1]).toBe('2025-03-02 10:00:00')
+    // A small header over a striped table.
+    expect(w.get('[data-part="header"]').classes()).toContain('el-descriptions--small')
+    expect(w.find('.el-table--striped').exists()).toBe(true)
     const cell = row(w, 1).find('td:last-child')
     expect(cell.findAll('[data-action]').map((b) => b.attributes('data-action'))).toEqual(actions)
     expect(w.find('[data-part="links"]').exists()).toBe(kind === 2 || kind === 3)
@@ -185,6 +190,22 @@ describe('each kind', () => {
   ])('kind %i exports as %s on the Xiaohongshu tab', async (kind, method) => {
     const { w } = await show(kind)
     expect(w.findComponent({ name: 'ExportExcel' }).props()).toMatchObject({ tab: 2, method })
+  })
+
+  it.each([
+    [5, { name: '小王', content: '多少钱' }, { name: '小王', gender_limit: 0 }],
+    [1, { content: '多少钱' }, {}],
+    [1, { ip_label: '广东' }, { ip: '广东' }],
+  ] as const)('kind %i filtered by %o: the job carries no content and an IP only when one is set', async (kind, typed, carried) => {
+    const { w } = await show(kind)
+    for (const [field, text] of Object.entries(typed)) await typeInto(w, field, text)
+    await clickOn(w, '[data-action="export"]')
+    document.querySelector<HTMLElement>('[data-action="add-export"]')!.click()
+    await flushPromises()
+    const body = posted('/api/AutoAsyncExport/executeTask').at(-1)
+    expect(body).toMatchObject({ ...carried, tab: 2, export_id: 7 })
+    expect(body).not.toHaveProperty('content')
+    if (!('ip' in carried)) expect(body).not.toHaveProperty('ip')
   })
 
   it('reads the header: tags, joined words, dashes, the first link', async () => {

@@ -58,7 +58,8 @@ const COLUMNS: Record<ColumnKey, Column> = {
     minWidth: 150,
     cell: componentCell(CopyLinkCell, (row: XhsResultRow) => ({ url: row.video_url, platform: 2, linkType: 2, action: 'copy-source' })),
   },
-  collected: dash('collected', '获取时间', 'create_time', 170),
+  // When the row was collected; a row's `create_time` is the time of its comment.
+  collected: dash('collected', '获取时间', 'insert_time', 170),
   inserted: { key: 'inserted', label: '获取时间', prop: 'insert_time', minWidth: 170 },
   reply_content: dash('reply_content', '回复内容', 'reply_content', 160),
   reply_time: { key: 'reply_time', label: '回复时间', minWidth: 170, cell: replyTimeText },

@@ -48,7 +48,7 @@ export function useXhsResults() {
     },
     latestOnly: true,
     lastPageOnShrink: true,
-    look: { pageSizes: RESULT_PAGE_SIZES },
+    look: { pageSizes: RESULT_PAGE_SIZES, smallHeader: true, striped: true },
     remove: {
       one: (row): Promise<void> => {
         if (member.value?.family === 'note') return deleteNoteRow(row.id)

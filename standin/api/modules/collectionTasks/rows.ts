@@ -6,7 +6,7 @@ import { defineEndpoint } from '../../endpoint.ts'
 import { registerExportSource, type ExportColumn, type ExportParams, type ExportTable } from '../export.ts'
 import { BadInput, bad, idOf, listOf, MAX_IDS, type Body } from '../interaction/fields.ts'
 import { guarded, holdsText, type Conditions } from '../interaction/routes.ts'
-import { customerRecord, FILTERS, type UserRow } from './detail.ts'
+import { customerRecord, type UserRow } from './detail.ts'
 import { optionalTypeOf, type CollectionType } from './fields.ts'
 import { ownTask, wordsOf } from './store.ts'
 import { BASE, MSG } from './tasks.ts'
@@ -66,8 +66,9 @@ function exportSource(kinds: readonly CollectionType[]) {
     const task = ownTask(db, userId, taskId)
     if (!task || !kinds.includes(task.type)) return null
     const c: Conditions = { where: ['task_id = ?'], params: [task.id] }
-    // The job names the IP filter `ip`; the rest go under the names the detail read uses.
-    holdsText(c, { nick_name: params.nick_name, signature: params.signature, comment: params.comment, ip_label: params.ip }, FILTERS)
+    // The job names the IP filter `ip`; the rest go under the names the detail read uses. The
+    // comment filter of the detail read is not an export's.
+    holdsText(c, { nick_name: params.nick_name, signature: params.signature, ip_label: params.ip }, ['nick_name', 'signature', 'ip_label'])
     const rows = db.prepare(`SELECT * FROM dy_fans_users WHERE ${c.where.join(' AND ')} ORDER BY id`).all(...c.params) as UserRow[]
     if (rows.length === 0) return null
     return {

@@ -83,8 +83,8 @@ const COLUMNS: Record<XhsMissionType, ExportColumn[]> = (() => {
     2: note,
     3: note,
     4: [...users, col('获取时间', 'insert_time')],
-    5: [...users, col('获取时间', 'create_time')],
-    6: [...base, col('平台账号', 'xhs_id'), col('个性签名', 'signature'), col('需求内容', 'content'), col('主页链接', 'user_url'), col('UID', 'uid'), col('获取时间', 'create_time')],
+    5: [...users, col('获取时间', 'insert_time')],
+    6: [...base, col('平台账号', 'xhs_id'), col('个性签名', 'signature'), col('需求内容', 'content'), col('主页链接', 'user_url'), col('UID', 'uid'), col('获取时间', 'insert_time')],
     7: [
       col('子任务ID', 'id'),
       col('关键词', 'search_word'),
