@@ -61,6 +61,11 @@ export function userCount(db: Database): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
 }
 
+/** A name as the lookup matches it: the names' NOCASE collation folds ASCII letters, and only those. */
+export function accountKey(username: string): string {
+  return username.replace(/[A-Z]/g, (c) => c.toLowerCase())
+}
+
 /** The user whose name and password match, or null (same answer for an unknown name). */
 export async function checkCredentials(db: Database, username: string, password: string): Promise<User | null> {
   const row = db

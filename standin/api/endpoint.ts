@@ -2,7 +2,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { User } from './auth.ts'
 import type { Database } from './db.ts'
-import type { UploadedFile } from './multipart.ts'
+import type { UploadedFile, UploadLimit } from './multipart.ts'
 
 /** Reply envelope: always HTTP 200. code 1 success, 303 login expired, -1 no right, 0 a refusal. */
 export interface ApiReply {
@@ -27,6 +27,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** false on the few routes that work without a session. */
     auth?: boolean
+    /** Set on the routes that take a file: they alone read multipart forms. */
+    upload?: UploadLimit
   }
   interface FastifyInstance {
     db: Database
@@ -36,7 +38,7 @@ declare module 'fastify' {
     user: User | null
     /** The session token of an authenticated request. */
     token: string | null
-    /** The file of a multipart request. */
+    /** The file of a multipart request (on a route that takes one). */
     upload: UploadedFile | null
   }
 }
@@ -58,6 +60,8 @@ export interface EndpointOptions {
   auth?: boolean
   /** JSON schema of the body (an object schema). */
   schema?: Record<string, unknown>
+  /** The route takes a multipart form with one file of at most this size. */
+  upload?: UploadLimit
 }
 
 type Handler<B, U> = (ctx: EndpointContext<B, U>) => HandlerResult | Promise<HandlerResult>
@@ -82,7 +86,7 @@ export function defineEndpoint<B>(
 ): void {
   const auth = opts.auth !== false
   app.post(path, {
-    config: { auth },
+    config: { auth, upload: opts.upload },
     schema: opts.schema ? { body: opts.schema } : undefined,
     // Runs before schema validation, so an array or a bare value gets the format refusal.
     preValidation: async (request, reply) => {

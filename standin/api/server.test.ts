@@ -2,7 +2,9 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineEndpoint } from './endpoint.ts'
 import { buildApi, startApi, type ApiHandle } from './server.ts'
-import { INVITE, multipart, SEED, startTestApi, testDir } from './testing.ts'
+import { PROGRESS_PATH } from './modules/collectionTasks.ts'
+import { UPLOAD_PATH } from './modules/upload.ts'
+import { INVITE, multipart, SEED, stalledForm, startTestApi, testDir } from './testing.ts'
 
 const handles: ApiHandle[] = []
 afterEach(async () => {
@@ -87,10 +89,12 @@ describe('multipart forms', () => {
     const req = new Request('http://x/', { method: 'POST', body: fd })
     return { payload: Buffer.from(await req.arrayBuffer()), headers: { 'content-type': req.headers.get('content-type')! } }
   }
+  const LIMIT = { maxBytes: 64 * 1024, tooLarge: '文件太大' }
 
-  it('gives text fields as the body and the file to the handler', async () => {
+  it('gives text fields as the body and the file to a route that takes a file', async () => {
     const { app, login } = await startTestApi()
-    defineEndpoint<{ api: string; title: string }>(app, '/api/test/upload', { schema: { type: 'object', required: ['title'], properties: { title: { type: 'string' } } } }, ({ body, file }) => ({
+    const schema = { type: 'object', required: ['title'], properties: { title: { type: 'string' } } }
+    defineEndpoint<{ api: string; title: string }>(app, '/api/test/upload', { schema, upload: LIMIT }, ({ body, file }) => ({
       data: { api: body.api, title: body.title, file: file && { field: file.field, filename: file.filename, mimeType: file.mimeType, text: file.data.toString('utf8') } },
     }))
     const fd = new FormData()
@@ -122,36 +126,64 @@ describe('multipart forms', () => {
     fd.append('file', new Blob([Buffer.alloc(bytes, 0x61)]), 'big.xlsx')
     return fd
   }
-  const bigFields = () => {
+  const bigFields = (n: number, bytes: number) => {
     const fd = new FormData()
-    for (let i = 0; i < 3; i++) fd.append(`f${i}`, 'x'.repeat(8 * 1024 * 1024))
+    for (let i = 0; i < n; i++) fd.append(`f${i}`, 'x'.repeat(bytes))
     return fd
   }
 
   it.each([
     ['two files', twoFiles, '请求格式错误'],
     ['more than 200 parts', () => manyParts(201), '请求格式错误'],
-    ['a file over 20 MB', () => bigFile(20 * 1024 * 1024 + 1), '请求内容过大'],
-    ['fields over 20 MB together', bigFields, '请求内容过大'],
+    ['a file over the route\'s limit', () => bigFile(LIMIT.maxBytes + 1), LIMIT.tooLarge],
+    ['a field over 1 MB', () => bigFields(1, 1024 * 1024 + 1), '请求内容过大'],
+    ['fields over 1 MB together', () => bigFields(3, 400 * 1024), '请求内容过大'],
   ])('refuses a form with %s', async (_, build, msg) => {
     const { app, login } = await startTestApi()
-    defineEndpoint(app, '/api/test/upload', {}, () => ({}))
+    defineEndpoint(app, '/api/test/upload', { upload: LIMIT }, () => ({}))
     const { payload, headers } = await form(build())
     const res = await app.inject({ method: 'POST', url: '/api/test/upload', payload, headers: { ...headers, token: await login() } })
     expect(res.json()).toEqual({ code: 0, msg })
   })
 
-  it('takes a form of 200 parts and a file of 20 MB', async () => {
+  it('takes a form of 200 parts, and a file of the route\'s limit', async () => {
     const { app, login } = await startTestApi()
-    defineEndpoint(app, '/api/test/upload', {}, ({ body, file }) => ({ data: { fields: Object.keys(body).length, size: file?.data.length ?? 0 } }))
+    defineEndpoint(app, '/api/test/upload', { upload: LIMIT }, ({ body, file }) => ({ data: { fields: Object.keys(body).length, size: file?.data.length ?? 0 } }))
     const token = await login()
     for (const [fd, data] of [
       [manyParts(200), { fields: 200, size: 0 }],
-      [bigFile(20 * 1024 * 1024 - 512), { fields: 0, size: 20 * 1024 * 1024 - 512 }],
+      [bigFile(LIMIT.maxBytes), { fields: 0, size: LIMIT.maxBytes }],
     ] as const) {
       const { payload, headers } = await form(fd)
       const res = await app.inject({ method: 'POST', url: '/api/test/upload', payload, headers: { ...headers, token } })
       expect(res.json()).toEqual({ code: 1, msg: '操作成功', data })
+    }
+  })
+
+  // Forms of 19.5 MB that stall after their first part: the answer must come while they stall.
+  const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+  const MB = 1024 * 1024
+  const SIZE = 19.5 * MB
+  it.each([
+    // what is posted to, signed in, bytes before the stall, answer, whether none of it is read
+    ['sign-in refuses it unread', '/api/user/checkIn', false, MB, '请求格式错误', true],
+    ['an engine progress route refuses it unread', PROGRESS_PATH, false, MB, '请求格式错误', true],
+    ['a signed-in route that takes no file refuses it unread', '/api/user/logout', true, MB, '请求格式错误', true],
+    ['the picture upload refuses it unread without a token', UPLOAD_PATH, false, MB, '请先登录', true],
+    ['the picture upload stops at 5 MB', UPLOAD_PATH, true, 6 * MB, '图片不能超过5MB', false],
+    ['a sheet import stops at 5 MB', '/api/WechatTask/extractionweChatsignals', true, 6 * MB, '表格文件不能超过5MB', false],
+  ])('a big form: %s', async (_, url, signedIn, before, msg, unread) => {
+    const { app, login } = await startTestApi()
+    const token = signedIn ? await login() : undefined
+    const body = stalledForm({ name: 'big.png', type: 'image/png', data: PNG_HEAD, size: SIZE }, before)
+    let answer: unknown
+    const res = app.inject({ method: 'POST', url, payload: body.payload, headers: { ...body.headers, ...(token ? { token } : {}) } }).then((r) => (answer = r.json()))
+    try {
+      await vi.waitFor(() => expect(answer).toEqual({ code: 0, msg }))
+      if (unread) expect(body.pulled()).toBeLessThan(64 * 1024)
+    } finally {
+      body.release()
+      await res
     }
   })
 })

@@ -1,5 +1,4 @@
 // The API stand-in: a fastify app on loopback that answers the client's POST calls.
-import fastifyRateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { AddressInfo } from 'node:net'
 import { dirname, resolve } from 'node:path'
@@ -122,8 +121,6 @@ export async function buildApi(opts: ApiOptions): Promise<{ app: FastifyInstance
     if (opts.testControl) registerTestControl(app)
     registerAuth(app, db)
     await registerMultipart(app)
-    // Limits are set per route by the modules that need them.
-    await app.register(fastifyRateLimit, { global: false })
   } catch (err) {
     await app.close()
     throw err

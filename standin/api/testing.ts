@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { Readable } from 'node:stream'
 import ExcelJS from 'exceljs'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { expect, onTestFinished } from 'vitest'
@@ -179,6 +180,56 @@ export function multipart(fields: Record<string, string>, file?: Upload) {
   }
   parts.push(Buffer.from(`--${boundary}--\r\n`))
   return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+/**
+ * A multipart form with one file, streamed: it gives `before` bytes of the file, then stalls until
+ * `release()`, then sends the rest of `size`. `pulled()` tells how much the server has read.
+ */
+export function stalledForm(file: Upload & { size: number }, before: number) {
+  const boundary = `----qvtest${Math.random().toString(16).slice(2)}`
+  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`)
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
+  const filler = Buffer.alloc(64 * 1024, 0x61)
+  let sent = 0
+  let pulled = 0
+  let stalled = false
+  let released = false
+  const chunk = (): Buffer => {
+    const from = sent
+    const to = Math.min(file.size, from + filler.length)
+    sent = to
+    // The file starts with its own bytes (a picture's signature), then filler.
+    const bytes = Buffer.concat([file.data.subarray(from, to), filler]).subarray(0, to - from)
+    return from === 0 ? Buffer.concat([head, bytes]) : bytes
+  }
+  const give = (stream: Readable): void => {
+    if (sent >= file.size) {
+      pulled += tail.length
+      stream.push(tail)
+      stream.push(null)
+    } else {
+      const next = chunk()
+      pulled += next.length
+      stream.push(next)
+    }
+  }
+  const payload = new Readable({
+    highWaterMark: 1024,
+    read() {
+      stalled = sent >= before && !released
+      if (!stalled) give(this)
+    },
+  })
+  return {
+    payload,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    pulled: () => pulled,
+    release() {
+      released = true
+      if (stalled) give(payload)
+    },
+  }
 }
 
 // ---- Xiaohongshu collection tasks -----------------------------------------------------------------

@@ -130,13 +130,14 @@ describe('hashing', () => {
     const { post, login } = await startTestApi()
     const token = await login()
     hashes.hold = true
-    const signIns = Array.from({ length: 20 }, () => post('/api/user/checkIn', SEED))
-    await vi.waitFor(() => expect(hashes.held).toHaveLength(20))
+    // As many as one account may have in flight.
+    const signIns = Array.from({ length: 5 }, () => post('/api/user/checkIn', SEED))
+    await vi.waitFor(() => expect(hashes.held).toHaveLength(5))
     // Every hash is still out, yet a list read is answered.
     expect(await post('/api/Task/showTask', { type: 1 }, { token })).toMatchObject({ code: 1, msg: '获取成功' })
     hashes.hold = false
     hashes.held.splice(0).forEach((run) => run())
-    expect((await Promise.all(signIns)).map((r) => r.msg)).toEqual(Array(20).fill('登录成功'))
+    expect((await Promise.all(signIns)).map((r) => r.msg)).toEqual(Array(5).fill('登录成功'))
   })
 })
 
@@ -195,6 +196,42 @@ describe('attempt limits', () => {
     expect((await signIn(t, SEED.username, SEED.password)).code).toBe(1)
     await signIn(t, SEED.username, 'wrong-pw')
     expect(await signIn(t, SEED.username, SEED.password)).toEqual(LIMITED)
+  })
+
+  // Every spelling of a name as the lookup matches it ('demo' has 16).
+  const spellings = (name: string): string[] =>
+    [...name].reduce((all, c) => all.flatMap((s) => [...new Set([s + c.toLowerCase(), s + c.toUpperCase()])]), [''])
+
+  it.each([
+    ['an account', SEED.username, SEED.password],
+    ['a name no account has', 'ghost1', 'any-password'],
+  ])('holds %s under every spelling of its name', async (_, name, password) => {
+    const t = await startTestApi()
+    const [, ...others] = spellings(name)
+    for (const username of others.slice(0, 5)) expect((await signIn(t, username, 'wrong-pw')).msg).toBe('账号或密码错误')
+    expect(await signIn(t, name, password, '10.0.0.2')).toEqual(LIMITED)
+  })
+
+  const guess = (username: string, password: string, address: string) => ({ username, password, address })
+  it.each([
+    ['one account, the right password among them', 5, Array.from({ length: 100 }, (_, i) => guess(SEED.username, i === 77 ? SEED.password : `wrong-${i}`, '10.0.0.1'))],
+    ['many names from one address', 20, Array.from({ length: 100 }, (_, i) => guess(`nobody${i}`, 'wrong-pw', '10.0.0.1'))],
+    ['one account under 16 spellings from 16 addresses', 5, spellings('demo').flatMap((name, a) => Array.from({ length: 5 }, () => guess(name, 'wrong-pw', `10.0.1.${a}`)))],
+  ])('checks no more of a burst of guesses than the limit: %s', async (_, limit, guesses) => {
+    const t = await startTestApi()
+    // The hash that unknown names pay for is made once, before the burst.
+    await signIn(t, 'warmup', 'wrong-pw', '10.9.9.9')
+    hashes.hold = true
+    let answered = 0
+    const replies = guesses.map((g) => signIn(t, g.username, g.password, g.address).finally(() => answered++))
+    // Each guess is either answered already or waiting for its hash.
+    await vi.waitFor(() => expect(answered + hashes.held.length).toBe(guesses.length))
+    expect(hashes.held).toHaveLength(limit)
+    hashes.hold = false
+    hashes.held.splice(0).forEach((run) => run())
+    const msgs = (await Promise.all(replies)).map((r) => r.msg)
+    expect(msgs.filter((m) => m === '账号或密码错误')).toHaveLength(limit)
+    expect(msgs.filter((m) => m === LIMITED.msg)).toHaveLength(guesses.length - limit)
   })
 
   it('takes 10 sign-ups from one address, then refuses that address', async () => {

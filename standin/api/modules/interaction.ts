@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify'
 import { migrateModule } from '../db.ts'
 import { defineEndpoint, refuse, type ApiModule, type HandlerResult } from '../endpoint.ts'
+import type { UploadLimit } from '../multipart.ts'
 import { pageTotalReply, readPage } from '../paging.ts'
 import { LINKAGE_SOURCE, registerExportSource, type ExportParams, type ExportTable } from './export.ts'
 import { batchReportSchema, queueStates } from './interaction/batchTasks.ts'
@@ -12,7 +13,7 @@ import { registerInteractionTestControl } from './interaction/control.ts'
 import { BadInput, filterText, idOf, ipLabelsOf, settingsOf, type Body, type Platform } from './interaction/fields.ts'
 import { choice, dateFilter, guarded, registerQueueRoutes, rowFinders, type Ctx } from './interaction/routes.ts'
 import { INTERACTION_SCHEMA } from './interaction/schema.ts'
-import { readTargetLinks } from './interaction/sheet.ts'
+import { SHEET_UPLOAD, readTargetLinks } from './interaction/sheet.ts'
 import { madeUpProfile, sourceTasks, sourceUsers } from './interaction/sources.ts'
 import {
   accountIds,
@@ -91,8 +92,8 @@ const reportSchema = batchReportSchema({
 
 function registerPlatform(app: FastifyInstance, platform: Platform): void {
   const { base, missionList } = CONTROLLERS[platform]
-  const route = (action: string, run: (ctx: Ctx) => HandlerResult, schema?: Record<string, unknown>) =>
-    defineEndpoint<Body>(app, `${base}/${action}`, { schema }, guarded(run))
+  const route = (action: string, run: (ctx: Ctx) => HandlerResult, schema?: Record<string, unknown>, upload?: UploadLimit) =>
+    defineEndpoint<Body>(app, `${base}/${action}`, { schema, upload }, guarded(run))
 
   const checkedSettings = (ctx: Ctx) => {
     const s = settingsOf(platform, ctx.body)
@@ -153,7 +154,7 @@ function registerPlatform(app: FastifyInstance, platform: Platform): void {
       targets: sheet.links.map((link) => madeUpProfile(platform, link)),
     })
     return { msg: '创建成功', id, data: { id } }
-  })
+  }, undefined, SHEET_UPLOAD)
 
   // The list posts a whole row and the dialog its form; only the settings are taken from either.
   route('update', (ctx) => {

@@ -34,7 +34,7 @@ import {
   type Body,
 } from './interaction/fields.ts'
 import { choice, guarded, holdsText, onDate, pageOf, registerQueueRoutes, rowFinders, type Conditions, type Ctx } from './interaction/routes.ts'
-import { SHEET_MSG, readTargetLinks } from './interaction/sheet.ts'
+import { SHEET_MSG, SHEET_UPLOAD, readTargetLinks } from './interaction/sheet.ts'
 import { accountCookie, actionCounter, listAccounts } from './platformAccounts.ts'
 import { migrateXhsTaskIds, nextXhsTaskId, raiseXhsPast } from './xhsTaskIds.ts'
 
@@ -524,7 +524,7 @@ function registerRoutes(app: FastifyInstance): void {
   defineEndpoint<Body>(
     app,
     UPLOAD_PATH,
-    {},
+    { upload: SHEET_UPLOAD },
     guarded((ctx) => {
       const s = settingsOf(ctx.db, ctx.user.id, ctx.body)
       const sheet = readTargetLinks(ctx.file)

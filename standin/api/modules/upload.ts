@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { userByToken } from '../auth.ts'
 import type { ApiModule } from '../endpoint.ts'
 
@@ -53,9 +53,13 @@ export const uploadModule: ApiModule = (app, env) => {
     return folder
   }
 
-  app.post(UPLOAD_PATH, async (request) => {
+  // The token is checked before any of the form is read.
+  const signedIn = async (request: FastifyRequest, reply: FastifyReply) => {
     const token = request.headers.token
-    if (typeof token !== 'string' || !userByToken(app.db, token)) return { code: 0, msg: MSG_UPLOAD_NO_TOKEN }
+    if (typeof token !== 'string' || !userByToken(app.db, token)) return reply.send({ code: 0, msg: MSG_UPLOAD_NO_TOKEN })
+  }
+
+  app.post(UPLOAD_PATH, { onRequest: signedIn, config: { upload: { maxBytes: MAX_PICTURE_BYTES, tooLarge: MSG_UPLOAD_TOO_BIG } } }, async (request) => {
     const file = request.upload
     if (!file || file.field !== 'file' || file.data.length === 0) return { code: 0, msg: MSG_UPLOAD_NO_FILE }
     if (file.data.length > MAX_PICTURE_BYTES) return { code: 0, msg: MSG_UPLOAD_TOO_BIG }

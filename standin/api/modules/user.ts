@@ -1,7 +1,7 @@
 // Login, sign-up and logout. "/api/user/checkIn" (login) and "/api/User/checkIn" (sign-up)
 // differ only in case; the router is case-sensitive.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { checkCredentials, createUser, issueToken, revokeToken } from '../auth.ts'
+import { attemptCounter, type AttemptKey } from '../attempts.ts'
+import { accountKey, checkCredentials, createUser, issueToken, revokeToken } from '../auth.ts'
 import { defineEndpoint, refuse, type ApiModule, type AuthLimits } from '../endpoint.ts'
 
 export const MSG_SIGN_IN_LIMITED = '登录尝试过于频繁，请稍后再试'
@@ -49,41 +49,28 @@ function isUniqueViolation(err: unknown): boolean {
   return (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
 }
 
-type Limiter = (request: FastifyRequest, opts?: { increment?: boolean }) => Promise<{ isAllowed: boolean; remaining?: number }>
-
-/** Counts attempts under one key; `spent` peeks, `count` adds one. */
-function limiter(app: FastifyInstance, max: number, timeWindow: number, key: (request: FastifyRequest) => string) {
-  const check = app.createRateLimit({ max, timeWindow, keyGenerator: key }) as Limiter
-  return {
-    spent: async (request: FastifyRequest) => {
-      const status = await check(request, { increment: false })
-      return !status.isAllowed && (status.remaining ?? 1) <= 0
-    },
-    count: async (request: FastifyRequest) => void (await check(request)),
-  }
-}
-
 // Only failed sign-ins count, per account and per address: a user who signs in often is never
-// held up, while guessing a password, or a flood of wrong ones, soon is.
-function signInLimits(app: FastifyInstance, limits: AuthLimits) {
+// held up, while guessing a password, or a flood of wrong ones, soon is. The account is the one the
+// lookup finds, however the name is spelt.
+function signInKeys(username: string, address: string, limits: AuthLimits): AttemptKey[] {
   return [
-    limiter(app, limits.failedSignInsPerAccount, limits.windowMs, (r) => `account:${(r.body as LoginBody).username}`),
-    limiter(app, limits.failedSignInsPerAddress, limits.windowMs, (r) => `address:${r.ip}`),
+    { key: `account:${accountKey(username)}`, max: limits.failedSignInsPerAccount },
+    { key: `address:${address}`, max: limits.failedSignInsPerAddress },
   ]
 }
 
 export const userModule: ApiModule = (app, env) => {
-  const signIn = signInLimits(app, env.authLimits)
-  const signUp = limiter(app, env.authLimits.signUpsPerAddress, env.authLimits.windowMs, (r) => `address:${r.ip}`)
+  const signIns = attemptCounter(env.authLimits.windowMs)
+  const signUps = attemptCounter(env.authLimits.windowMs)
 
   defineEndpoint<LoginBody>(app, '/api/user/checkIn', { auth: false, schema: loginSchema }, async ({ body, db, request }) => {
-    const spent = await Promise.all(signIn.map((l) => l.spent(request)))
-    if (spent.some(Boolean)) return refuse(MSG_SIGN_IN_LIMITED)
+    // Taken before the hash, so no more guesses are checked than the limit allows.
+    const giveBack = signIns.take(signInKeys(body.username, request.ip, env.authLimits))
+    if (!giveBack) return refuse(MSG_SIGN_IN_LIMITED)
     const user = await checkCredentials(db, body.username, body.password)
-    if (!user) {
-      await Promise.all(signIn.map((l) => l.count(request)))
-      return refuse('账号或密码错误')
-    }
+    if (!user) return refuse('账号或密码错误')
+    // The right password was no guess: its attempt is given back.
+    giveBack()
     const token = issueToken(db, user.id, env.tokenTtlMs)
     const { id, username, avatar, mobile, email, create_time } = user
     return { code: 1, msg: '登录成功', data: { userInfo: { id, username, avatar, token, mobile, email, create_time } } }
@@ -91,8 +78,7 @@ export const userModule: ApiModule = (app, env) => {
 
   // Every sign-up counts: each makes an account and costs a hash, and few are made from one place.
   defineEndpoint<SignUpBody>(app, '/api/User/checkIn', { auth: false, schema: signUpSchema }, async ({ body, db, request }) => {
-    if (await signUp.spent(request)) return refuse(MSG_SIGN_UP_LIMITED)
-    await signUp.count(request)
+    if (!signUps.take([{ key: `address:${request.ip}`, max: env.authLimits.signUpsPerAddress }])) return refuse(MSG_SIGN_UP_LIMITED)
     const problem = signUpProblem(body, env.inviteCodes)
     if (problem) return refuse(problem)
     try {

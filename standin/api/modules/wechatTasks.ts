@@ -4,10 +4,12 @@
 import type { FastifyInstance } from 'fastify'
 import { migrateModule } from '../db.ts'
 import { defineEndpoint, refuse, type ApiModule, type HandlerResult } from '../endpoint.ts'
+import type { UploadLimit } from '../multipart.ts'
 import { listReply, readPage } from '../paging.ts'
 import { BadInput, bad, filterText, idOf, intOf, listOf, textOf, type Body, type Platform } from './interaction/fields.ts'
 import { guarded, type Ctx } from './interaction/routes.ts'
 import { sourceTasks, sourceUsers, type SourceUser } from './interaction/sources.ts'
+import { SHEET_UPLOAD } from './interaction/sheet.ts'
 import { MAX_TARGETS, WECHAT_ID, readWechatIds } from './wechatTasks/sheet.ts'
 import {
   TASK,
@@ -139,7 +141,8 @@ function optionalText(body: Body, field: string): string {
 }
 
 function registerRoutes(app: FastifyInstance): void {
-  const route = (action: string, run: (ctx: Ctx) => HandlerResult) => defineEndpoint<Body>(app, `${BASE}/${action}`, {}, guarded(run))
+  const route = (action: string, run: (ctx: Ctx) => HandlerResult, upload?: UploadLimit) =>
+    defineEndpoint<Body>(app, `${BASE}/${action}`, { upload }, guarded(run))
 
   const taskOf = (ctx: Ctx) => {
     const row = ownTask(ctx.db, ctx.user.id, idOf(ctx.body.id))
@@ -171,7 +174,7 @@ function registerRoutes(app: FastifyInstance): void {
     const sheet = readWechatIds(file)
     if ('problem' in sheet) return refuse(sheet.problem)
     return { msg: '导入成功', data: { list: sheet.ids.map((wechat) => ({ wechat })), total: sheet.ids.length } }
-  })
+  }, SHEET_UPLOAD)
 
   route('CreateTask', (ctx) => {
     const settings = settingsOf(ctx.body)

@@ -2,7 +2,7 @@
 // containers of .xlsx (zip) and .xls (compound file) are taken; the reader would otherwise read any
 // text as a one-column sheet.
 import { read, type CellObject, type WorkSheet } from '@e965/xlsx'
-import type { UploadedFile } from '../../multipart.ts'
+import type { UploadedFile, UploadLimit } from '../../multipart.ts'
 
 export const MAX_SHEET_BYTES = 5 * 1024 * 1024
 export const MAX_SHEET_ROWS = 10_000
@@ -18,6 +18,9 @@ export const SHEET_MSG = {
   noLinks: '表格中没有有效的主页链接',
   tooManyLinks: `一个任务最多导入${MAX_TARGETS}个主页链接`,
 } as const
+
+/** What the routes that take a spreadsheet accept. */
+export const SHEET_UPLOAD: UploadLimit = { maxBytes: MAX_SHEET_BYTES, tooLarge: SHEET_MSG.tooLarge }
 
 const ZIP = [0x50, 0x4b, 0x03, 0x04]
 const CFB = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]
