@@ -31,18 +31,40 @@ const bar = (name: string, color: string, data: number[]) => ({
   data,
 })
 
+// At most this many day labels fit under the bars.
+const MAX_DAY_LABELS = 10
+
+/** Labels every `step`-th day counted back from the last, so today always carries its label. */
+function dayLabelShown(count: number): (index: number) => boolean {
+  const step = Math.max(1, Math.ceil(count / MAX_DAY_LABELS))
+  return (index) => (count - 1 - index) % step === 0
+}
+
 export function taskChartOption(data: HomeData, period: Period) {
   const week = period === 'week'
+  const days = week ? data.WeekDate : data.MonthDates
   return {
     grid: { left: 40, right: 16, top: 24, bottom: 28 },
     tooltip: { trigger: 'axis' as const, formatter: (p: unknown) => barTooltip(Array.isArray(p) ? (p as AxisPoint[]) : [p as AxisPoint]) },
-    xAxis: { type: 'category' as const, data: week ? data.WeekDate : data.MonthDates, axisLine: { show: false }, axisTick: { show: false } },
+    xAxis: {
+      type: 'category' as const,
+      data: days,
+      axisLine: { show: false },
+      axisTick: { show: false },
+      axisLabel: { interval: dayLabelShown(days.length) },
+    },
     yAxis: { type: 'value' as const, minInterval: 1, splitLine: { lineStyle: { type: 'dashed' as const } } },
     series: [
       bar('分析量', VISIT_COLOR, week ? data.week_visit_count : data.month_visit_count),
       bar('需求量', DEMAND_COLOR, week ? data.week_customer_count : data.month_customer_count),
     ],
   }
+}
+
+/** An entry's share in percent, to two decimals: equal counts read the same (the kit's own rounding makes them add up to 100 instead). */
+function shareOf(value: number, entries: PieEntry[]): string {
+  const total = entries.reduce((sum, e) => sum + e.value, 0)
+  return total > 0 ? `${Number(((value / total) * 100).toFixed(2))}%` : '0%'
 }
 
 export function historyPieOption(entries: PieEntry[]) {
@@ -53,10 +75,12 @@ export function historyPieOption(entries: PieEntry[]) {
       {
         type: 'pie' as const,
         roseType: 'radius' as const,
-        radius: ['25%', '65%'],
+        // Room beside the ring for the longest name, so no label is cut short.
+        radius: ['20%', '52%'],
         center: ['50%', '45%'],
         itemStyle: { borderRadius: 4 },
-        label: { formatter: '{b}\n{d}%' },
+        label: { formatter: (p: { name: string; value: number }) => `${p.name}\n${shareOf(p.value, entries)}` },
+        labelLine: { length: 8, length2: 8 },
         data: entries,
       },
     ],
@@ -83,8 +107,12 @@ export function regionMapOption(provinces: ProvinceCount[]) {
         type: 'map' as const,
         map: 'china',
         roam: true,
-        zoom: 1.1,
-        label: { show: true, fontSize: 8 },
+        // On the mainland: the far southern islands would shrink it to a corner of the box.
+        center: [104, 35.5],
+        zoom: 1.35,
+        label: { show: true, fontSize: 10, color: '#303133', textBorderColor: '#fff', textBorderWidth: 2 },
+        // Names that would touch another stay hidden until their province is hovered.
+        labelLayout: { hideOverlap: true },
         data: provinces,
       },
     ],

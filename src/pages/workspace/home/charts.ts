@@ -2,9 +2,12 @@
 import { registerMap, use } from 'echarts/core'
 import { BarChart, MapChart, PieChart } from 'echarts/charts'
 import { GridComponent, LegendComponent, TooltipComponent, VisualMapComponent } from 'echarts/components'
+import { LabelLayout } from 'echarts/features'
 import { CanvasRenderer } from 'echarts/renderers'
 
-use([BarChart, PieChart, MapChart, GridComponent, TooltipComponent, LegendComponent, VisualMapComponent, CanvasRenderer])
+// The label layout is named here: the bundle drops the kit's own installation of it, and the map
+// hides the names that would touch.
+use([BarChart, PieChart, MapChart, GridComponent, TooltipComponent, LegendComponent, VisualMapComponent, LabelLayout, CanvasRenderer])
 
 let chinaMap: Promise<void> | undefined
 

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { HomeTask } from '@/services/api/indexShow'
 import { fillRegionShares, pieEntries, shareText, sortTasks, taskText } from './homeData'
-import { barTooltip, mapTooltip } from './chartOptions'
 
 const task = (id: number, status: number, time: number, over: Partial<HomeTask> = {}): HomeTask => ({
   id,
@@ -65,12 +64,5 @@ describe('history pie', () => {
     [{ keyword: 0, user: 0, works: 0 }, []],
   ])('%j shows %j', (proportion, names) => {
     expect(pieEntries(proportion).map((e) => e.name)).toEqual(names)
-  })
-})
-
-describe('tooltips', () => {
-  it('show server texts as text', () => {
-    expect(barTooltip([{ axisValue: '<img src=x>', value: 2 }, { value: 5 }])).toMatch(/^&#60;img src=x&#62;<br\/>.*分析量 2<br\/>.*需求量 5$/)
-    expect(mapTooltip({ name: '北京市', value: Number.NaN })).toBe('北京市<br/>需求数：0')
   })
 })

@@ -62,6 +62,12 @@ describe('the word library', () => {
     expect(lastQuery()).toMatchObject({ type: '2', page_index: 1 })
   })
 
+  it('reads the pager as previous and next, page numbers, page size, jump, then the total', async () => {
+    const w = await show()
+    const parts = [...w.get('.el-pagination').element.children].map((el) => [...el.classList].find((c) => /^(btn-|el-pager$|el-pagination__)/.test(c)))
+    expect(parts).toEqual(['btn-prev', 'el-pager', 'btn-next', 'el-pagination__sizes', 'el-pagination__jump', 'el-pagination__total'])
+  })
+
   it('edits a group into another kind, sends only the new words and lists all kinds again', async () => {
     const w = await show()
     await choose(w, 'search-type', '3')
