@@ -77,10 +77,13 @@ async function pasteLink(w: VueWrapper, index: number, text: string): Promise<vo
   await flushPromises()
 }
 
-/** Types a text into a row one key at a time, each key a change of the row. */
+/** Types a text into a row one key at a time, each key added to what the row shows at that moment. */
 async function typeKeys(w: VueWrapper, index: number, text: string): Promise<void> {
-  for (let end = 1; end <= text.length; end++) await linkInputs(w)[index].setValue(text.slice(0, end))
-  await flushPromises()
+  for (const key of text) {
+    const input = linkInputs(w)[index]
+    await input.setValue(input.element.value + key)
+    await flushPromises()
+  }
 }
 
 async function leave(w: VueWrapper, index: number): Promise<void> {
