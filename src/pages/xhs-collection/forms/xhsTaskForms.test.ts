@@ -162,7 +162,8 @@ describe('the note dialog’s links', () => {
     await linkInputs(w)[1].setValue(second)
     await flushPromises()
     expect(await errors(w)).toEqual(['链接不能重复', '链接不能重复'])
-    await w.findAll('[data-action="remove-row"]')[1].trigger('click')
+    // The first row goes: the one left, now first, is checked again.
+    await w.findAll('[data-action="remove-row"]')[0].trigger('click')
     await flushPromises()
     expect(await errors(w)).toEqual([])
   })
