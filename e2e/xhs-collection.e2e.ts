@@ -68,6 +68,34 @@ test('a task of each note kind is created from its form, runs to its target and 
   await copy.getByRole('button', { name: '取消' }).click()
 })
 
+test('a share text typed key by key keeps the same link as a pasted one, and fixing a duplicate clears both rows', async ({ page, stack, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  await openScreen(page, stack, '/NewXhs/NoteTaking', '精准笔记分析')
+  const form = await openCreate(page, '逐键输入')
+  const rows = form.getByPlaceholder('请输入笔记链接')
+  const link = 'http://xhslink.com/a/Q1'
+
+  await rows.first().pressSequentially(`abc ${link}`)
+  // An input method commits the full-width comma alone, without a key of its own.
+  await page.keyboard.insertText('，')
+  await rows.first().pressSequentially('x')
+  await expect(rows.first()).toHaveValue(`abc ${link}，x`)
+  await rows.first().blur()
+  await expect(rows.first()).toHaveValue(link)
+
+  await form.getByRole('button', { name: '添加笔记链接' }).click()
+  await page.evaluate((text) => navigator.clipboard.writeText(text), `abc ${link}，x`)
+  await rows.nth(1).focus()
+  await page.keyboard.press('ControlOrMeta+V')
+  await expect(rows.nth(1)).toHaveValue(link)
+  const messages = form.locator('.el-form-item__error')
+  await expect(messages).toHaveText(['链接不能重复', '链接不能重复'])
+
+  await rows.nth(1).press('End')
+  await rows.nth(1).pressSequentially('2')
+  await expect(messages).toHaveCount(0)
+})
+
 test('a share text the server cannot resolve stops the submission and keeps the dialog', async ({ page, stack }) => {
   await openScreen(page, stack, '/NewXhs/Interception', '作者分析')
   const form = await openCreate(page, '解析失败')

@@ -8,7 +8,7 @@ import type { TableInstance } from 'element-plus'
 import { getBridge } from '@/services/engine'
 import { confirmed } from '@/services/confirm'
 import { showMessage } from '@/services/message'
-import { copyText } from '@/services/util'
+import { copyText, webLink } from '@/services/util'
 import type { DetailPage } from '@/services/api/reply'
 import { onShown, useMask } from './pageState'
 import { latestOnly } from './paging'
@@ -108,16 +108,15 @@ export function exportFilter(query: object, hasIpFilter: boolean): Record<string
   return hasIpFilter && typeof ip === 'string' && ip !== '' ? { ...rest, ip_label: ip } : rest
 }
 
-const WEB_LINK = /^https?:\/\//i
-
 /** Opens a collected user's or video's link in the engine; only web links are handed over. */
 export async function openLink(url: unknown): Promise<void> {
-  if (typeof url !== 'string' || !WEB_LINK.test(url.trim())) {
+  const link = webLink(url)
+  if (link === undefined) {
     showMessage('链接无效', 'warning')
     return
   }
   try {
-    await getBridge()?.tools.openUrl(url.trim(), '链接')
+    await getBridge()?.tools.openUrl(link, '链接')
   } catch (err) {
     console.error('[results] opening a link failed', err)
   }

@@ -104,6 +104,15 @@ function httpAddress(url: unknown): URL | undefined {
 }
 
 /**
+ * An http(s) link as the URL parser reads it, else undefined. What goes to the engine is the
+ * parser's own form, so any reader of it reaches the host checked here: "a.example\@b.example"
+ * is written back as "a.example/@b.example", never left for another parser to read as b.example.
+ */
+export function webLink(value: unknown): string | undefined {
+  return httpAddress(value)?.href
+}
+
+/**
  * Fetches an http(s) address and saves it under fileName. The file goes through an object URL so
  * the app's own window never navigates away.
  */

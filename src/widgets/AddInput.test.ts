@@ -280,6 +280,19 @@ describe('AddInputhd', () => {
     expect(list[0].text).toBe('https://u.example/p/1')
   })
 
+  it('a link row typed key by key stays as typed until it is left, then keeps only its link', async () => {
+    const list = [{ text: '', atList: [] }]
+    const { w } = mountIn(AddInputhd, 'user_url', list)
+    const typed = '主页 https://u.example/p/1 欢迎'
+    // Each key adds to what the row shows at that moment.
+    for (const key of typed) await rowInput(w, 0).setValue(rowInput(w, 0).element.value + key)
+    await flushPromises()
+    expect(list[0].text).toBe(typed)
+    await rowInput(w, 0).trigger('blur')
+    await flushPromises()
+    expect(list[0].text).toBe('https://u.example/p/1')
+  })
+
   async function mention(w: VueWrapper, name: string): Promise<void> {
     const input = w.get('.add-input-mentions input')
     await input.setValue(name)

@@ -98,6 +98,7 @@ describe('importLinkExcel', () => {
     ['a file that is no spreadsheet', 'not-a-sheet.xlsx', undefined, '导入失败，请检查文件格式是否正确', 'error'],
     ['more links than one import takes', 'many-links.xlsx', undefined, '表格内容过多，请分批导入', 'error'],
     ['a small file that unpacks to a huge one', 'bomb.xlsx', undefined, '表格内容过多，请分批导入', 'error'],
+    ['more links than one import takes once the rows far down count too', 'links-past-bound.xlsx', undefined, '表格内容过多，请分批导入', 'error'],
   ])('%s: no import, toast', async (_, name, mode, text, type) => {
     const late: CellVerdict[] = []
     const w = mountImport(mode === 'late' ? (_text, verdict) => late.push(verdict) : undefined)

@@ -23,18 +23,20 @@ export function applyLinkRule(value: unknown): LinkRuleResult {
 }
 
 /**
- * The link rule as a form rule of one row: a row without a link fails; a row with one passes
- * and is cut down to the link.
+ * The link rule as the form rules of one row: a row without a link fails; a row with one passes,
+ * and is cut down to the link when it is left (or the whole form is checked). While the row is
+ * typed it is only judged, so the keys typed after a link never glue onto it.
  */
-export function linkValidator(entry: { text: unknown }): FormItemRule {
-  return {
-    trigger: ['blur', 'change'],
-    validator: (_rule, _value, callback) => {
-      const result = applyLinkRule(entry.text)
-      if (result.kind === 'notText') return callback(new Error(MSG_URL_INVALID))
-      if (result.kind === 'none') return callback(new Error(MSG_NEED_LINK))
-      if (entry.text !== result.link) entry.text = result.link
-      callback()
-    },
+export function linkValidators(entry: { text: unknown }): FormItemRule[] {
+  const judge = (cut: boolean): FormItemRule['validator'] => (_rule, _value, callback) => {
+    const result = applyLinkRule(entry.text)
+    if (result.kind === 'notText') return callback(new Error(MSG_URL_INVALID))
+    if (result.kind === 'none') return callback(new Error(MSG_NEED_LINK))
+    if (cut && entry.text !== result.link) entry.text = result.link
+    callback()
   }
+  return [
+    { trigger: 'blur', validator: judge(true) },
+    { trigger: 'change', validator: judge(false) },
+  ]
 }

@@ -21,6 +21,10 @@ describe('readLinkSheet', () => {
     expect(readLinkSheet(fixture(name))).toEqual({ ok: true, cells: FIRST_SHEET })
   })
 
+  it.each(['links-far-down.xlsx', 'links-far-down.xls'])('%s: links below as many rows as an import takes cells are read', (name) => {
+    expect(readLinkSheet(fixture(name))).toEqual({ ok: true, cells: ['https://www.example.com/video/2501', 'https://www.example.com/video/2502'] })
+  })
+
   it('takes an ArrayBuffer as well', () => {
     const bytes = fixture('links.xlsx')
     const buffer = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength)
@@ -45,6 +49,7 @@ describe('readLinkSheet', () => {
 
   it.each([
     ['more candidate cells than an import takes', 'many-links.xlsx'],
+    ['a sheet that passes the cell limit only further down, never a part of it', 'links-past-bound.xlsx'],
     ['a small archive that unpacks past the limit, refused before it is unpacked', 'bomb.xlsx'],
   ])('refuses %s as too many', (_, name) => {
     expect(readLinkSheet(fixture(name))).toEqual({ ok: false, reason: 'tooMany' })

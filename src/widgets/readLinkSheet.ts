@@ -88,12 +88,12 @@ export function readLinkSheet(input: ArrayBuffer | Uint8Array): SheetReadResult 
     if (unpacked > MAX_UNPACKED_BYTES) return { ok: false, reason: 'tooMany' }
   }
   try {
-    // Rows past the cell limit are not even parsed: each row that counts holds at least one cell.
+    // Every row is read, however far down: a bound on rows would drop the links below it without
+    // a word. The size limits above already bound what reading costs.
     const book = read(bytes, {
       type: 'array',
       dense: true,
       sheets: 0,
-      sheetRows: MAX_SHEET_CELLS + 1,
       cellFormula: false,
       cellHTML: false,
       cellText: false,

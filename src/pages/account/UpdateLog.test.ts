@@ -165,4 +165,14 @@ describe('the detail dialog', () => {
     expect(openUrl).toHaveBeenCalledExactlyOnceWith('https://example.com/help')
     expect(event.defaultPrevented).toBe(true)
   })
+
+  it('hands the system browser a link in the form the URL parser reads it', async () => {
+    const openUrl = vi.fn((): Promise<unknown> => Promise.resolve(true))
+    setBridge({ tools: { openUrl } } as unknown as EngineBridge)
+    api.postApi.mockResolvedValue(reply([note('3.5.0', '<p>见 <a href="https://example.com\\@evil.example/help">帮助</a></p>')]))
+    await mountPage()
+    await wrapper!.find('.update-log-more').trigger('click')
+    detailNotes()!.querySelector('a')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+    expect(openUrl).toHaveBeenCalledExactlyOnceWith('https://example.com/@evil.example/help')
+  })
 })

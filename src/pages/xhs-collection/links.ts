@@ -41,8 +41,9 @@ function originIndex(text: string, origin: string): number {
   return -1
 }
 
-function hasRepeats(rows: readonly LinkRow[]): boolean {
-  const texts = rows.map((row) => row.text).filter((text) => typeof text === 'string' && text !== '')
+/** Whether two non-empty rows are equal once each is read as `key` reads it. */
+function hasRepeats(rows: readonly LinkRow[], key: (text: string) => string = (text) => text): boolean {
+  const texts = rows.map((row) => row.text).filter((text) => typeof text === 'string' && text !== '').map(key)
   return new Set(texts).size < texts.length
 }
 
@@ -73,16 +74,37 @@ export function validateXhsProfileLink(text: string, rows: readonly LinkRow[], d
 }
 
 /**
+ * A note row's verdict without touching the rows: the duplicate test compares every row as it
+ * will stand once cut down to its link, so a row being typed is judged as it will be kept.
+ */
+export function checkXhsNoteLink(text: string, index: number, rows: readonly LinkRow[], dedupe: boolean): string | undefined {
+  const link = noteLinkOf(text)
+  if (link === undefined) return XHS_LINK_MESSAGES.note
+  if (!dedupe) return undefined
+  const standing = rows.map((row, at) => (at === index ? { text: link } : row))
+  return hasRepeats(standing, (other) => noteLinkOf(other) ?? other) ? XHS_LINK_MESSAGES.repeated : undefined
+}
+
+function cutTo(rows: LinkRow[], index: number, text: string): void {
+  const row = rows[index]
+  const link = noteLinkOf(text)
+  if (row && link !== undefined && row.text !== link) row.text = link
+}
+
+/** Cuts a note row down to its link, as leaving it does; a profile row, or one without a link, stays. */
+export function cutLinkRow(kind: XhsLinkKind, rows: LinkRow[], index: number): void {
+  const text = rows[index]?.text
+  if (kind === 'note' && typeof text === 'string') cutTo(rows, index, text)
+}
+
+/**
  * A note row's verdict. An accepted text is cut down to its link in the row at `index` first, so
  * the duplicate test sees the rows as they now stand; a caller may run it for that alone.
  */
 export function validateXhsNoteLink(text: string, index: number, rows: LinkRow[], dedupe: boolean): string | undefined {
-  const link = noteLinkOf(text)
-  if (link === undefined) return XHS_LINK_MESSAGES.note
-  const row = rows[index]
-  if (row && row.text !== link) row.text = link
-  if (dedupe && hasRepeats(rows)) return XHS_LINK_MESSAGES.repeated
-  return undefined
+  const message = checkXhsNoteLink(text, index, rows, dedupe)
+  if (message !== XHS_LINK_MESSAGES.note) cutTo(rows, index, text)
+  return message
 }
 
 /** Whether a spreadsheet cell may become a profile row. */
@@ -98,7 +120,7 @@ export function isXhsNoteCell(cell: string): boolean {
 /** A spreadsheet import: the kept cells replace the rows, one row each; note rows are cut down to their links. */
 export function replaceLinkRows(kind: XhsLinkKind, rows: LinkRow[], cells: readonly SheetCell[]): void {
   rows.splice(0, rows.length, ...cells.map((cell) => ({ text: String(cell) })))
-  if (kind === 'note') rows.forEach((row, index) => validateXhsNoteLink(row.text, index, rows, false))
+  rows.forEach((_row, index) => cutLinkRow(kind, rows, index))
 }
 
 /** The link field's own rule: at least one row. */
@@ -108,19 +130,27 @@ export function xhsLinkFieldRules(kind: XhsLinkKind): FormItemRule[] {
 
 /**
  * The rules of one link row, by its position: required when the row is left, then the kind's
- * rule over the form's rows as `rows` gives them at that moment.
+ * rule over the form's rows as `rows` gives them at that moment. A note row is cut down to its
+ * link only when it is left (and when the whole form is checked); while it is typed it is judged
+ * as it will be kept, so keys typed after a link or a comma never glue onto the link.
  */
 export function xhsLinkRowRules(kind: XhsLinkKind, rows: () => LinkRow[], dedupe: boolean): (index: number) => FormItemRule[] {
+  const verdict = (judge: (text: string, index: number) => string | undefined, index: number): FormItemRule['validator'] => (_rule, value, callback) => {
+    // An empty row is the required rule's to refuse.
+    if (typeof value !== 'string' || value === '') return callback()
+    const message = judge(value, index)
+    callback(message === undefined ? undefined : new Error(message))
+  }
+  const profile = (text: string) => validateXhsProfileLink(text, rows(), dedupe)
+  const cut = (text: string, index: number) => validateXhsNoteLink(text, index, rows(), dedupe)
+  const check = (text: string, index: number) => checkXhsNoteLink(text, index, rows(), dedupe)
   return (index) => [
     { required: true, message: XHS_LINK_REQUIRED[kind].row, trigger: 'blur' },
-    {
-      trigger: TRIGGERS,
-      validator: (_rule, value, callback) => {
-        // An empty row is the required rule's to refuse.
-        if (typeof value !== 'string' || value === '') return callback()
-        const message = kind === 'profile' ? validateXhsProfileLink(value, rows(), dedupe) : validateXhsNoteLink(value, index, rows(), dedupe)
-        callback(message === undefined ? undefined : new Error(message))
-      },
-    },
+    ...(kind === 'profile'
+      ? [{ trigger: TRIGGERS, validator: verdict(profile, index) }]
+      : [
+          { trigger: 'blur', validator: verdict(cut, index) },
+          { trigger: 'change', validator: verdict(check, index) },
+        ]),
   ]
 }

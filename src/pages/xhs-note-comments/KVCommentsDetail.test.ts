@@ -148,6 +148,13 @@ describe('links of a note', () => {
     expect(openUrl).toHaveBeenCalledWith(link, '链接')
   })
 
+  it('hands the engine a link in the form the URL parser reads it, so a backslash hides no other host', async () => {
+    targets = [target(1, { video_url: 'https://www.xiaohongshu.com\\@evil.example/u1' })]
+    const w = await mountDetail()
+    await row(w, 1).get('[data-action="open-note"]').trigger('click')
+    expect(openUrl).toHaveBeenCalledExactlyOnceWith('https://www.xiaohongshu.com/@evil.example/u1', '链接')
+  })
+
   it.each([[''], ['javascript:alert(1)'], ['file:///etc/passwd']])('refuses to open %j', async (link) => {
     targets = [target(1, { video_url: link })]
     const w = await mountDetail()

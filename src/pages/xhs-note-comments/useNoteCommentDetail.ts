@@ -2,6 +2,7 @@
 // filtered and paged by the server; copying and opening the author's and the note's links.
 import { getBridge } from '@/services/engine'
 import { showMessage } from '@/services/message'
+import { webLink } from '@/services/util'
 import type { NoteCommentMission, NoteCommentTargetRecord } from './noteComments'
 import { noteCommentCalls } from '@/services/api/noteComments'
 import { textsOf } from '@/services/api/reply'
@@ -20,8 +21,6 @@ export interface NoteTargetQuery {
 
 const FILTER_DEFAULTS = { name: '', acc_id: 'all', status: 'all' } as const
 
-const WEB_LINK = /^https?:\/\/\S+$/i
-
 /** The header's comment texts, "--" when the task has none. */
 export function missionContent(mission: { content?: unknown }): string {
   const texts = textsOf(mission.content)
@@ -29,8 +28,9 @@ export function missionContent(mission: { content?: unknown }): string {
 }
 
 /** Opens a web link through the engine; anything else is refused before it reaches the engine. */
-export async function openNoteLink(link: unknown): Promise<void> {
-  if (typeof link !== 'string' || !WEB_LINK.test(link)) {
+export async function openNoteLink(value: unknown): Promise<void> {
+  const link = webLink(value)
+  if (link === undefined) {
     showMessage('链接无效，无法打开', 'error')
     return
   }

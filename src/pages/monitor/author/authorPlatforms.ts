@@ -2,6 +2,8 @@
 import { componentCell, type TableColumn } from '@/frames/columns'
 import TagCell from '@/frames/cells/TagCell.vue'
 import { num } from '@/services/values'
+import { showMessage } from '@/services/message'
+import { webLink } from '@/services/util'
 import { AUTHOR_ORDER_TYPE, isChild, type AuthorOrder } from '@/services/api/authorOrders'
 import type { MonitorPlatform } from '@/services/api/monitorOrders'
 import { sendMonitorOp, AUTHOR_ENGINE } from '../engine'
@@ -36,6 +38,13 @@ const LOG_HELP = ['ip或账号频繁后请首先进入小红书官网进行查�
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== ''
 
+/** A Douyin link goes to the engine only as an http(s) address; the author's comes from the server. */
+function openDouyinLink(address: string): void {
+  const link = webLink(address)
+  if (link === undefined) return void showMessage('链接无效，无法打开', 'error')
+  sendMonitorOp('tools', 'openUrl', link, '链接')
+}
+
 export const AUTHOR_PLATFORMS: Record<MonitorPlatform, AuthorPlatform> = {
   dy: {
     key: 'dy',
@@ -52,13 +61,13 @@ export const AUTHOR_PLATFORMS: Record<MonitorPlatform, AuthorPlatform> = {
       if (!present(row.url_video) && !present(row.url_author)) return undefined
       if (isChild(row)) {
         const address = douyinVideoAddress(row.url_video)
-        return { address, label: '视频链接', open: () => sendMonitorOp('tools', 'openUrl', address, '链接'), qr: { platform: 1, linkType: 2 } }
+        return { address, label: '视频链接', open: () => openDouyinLink(address), qr: { platform: 1, linkType: 2 } }
       }
       const address = String(row.url_author ?? '')
       return {
         address,
         label: '作者链接',
-        open: () => sendMonitorOp('tools', 'openUrl', address, '链接'),
+        open: () => openDouyinLink(address),
         qr: present(row.uid) ? { platform: 1, linkType: 1, uid: String(row.uid) } : undefined,
       }
     },

@@ -70,6 +70,27 @@ async function typeLinks(w: VueWrapper, ...texts: string[]): Promise<void> {
   await flushPromises()
 }
 
+/** Pastes a text into an empty row: the paste event, then the input it brings. */
+async function pasteLink(w: VueWrapper, index: number, text: string): Promise<void> {
+  await linkInputs(w)[index].trigger('paste')
+  await linkInputs(w)[index].setValue(text)
+  await flushPromises()
+}
+
+/** Types a text into a row one key at a time, each key added to what the row shows at that moment. */
+async function typeKeys(w: VueWrapper, index: number, text: string): Promise<void> {
+  for (const key of text) {
+    const input = linkInputs(w)[index]
+    await input.setValue(input.element.value + key)
+    await flushPromises()
+  }
+}
+
+async function leave(w: VueWrapper, index: number): Promise<void> {
+  await linkInputs(w)[index].trigger('blur')
+  await flushPromises()
+}
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
   vi.setSystemTime(new Date(2025, 2, 15, 9))
@@ -89,7 +110,7 @@ describe('the note dialog’s links', () => {
   it('cuts a pasted share text to its link, creates with the resolved link and starts the task', async () => {
     resolutions = [{ code: 200, msg: '', data: { note_id: 'n1', xsec_token: 'tok1' } }]
     const { w } = await open(XhsNoteTaskForm, { type: 3 })
-    await typeLinks(w, shareText(SHORT))
+    await pasteLink(w, 0, shareText(SHORT))
     expect(links(w)).toEqual([SHORT])
 
     await submit(w)
@@ -112,6 +133,39 @@ describe('the note dialog’s links', () => {
     expect(toasts()).toEqual(['error:链接 2 非小红书官方笔记链接，请检查后重新提交'])
     expect([isOpen(w), links(w)]).toEqual([true, [SHORT, `${SHORT}2`, `${SHORT}3`]])
     expect(start).not.toHaveBeenCalled()
+  })
+
+  it('cuts a typed share text only when the row is left, so typing keeps the same link as pasting', async () => {
+    const { w } = await open(XhsNoteTaskForm, { type: 3 })
+    const typed = 'abc http://xhslink.com/a/Q1，x'
+    await typeKeys(w, 0, typed)
+    expect(links(w)).toEqual([typed])
+    expect(await errors(w)).toEqual([])
+    await leave(w, 0)
+    expect(links(w)).toEqual(['http://xhslink.com/a/Q1'])
+
+    await w.get('[data-action="add-row"]').trigger('click')
+    await pasteLink(w, 1, typed)
+    expect(links(w)).toEqual(['http://xhslink.com/a/Q1', 'http://xhslink.com/a/Q1'])
+  })
+
+  it.each<[string, 2 | 3, string, string, string]>([
+    ['profile rows', 2, 'https://www.xiaohongshu.com/user/profile/u1', 'https://www.xiaohongshu.com/user/profile/u1', 'https://www.xiaohongshu.com/user/profile/u2'],
+    ['note rows, one of them a share text', 3, SHORT, shareText(SHORT), `${SHORT}2`],
+  ])('%s: a change checks the other rows again, so fixing a duplicate clears both messages', async (_case, type, first, second, fixed) => {
+    const { w } = await open(XhsNoteTaskForm, { type })
+    await typeLinks(w, first, second)
+    expect(await errors(w)).toEqual(['链接不能重复', '链接不能重复'])
+    await linkInputs(w)[1].setValue(fixed)
+    await flushPromises()
+    expect(await errors(w)).toEqual([])
+    await linkInputs(w)[1].setValue(second)
+    await flushPromises()
+    expect(await errors(w)).toEqual(['链接不能重复', '链接不能重复'])
+    // The first row goes: the one left, now first, is checked again.
+    await w.findAll('[data-action="remove-row"]')[0].trigger('click')
+    await flushPromises()
+    expect(await errors(w)).toEqual([])
   })
 
   it('refuses wrong and empty rows at their rows before anything is sent', async () => {
