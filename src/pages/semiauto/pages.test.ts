@@ -4,6 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { cleanUp, fakeMission, headerCells, headers, openUrl, postApi, rowActions, rowTexts, showMessage, showResultPage, useBridge } from '@/testing'
 import SemiAutoTaskList from './SemiAutoTaskList.vue'
 import SemiAutoTaskDetail from './SemiAutoTaskDetail.vue'
+import { openRowLink } from './useSemiAutoDetail'
 
 vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
 vi.mock('@/services/message', () => import('@/testing').then((t) => t.fakeMessage))
@@ -101,6 +102,14 @@ describe('the result page', () => {
     expect(cells).toMatchObject({ 个性签名: '--', 年龄: '--', 性别: '未知', 发布时间: '--', 转发: '--', 收藏: '3', 点赞: '--', 评论: '12', 属地: '上海' })
     await w.get('tr[data-row="8"] [data-action="open-profile"]').trigger('click')
     expect(openUrl).toHaveBeenCalledWith('https://www.douyin.com/user/%E5%B0%8F%')
+  })
+
+  it('hands the engine web links only, in the form the URL parser reads them', async () => {
+    useBridge({ tools: { openUrl } })
+    openUrl.mockClear()
+    for (const url of ['https://www.douyin.com\\@evil.example/u1', 'javascript:alert(1)', 'file:///etc/passwd']) await openRowLink(url)
+    expect(openUrl.mock.calls).toEqual([['https://www.douyin.com/@evil.example/u1']])
+    expect(showMessage.mock.calls.map(([text]) => text)).toEqual(['链接无效', '链接无效'])
   })
 
   it("hiding empties the rows; another task's results replace both header and rows", async () => {

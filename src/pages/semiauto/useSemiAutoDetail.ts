@@ -13,6 +13,7 @@ import { getBridge } from '@/services/engine'
 import type { LocalCustomRow, LocalTab, LocalTaskType, LocalVideoRow } from '@/services/engine/localMission'
 import { formatDateTimeOrDash } from '@/services/format'
 import { showMessage } from '@/services/message'
+import { webLink } from '@/services/util'
 import { ACTIVE_WINDOW_CHOICES, labelOf } from '@/frames/fields/choices'
 import { FILTER_DAYS_SHORT, STATUS_TAGS, dashed, genderText, joinedWords } from './labels'
 import PictureCell from './PictureCell.vue'
@@ -113,12 +114,13 @@ export function detailColumns(tab: number, type: number): TableColumn<AnyRow>[] 
 
 /** Opens a profile or video link through the engine; only web links go out. */
 export async function openRowLink(url: unknown): Promise<void> {
-  if (typeof url !== 'string' || !/^https?:\/\//i.test(url.trim())) {
+  const link = webLink(url)
+  if (link === undefined) {
     showMessage('链接无效', 'warning')
     return
   }
   try {
-    await getBridge()?.tools.openUrl(url.trim())
+    await getBridge()?.tools.openUrl(link)
   } catch {
     showMessage('打开链接失败', 'error')
   }
