@@ -42,8 +42,8 @@ export class RunJournal {
     for (const [name, stored] of this.file.list()) {
       if (stored.family !== family) continue
       const key = this.sealer.unseal(stored.plan.id, stored.sealedKey)
-      if (key === null || key === '') continue
-      out.push({ name, entry: { family, plan: { ...stored.plan, key }, state: stored.state } })
+      if (key === null) continue
+      out.push({ name, entry: { family, plan: key === '' ? stored.plan : { ...stored.plan, key }, state: stored.state } })
     }
     return out
   }
