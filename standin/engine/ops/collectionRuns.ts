@@ -85,7 +85,7 @@ export interface RunHandOver<T extends number> {
 export interface RunEnd {
   id: number
   op: string
-  /** done: the batch is in; finished: the task reached its target; failed: the run could not work; refused: the server no longer takes the run; unreachable: the server did not answer; stopped; replaced by a newer hand-over. */
+  /** done: the batch is in; finished: the task reached its target; failed: the run could not work; refused: the server no longer takes the run; unreachable: the server did not answer for the give-up time; stopped; replaced by a newer hand-over. */
   reason: 'done' | 'finished' | 'failed' | 'refused' | 'unreachable' | 'stopped' | 'replaced'
 }
 
