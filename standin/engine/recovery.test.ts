@@ -84,23 +84,25 @@ describe('an engine started again on the data folder of one that was killed', ()
   it('goes on with a keyword mission once a client is there to relay it, from the item it had reached', async () => {
     const s = await setup()
     const first = await s.engine()
-    await control(first.e, '/__test/keywordMissions', { intervalMs: 5 })
-    const data = { id: 41, type: 6, kw: '咖啡', end_num: 200, get_num: 0 }
-    await first.client.value('dyKw.startSearchUserMission', data)
+    await control(first.e, '/__test/keywordMissions', { intervalMs: 600_000 })
+    await first.client.value('dyKw.startSearchUserMission', { id: 41, type: 6, kw: '咖啡', end_num: 200, get_num: 0 })
+    /** The users told so far, once `n` have come (a burst goes out in chunks; each round trip lets one through). */
     const told = async (client: TestClient, n: number) => {
-      for (let i = 0; i < 2000 && (await arrived<Row>(client, 'dyKw.searchUserCallback')).length < n; i++) await new Promise((r) => setTimeout(r, 5))
-      return (await arrived<Row>(client, 'dyKw.searchUserCallback')).map((e) => e.data.uid as string)
+      let items: Row[] = []
+      for (let i = 0; i < 1000 && items.length < n; i++) items = await arrived<Row>(client, 'dyKw.searchUserCallback')
+      return items.map((e) => e.data.uid as string)
     }
+    await control(first.e, '/__test/keywordMissions', { burst: { count: 5 } })
     const before = await told(first.client, 5)
     await first.e.close()
 
     const second = await startTestEngine({ testControl: true, dataDir: first.e.dataDir })
-    expect((await control(second, '/__test/keywordMissions', { intervalMs: 5 })).body.running).toEqual([expect.objectContaining({ id: 41 })])
+    expect((await control(second, '/__test/keywordMissions', { intervalMs: 600_000 })).body.running).toEqual([expect.objectContaining({ id: 41, emitted: 5 })])
     const { client } = await TestClient.connect(second)
-    const after = await told(client, 200 - before.length)
-    const all = [...before, ...after]
-    // What the first engine told is told again at most from its last tick; nothing is left out.
-    expect(new Set(all).size).toBe(200)
+    await control(second, '/__test/keywordMissions', { burst: { count: 195 } })
+    const after = await told(client, 195)
+    // Nothing the first engine told is told again, nothing is left out.
+    expect(new Set([...before, ...after]).size).toBe(200)
     expect((await control(second, '/__test/keywordMissions', {})).body.ended).toEqual([expect.objectContaining({ id: 41, reason: 'target' })])
   })
 })

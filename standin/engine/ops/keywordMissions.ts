@@ -515,6 +515,7 @@ export const registerKeywordMissions: EngineModule = async (engine) => {
         sent++
       }
     }
+    for (const mission of state.missions.values()) save(mission)
     if (state.burst > 0 && state.missions.size > 0) startDrain()
   }
 
