@@ -110,6 +110,22 @@ describe('author orders', () => {
     expect(await s.works(run, [work(1, 2)])).toMatchObject({ code: 1, go: true })
   })
 
+  it('answer a works post sent again with its children in new runs, and make no child twice', async () => {
+    const s = await setup()
+    const id = await s.create(1)
+    const run = (await s.start(1, id)) as AuthorRunData
+    const post = { id, key: run.report.key, seq: 1, works: [work(1, 1), work(1, 2)], msg: '请求成功' }
+    const first = await s.post(WORKS_PATH, post)
+    const again = await s.post(WORKS_PATH, post)
+    expect(again).toMatchObject({ code: 1, go: true, monitor_num: 2 })
+    expect(again.children.map((c: MonitorRunData) => c.id)).toEqual(first.children.map((c: MonitorRunData) => c.id))
+    expect(await s.children(1, id)).toHaveLength(2)
+    // The child's run of the lost answer is over; the one handed again counts.
+    const [lost, handed] = [first.children[0], again.children[0]] as MonitorRunData[]
+    expect(await s.post(CAPTURE_PATH, { id: lost.id, key: lost.report.key, seq: 1, comments: 0, msg: 'x' })).toMatchObject({ code: 0 })
+    expect(await s.post(CAPTURE_PATH, { id: handed.id, key: handed.report.key, seq: 1, comments: 0, msg: 'x' })).toMatchObject({ code: 1 })
+  })
+
   it('take the works of the parent’s latest run only', async () => {
     const s = await setup()
     const { id, run, kids } = await s.withChildren(1, [1])

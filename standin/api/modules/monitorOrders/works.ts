@@ -11,7 +11,7 @@ import { seq, takenBefore } from '../startQueue/progress.ts'
 import { MSG_STALE } from './capture.ts'
 import { workKeyOf } from './fields.ts'
 import { isParent, openRun, runAccount, runData, SETTING_COLUMNS, type MonitorRunData } from './orders.ts'
-import { DOUYIN_ORIGIN, orderById, recountParent, STATUS, WORKS_PATH } from './store.ts'
+import { childrenOf, DOUYIN_ORIGIN, orderById, recountParent, STATUS, WORKS_PATH, type OrderRow } from './store.ts'
 
 export { WORKS_PATH } from './store.ts'
 
@@ -49,6 +49,21 @@ const postSchema = {
   },
 }
 
+/**
+ * A post sent again adds no child; its answer hands the running children of its works over again,
+ * each in a new run, since the answer that handed them first may never have reached the engine.
+ */
+function resentChildren(db: Database, parent: OrderRow, post: WorksPost, account: ReturnType<typeof runAccount> | null, captureUrl: string): MonitorRunData[] {
+  if (typeof account === 'string') return []
+  const keys = new Set((post.works ?? []).map((w) => workKeyOf(parent.platform, w.url_video.trim())))
+  return childrenOf(db, parent.id)
+    .filter((child) => child.status === STATUS.running && keys.has(child.work_key))
+    .map((child) => {
+      const run = openRun(db, child)
+      return runData(run.row, account, { url: captureUrl, key: run.key })
+    })
+}
+
 function applyWorks(db: Database, post: WorksPost, captureUrl: string): HandlerResult {
   return db.transaction((): HandlerResult => {
     const parent = orderById(db, post.id)
@@ -58,8 +73,8 @@ function applyWorks(db: Database, post: WorksPost, captureUrl: string): HandlerR
       return { status: now.status, get_num: now.get_num, monitor_num: now.monitor_num }
     }
     if (parent.status !== STATUS.running) return { msg: '任务未在运行', go: false, ...totals(), children: [] }
-    if (takenBefore(parent, post)) return { msg: '已记录', go: true, ...totals(), children: [] }
     const account = parent.platform === 2 ? runAccount(db, parent) : null
+    if (takenBefore(parent, post)) return { msg: '已记录', go: true, ...totals(), children: resentChildren(db, parent, post, account, captureUrl) }
     const watched = new Set((db.prepare('SELECT work_key FROM monitor_orders WHERE pid = ?').all(parent.id) as { work_key: string }[]).map((r) => r.work_key))
     const insert = db.prepare(
       `INSERT INTO monitor_orders (id, user_id, platform, type, pid, name, url_video, url_origin, work_key, account_id, ${SETTING_COLUMNS.join(', ')})
