@@ -115,8 +115,8 @@ describe('author orders', () => {
     const id = await s.create(1)
     const run = (await s.start(1, id)) as AuthorRunData
     const post = { id, key: run.report.key, seq: 1, works: [work(1, 1), work(1, 2)], msg: '请求成功' }
-    const first = await s.post(WORKS_PATH, post)
-    const again = await s.post(WORKS_PATH, post)
+    const first = (await s.post(WORKS_PATH, post)) as Row
+    const again = (await s.post(WORKS_PATH, post)) as Row
     expect(again).toMatchObject({ code: 1, go: true, monitor_num: 2 })
     expect(again.children.map((c: MonitorRunData) => c.id)).toEqual(first.children.map((c: MonitorRunData) => c.id))
     expect(await s.children(1, id)).toHaveLength(2)

@@ -223,7 +223,9 @@ export async function registerRuns<R extends AnyRun>(engine: EngineRegistry, fam
     })
   }
 
-  // Runs a killed engine left go on where they were; one whose key is stale is told so by the server.
+  // Runs a killed engine left go on where they were, once a client is there to hear how they end
+  // (the list starts a batch's next run at its done report); a stale key is told so by the server.
+  const waiting: R[] = []
   for (const { name, entry } of journal.entries(family.control)) {
     let run: R
     try {
@@ -240,8 +242,11 @@ export async function registerRuns<R extends AnyRun>(engine: EngineRegistry, fam
       continue
     }
     state.runs.set(run.plan.id, run)
-    schedule(run)
+    waiting.push(run)
   }
+  engine.onConnect(() => {
+    for (const run of waiting.splice(0)) if (state.runs.get(run.plan.id) === run && run.timer === undefined && !run.posting) schedule(run)
+  })
 
   engine.onStop((request, via) => {
     // Stopping everything (logout, closing, an expired login) ends every run, whichever op said it.
