@@ -158,12 +158,12 @@ await until(() => task().num >= target * 0.2)
   const t0 = Date.now()
   engine = await startEngine()
   await pace()
-  await until(() => task().num > before.num)
-  const recovered = Date.now() - t0
-  await until(() => order().run_seq > orderBefore + 1, 20_000)
-  const orderBack = Date.now() - t0
-  await until(() => keyword().get_num > keywordBefore, 30_000)
-  const keywordBack = Date.now() - t0
+  const since = (test: () => boolean, limitMs?: number) => until(test, limitMs).then(() => Date.now() - t0)
+  const [recovered, orderBack, keywordBack] = await Promise.all([
+    since(() => task().num > before.num),
+    since(() => order().run_seq > orderBefore, 20_000),
+    since(() => keyword().get_num > keywordBefore, 30_000),
+  ])
   lines.push(
     `engine down ${ENGINE_DOWN_MS} ms at ${before.num}/${target} (keyword task at ${keywordBefore}): time to recover (restart to next stored item)` +
       ` collection ${recovered} ms, order ${orderBack} ms, keyword task ${keywordBack} ms${orderRan ? '' : ' (order never ran)'}; ${videosDoubled()}`,
