@@ -92,7 +92,7 @@ async function seedFigures(stack: StackFixture, tag: string) {
   const progress = await fetch(`${stack.apiUrl}/engine/xhsmissions/progress`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ id: note, key: run.report.key, users }),
+    body: JSON.stringify({ id: note, key: run.report.key, seq: 1, users }),
   })
   expect(progress.ok).toBe(true)
   // The worker's later tests share this stack: a task left queued or running would be started or

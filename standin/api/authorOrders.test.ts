@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { CAPTURE_PATH, MSG, MSG_FORM, MSG_STALE, WORKS_PATH, type AuthorRunData, type MonitorRunData } from './modules/monitorOrders.ts'
-import { addAccount, authorForm, startTestApi, twoUsers } from './testing.ts'
+import { addAccount, authorForm, nextSeq, startTestApi, twoUsers } from './testing.ts'
 
 type Row = Record<string, any>
 type Platform = 1 | 2
@@ -34,7 +34,7 @@ async function setup() {
   const children = async (platform: Platform, id: number) =>
     (await ok(platform, 'showOrderDetail', { status: 'all', page_index: 1, page_size: 100000, page_total: 0, id, account_name: 'all', name: '', ...(platform === 2 ? { type: 4 } : {}) })).data
       .list as Row[]
-  const works = (run: AuthorRunData, list: { url_video: string }[], msg = '请求成功') => api.post(WORKS_PATH, { id: run.id, key: run.report.key, works: list, msg }) as Promise<Row>
+  const works = (run: AuthorRunData, list: { url_video: string }[], msg = '请求成功') => api.post(WORKS_PATH, { id: run.id, key: run.report.key, seq: nextSeq(run.report.key), works: list, msg }) as Promise<Row>
   /** A started parent with children for the works `ns`. */
   const withChildren = async (platform: Platform, ns: number[], over: Record<string, unknown> = {}) => {
     const id = await create(platform, over)
@@ -95,9 +95,35 @@ describe('author orders', () => {
       expect(parent[0]).toMatchObject({ monitor_num: 3, hasChildren: true, msg: '数据处理成功' })
 
       // What a child captures counts for its parent too.
-      const caught = await s.post(CAPTURE_PATH, { id: kids[0].id, key: kids[0].report.key, comments: 2, msg: '请求成功', users: [{ user_id: 'u1' }, { user_id: 'u2' }] })
+      const caught = await s.post(CAPTURE_PATH, { id: kids[0].id, key: kids[0].report.key, seq: 1, comments: 2, msg: '请求成功', users: [{ user_id: 'u1' }, { user_id: 'u2' }] })
       expect(caught).toMatchObject({ code: 1, get_num: 2, parent: { id, get_num: 2, monitor_num: 3, status: 2 } })
     }
+  })
+
+  it('take a parent’s key on the works route only, and store nothing on the parent', async () => {
+    const s = await setup()
+    const { id, run } = await s.withChildren(1, [1])
+    const onCapture = await s.post(CAPTURE_PATH, { id, key: run.report.key, seq: 2, comments: 1, msg: '请求成功', users: [{ user_id: 'intruder' }] })
+    expect(onCapture).toEqual({ code: 0, msg: MSG_STALE })
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM monitor_customers WHERE order_id = ?').get(id)).toEqual({ n: 0 })
+    expect((await s.list(1)).list[0]).toMatchObject({ get_num: 0 })
+    expect(await s.works(run, [work(1, 2)])).toMatchObject({ code: 1, go: true })
+  })
+
+  it('answer a works post sent again with its children in new runs, and make no child twice', async () => {
+    const s = await setup()
+    const id = await s.create(1)
+    const run = (await s.start(1, id)) as AuthorRunData
+    const post = { id, key: run.report.key, seq: 1, works: [work(1, 1), work(1, 2)], msg: '请求成功' }
+    const first = (await s.post(WORKS_PATH, post)) as Row
+    const again = (await s.post(WORKS_PATH, post)) as Row
+    expect(again).toMatchObject({ code: 1, go: true, monitor_num: 2 })
+    expect(again.children.map((c: MonitorRunData) => c.id)).toEqual(first.children.map((c: MonitorRunData) => c.id))
+    expect(await s.children(1, id)).toHaveLength(2)
+    // The child's run of the lost answer is over; the one handed again counts.
+    const [lost, handed] = [first.children[0], again.children[0]] as MonitorRunData[]
+    expect(await s.post(CAPTURE_PATH, { id: lost.id, key: lost.report.key, seq: 1, comments: 0, msg: 'x' })).toMatchObject({ code: 0 })
+    expect(await s.post(CAPTURE_PATH, { id: handed.id, key: handed.report.key, seq: 1, comments: 0, msg: 'x' })).toMatchObject({ code: 1 })
   })
 
   it('take the works of the parent’s latest run only', async () => {
@@ -111,7 +137,7 @@ describe('author orders', () => {
     // The restart starts the paused child with a run of its own.
     expect(again.children.map((c) => c.id)).toEqual([kids[0].id])
     expect((await s.children(1, id))[0].status).toBe(2)
-    expect(await s.post(CAPTURE_PATH, { id: kids[0].id, key: kids[0].report.key, comments: 0, msg: 'x' })).toMatchObject({ code: 0 })
+    expect(await s.post(CAPTURE_PATH, { id: kids[0].id, key: kids[0].report.key, seq: 2, comments: 0, msg: 'x' })).toMatchObject({ code: 0 })
   })
 
   it.each([

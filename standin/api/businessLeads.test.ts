@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { XHS_PROGRESS_PATH, type XhsCollectedUser, type XhsRunData } from './modules/xhsMissions/contract.ts'
 import { LIST_PATH, MARK_PATH, MSG } from './modules/businessLeads.ts'
-import { startTestApi, twoUsers, xhsMissionForm } from './testing.ts'
+import { nextSeq, startTestApi, twoUsers, xhsMissionForm } from './testing.ts'
 
 type Row = Record<string, any>
 
@@ -41,7 +41,7 @@ async function setup() {
   const task = async (users: XhsCollectedUser[], token = mine) => {
     const id = (await ok(`${MISSIONS}/create`, xhsMissionForm(1, '', { end_num: 50 }), token)).id as number
     const run = (await ok(`${MISSIONS}/start`, { id, type: 1 }, token)).data as XhsRunData
-    const more = (extra: XhsCollectedUser[]) => t.post(XHS_PROGRESS_PATH, { id: run.id, key: run.report.key, users: extra })
+    const more = (extra: XhsCollectedUser[]) => t.post(XHS_PROGRESS_PATH, { id: run.id, key: run.report.key, seq: nextSeq(run.report.key), users: extra })
     if (users.length > 0) await more(users)
     return { id, more }
   }

@@ -28,7 +28,7 @@ async function setup() {
     const id = (await ok(`${BASE}/create`, collectionForm(type, accounts[token], { end_num: 40 }), token)).id as number
     const run = (await ok(`${BASE}/start`, { id, type }, token)).data as CollectionRunData
     // The last post closes the run, which frees the account for the next task.
-    await api.post(PROGRESS_PATH, { id, key: run.report.key, users, last: true })
+    await api.post(PROGRESS_PATH, { id, key: run.report.key, seq: 1, users, last: true })
     const rows = (await ok(`${BASE}/getDetail`, { id, type, page_size: 100 }, token)).data as Row[]
     return { id, rows: rows.map((r) => r.id as number) }
   }

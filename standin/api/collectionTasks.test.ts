@@ -341,11 +341,28 @@ describe('the engine’s progress posts', () => {
       { id, key: run.report.key.toUpperCase() },
       { id: other + 1000, key: run.report.key },
     ]) {
-      expect(await s.post(PROGRESS_PATH, { ...body, users: users('f', 2) })).toEqual({ code: 0, msg: MSG_STALE })
+      expect(await s.post(PROGRESS_PATH, { ...body, seq: 1, users: users('f', 2) })).toEqual({ code: 0, msg: MSG_STALE })
     }
     expect(await s.post(PROGRESS_PATH, { id, users: users('f', 2) })).toEqual({ code: 0, msg: '参数错误：key' })
     expect(await s.row(id, 10)).toMatchObject({ num: 0, status: 1 })
     expect((await s.progress(run, { users: users('f', 2) })).added).toBe(2)
+  })
+
+  it('count a step sent again once: its users, its videos and the fans it looked at', async () => {
+    const s = await setup()
+    const video = await s.create(10)
+    const fans = await s.create(9, { account: s.accounts.second })
+    const [videoRun, fansRun] = [await s.start(video, 10), await s.start(fans, 9)]
+    const step = { seq: 1, users: users('r', 2), videos: 1, scanned: 3 }
+    for (const run of [videoRun, fansRun]) {
+      const first = await s.progress(run, step)
+      expect(await s.progress(run, step)).toEqual({ ...first, added: 0 })
+    }
+    expect(await s.row(video, 10)).toMatchObject({ num: 2 })
+    expect((await s.detail(video)).video_num).toBe(1)
+    expect(s.db.prepare('SELECT scan_num FROM dy_fans_tasks WHERE id = ?').get(fans)).toEqual({ scan_num: 3 })
+    // The run goes on from there.
+    expect(await s.progress(videoRun, { seq: 2, users: users('s', 1), videos: 1 })).toMatchObject({ added: 1, num: 3, video_num: 2 })
   })
 
   it('store each user once, move the counters and finish the task at its target', async () => {
@@ -412,7 +429,7 @@ describe('the engine’s progress posts', () => {
     const run = await s.start(id, 10)
     await s.progress(run, { users: users('a', 1) })
     await s.progress(run, { users: [{ uid: '' }] })
-    await s.post(PROGRESS_PATH, { id, key: run.report.key, videos: -1 })
+    await s.post(PROGRESS_PATH, { id, key: run.report.key, seq: 1, videos: -1 })
     expect(lines.length).toBeGreaterThan(0)
     expect(lines.join('')).not.toContain(run.report.key)
     expect(lines.join('')).not.toContain('cookie-secret')

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { outbox } from './modules/account.ts'
 import { runPendingExports } from './modules/export.ts'
 import { CAPTURE_PATH, MSG, MSG_CUSTOMER, MSG_FORM, MSG_STALE, type CapturedUser, type MonitorRunData } from './modules/monitorOrders.ts'
-import { addAccount, monitorForm, readSheet, startListeningTestApi, startTestApi, twoUsers, XHS_NOTE_LINK, type TestApi } from './testing.ts'
+import { addAccount, monitorForm, nextSeq, readSheet, startListeningTestApi, startTestApi, twoUsers, XHS_NOTE_LINK, type TestApi } from './testing.ts'
 
 type Row = Record<string, any>
 type Platform = 1 | 2
@@ -31,7 +31,7 @@ async function setup(t?: TestApi) {
   const start = async (platform: Platform, id: number) => (await ok(platform, 'startOrder', { id })).data as MonitorRunData
   const detail = async (platform: Platform, id: number, over: Record<string, unknown> = {}, token = mine) =>
     (await ok(platform, 'showDetail', { id, nickname: '', sendtime_type: '', type: 0, signature: '', page_index: 1, page_size: 100, ...over }, token)).data
-  const capture = (run: MonitorRunData, over: Record<string, unknown> = {}) => api.post(CAPTURE_PATH, { id: run.id, key: run.report.key, comments: 0, msg: '评论数量没有变动', ...over }) as Promise<Row>
+  const capture = (run: MonitorRunData, over: Record<string, unknown> = {}) => api.post(CAPTURE_PATH, { id: run.id, key: run.report.key, seq: nextSeq(run.report.key), comments: 0, msg: '评论数量没有变动', ...over }) as Promise<Row>
   return { ...api, mine, theirs, accounts, call, ok, create, list, row, start, detail, capture }
 }
 

@@ -281,6 +281,15 @@ export function logLines(): { lines: string[]; logger: NonNullable<ApiOptions['l
   return { lines, logger: { level: 'trace', stream: { write: (line: string) => void lines.push(line) } } }
 }
 
+const stepsPosted = new Map<string, number>()
+
+/** The next step number of the run with `key`, as its engine would number its posts. */
+export function nextSeq(key: string): number {
+  const seq = (stepsPosted.get(key) ?? 0) + 1
+  stepsPosted.set(key, seq)
+  return seq
+}
+
 /** How the tests reach a start-and-queue family. */
 export interface StartQueueTestFamily<Kind extends number> {
   base: string
@@ -318,7 +327,7 @@ export function startQueueCalls<Kind extends number, Run extends { id: number; r
   const list = async (type: Kind, over: Record<string, unknown> = {}, token = mine) => ok('index', { ...family.listBody, type, page_size: 10, page_index: 1, ...over }, token)
   const row = async (id: number, type: Kind) => (await list(type, { page_size: 100 })).data.find((r: Reply) => r.id === id) as Reply
   const detail = (id: number | string, over: Record<string, unknown> = {}, token = mine) => ok('getDetail', { ...family.detailBody, id, page_size: 10, page_index: 1, ...over }, token)
-  const progress = (run: Run, over: Record<string, unknown> = {}) => t.post(family.progressPath, { id: run.id, key: run.report.key, ...over }) as Promise<Reply>
+  const progress = (run: Run, over: Record<string, unknown> = {}) => t.post(family.progressPath, { id: run.id, key: run.report.key, seq: nextSeq(run.report.key), ...over }) as Promise<Reply>
   return { call, ok, create, start, list, row, detail, progress }
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { runPendingExports } from './modules/export.ts'
 import { XHS_PROGRESS_PATH, type XhsCollectedUser, type XhsRunData } from './modules/xhsMissions/contract.ts'
-import { addAccount, readSheet, startTestApi, twoUsers, xhsMissionForm } from './testing.ts'
+import { addAccount, nextSeq, readSheet, startTestApi, twoUsers, xhsMissionForm } from './testing.ts'
 
 type Row = Record<string, any>
 const BASE = '/api/xhsmissions'
@@ -17,7 +17,7 @@ async function setup() {
   const collected = async (type: 1 | 5 | 7, users: XhsCollectedUser[], account = 0) => {
     const id = (await post(`${BASE}/create`, xhsMissionForm(type, accounts[account]))).id as number
     const run = (await post(`${BASE}/start`, { id, type })).data as XhsRunData
-    await api.post(XHS_PROGRESS_PATH, { id, key: run.report.key, users })
+    await api.post(XHS_PROGRESS_PATH, { id, key: run.report.key, seq: nextSeq(run.report.key), users })
     const rows = (await post(`${BASE}/getDetail`, { id, page_size: 100, page_index: 1 })).data as Row[]
     return { id, rows: rows.map((r) => r.id as number) }
   }

@@ -355,10 +355,10 @@ describe('the engine’s progress posts', () => {
       { id, key: run.report.key.replace(/.$/, (c) => (c === '0' ? '1' : '0')) },
       { id: other + 1000, key: run.report.key },
     ]) {
-      expect(await s.post(XHS_PROGRESS_PATH, { ...body, users: users('f', 2) })).toEqual({ code: 0, msg: MSG_STALE })
+      expect(await s.post(XHS_PROGRESS_PATH, { ...body, seq: 1, users: users('f', 2) })).toEqual({ code: 0, msg: MSG_STALE })
     }
     expect(await s.post(XHS_PROGRESS_PATH, { id, users: users('f', 2) })).toEqual({ code: 0, msg: '参数错误：key' })
-    expect(await s.post(XHS_PROGRESS_PATH, { id, key: run.report.key, users: [{ uid: 'a', gender: 3 }] })).toMatchObject({ code: 0 })
+    expect(await s.post(XHS_PROGRESS_PATH, { id, key: run.report.key, seq: 1, users: [{ uid: 'a', gender: 3 }] })).toMatchObject({ code: 0 })
     expect(await s.row(id, 1)).toMatchObject({ num: 0, status: 1 })
     expect(await s.progress(run, { users: users('f', 2) })).toMatchObject({ code: 1, added: 2 })
   })
@@ -411,7 +411,7 @@ describe('the engine’s progress posts', () => {
     const id = await s.create(1)
     const run = await s.start(id, 1)
     await s.progress(run, { users: users('a', 1) })
-    await s.post(XHS_PROGRESS_PATH, { id, key: run.report.key, notes: -1 })
+    await s.post(XHS_PROGRESS_PATH, { id, key: run.report.key, seq: 1, notes: -1 })
     expect(lines.length).toBeGreaterThan(0)
     expect(lines.join('')).not.toContain(run.report.key)
     expect(lines.join('')).not.toContain('cookie-secret')

@@ -48,6 +48,11 @@ export class JsonMapFile<V> {
     return this.entries.get(key)
   }
 
+  /** Every entry, in the order they were first set. */
+  list(): Array<[string, V]> {
+    return [...this.entries]
+  }
+
   /** Resolves once the file holds the change. */
   set(key: string, value: V): Promise<void> {
     this.entries.set(key, value)

@@ -75,6 +75,7 @@ export class EngineRegistry {
   private readonly closers: Array<() => unknown> = []
   private readonly controls = new Map<string, ControlHandler>()
   private readonly stopListeners: StopListener[] = []
+  private readonly connectListeners: Array<() => void> = []
 
   constructor(
     readonly options: RuntimeOptions,
@@ -132,6 +133,15 @@ export class EngineRegistry {
   /** A stop operation calls this once it has taken a request. */
   stopRuns(request: StopRequest, via: string): void {
     for (const listener of this.stopListeners) listener(request, via)
+  }
+
+  /** Told when a client has connected and been greeted: what the engine emits from then on reaches it. */
+  onConnect(listener: () => void): void {
+    this.connectListeners.push(listener)
+  }
+
+  connected(): void {
+    for (const listener of this.connectListeners) listener()
   }
 
   /** Runs when the engine closes (flush files, stop timers). */

@@ -234,6 +234,7 @@ export async function startEngine(opts: EngineOptions): Promise<EngineHandle> {
     ws.on('error', () => {}) // protocol errors close the socket; nothing else to do
     ws.on('message', (data, isBinary) => onFrame(ws, data, isBinary))
     send(ws, engine.hello())
+    engine.connected()
   })
 
   /** Origin first (403), then the secret (401), then the wire protocol (400). */

@@ -226,7 +226,7 @@ describe('Xiaohongshu collection runs', () => {
     const s = await setup()
     const { id } = await s.run(type, { video_urls: [type === 2 ? PROFILE_LINK : NOTE_LINK, 'xiaohongshu.com/abc'] })
     expect(await s.untilEnded(id)).toBe('failed')
-    expect(s.fake.postsOf(id)).toEqual([{ id, users: [], notes: 0, error: XHS_LINK_FAILURES[type], last: true }])
+    expect(s.fake.postsOf(id)).toEqual([{ id, seq: 1, users: [], notes: 0, error: XHS_LINK_FAILURES[type], last: true }])
     expect(s.fake.tasks.get(id)!.status).toBe(3)
     expect(await s.replies(type)).toEqual([{ id, restart: 0 }])
   })
@@ -293,7 +293,7 @@ describe('Xiaohongshu collection runs', () => {
     expect(flushed.flushed).toBe(left.length)
     for (const id of [1, 2, 3]) {
       const stopped = !left.includes(id)
-      expect(s.fake.postsOf(id), `task ${id}`).toEqual([stopped ? { id, users: [], notes: 0, last: true } : expect.objectContaining({ last: false })])
+      expect(s.fake.postsOf(id), `task ${id}`).toEqual([stopped ? { id, seq: 1, users: [], notes: 0, last: true } : expect.objectContaining({ last: false })])
       expect(s.fake.tasks.get(id)!.key === '', `task ${id}`).toBe(stopped)
     }
     const told = await s.told()

@@ -16,6 +16,20 @@ export function generator(seed: number): Rand {
   }
 }
 
+/** A `generator` that counts its draws and can start `skip` draws in, so a saved run goes on with the sequence it left. */
+export function resumableGenerator(seed: number, skip = 0): Rand & { drawn: () => number } {
+  // The state after n draws is the seed plus n steps of the generator's constant.
+  const next = generator((seed + Math.imul(skip, 0x6d2b79f5)) >>> 0)
+  let drawn = skip
+  return Object.assign(
+    () => {
+      drawn++
+      return next()
+    },
+    { drawn: () => drawn },
+  )
+}
+
 /** A 32-bit seed from a text (FNV-1a over its UTF-16 code units). */
 export function seedOf(text: string): number {
   let h = 2166136261

@@ -33,6 +33,7 @@ export interface AuthorPlan {
   run: number
   url: string
   key: string
+  seq: number
   author: string
   tracedBack: number
   /** Minutes between two checks. */
@@ -43,7 +44,7 @@ export interface AuthorPlan {
 
 export function parseAuthorHandOver(platform: Platform, value: unknown): AuthorPlan {
   const { start, type } = AUTHOR_OPS[platform]
-  const { id, run, url, key, data } = readHead<AuthorRunData>(value, 'a parent order id', (t) => (t === type ? undefined : `${start} watches orders of type ${type}`))
+  const { id, run, url, key, seq, data } = readHead<AuthorRunData>(value, 'a parent order id', (t) => (t === type ? undefined : `${start} watches orders of type ${type}`))
   const author = typeof data.url_author === 'string' ? data.url_author.trim() : ''
   if (!/^https?:\/\/\S+$/.test(author)) invalid('url_author must be the author’s home page')
   const tracedBack = whole(data.traced_back, 'traced_back')
@@ -52,7 +53,7 @@ export function parseAuthorHandOver(platform: Platform, value: unknown): AuthorP
   if (!(Number.isSafeInteger(duration) && (duration as number) >= 1 && (duration as number) <= 120)) invalid('request_duration must be 1 to 120 minutes')
   if (platform === 'xhs' && !(isRecord(data.account) && positiveId(data.account.id) !== undefined)) invalid('a Xiaohongshu watch needs its account')
   if (!Array.isArray(data.children)) invalid('children must be a list')
-  return { platform, id, run, url, key, author, tracedBack, duration: duration as number, children: data.children }
+  return { platform, id, run, url, key, seq, author, tracedBack, duration: duration as number, children: data.children }
 }
 
 /** The work numbered `n` on an author's home page: a Douyin video id or a Xiaohongshu note link. */

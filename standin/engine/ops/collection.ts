@@ -6,8 +6,8 @@
 // reaches a platform, and the run key and cookie are never kept in what the test channel shows.
 import type { CollectedUser, CollectionRunData, ProgressPost } from '../../api/modules/collectionTasks.ts'
 import type { EngineModule } from '../registry.ts'
-import { generator, seedOf, type Rand } from '../../shared/random.ts'
-import { CollectionRun, holds, PATIENCE, readRunPlan, registerRuns, RUN_DEFAULTS, WEB_LINK, type Candidate, type RunPlan } from './collectionRuns.ts'
+import { resumableGenerator, seedOf } from '../../shared/random.ts'
+import { CollectionRun, holds, PATIENCE, readRunPlan, registerRuns, RUN_DEFAULTS, savedCount, WEB_LINK, type Candidate, type RunPlan } from './collectionRuns.ts'
 import { ACTIVE_WINDOWS, activeAgo, author, commentText, person, POOL, videoUrl } from './collectionUsers.ts'
 import { DYKW_STOP } from './dykw.ts'
 import { invalid, whole, words } from './handOver.ts'
@@ -77,18 +77,24 @@ export function parseHandOver(op: string, value: unknown): Plan {
 
 // ---- one run ------------------------------------------------------------------------------------
 
-type Step = Omit<ProgressPost, 'id' | 'key'>
+type Step = Omit<ProgressPost, 'id' | 'key' | 'seq'>
 
 class Run extends CollectionRun<Plan, Step> {
   looked = 0
-  private readonly rand: Rand
+  private rand = this.generator(0)
 
-  constructor(
-    plan: Plan,
-    private readonly batchSize: number,
-  ) {
-    super(plan)
-    this.rand = generator(seedOf(`collection:${plan.type}:${plan.id}:${plan.run}:${plan.link}:${plan.keywords.join(',')}`))
+  private generator(skip: number) {
+    const { plan } = this
+    return resumableGenerator(seedOf(`collection:${plan.type}:${plan.id}:${plan.run}:${plan.link}:${plan.keywords.join(',')}`), skip)
+  }
+
+  saved(): Record<string, unknown> {
+    return { looked: this.looked, drawn: this.rand.drawn() }
+  }
+
+  load(saved: Record<string, unknown>): void {
+    this.looked = savedCount(saved, 'looked')
+    this.rand = this.generator(savedCount(saved, 'drawn'))
   }
 
   /** Users this run is to keep: a batch, no more than the task still needs. */
@@ -155,12 +161,12 @@ class Run extends CollectionRun<Plan, Step> {
 
 // ---- the module ---------------------------------------------------------------------------------
 
-export const registerCollection: EngineModule = (engine) => {
+export const registerCollection: EngineModule = async (engine) => {
   for (const op of Object.keys(START_OPS)) {
     engine.event(`${op}Complete`)
     engine.event(`${op}Reply`)
   }
-  registerRuns<Run>(engine, {
+  await registerRuns<Run>(engine, {
     control: 'collection',
     ops: Object.keys(START_OPS),
     stopVia: DYKW_STOP,

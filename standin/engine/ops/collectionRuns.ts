@@ -2,12 +2,14 @@
 // start reply `data`, and every tick the run makes up a step and posts it to the server's progress
 // route itself, until the batch is in, the server says the run is over, or a stop ends it. Each
 // family says how it reads a hand-over, what a step finds, and what the client hears of it; the
-// test channel can pace the runs, step them all now or start afresh.
+// test channel can pace the runs, step them all now or start afresh. Each run is kept in the
+// engine's run journal while it lasts, so an engine started again takes it up where it was.
 import type { StopRequest } from '../../../src/services/engine/types.ts'
 import type { EngineRegistry } from '../registry.ts'
 import { remember, stoppedIds } from './batchRunner.ts'
 import { readAccount, readHead, type RunHead } from './handOver.ts'
-import { arm, freshPace, halt, PacedRun, post, postStep, shut, stepAll, type StepAnswer } from './runLoop.ts'
+import { runJournal } from './runJournal.ts'
+import { arm, freshPace, halt, PacedRun, post, postStep, shut, stepAll, type PendingStep, type StepAnswer } from './runLoop.ts'
 
 export const RUN_DEFAULTS = { tickMs: 1500, batchSize: 10, perTick: 3 } as const
 const MAX = { tickMs: 600_000, batchSize: 5000, perTick: 100 } as const
@@ -51,7 +53,23 @@ export interface RunStep {
 export abstract class CollectionRun<P extends RunPlan<number>, B extends RunStep> extends PacedRun<P> {
   kept = 0
   steps = 0
+  constructor(
+    plan: P,
+    readonly batchSize: number,
+  ) {
+    super(plan)
+  }
   abstract next(perTick: number): B
+  /** What the run found so far, as plain data for the journal. */
+  abstract saved(): Record<string, unknown>
+  /** Takes up what `saved` gave. */
+  abstract load(saved: Record<string, unknown>): void
+}
+
+/** A whole number of a saved run's state, 0 when it is missing. */
+export const savedCount = (saved: Record<string, unknown>, name: string): number => {
+  const value = saved[name]
+  return Number.isSafeInteger(value) && (value as number) >= 0 ? (value as number) : 0
 }
 
 /** A hand-over as the test channel shows it: never the run key or the account's cookie. */
@@ -67,7 +85,7 @@ export interface RunHandOver<T extends number> {
 export interface RunEnd {
   id: number
   op: string
-  /** done: the batch is in; finished: the task reached its target; failed: the run could not work; refused: the server no longer takes the run; unreachable: the server did not answer; stopped; replaced by a newer hand-over. */
+  /** done: the batch is in; finished: the task reached its target; failed: the run could not work; refused: the server no longer takes the run; unreachable: the server did not answer for the give-up time; stopped; replaced by a newer hand-over. */
   reason: 'done' | 'finished' | 'failed' | 'refused' | 'unreachable' | 'stopped' | 'replaced'
 }
 
@@ -80,7 +98,7 @@ type PlanOf<R extends AnyRun> = R['plan']
 type StepOf<R extends AnyRun> = ReturnType<R['next']>
 
 export interface RunFamily<R extends AnyRun> {
-  /** The family's test-channel route. */
+  /** The family's test-channel route; also its name in the run journal. */
   control: string
   /** The start operations. */
   ops: readonly string[]
@@ -112,6 +130,9 @@ interface State<R extends AnyRun> {
   closings: Set<Promise<unknown>>
   closed: boolean
   closing: AbortController
+  retryDelays: readonly number[]
+  giveUpMs: number
+  save: (run: R) => Promise<void>
 }
 
 function setting(body: Record<string, unknown>, name: keyof typeof MAX, min: number): number | undefined | string {
@@ -122,8 +143,16 @@ function setting(body: Record<string, unknown>, name: keyof typeof MAX, min: num
 }
 
 /** Registers the family's start operations, its stops, its test-channel route and its close. */
-export function registerRuns<R extends AnyRun>(engine: EngineRegistry, family: RunFamily<R>): void {
-  const fresh = (): State<R> => ({ ...RUN_DEFAULTS, runs: new Map(), handed: [], ended: [], stops: [], closings: new Set(), ...freshPace() })
+export async function registerRuns<R extends AnyRun>(engine: EngineRegistry, family: RunFamily<R>): Promise<void> {
+  const journal = await runJournal(engine)
+  const entryName = (id: number) => `${family.control}:${id}`
+  const save = (run: R) =>
+    journal.save(entryName(run.plan.id), {
+      family: family.control,
+      plan: run.plan as unknown as RunPlan<number> & Record<string, unknown>,
+      state: { ...run.saved(), kept: run.kept, steps: run.steps, batchSize: run.batchSize, pending: run.pending },
+    })
+  const fresh = (): State<R> => ({ ...RUN_DEFAULTS, runs: new Map(), handed: [], ended: [], stops: [], closings: new Set(), ...freshPace(), save })
   let state = fresh()
 
   /** The state a test sees (the test channel's answer). */
@@ -141,7 +170,10 @@ export function registerRuns<R extends AnyRun>(engine: EngineRegistry, family: R
   const end = (run: R, reason: RunEnd['reason']) => {
     halt(run)
     const { id, op } = run.plan
-    if (state.runs.get(id) === run) state.runs.delete(id)
+    if (state.runs.get(id) === run) {
+      state.runs.delete(id)
+      void journal.drop(entryName(id))
+    }
     remember(state.ended, { id, op, reason })
     if (TOLD.has(reason)) family.ended(run.plan, reason as ToldEnd)
   }
@@ -152,9 +184,12 @@ export function registerRuns<R extends AnyRun>(engine: EngineRegistry, family: R
     run.timer = undefined
     if (run.ended) return
     const current = state
-    const body = run.next(current.perTick) as StepOf<R>
-    const answer = await postStep(current, run, body)
-    if (!answer) return
+    const resent = run.pending !== undefined
+    const posted = await postStep(current, run, () => run.next(current.perTick) as StepOf<R>)
+    if (!posted) return
+    const { answer, body } = posted
+    // A step sent again after a restart that the server no longer takes had closed the run already.
+    if (!answer.ok && answer.refused && resent) return end(run, 'done')
     if (!answer.ok) return end(run, answer.refused ? 'refused' : 'unreachable')
     const goesOn = answer.go && !body.last
     family.stepped(run, body, answer, goesOn)
@@ -167,7 +202,7 @@ export function registerRuns<R extends AnyRun>(engine: EngineRegistry, family: R
     end(run, 'stopped')
     const current = state
     const before = run.posting ?? Promise.resolve()
-    const closing = before.then(() => (current.closed ? undefined : post(current, run.plan, family.closing)))
+    const closing = before.then(() => (current.closed ? undefined : post(current, run.plan, { seq: ++run.plan.seq, ...family.closing })))
     current.closings.add(closing)
     void closing.finally(() => current.closings.delete(closing))
   }
@@ -182,10 +217,36 @@ export function registerRuns<R extends AnyRun>(engine: EngineRegistry, family: R
       remember(state.handed, { id: plan.id, op, type: plan.type, run: plan.run, account: plan.account, url: plan.url })
       const run = family.run(plan, state.batchSize)
       state.runs.set(plan.id, run)
+      void save(run)
       schedule(run)
       return true
     })
   }
+
+  // Runs a killed engine left go on where they were, once a client is there to hear how they end
+  // (the list starts a batch's next run at its done report); a stale key is told so by the server.
+  const waiting: R[] = []
+  for (const { name, entry } of journal.entries(family.control)) {
+    let run: R
+    try {
+      const plan = entry.plan as unknown as PlanOf<R>
+      if (!family.ops.includes(plan.op) || !Number.isSafeInteger(plan.seq)) throw new Error('not a run of this family')
+      run = family.run(plan, savedCount(entry.state, 'batchSize') || state.batchSize)
+      run.load(entry.state)
+      run.kept = savedCount(entry.state, 'kept')
+      run.steps = savedCount(entry.state, 'steps')
+      const pending = entry.state.pending as PendingStep | undefined
+      if (pending && Number.isSafeInteger(pending.seq) && typeof pending.body === 'object') run.pending = pending
+    } catch {
+      void journal.drop(name)
+      continue
+    }
+    state.runs.set(run.plan.id, run)
+    waiting.push(run)
+  }
+  engine.onConnect(() => {
+    for (const run of waiting.splice(0)) if (state.runs.get(run.plan.id) === run && run.timer === undefined && !run.posting) schedule(run)
+  })
 
   engine.onStop((request, via) => {
     // Stopping everything (logout, closing, an expired login) ends every run, whichever op said it.
@@ -200,8 +261,9 @@ export function registerRuns<R extends AnyRun>(engine: EngineRegistry, family: R
   })
 
   engine.control(family.control, async (body) => {
-    const { flush, reset } = body
+    const { flush, reset, retryMs } = body
     if (flush !== undefined && typeof flush !== 'boolean') return 'flush must be a boolean'
+    if (retryMs !== undefined && !(Number.isSafeInteger(retryMs) && (retryMs as number) >= 0 && (retryMs as number) <= 60_000)) return 'retryMs must be a whole number from 0 to 60000'
     if (reset !== undefined && typeof reset !== 'boolean') return 'reset must be a boolean'
     const asked = { tickMs: setting(body, 'tickMs', 0), batchSize: setting(body, 'batchSize', 1), perTick: setting(body, 'perTick', 1) }
     const problem = Object.values(asked).find((v) => typeof v === 'string')
@@ -209,8 +271,18 @@ export function registerRuns<R extends AnyRun>(engine: EngineRegistry, family: R
     if (reset) {
       shut(state)
       state = fresh()
+      await journal.clear(family.control)
     }
     for (const [name, value] of Object.entries(asked)) if (typeof value === 'number') state[name as keyof typeof MAX] = value
+    if (typeof retryMs === 'number') state.retryDelays = [retryMs]
+    if (typeof asked.tickMs === 'number') {
+      // Waiting runs take the new pace now (a run an engine took up again waits on the default one).
+      for (const run of state.runs.values()) {
+        if (run.timer === undefined) continue
+        clearTimeout(run.timer)
+        schedule(run)
+      }
+    }
     let flushed: number | undefined
     if (flush) {
       // Every run takes its next step now; the answer comes once their posts (and those of the

@@ -39,6 +39,8 @@ export interface RunHead {
   run: number
   url: string
   key: string
+  /** The last step this run's key posted. */
+  seq: number
 }
 
 /**
@@ -58,7 +60,7 @@ export function readHead<D>(value: unknown, idName: string, typeProblem: (type: 
   const url = loopbackUrl(report.url)
   if (url === undefined) invalid('report.url must be an http address on this machine')
   if (typeof report.key !== 'string' || !/^[0-9a-f]{64}$/.test(report.key)) invalid('report.key must be a run key')
-  return { id, run, url, key: report.key, data }
+  return { id, run, url, key: report.key, seq: 0, data }
 }
 
 /** The execution account of a hand-over, if any, and whose feed or fans it stands for: its platform id, else its row id. */

@@ -2,11 +2,15 @@
 // data and plays the run: made-up videos, commenters and users, reported item by item through the
 // kind's registration at a steady pace. The client relays each item to the server; the mission
 // needs no server itself and ends on its own once it has reported the task's remaining target.
+// Each mission is kept in the engine's run journal after every tick: an engine started again goes
+// on from there once a client is connected to relay it (an item told twice is stored once).
 import type { StopRequest } from '../../../src/services/engine/types.ts'
 import type { EngineModule, EngineRegistry } from '../registry.ts'
 import { DYKW_STOP } from './dykw.ts'
 import { isRecord } from '../../../src/services/values.ts'
-import { ALNUM, avatar, B64, between, chars, digits, generator, pick, seedOf, type Rand } from '../../shared/random.ts'
+import { ALNUM, avatar, B64, between, chars, digits, generator, pick, resumableGenerator, seedOf, type Rand } from '../../shared/random.ts'
+import { savedCount } from './collectionRuns.ts'
+import { runJournal, type JournalEntry } from './runJournal.ts'
 
 export type MissionType = 1 | 2 | 3 | 5 | 6
 
@@ -182,8 +186,21 @@ class Mission {
 
   constructor(
     readonly plan: MissionPlan,
-    private readonly rand: Rand,
+    private readonly rand: Rand & { drawn: () => number },
   ) {}
+
+  /** Where the run is, as plain data for the journal. */
+  saved(): Record<string, unknown> {
+    return { emitted: this.emitted, collected: this.collected, video: this.video, videos: this.videos, people: this.people, drawn: this.rand.drawn() }
+  }
+
+  load(saved: Record<string, unknown>): void {
+    this.emitted = savedCount(saved, 'emitted')
+    this.collected = savedCount(saved, 'collected')
+    this.videos = savedCount(saved, 'videos')
+    this.people = savedCount(saved, 'people')
+    this.video = isRecord(saved.video) ? (saved.video as unknown as Video) : undefined
+  }
 
   get done(): boolean {
     return this.collected >= this.plan.remaining
@@ -431,7 +448,10 @@ export function missionsState(engine: EngineRegistry): MissionsState {
   }
 }
 
-export const registerKeywordMissions: EngineModule = (engine) => {
+export const registerKeywordMissions: EngineModule = async (engine) => {
+  const journal = await runJournal(engine)
+  const JOURNAL = 'keywordMissions'
+  const entryName = (id: number) => `${JOURNAL}:${id}`
   const state: State = {
     pace: { ...DEFAULT_PACE },
     burst: 0,
@@ -444,11 +464,20 @@ export const registerKeywordMissions: EngineModule = (engine) => {
   }
   states.set(engine, state)
 
+  const seedFor = (type: MissionType, id: number, nth: number) => seedOf(`${state.pace.seed}:${type}:${id}:${nth}`)
+  const save = (mission: Mission) =>
+    void journal.save(entryName(mission.plan.id), {
+      family: JOURNAL,
+      plan: mission.plan as unknown as JournalEntry['plan'],
+      state: { ...mission.saved(), nth: state.starts.get(mission.plan.id) ?? 1, seed: state.pace.seed },
+    })
+
   const end = (mission: Mission, reason: 'target' | 'stopped') => {
     if (mission.timer !== undefined) clearTimeout(mission.timer)
     mission.timer = undefined
     if (state.missions.get(mission.plan.id) !== mission) return
     state.missions.delete(mission.plan.id)
+    void journal.drop(entryName(mission.plan.id))
     remember(state.ended, { id: mission.plan.id, type: mission.plan.type, emitted: mission.emitted, reason })
   }
 
@@ -469,7 +498,10 @@ export const registerKeywordMissions: EngineModule = (engine) => {
     if (state.burst === 0) {
       for (let i = 0; i < state.pace.itemsPerTick && !mission.done; i++) emitOne(mission)
     }
-    if (!mission.done) schedule(mission)
+    if (!mission.done) {
+      save(mission)
+      schedule(mission)
+    }
   }
 
   const drainStep = () => {
@@ -483,6 +515,7 @@ export const registerKeywordMissions: EngineModule = (engine) => {
         sent++
       }
     }
+    for (const mission of state.missions.values()) save(mission)
     if (state.burst > 0 && state.missions.size > 0) startDrain()
   }
 
@@ -515,13 +548,34 @@ export const registerKeywordMissions: EngineModule = (engine) => {
       if (plan.remaining === 0) return true
       const nth = (state.starts.get(plan.id) ?? 0) + 1
       state.starts.set(plan.id, nth)
-      const mission = new Mission(plan, generator(seedOf(`${state.pace.seed}:${type}:${plan.id}:${nth}`)))
+      const mission = new Mission(plan, resumableGenerator(seedFor(type, plan.id, nth)))
       state.missions.set(plan.id, mission)
+      save(mission)
       schedule(mission)
       startDrain()
       return true
     })
   }
+
+  // Missions a killed engine left wait for a client to relay them, then go on from their last tick.
+  const waiting: Mission[] = []
+  for (const { name, entry } of journal.entries(JOURNAL)) {
+    const plan = entry.plan as unknown as MissionPlan
+    const nth = savedCount(entry.state, 'nth')
+    if (!(plan.type in MISSION_KINDS) || nth === 0 || state.missions.has(plan.id)) {
+      void journal.drop(name)
+      continue
+    }
+    state.starts.set(plan.id, nth)
+    const seed = seedOf(`${savedCount(entry.state, 'seed')}:${plan.type}:${plan.id}:${nth}`)
+    const mission = new Mission(plan, resumableGenerator(seed, savedCount(entry.state, 'drawn')))
+    mission.load(entry.state)
+    state.missions.set(plan.id, mission)
+    waiting.push(mission)
+  }
+  engine.onConnect(() => {
+    for (const mission of waiting.splice(0)) if (state.missions.get(mission.plan.id) === mission && mission.timer === undefined) schedule(mission)
+  })
 
   engine.control('keywordMissions', (body) => {
     const asked = parseMissionControl(body)

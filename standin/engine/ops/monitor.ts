@@ -4,8 +4,9 @@
 // to the server's capture route itself and tells the client through the platform's callback event.
 // The server's answer says whether the order still runs. An author watch checks the author's home
 // page instead: the server makes a child order of each new work and hands its run back, and the
-// child is watched like a new-comment order. Nothing here reaches a platform, and the run key and
-// cookie are never kept in what the test channel shows.
+// child is watched like a new-comment order. Every hand-over is kept in the engine's run journal,
+// so an engine started again watches the running orders on. Nothing here reaches a platform, and
+// the run key and cookie are never kept in what the test channel shows.
 import { createHash } from 'node:crypto'
 import type { StopRequest } from '../../../src/services/engine/types.ts'
 import type { CapturedUser, CapturePost, MonitorRunData } from '../../api/modules/monitorOrders.ts'
@@ -16,7 +17,9 @@ import { commentText, person, POOL } from './collectionUsers.ts'
 import { DYKW_STOP, parseStopRequest } from './dykw.ts'
 import { invalid, readHead, words } from './handOver.ts'
 import { AUTHOR_OPS, AuthorWatch, DEFAULT_WORKS_EVERY, parseAuthorHandOver, type AuthorPlan, type MonitorUserIntervalEvent } from './authorFeed.ts'
-import { arm, freshPace, halt, PacedRun, postStep, shut, stepAll } from './runLoop.ts'
+import { savedCount } from './collectionRuns.ts'
+import { runJournal, type JournalEntry } from './runJournal.ts'
+import { arm, freshPace, halt, PacedRun, postStep, shut, stepAll, type PendingStep } from './runLoop.ts'
 
 type Platform = 'dy' | 'xhs'
 
@@ -79,6 +82,7 @@ interface Plan {
   run: number
   url: string
   key: string
+  seq: number
   work: string
   triggers: string[]
   blocks: string[]
@@ -91,13 +95,13 @@ interface Plan {
 export function parseMonitorHandOver(platform: Platform, value: unknown): Plan {
   const { types, start } = MONITOR_OPS[platform]
   const typeProblem = (type: unknown) => (types.includes(type as number) ? undefined : `${start} watches orders of types ${types.join(' and ')}`)
-  const { id, run, url, key, data } = readHead<MonitorRunData>(value, 'an order id', typeProblem)
+  const { id, run, url, key, seq, data } = readHead<MonitorRunData>(value, 'an order id', typeProblem)
   const work = typeof data.url_video === 'string' ? data.url_video.trim() : ''
   if (work === '') invalid('url_video is empty')
   const duration = data.request_duration
   if (!(Number.isSafeInteger(duration) && (duration as number) >= 1 && (duration as number) <= 120)) invalid('request_duration must be 1 to 120 minutes')
   if (platform === 'xhs' && !(isRecord(data.account) && positiveId(data.account.id) !== undefined)) invalid('a Xiaohongshu watch needs its account')
-  return { platform, id, type: data.type as number, run, url, key, work, triggers: words(data.kws_filter, 'kws_filter'), blocks: words(data.kws_no, 'kws_no'), duration: duration as number }
+  return { platform, id, type: data.type as number, run, url, key, seq, work, triggers: words(data.kws_filter, 'kws_filter'), blocks: words(data.kws_no, 'kws_no'), duration: duration as number }
 }
 
 const holds = (text: string, list: readonly string[]) => list.some((w) => text.includes(w))
@@ -107,7 +111,7 @@ class Watch extends PacedRun<Plan> {
   captured = 0
 
   /** The next check: the work's new comments and the commenters the order captures of them. */
-  next(now: number, periodMs: number): Omit<CapturePost, 'id' | 'key'> {
+  next(now: number, periodMs: number): Omit<CapturePost, 'id' | 'key' | 'seq'> {
     const { plan } = this
     this.ticks++
     const rand = generator(seedOf(`monitor:${plan.platform}:${plan.id}:${plan.work}:${this.ticks}`))
@@ -174,9 +178,12 @@ interface State {
   posts: number
   closed: boolean
   closing: AbortController
+  retryDelays: readonly number[]
+  giveUpMs: number
+  save: (watch: Watch | AuthorWatch) => Promise<void>
 }
 
-const fresh = (): State => ({
+const fresh = (save: State['save']): State => ({
   intervalMs: null,
   worksEvery: DEFAULT_WORKS_EVERY,
   runs: new Map(),
@@ -186,6 +193,7 @@ const fresh = (): State => ({
   stops: [],
   ended: [],
   ...freshPace(),
+  save,
 })
 
 const keyOf = (platform: Platform, id: number) => `${platform}:${id}`
@@ -210,8 +218,21 @@ function view(state: State, opened: unknown) {
   }
 }
 
-export const registerMonitor: EngineModule = (engine) => {
-  let state = fresh()
+export const registerMonitor: EngineModule = async (engine) => {
+  const journal = await runJournal(engine)
+  const JOURNAL = 'monitor'
+  /** Keeps a hand-over, whether it is watched now, and how far its watch went. */
+  const keep = (plan: Plan | AuthorPlan, watch?: Watch | AuthorWatch) => {
+    const progress = watch instanceof Watch ? { ticks: watch.ticks, captured: watch.captured } : watch ? { ticks: watch.ticks, works: watch.works } : {}
+    const running = watch !== undefined && !watch.ended
+    return journal.save(`${JOURNAL}:${keyOf(plan.platform, plan.id)}`, {
+      family: JOURNAL,
+      plan: plan as unknown as JournalEntry['plan'],
+      state: { running, ...progress, ...(running && watch.pending ? { pending: watch.pending } : {}) },
+    })
+  }
+  const forget = (platform: Platform, id: number) => journal.drop(`${JOURNAL}:${keyOf(platform, id)}`)
+  let state = fresh((w) => keep(w.plan, w))
   const periodOf = (plan: Plan | AuthorPlan) => state.intervalMs ?? plan.duration * 60_000
 
   for (const ops of [...Object.values(MONITOR_OPS), ...Object.values(AUTHOR_OPS)]) engine.event(ops.event)
@@ -221,7 +242,10 @@ export const registerMonitor: EngineModule = (engine) => {
     halt(watch)
     const { platform, id } = watch.plan
     const key = keyOf(platform, id)
-    if (state.runs.get(key) === watch) state.runs.delete(key)
+    if (state.runs.get(key) === watch) {
+      state.runs.delete(key)
+      if (state.plans.get(key) === watch.plan) void keep(watch.plan, watch)
+    }
     remember(state.ended, { id, platform, reason })
     if (watch instanceof AuthorWatch) {
       for (const w of [...state.runs.values()]) if (w instanceof Watch && w.plan.platform === platform && w.plan.parent === id) end(w, reason)
@@ -240,9 +264,9 @@ export const registerMonitor: EngineModule = (engine) => {
     if (watch.ended) return
     const current = state
     const { plan } = watch
-    const body = watch.next(Math.floor(Date.now() / 1000), periodOf(plan))
-    const answer = await postStep(current, watch, body)
-    if (!answer) return
+    const posted = await postStep(current, watch, () => watch.next(Math.floor(Date.now() / 1000), periodOf(plan)))
+    if (!posted) return
+    const { answer, body } = posted
     // The server out of reach for a while does not end a watch that may last for days.
     if (!answer.ok) return answer.refused ? end(watch, 'refused') : schedule(watch)
     if (answer.go) watch.captured += body.users?.length ?? 0
@@ -264,9 +288,9 @@ export const registerMonitor: EngineModule = (engine) => {
     if (watch.ended) return
     const current = state
     const { plan } = watch
-    const body = watch.next(state.worksEvery)
-    const answer = await postStep(current, watch, body)
-    if (!answer) return
+    const posted = await postStep(current, watch, () => watch.next(current.worksEvery))
+    if (!posted) return
+    const { answer, body } = posted
     if (!answer.ok) return answer.refused ? end(watch, 'refused') : schedule(watch)
     const { reply } = answer
     const data = { get_num: Number(reply.get_num), monitor_num: Number(reply.monitor_num), status: answer.status, msg: answer.go ? body.msg : String(reply.msg) }
@@ -296,9 +320,17 @@ export const registerMonitor: EngineModule = (engine) => {
     watch(plan)
   }
 
-  const watch = (plan: Plan | AuthorPlan) => {
+  const watch = (plan: Plan | AuthorPlan, saved?: Record<string, unknown>) => {
     const w = 'work' in plan ? new Watch(plan) : new AuthorWatch(plan)
+    if (saved) {
+      w.ticks = savedCount(saved, 'ticks')
+      if (w instanceof Watch) w.captured = savedCount(saved, 'captured')
+      else w.works = savedCount(saved, 'works')
+      const pending = saved.pending as PendingStep | undefined
+      if (isRecord(pending) && Number.isSafeInteger(pending.seq) && isRecord(pending.body)) w.pending = pending
+    }
     state.runs.set(keyOf(plan.platform, plan.id), w)
+    void keep(plan, w)
     schedule(w)
   }
 
@@ -394,8 +426,15 @@ export const registerMonitor: EngineModule = (engine) => {
       const key = keyOf(platform, id)
       const plan = state.plans.get(key)
       state.plans.delete(key)
+      void forget(platform, id)
       // A stopped author is forgotten with its children.
-      if (plan && !('work' in plan)) for (const [k, p] of [...state.plans]) if ('work' in p && p.platform === platform && p.parent === id) state.plans.delete(k)
+      if (plan && !('work' in plan)) {
+        for (const [k, p] of [...state.plans]) {
+          if (!('work' in p && p.platform === platform && p.parent === id)) continue
+          state.plans.delete(k)
+          void forget(platform, p.id)
+        }
+      }
       const running = state.runs.get(key)
       if (running) end(running, 'stopped')
     }
@@ -409,12 +448,16 @@ export const registerMonitor: EngineModule = (engine) => {
     if (worksEvery !== undefined && !(Number.isSafeInteger(worksEvery) && (worksEvery as number) >= 1 && (worksEvery as number) <= 100)) return 'worksEvery must be a whole number from 1 to 100'
     if (flush !== undefined && typeof flush !== 'boolean') return 'flush must be a boolean'
     if (reset !== undefined && typeof reset !== 'boolean') return 'reset must be a boolean'
+    const { retryMs } = body
+    if (retryMs !== undefined && !(Number.isSafeInteger(retryMs) && (retryMs as number) >= 0 && (retryMs as number) <= 60_000)) return 'retryMs must be a whole number from 0 to 60000'
     if (reset) {
       shut(state)
-      state = fresh()
+      state = fresh(state.save)
+      await journal.clear(JOURNAL)
       engine.records.innerOpened.length = 0
     }
     if (worksEvery !== undefined) state.worksEvery = worksEvery as number
+    if (typeof retryMs === 'number') state.retryDelays = [retryMs]
     if (intervalMs !== undefined) {
       state.intervalMs = intervalMs as number | null
       // Waiting watches take the new period now, so a test need not wait out the old one.
@@ -433,6 +476,21 @@ export const registerMonitor: EngineModule = (engine) => {
     }
     return { ok: true, ...view(state, [...engine.records.innerOpened]), ...(flushed === undefined ? {} : { flushed }) }
   })
+
+  // The orders a killed engine watched are watched on (a stale key is told so by the server); the
+  // others wait for a check, as after a stop of everything.
+  for (const { name, entry } of journal.entries(JOURNAL)) {
+    const plan = entry.plan as unknown as Plan | AuthorPlan
+    if (!(plan.platform in MONITOR_OPS) || !Number.isSafeInteger(plan.seq)) {
+      void journal.drop(name)
+      continue
+    }
+    state.plans.set(keyOf(plan.platform, plan.id), plan)
+  }
+  for (const { entry } of journal.entries(JOURNAL)) {
+    const plan = state.plans.get(keyOf((entry.plan as unknown as Plan).platform, entry.plan.id))
+    if (plan && entry.state.running === true) watch(plan, entry.state)
+  }
 
   engine.onClose(() => {
     shut(state)

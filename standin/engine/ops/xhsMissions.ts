@@ -14,8 +14,8 @@ import {
   type XhsRunData,
 } from '../../api/modules/xhsMissions/contract.ts'
 import type { EngineModule } from '../registry.ts'
-import { generator, pick, seedOf, type Rand } from '../../shared/random.ts'
-import { CollectionRun, holds, PATIENCE, readRunPlan, registerRuns, WEB_LINK, type Candidate, type RunPlan } from './collectionRuns.ts'
+import { pick, resumableGenerator, seedOf } from '../../shared/random.ts'
+import { CollectionRun, holds, PATIENCE, readRunPlan, registerRuns, savedCount, WEB_LINK, type Candidate, type RunPlan } from './collectionRuns.ts'
 import { ACTIVE_WINDOWS, activeAgo, commentText } from './collectionUsers.ts'
 import { invalid, whole, words } from './handOver.ts'
 import { XHS_STOP } from './sendMsg.ts'
@@ -82,22 +82,30 @@ export function parseXhsHandOver(op: string, value: unknown): Plan {
 
 // ---- one run ------------------------------------------------------------------------------------
 
-type Step = Omit<XhsProgressPost, 'id' | 'key'>
+type Step = Omit<XhsProgressPost, 'id' | 'key' | 'seq'>
 
 class Run extends CollectionRun<Plan, Step> {
   looked = 0
   notes = 0
   /** Users this run has posted: the same person met twice is not posted again. */
-  private readonly seen = new Set<string>()
-  private readonly rand: Rand
+  private seen = new Set<string>()
+  private rand = this.generator(0)
 
-  constructor(
-    plan: Plan,
-    private readonly batchSize: number,
-  ) {
-    super(plan)
+  private generator(skip: number) {
+    const { plan } = this
     const settings = [plan.accountKey, plan.keywords, plan.links, plan.triggers, plan.blocks, plan.active, plan.order, plan.noteType, plan.diggLimit]
-    this.rand = generator(seedOf(`xhs:${plan.type}:${plan.id}:${plan.run}:${JSON.stringify(settings)}`))
+    return resumableGenerator(seedOf(`xhs:${plan.type}:${plan.id}:${plan.run}:${JSON.stringify(settings)}`), skip)
+  }
+
+  saved(): Record<string, unknown> {
+    return { looked: this.looked, notes: this.notes, seen: [...this.seen], drawn: this.rand.drawn() }
+  }
+
+  load(saved: Record<string, unknown>): void {
+    this.looked = savedCount(saved, 'looked')
+    this.notes = savedCount(saved, 'notes')
+    this.seen = new Set(Array.isArray(saved.seen) ? saved.seen.filter((uid): uid is string => typeof uid === 'string') : [])
+    this.rand = this.generator(savedCount(saved, 'drawn'))
   }
 
   /** Users this run is to keep: a batch, no more than the task still needs. */
@@ -195,12 +203,12 @@ class Run extends CollectionRun<Plan, Step> {
 
 // ---- the module ---------------------------------------------------------------------------------
 
-export const registerXhsMissions: EngineModule = (engine) => {
+export const registerXhsMissions: EngineModule = async (engine) => {
   for (const [op, type] of Object.entries(XHS_OPS)) {
     engine.event(`${op}Reply`)
     if (vertical(type)) engine.event(`${op}Complete`)
   }
-  registerRuns<Run>(engine, {
+  await registerRuns<Run>(engine, {
     control: 'xhsmissions',
     ops: Object.keys(XHS_OPS),
     stopVia: XHS_STOP,

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Database } from '../../db.ts'
 import { defineEndpoint, type HandlerResult } from '../../endpoint.ts'
 import { loopbackUrl } from '../engineRuns.ts'
-import { addUsers, avatarUrl, count, link, MSG_STALE, openRunTask, postSchema, runOutcome, text, uid, type UserTable } from '../startQueue/progress.ts'
+import { addUsers, avatarUrl, count, link, MSG_STALE, openRunTask, postSchema, runOutcome, takenBefore, text, uid, type UserTable } from '../startQueue/progress.ts'
 import { taskById, type TaskRow } from './store.ts'
 
 export { MSG_STALE } from '../startQueue/progress.ts'
@@ -39,6 +39,8 @@ export interface CollectedUser {
 export interface ProgressPost {
   id: number
   key: string
+  /** The step's number in its run, from 1. */
+  seq: number
   users?: CollectedUser[]
   /** Videos visited in this step. */
   videos?: number
@@ -119,8 +121,9 @@ const skipsEarlier = (row: TaskRow): boolean => (row.type === 9 ? row.is_repeat 
  */
 function applyProgress(db: Database, post: ProgressPost, now: number): HandlerResult {
   return db.transaction((): HandlerResult => {
-    const row = openRunTask(taskById(db, post.id), post.key)
+    const row = openRunTask(taskById(db, post.id), PROGRESS_PATH, post.key)
     if (!row) return { code: 0, msg: MSG_STALE }
+    if (takenBefore(row, post)) return { msg: '已记录', go: true, added: 0, status: row.status, num: row.num, video_num: row.video_num }
 
     const room = row.type === 9 ? Number.POSITIVE_INFINITY : Math.max(0, row.end_num - row.num)
     const added = addUsers(db, USERS, row, post.users ?? [], room, skipsEarlier(row))
@@ -130,13 +133,13 @@ function applyProgress(db: Database, post: ProgressPost, now: number): HandlerRe
     const { failed, closes, status, msg } = runOutcome(row, post, finished)
     db.prepare(
       `UPDATE dy_fans_tasks
-          SET num = ?, video_num = video_num + ?, scan_num = ?, msg = ?, status = ?, run_at = ?,
+          SET num = ?, video_num = video_num + ?, scan_num = ?, msg = ?, status = ?, run_at = ?, run_seq = ?,
               err_msg = CASE WHEN ? THEN ? ELSE err_msg END,
               queue_id = CASE WHEN ? THEN 0 ELSE queue_id END,
               end_time = CASE WHEN ? THEN datetime('now', 'localtime') ELSE end_time END,
               run_key = CASE WHEN ? THEN '' ELSE run_key END
         WHERE id = ?`,
-    ).run(num, post.videos ?? 0, scan, msg, status, now, +failed, post.error ?? '', +finished, +finished, +closes, row.id)
+    ).run(num, post.videos ?? 0, scan, msg, status, now, post.seq, +failed, post.error ?? '', +finished, +finished, +closes, row.id)
     const after = taskById(db, row.id) as TaskRow
     return { msg: '已记录', go: !closes, added, status: after.status, num: after.num, video_num: after.video_num }
   })()

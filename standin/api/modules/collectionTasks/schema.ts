@@ -69,6 +69,8 @@ const steps: readonly string[] = [
      UNIQUE (task_id, uid)
    );
    CREATE INDEX dy_fans_users_owner ON dy_fans_users(user_id, type, uid);`,
+  // The last step the open run posted, so a step posted again counts once.
+  `ALTER TABLE dy_fans_tasks ADD COLUMN run_seq INTEGER NOT NULL DEFAULT 0;`,
 ]
 
 export function migrateCollectionTasks(db: Database): void {

@@ -4,6 +4,7 @@ import { nextDouyinTaskId } from '../douyinTaskIds.ts'
 import { holdsText } from '../interaction/routes.ts'
 import type { ExecuteAccount } from '../platformAccounts.ts'
 import { startQueueTasks, type RunReport } from '../startQueue/tasks.ts'
+import { PROGRESS_PATH } from './progress.ts'
 import { MSG as FORM_MSG, optionalTypeOf, taskInputOf, typeOf, type TaskInput } from './fields.ts'
 import { accountBusy, fansTotalOf, hasOpenRun, ownTask, taskRecord, TASKS, wordsOf, type TaskRow } from './store.ts'
 
@@ -72,6 +73,7 @@ function runData(row: TaskRow, account: RunAccount | null, report: RunReport): C
 
 export const { taskOf, registerTaskEndpoints, registerHoldEndpoint } = startQueueTasks<TaskRow, TaskInput, RunAccount>({
   base: BASE,
+  reportPath: PROGRESS_PATH,
   platform: DOUYIN,
   tasks: TASKS,
   store: { ownTask, hasOpenRun, accountBusy },

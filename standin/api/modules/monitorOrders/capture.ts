@@ -6,9 +6,10 @@ import type { Database } from '../../db.ts'
 import { defineEndpoint, type HandlerResult } from '../../endpoint.ts'
 import { sendMail } from '../account.ts'
 import { isRunKey } from '../engineRuns.ts'
-import { orderById, recountParent, STATUS } from './store.ts'
+import { seq, takenBefore } from '../startQueue/progress.ts'
+import { CAPTURE_PATH, orderById, recountParent, STATUS } from './store.ts'
 
-export const CAPTURE_PATH = '/engine/monitor/capture'
+export { CAPTURE_PATH } from './store.ts'
 
 export const MSG_STALE = '运行已结束'
 
@@ -29,6 +30,8 @@ export interface CapturedUser {
 export interface CapturePost {
   id: number
   key: string
+  /** The check's number in its run, from 1. */
+  seq: number
   /** New comments the check found, captured or not. */
   comments: number
   users?: CapturedUser[]
@@ -41,10 +44,11 @@ const link = { anyOf: [{ const: '' }, { type: 'string', maxLength: 1000, pattern
 
 const postSchema = {
   type: 'object',
-  required: ['id', 'key', 'comments', 'msg'],
+  required: ['id', 'key', 'seq', 'comments', 'msg'],
   properties: {
     id: { type: 'integer', minimum: 1 },
     key: { type: 'string', minLength: 1, maxLength: 200 },
+    seq,
     comments: { type: 'integer', minimum: 0, maximum: 100_000 },
     msg: { type: 'string', minLength: 1, maxLength: 200 },
     users: {
@@ -81,8 +85,9 @@ function applyCapture(db: Database, post: CapturePost, now: number): HandlerResu
   return db.transaction((): HandlerResult => {
     const row = orderById(db, post.id)
     // One answer for an unknown order and a wrong key: the route tells nothing about other orders.
-    if (!row || !isRunKey(row, post.key)) return { code: 0, msg: MSG_STALE }
+    if (!row || !isRunKey(row, CAPTURE_PATH, post.key)) return { code: 0, msg: MSG_STALE }
     if (row.status !== STATUS.running) return { msg: '任务未在运行', go: false, status: row.status, get_num: row.get_num, added: 0, ...parentTotals(db, row.pid) }
+    if (takenBefore(row, post)) return { msg: '已记录', go: true, status: row.status, get_num: row.get_num, added: 0, ...parentTotals(db, row.pid) }
 
     const insert = db.prepare(
       `INSERT OR IGNORE INTO monitor_customers (order_id, user_key, image, nickname, content, trigger_text, is_send, uid, user_url, create_time)
@@ -94,7 +99,7 @@ function applyCapture(db: Database, post: CapturePost, now: number): HandlerResu
     }
     // The stand-in "mails" at once, so every stored row counts as sent.
     if (added > 0 && row.email !== '') sendMail(db, row.user_id, row.email, `新评洞察「${row.name}」新增${added}位用户`)
-    db.prepare('UPDATE monitor_orders SET get_num = get_num + ?, msg = ? WHERE id = ?').run(added, post.msg, row.id)
+    db.prepare('UPDATE monitor_orders SET get_num = get_num + ?, msg = ?, run_seq = ? WHERE id = ?').run(added, post.msg, post.seq, row.id)
     return { msg: '已记录', go: true, status: row.status, get_num: row.get_num + added, added, ...parentTotals(db, row.pid) }
   })()
 }

@@ -11,7 +11,7 @@ import { BadInput, bad, idOf, intOf, type Body } from '../interaction/fields.ts'
 import { choice, guarded, pageOf, type Conditions, type Ctx } from '../interaction/routes.ts'
 import { accountCookie, listAccounts } from '../platformAccounts.ts'
 import { authorLinkOf, KINDS, kindOf, linksOf, nameOf, settingsOf, tracedBackOf, workKeyOf, type OrderSettings, type Platform } from './fields.ts'
-import { BASES, childrenOf, commaWords, DOUYIN_ORIGIN, orderRecord, ownOrder, parseList, recountParent, STATUS, type ListedRow, type OrderRow } from './store.ts'
+import { BASES, CAPTURE_PATH, childrenOf, commaWords, DOUYIN_ORIGIN, orderRecord, ownOrder, parseList, recountParent, STATUS, WORKS_PATH, type ListedRow, type OrderRow } from './store.ts'
 
 export const MSG = {
   notFound: '任务不存在',
@@ -222,8 +222,9 @@ export function runData(row: OrderRow, account: MonitorRunAccount | null, report
 
 /** Puts the order into a new run and answers its key: the key of the one before stops counting. */
 export function openRun(db: Database, row: OrderRow): { key: string; row: OrderRow } {
-  const { key, stored } = newRunKey()
-  db.prepare('UPDATE monitor_orders SET status = 2, run_no = run_no + 1, run_key = ? WHERE id = ?').run(stored, row.id)
+  // A parent's key counts on the works route only, any other order's on the capture route only.
+  const { key, stored } = newRunKey(isParent(row) ? WORKS_PATH : CAPTURE_PATH, row.id)
+  db.prepare('UPDATE monitor_orders SET status = 2, run_no = run_no + 1, run_key = ?, run_seq = 0 WHERE id = ?').run(stored, row.id)
   return { key, row: { ...row, status: STATUS.running, run_no: row.run_no + 1 } }
 }
 

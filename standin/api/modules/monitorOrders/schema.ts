@@ -69,6 +69,8 @@ const steps: readonly string[] = [
    CREATE INDEX monitor_customers_time ON monitor_customers(order_id, create_time);`,
   // Author orders: the children of a parent, each work once.
   `CREATE INDEX monitor_orders_parent ON monitor_orders(pid, work_key);`,
+  // The last check the open run posted, so a check posted again counts once.
+  `ALTER TABLE monitor_orders ADD COLUMN run_seq INTEGER NOT NULL DEFAULT 0;`,
 ]
 
 export function migrateMonitorOrders(db: Database): void {

@@ -11,6 +11,10 @@ export const BASES: Record<Platform, string> = { 1: '/api/Dymonitor', 2: '/api/X
 
 export const DOUYIN_ORIGIN = 'https://www.douyin.com'
 
+/** Where a running order's engine posts: a comment watch its captures, an author watch its new works. */
+export const CAPTURE_PATH = '/engine/monitor/capture'
+export const WORKS_PATH = '/engine/monitor/works'
+
 export interface OrderRow {
   id: number
   user_id: number
@@ -50,6 +54,8 @@ export interface OrderRow {
   run_no: number
   /** Digest of the latest start's key; the engine's posts must carry that key. */
   run_key: string
+  /** The last check the open run posted. */
+  run_seq: number
   create_time: string
 }
 

@@ -7,12 +7,13 @@ import type { Database } from '../../db.ts'
 import { defineEndpoint, type HandlerResult } from '../../endpoint.ts'
 import { nextDouyinTaskId } from '../douyinTaskIds.ts'
 import { isRunKey } from '../engineRuns.ts'
+import { seq, takenBefore } from '../startQueue/progress.ts'
 import { MSG_STALE } from './capture.ts'
 import { workKeyOf } from './fields.ts'
 import { isParent, openRun, runAccount, runData, SETTING_COLUMNS, type MonitorRunData } from './orders.ts'
-import { DOUYIN_ORIGIN, orderById, recountParent, STATUS } from './store.ts'
+import { childrenOf, DOUYIN_ORIGIN, orderById, recountParent, STATUS, WORKS_PATH, type OrderRow } from './store.ts'
 
-export const WORKS_PATH = '/engine/monitor/works'
+export { WORKS_PATH } from './store.ts'
 
 /** Most works one parent watches; later ones are left alone. */
 export const MAX_CHILDREN = 500
@@ -25,6 +26,8 @@ export interface AuthorWork {
 export interface WorksPost {
   id: number
   key: string
+  /** The check's number in its run, from 1. */
+  seq: number
   works?: AuthorWork[]
   /** The check's log line, which becomes the parent's `msg`. */
   msg: string
@@ -32,10 +35,11 @@ export interface WorksPost {
 
 const postSchema = {
   type: 'object',
-  required: ['id', 'key', 'msg'],
+  required: ['id', 'key', 'seq', 'msg'],
   properties: {
     id: { type: 'integer', minimum: 1 },
     key: { type: 'string', minLength: 1, maxLength: 200 },
+    seq,
     msg: { type: 'string', minLength: 1, maxLength: 200 },
     works: {
       type: 'array',
@@ -45,16 +49,32 @@ const postSchema = {
   },
 }
 
+/**
+ * A post sent again adds no child; its answer hands the running children of its works over again,
+ * each in a new run, since the answer that handed them first may never have reached the engine.
+ */
+function resentChildren(db: Database, parent: OrderRow, post: WorksPost, account: ReturnType<typeof runAccount> | null, captureUrl: string): MonitorRunData[] {
+  if (typeof account === 'string') return []
+  const keys = new Set((post.works ?? []).map((w) => workKeyOf(parent.platform, w.url_video.trim())))
+  return childrenOf(db, parent.id)
+    .filter((child) => child.status === STATUS.running && keys.has(child.work_key))
+    .map((child) => {
+      const run = openRun(db, child)
+      return runData(run.row, account, { url: captureUrl, key: run.key })
+    })
+}
+
 function applyWorks(db: Database, post: WorksPost, captureUrl: string): HandlerResult {
   return db.transaction((): HandlerResult => {
     const parent = orderById(db, post.id)
-    if (!parent || !isParent(parent) || !isRunKey(parent, post.key)) return { code: 0, msg: MSG_STALE }
+    if (!parent || !isParent(parent) || !isRunKey(parent, WORKS_PATH, post.key)) return { code: 0, msg: MSG_STALE }
     const totals = () => {
       const now = orderById(db, parent.id)!
       return { status: now.status, get_num: now.get_num, monitor_num: now.monitor_num }
     }
     if (parent.status !== STATUS.running) return { msg: '任务未在运行', go: false, ...totals(), children: [] }
     const account = parent.platform === 2 ? runAccount(db, parent) : null
+    if (takenBefore(parent, post)) return { msg: '已记录', go: true, ...totals(), children: resentChildren(db, parent, post, account, captureUrl) }
     const watched = new Set((db.prepare('SELECT work_key FROM monitor_orders WHERE pid = ?').all(parent.id) as { work_key: string }[]).map((r) => r.work_key))
     const insert = db.prepare(
       `INSERT INTO monitor_orders (id, user_id, platform, type, pid, name, url_video, url_origin, work_key, account_id, ${SETTING_COLUMNS.join(', ')})
@@ -74,7 +94,7 @@ function applyWorks(db: Database, post: WorksPost, captureUrl: string): HandlerR
       const run = openRun(db, orderById(db, id)!)
       children.push(runData(run.row, account, { url: captureUrl, key: run.key }))
     }
-    db.prepare('UPDATE monitor_orders SET msg = ? WHERE id = ?').run(post.msg, parent.id)
+    db.prepare('UPDATE monitor_orders SET msg = ?, run_seq = ? WHERE id = ?').run(post.msg, post.seq, parent.id)
     recountParent(db, parent.id)
     return { msg: '已记录', go: true, ...totals(), children }
   })()

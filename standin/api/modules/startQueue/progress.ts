@@ -17,14 +17,18 @@ export const link = { anyOf: [{ const: '' }, { type: 'string', maxLength: 1000, 
 export const avatarUrl = { anyOf: [{ const: '' }, { type: 'string', maxLength: 20_000, pattern: '^(https?://|data:image/)' }] }
 export const uid = { type: 'string', minLength: 1, maxLength: 64 }
 
-/** A post: the run's id and key, its users, the family's step counters, then the log line, a failure and the last-post mark. */
+/** A step's number in its run, from 1: a post whose number the run has taken already changes nothing. */
+export const seq = { type: 'integer', minimum: 1, maximum: 2_000_000_000 }
+
+/** A post: the run's id, key and step number, its users, the family's step counters, then the log line, a failure and the last-post mark. */
 export function postSchema(userSchema: Record<string, unknown>, counters: Record<string, Record<string, unknown>>): Record<string, unknown> {
   return {
     type: 'object',
-    required: ['id', 'key'],
+    required: ['id', 'key', 'seq'],
     properties: {
       id: { type: 'integer', minimum: 1 },
       key: { type: 'string', minLength: 1, maxLength: 200 },
+      seq,
       users: { type: 'array', maxItems: 500, items: userSchema },
       ...counters,
       msg: text(200),
@@ -36,10 +40,16 @@ export function postSchema(userSchema: Record<string, unknown>, counters: Record
 
 // ---- applying a post --------------------------------------------------------------------------
 
-/** The task a post is for, when the post carries the key of the task's open run. */
-export function openRunTask<Row extends { run_key: string }>(row: Row | undefined, key: string): Row | undefined {
-  return row && isRunKey(row, key) ? row : undefined
+/** The task a post to route `scope` is for, when the post carries the key of the task's open run. */
+export function openRunTask<Row extends { id: number; run_key: string }>(row: Row | undefined, scope: string, key: string): Row | undefined {
+  return row && isRunKey(row, scope, key) ? row : undefined
 }
+
+/**
+ * Whether the run has taken this step already: a post sent again (its answer was lost, or someone
+ * replays it) is answered with what is stored and counts nothing twice.
+ */
+export const takenBefore = (row: { run_seq: number }, post: { seq: number }): boolean => post.seq <= row.run_seq
 
 /** Where a family keeps its collected users: the table, and each posted field's column with what it holds when left out. */
 export interface UserTable {

@@ -35,6 +35,8 @@ export interface QueuedRow {
   /** Digest of the open run's key; empty when no run is open. */
   run_key: string
   run_at: number
+  /** The last step the open run posted. */
+  run_seq: number
 }
 
 export interface TaskStore<Row> {

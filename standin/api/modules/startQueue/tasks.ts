@@ -39,6 +39,8 @@ export interface RunReport {
 export interface StartQueueFamily<Row extends QueuedRow, Input extends { account: number | null }, RunAccount> {
   /** The routes' prefix. */
   base: string
+  /** The route the runs post their progress to: a run's key counts there only. */
+  reportPath: string
   platform: Platform
   tasks: TaskTable
   store: Pick<TaskStore<Row>, 'ownTask' | 'hasOpenRun' | 'accountBusy'>
@@ -184,8 +186,8 @@ export function startQueueTasks<Row extends QueuedRow, Input extends { account: 
       if (account.id !== null && (heldAccounts.get(db)?.has(account.id) || accountBusy(db, row, account.id, now))) {
         return { code: START_CODE.busy, msg: START_MSG.busy, status: STATUS.idle }
       }
-      const { key, stored } = newRunKey()
-      db.prepare(`UPDATE ${table} SET status = 1, ${queue} = 0, run_no = run_no + 1, run_key = ?, run_at = ?, err_msg = '' WHERE id = ?`).run(
+      const { key, stored } = newRunKey(family.reportPath, row.id)
+      db.prepare(`UPDATE ${table} SET status = 1, ${queue} = 0, run_no = run_no + 1, run_key = ?, run_seq = 0, run_at = ?, err_msg = '' WHERE id = ?`).run(
         stored,
         now,
         row.id,

@@ -101,6 +101,8 @@ export interface XhsCollectedUser {
 export interface XhsProgressPost {
   id: number
   key: string
+  /** The step's number in its run, from 1. */
+  seq: number
   users?: XhsCollectedUser[]
   /** Notes visited in this step. */
   notes?: number

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Database } from '../../db.ts'
 import { defineEndpoint, type HandlerResult } from '../../endpoint.ts'
 import { loopbackUrl } from '../engineRuns.ts'
-import { addUsers, avatarUrl, count, link, MSG_STALE, openRunTask, postSchema, runOutcome, text, uid, type UserTable } from '../startQueue/progress.ts'
+import { addUsers, avatarUrl, count, link, MSG_STALE, openRunTask, postSchema, runOutcome, takenBefore, text, uid, type UserTable } from '../startQueue/progress.ts'
 import { XHS_PROGRESS_PATH, type XhsProgressPost, type XhsProgressReply } from './contract.ts'
 import { taskById, type TaskRow } from './store.ts'
 
@@ -69,8 +69,9 @@ type Outcome = Omit<XhsProgressReply, 'code'> | { code: 0; msg: string }
  */
 function applyProgress(db: Database, post: XhsProgressPost, now: number): Outcome {
   return db.transaction((): Outcome => {
-    const row = openRunTask(taskById(db, post.id), post.key)
+    const row = openRunTask(taskById(db, post.id), XHS_PROGRESS_PATH, post.key)
     if (!row) return { code: 0, msg: MSG_STALE }
+    if (takenBefore(row, post)) return { msg: '已记录', go: true, added: 0, status: row.status, num: row.num, video_num: row.note_num }
 
     const added = addUsers(db, USERS, row, post.users ?? [], Math.max(0, row.end_num - row.num), row.unrepeat === 1)
     const num = row.num + added
@@ -78,13 +79,13 @@ function applyProgress(db: Database, post: XhsProgressPost, now: number): Outcom
     const { failed, closes, status, msg } = runOutcome(row, post, finished)
     db.prepare(
       `UPDATE xhs_missions
-          SET num = ?, note_num = note_num + ?, msg = ?, status = ?, run_at = ?,
+          SET num = ?, note_num = note_num + ?, msg = ?, status = ?, run_at = ?, run_seq = ?,
               err_msg = CASE WHEN ? THEN ? ELSE err_msg END,
               queue = CASE WHEN ? THEN 0 ELSE queue END,
               end_time = CASE WHEN ? THEN datetime('now', 'localtime') ELSE end_time END,
               run_key = CASE WHEN ? THEN '' ELSE run_key END
         WHERE id = ?`,
-    ).run(num, post.notes ?? 0, msg, status, now, +failed, post.error ?? '', +(finished || failed), +finished, +closes, row.id)
+    ).run(num, post.notes ?? 0, msg, status, now, post.seq, +failed, post.error ?? '', +(finished || failed), +finished, +closes, row.id)
     const after = taskById(db, row.id) as TaskRow
     return { msg: '已记录', go: !closes, added, status: after.status, num: after.num, video_num: after.note_num }
   })()

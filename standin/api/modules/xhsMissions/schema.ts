@@ -65,6 +65,8 @@ const steps: readonly string[] = [
      UNIQUE (task_id, uid)
    );
    CREATE INDEX xhs_mission_users_owner ON xhs_mission_users(user_id, type, uid);`,
+  // The last step the open run posted, so a step posted again counts once.
+  `ALTER TABLE xhs_missions ADD COLUMN run_seq INTEGER NOT NULL DEFAULT 0;`,
 ]
 
 export function migrateXhsMissions(db: Database): void {

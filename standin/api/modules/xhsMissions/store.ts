@@ -40,6 +40,8 @@ export interface TaskRow {
   /** Digest of the open run's key; empty when no run is open. */
   run_key: string
   run_at: number
+  /** The last step the open run posted. */
+  run_seq: number
   create_time: string
   end_time: string | null
 }

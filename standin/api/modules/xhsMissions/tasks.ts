@@ -4,7 +4,7 @@ import { filterText } from '../interaction/fields.ts'
 import { holdsText } from '../interaction/routes.ts'
 import { startQueueTasks, type RunReport } from '../startQueue/tasks.ts'
 import { nextXhsTaskId } from '../xhsTaskIds.ts'
-import type { XhsRunAccount, XhsRunData } from './contract.ts'
+import { XHS_PROGRESS_PATH, type XhsRunAccount, type XhsRunData } from './contract.ts'
 import { MSG as FORM_MSG, optionalTypeOf, taskInputOf, typeOf, VERTICAL, type TaskInput } from './fields.ts'
 import { accountBusy, hasOpenRun, keywordsOf, ownTask, taskRecord, TASKS, textsOf, type TaskRow } from './store.ts'
 
@@ -39,6 +39,7 @@ function runData(row: TaskRow, account: XhsRunAccount | null, report: RunReport)
 
 export const { accountOptions, taskOf, registerTaskEndpoints, registerHoldEndpoint } = startQueueTasks<TaskRow, TaskInput, XhsRunAccount>({
   base: BASE,
+  reportPath: XHS_PROGRESS_PATH,
   platform: XHS,
   tasks: TASKS,
   store: { ownTask, hasOpenRun, accountBusy },
