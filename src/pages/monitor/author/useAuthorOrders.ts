@@ -76,6 +76,8 @@ export function useAuthorOrders(platform: AuthorPlatform, form: () => OrderFormA
     (id) => showOrderDetail(key, id),
     (loaded) => {
       latestChildren.value = loaded
+      // A box that cannot be unticked holds nothing.
+      if (xhs) for (const child of loaded) selection.deselect(child.id)
     },
   )
 
