@@ -227,6 +227,23 @@ describe('progress reports', () => {
     expect(toasts()).toEqual(['error:账号异常'])
     expect(row(page.w, 1).get('[data-part="log"]').text()).toBe('账号异常')
   })
+
+  it.each([
+    ['Douyin, a failure without text', 'dy', event(2, 5), [], ['error:任务执行异常'], '进行中'],
+    ['Xiaohongshu, a stopped run', 'xhs', event(2, 0, { status: 3, msg: '账号频繁' }), ['server:stopOrder {"id":2}'], ['error:账号频繁', 'success:已暂停任务'], '已暂停'],
+    ['Xiaohongshu, a finished run without text', 'xhs', event(2, 0, { status: 4 }), [], ['error:任务执行异常'], '已完成'],
+  ] as const)('%s: says why, pausing only what is left to pause', async (_name, platform, failure, posted, said, state) => {
+    const page = await showList(platform)
+    log = []
+    report(failure)
+    await flushPromises()
+    // The state reported shows at once on Xiaohongshu; Douyin waits for the next load.
+    expect(row(page.w, 2).get('[data-part="state"]').text()).toBe(state)
+    await vi.advanceTimersByTimeAsync(1000)
+    await flushPromises()
+    expect(log.filter((line) => line.startsWith('server:'))).toEqual(posted)
+    expect(toasts()).toEqual(said)
+  })
 })
 
 describe('Xiaohongshu', () => {
