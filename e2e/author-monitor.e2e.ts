@@ -1,6 +1,6 @@
 import type { Locator } from '@playwright/test'
 import { test, expect, type StackFixture } from './fixtures'
-import { confirmBox, openScreen, signIn } from './helpers'
+import { confirmBox, expectScrollBarBelowRows, openScreen, signIn } from './helpers'
 
 const PLATFORMS = [
   { name: 'Douyin', accounts: '/NewDy/Account/index', list: '/realauthor/dy', author: '看看这位作者 https://www.douyin.com/user/MS4wLjABAAAAauthor01', childSelectable: true },
@@ -52,6 +52,7 @@ for (const platform of PLATFORMS) {
       return (await children.count()) > 0
     })
     await expect(children.first()).toContainText('进行中')
+    await expectScrollBarBelowRows(page)
 
     // A child watches its work's comments; the users it captures show on its page.
     for (let i = 0; i < 3; i++) await stack.engineControl('monitor', { flush: true })

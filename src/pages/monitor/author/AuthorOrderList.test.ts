@@ -132,6 +132,20 @@ describe('the tree of orders', () => {
   })
 })
 
+describe('the columns of parents only', () => {
+  it.each(['dy', 'xhs'] as const)('%s: a parent shows its own values as they are, a child the tag "与父任务相同"', async (platform) => {
+    const page = await showList(platform)
+    await open(page, 1)
+    const tagged = (part: ReturnType<typeof row>) => part.classes('el-tag') || part.find('.el-tag').exists()
+    for (const part of ['interval', 'kws_filter', 'kws_no', 'one_click', 'email']) {
+      expect(tagged(row(page.w, 1).get(`[data-part="${part}"]`)), part).toBe(false)
+      const same = row(page.w, 11).get(`[data-part="${part}"]`)
+      expect([tagged(same), same.text()], part).toEqual([true, '与父任务相同'])
+    }
+    expect(row(page.w, 1).get('[data-part="interval"]').text()).toBe('2~4 分钟')
+  })
+})
+
 describe('single actions branch on the row', () => {
   it.each([
     ['a parent start', 1, 'start', ['server:startOrder {"id":1}', 'engine:dyMonitorUserStart {"run":1}']],
