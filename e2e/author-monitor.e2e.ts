@@ -1,5 +1,6 @@
+import type { Locator } from '@playwright/test'
 import { test, expect, type StackFixture } from './fixtures'
-import { confirmBox, openScreen, signIn } from './helpers'
+import { confirmBox, expectScrollBarBelowRows, openScreen, signIn } from './helpers'
 
 const PLATFORMS = [
   { name: 'Douyin', accounts: '/NewDy/Account/index', list: '/realauthor/dy', author: '看看这位作者 https://www.douyin.com/user/MS4wLjABAAAAauthor01', childSelectable: true },
@@ -51,6 +52,7 @@ for (const platform of PLATFORMS) {
       return (await children.count()) > 0
     })
     await expect(children.first()).toContainText('进行中')
+    await expectScrollBarBelowRows(page)
 
     // A child watches its work's comments; the users it captures show on its page.
     for (let i = 0; i < 3; i++) await stack.engineControl('monitor', { flush: true })
@@ -58,12 +60,35 @@ for (const platform of PLATFORMS) {
     await expect(page.locator('[data-page]:visible .el-table__body tr').first()).toBeVisible({ timeout: 20000 })
     await openScreen(page, stack, platform.list, '作者洞察')
 
-    // A batch pause of the parent, with its children where they can be chosen (choosing the parent chooses them), pauses them all.
+    // The boxes show what the batch buttons take: the parent's ticks and unticks alone, Xiaohongshu's
+    // latest children cannot be chosen, and a choice undone pauses nothing.
     if (!(await children.count())) await rows.first().locator('.el-table__expand-icon').click()
-    await parent.locator('.el-checkbox').first().click()
-    const chosen = platform.childSelectable ? 1 + (await children.count()) : 1
-    await expect(page.getByRole('button', { name: `批量暂停(${chosen})` })).toBeVisible()
-    await page.getByRole('button', { name: /批量暂停/ }).click()
+    const box = (row: Locator) => row.locator('.el-checkbox').first()
+    const childBox = box(children.first())
+    const headerBox = page.locator('[data-page]:visible .el-table__header .el-checkbox').first()
+    const pause = page.getByRole('button', { name: '批量暂停', exact: true })
+    if (platform.childSelectable) await expect(childBox).not.toHaveClass(/is-disabled/)
+    else await expect(childBox).toHaveClass(/is-disabled/)
+    for (const toggle of [box(parent), headerBox]) {
+      await toggle.click()
+      await expect(box(parent)).toHaveClass(/is-checked/)
+      await expect(childBox).not.toHaveClass(/is-checked/)
+      await toggle.click()
+      await expect(box(parent)).not.toHaveClass(/is-checked/)
+      await expect(childBox).not.toHaveClass(/is-checked/)
+    }
+    if (!platform.childSelectable) {
+      await childBox.click({ force: true })
+      await expect(childBox).not.toHaveClass(/is-checked/)
+    }
+    await pause.click()
+    await expect(page.getByText('请选择任务')).toBeVisible()
+    await expect(page.locator('.el-message-box')).toBeHidden()
+    await expect(parent).toContainText('进行中')
+
+    // A batch pause of the ticked parent pauses it with its children.
+    await box(parent).click()
+    await pause.click()
     await confirmBox(page)
     await expect(parent).toContainText('已暂停', { timeout: 15000 })
     await expect(children.first()).toContainText('已暂停', { timeout: 15000 })

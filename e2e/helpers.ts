@@ -120,3 +120,15 @@ export async function acknowledgeNotice(page: Page, notice: Locator): Promise<vo
 
 /** A row of the shown start-and-queue list. */
 export const queueRowOf = (page: Page, name: string) => page.locator('.start-queue-list:visible tr[data-row]').filter({ hasText: name })
+
+/** The shown table's sideways scroll bar lies below its last row, not over it. */
+export async function expectScrollBarBelowRows(page: Page): Promise<void> {
+  const table = page.locator('[data-page]:visible .el-table')
+  const lastRow = table.locator('.el-table__body tr').last()
+  // The bar shows while the pointer is over the table.
+  await lastRow.hover()
+  const bar = table.locator('.el-table__body-wrapper .el-scrollbar__bar.is-horizontal')
+  await expect(bar).toBeVisible()
+  const [barBox, rowBox] = [await bar.boundingBox(), await lastRow.boundingBox()]
+  expect(barBox!.y).toBeGreaterThanOrEqual(rowBox!.y + rowBox!.height)
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, type StackFixture } from './fixtures'
-import { confirmBox, exportFirstSheet, openScreen, signIn } from './helpers'
+import { confirmBox, expectScrollBarBelowRows, exportFirstSheet, openScreen, signIn } from './helpers'
 
 const PLATFORMS = [
   {
@@ -61,6 +61,7 @@ for (const platform of PLATFORMS) {
     await expect(rows).toHaveCount(2)
     await expect(rows.locator('[data-part="state"]')).toHaveText(['进行中', '进行中'])
     await expect(page.getByText('开始执行任务')).toHaveCount(1)
+    await expectScrollBarBelowRows(page)
 
     // The engine's interval reports move the captured count on the list.
     const first = rows.first()

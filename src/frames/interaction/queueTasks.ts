@@ -70,6 +70,8 @@ export interface QueueListOptions<Row extends QueueRow, Search extends PagedSear
   stopMany?: (ids: number[]) => void
   /** Stops every selected run of a batch end (before) or delete (after its release) as well; not waited for. */
   stopClosing?: (ids: number[]) => void
+  /** The rows a batch pause admits; running rows and rows queued while paused unless told. */
+  pausable?: (row: Row) => boolean
   /** Closes one paused run after the server's batch pause. */
   closeAfter?: (id: number) => Promise<unknown>
   batches: (standard: QueueBatches<Row>) => readonly BatchAction<Row>[]
@@ -98,14 +100,16 @@ export function offeredSteps(row: Omit<QueueRow, 'id'>, flags: QueueFlags = INTE
 
 export const isRunning = (row: QueueRow) => num(row.status) === 1
 export const isQueued = (row: QueueRow, flags: QueueFlags = INTERACTION_FLAGS) => num(row[flags.queueKey]) === 1
+/** Running, or queued while not running (status 0). */
+export const isWaitingOrRunning = (row: QueueRow, flags: QueueFlags = INTERACTION_FLAGS) => isRunning(row) || (num(row.status) === 0 && isQueued(row, flags))
 
 export function useQueueTaskList<Row extends QueueRow, Search extends PagedSearch>(options: QueueListOptions<Row, Search>) {
   const { calls, runner } = options
   const flags = options.flags ?? INTERACTION_FLAGS
   const queued = (row: Row) => isQueued(row, flags)
   const finished = (row: Row) => num(row.status) === flags.finished
-  /** A task that is neither running nor queued-while-paused cannot be paused. */
-  const notPausable = (rows: readonly Row[]) => rows.some((row) => !isRunning(row) && !(num(row.status) === 0 && queued(row)))
+  const pausable = options.pausable ?? ((row: Row) => isWaitingOrRunning(row, flags))
+  const notPausable = (rows: readonly Row[]) => rows.some((row) => !pausable(row))
   const accounts = ref<AccountOption[]>([])
   const stopMany = (ids: number[]) => options.stopMany?.(ids)
   const stopClosing = (ids: number[]) => options.stopClosing?.(ids)

@@ -255,8 +255,8 @@ describe('row and batch actions', () => {
     expect(confirm).not.toHaveBeenCalled()
   })
 
-  it('pauses a queued and a running row together: queue leave, one pause, both forgotten', async () => {
-    tasks = [task(1, { queue_id: 1 }), task(2, { status: 1 })]
+  it.each([0, 3])('pauses a queued row of status %i and a running row together: queue leave, one pause, both forgotten', async (status) => {
+    tasks = [task(1, { status, queue_id: 1 }), task(2, { status: 1 })]
     sessionStorage.setItem('dyVComment', '[1,2]')
     const w = await show()
     await selectRows(w, 1, 2)
@@ -267,6 +267,11 @@ describe('row and batch actions', () => {
     expect(toasts()).toEqual(['success:当前所选任务已暂停'])
     expect(stored()).toEqual([])
     expect(w.get('[data-action="batch-pause"]').text()).toBe('批量暂停(0)')
+  })
+
+  it('offers "创建任务" beside "搜索" and "重置"', async () => {
+    const w = await show()
+    expect(w.findAll('.task-list-search .el-button').map((b) => b.text())).toEqual(['搜索', '重置', '创建任务'])
   })
 
   it('keeps at most 20 selected rows', async () => {

@@ -23,7 +23,7 @@ import {
 import { entryCount, entryName, type FinishedEntry } from '@/widgets/completionEntries'
 import { onShown } from '@/frames/pageState'
 import { NAME_FIELD, componentCell, statusField, type ActionsColumn, type RowActionSpec, type SearchField, type TableColumn } from '@/frames/columns'
-import { useQueueTaskList, type QueueFlags, type QueueRow } from '@/frames/interaction/queueTasks'
+import { isQueued, isRunning, useQueueTaskList, type QueueFlags, type QueueRow } from '@/frames/interaction/queueTasks'
 import type { PagedSearch } from '@/frames/useTaskList'
 import TagCell from '@/frames/cells/TagCell.vue'
 import TaskProgress from '@/frames/TaskProgress.vue'
@@ -96,12 +96,14 @@ export interface StartQueueMember<Row extends StartQueueRow> {
   detailRoute: (row: Row) => RouteLocationRaw
   /** Where "查看任务详情" stands: first, or after "删除任务". */
   detailFirst: boolean
+  /** The rows a batch pause admits: running or queued, whatever the status, unless told. */
+  pausable?: (row: Row) => boolean
   /** Opens the create dialog filled from the row; no "复用" without it. */
   reuse?: (row: Row) => void
 }
 
 /** The flags of the family: `queueKey` and status 4 as finished. */
-const flagsOf = (queueKey: QueueFlags['queueKey']): QueueFlags => ({ queueKey, finished: 4 })
+export const flagsOf = (queueKey: QueueFlags['queueKey']): QueueFlags => ({ queueKey, finished: 4 })
 
 /** The state tag and the progress cell of the family. */
 export function stateColumns<Row extends StartQueueRow>(queueKey: QueueFlags['queueKey']) {
@@ -178,6 +180,7 @@ export function useStartQueueList<Row extends StartQueueRow>(member: StartQueueM
     queued: () => runner.queList.value,
     stopOne: member.stopOne,
     stopMany: member.stopMany,
+    pausable: member.pausable ?? ((row) => isRunning(row) || isQueued(row, flags)),
     batches: ({ start, pause, end, remove }) => [start, pause, end, remove],
   })
   const { load, queuePass, closeTask } = list

@@ -54,13 +54,7 @@ export function dyKwStart(op: StartOp, data: TaskRunData): Promise<unknown> {
   return call(op, data)
 }
 
-export const START_FAILED_TEXT = '任务启动失败，请稍后重试'
-
-/** What a failed engine start tells the user: the engine's own text when it gave one. */
-export function startFailureText(err: unknown): string {
-  const text = err instanceof Error ? err.message : typeof err === 'string' ? err : ''
-  return text.trim() === '' ? START_FAILED_TEXT : text.trim()
-}
+export { START_FAILED_TEXT, startFailureText } from '@/services/engine'
 
 /** The registration itself, or undefined when there is no bridge or the engine lacks it. */
 export function dyKwRegistration(name: ReportRegistration): Registration<ItemUploadEvent> | undefined {

@@ -58,13 +58,18 @@ let refused: Set<string>
 /** Ids whose overOrder is refused. */
 let refusedIds: Set<number>
 let checks: unknown[]
+/** Engine operations that fail. */
+let failing: Set<string>
 const handlers = new Set<(event: unknown) => void>()
 const released = vi.fn()
 const registered = vi.fn()
 
 function engineSpace(platform: MonitorPlatform) {
   const names = ENGINE[platform]
-  const record = (name: string) => async (arg: unknown) => void log.push(`engine:${name} ${JSON.stringify(arg)}`)
+  const record = (name: string) => async (arg: unknown) => {
+    log.push(`engine:${name} ${JSON.stringify(arg)}`)
+    if (failing.has(name)) throw new Error('引擎未能启动监测')
+  }
   return {
     [names.check]: async (reply: unknown) => void checks.push(reply),
     [names.start]: record(names.start),
@@ -88,6 +93,7 @@ beforeEach(() => {
   orders = [order(1, 2), order(2, 3)]
   refused = new Set()
   refusedIds = new Set()
+  failing = new Set()
   handlers.clear()
   released.mockClear()
   registered.mockClear()
@@ -179,6 +185,29 @@ describe('progress reports', () => {
     expect(toasts()).toEqual([])
     expect(rowTexts(w, 1)).toContain('40')
     expect(row(w, 1).get('[data-part="state"]').text()).toBe(state)
+  })
+})
+
+describe('starting an order', () => {
+  beforeEach(() => {
+    showMessage.mockImplementation((text: string) => void log.push(`toast:${text}`))
+  })
+
+  it.each(['dy', 'xhs'] as const)('%s: the start is announced once the engine runs the order', async (platform) => {
+    const { w } = await showList(platform)
+    await clickRow(w, 2, 'start')
+    expect(log).toEqual(['server:startOrder {"id":2}', `engine:${ENGINE[platform].start} {"run":2}`, 'toast:开始执行任务'])
+  })
+
+  it.each(['dy', 'xhs'] as const)('%s: a start the engine refuses is told, and the order is paused again on the server', async (platform) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    failing.add(ENGINE[platform].start)
+    const { w } = await showList(platform)
+    const before = lists()
+    await clickRow(w, 2, 'start')
+    expect(log).toEqual(['server:startOrder {"id":2}', `engine:${ENGINE[platform].start} {"run":2}`, 'toast:引擎未能启动监测', 'server:stopOrder {"id":2}'])
+    expect(toasts()).toEqual(['error:引擎未能启动监测'])
+    expect(lists()).toBe(before + 1)
   })
 })
 

@@ -2,7 +2,7 @@
 // order families share: start and pause through the server and then the engine, end and delete with
 // the engine's stop afterwards, the batch steps, the progress reports, and (Xiaohongshu) the switch
 // of an order's execute account. The order form works through `host`.
-import { onEngine } from '@/services/engine'
+import { onEngine, startFailureText } from '@/services/engine'
 import { confirmed } from '@/services/confirm'
 import { showMessage } from '@/services/message'
 import type { ApiReply } from '@/services/request'
@@ -47,26 +47,40 @@ export function useCommentOrders(platform: CommentPlatform, form: () => OrderFor
     return list.searchRows()
   }
 
-  /** Starts (1) or pauses (2) an order on the server, then in the engine; a failure reloads the list. */
+  /**
+   * Starts (1) or pauses (2) an order on the server, then in the engine; a failure reloads the list.
+   * A start is announced only once the engine runs it; one the engine refuses is said so and paused
+   * again on the server, so that no order shows as running with nothing watching it.
+   */
   async function runCommentOrderAction(id: number, action: 1 | 2, kind: number, announce = false, withBusy = true): Promise<void> {
     if (withBusy) busy.value = true
+    let data: unknown
     try {
-      const data = action === 1 ? await startOrder(key, id) : await stopOrder(key, id)
-      if (withBusy) busy.value = false
-      if (announce) {
-        await loadCommentOrders()
-        showMessage(kind === 1 ? '开始执行任务' : '已暂停任务')
-      }
-      try {
-        await callMonitorOp(namespace, action === 1 ? start : stop, data)
-      } catch (err) {
-        console.error(`[monitor] the engine's ${action === 1 ? 'start' : 'stop'} of order ${id} failed`, err)
-        throw err
-      }
+      data = action === 1 ? await startOrder(key, id) : await stopOrder(key, id)
     } catch {
       if (withBusy) busy.value = false
       void loadCommentOrders()
+      return
     }
+    if (withBusy) busy.value = false
+    const announced = async () => {
+      if (!announce) return
+      await loadCommentOrders()
+      showMessage(kind === 1 ? '开始执行任务' : '已暂停任务')
+    }
+    if (action === 2) await announced()
+    try {
+      await callMonitorOp(namespace, action === 1 ? start : stop, data)
+    } catch (err) {
+      console.error(`[monitor] the engine's ${action === 1 ? 'start' : 'stop'} of order ${id} failed`, err)
+      if (action === 1) {
+        showMessage(startFailureText(err), 'error')
+        await stopOrder(key, id).catch(() => {})
+      }
+      void loadCommentOrders()
+      return
+    }
+    if (action === 1) await announced()
   }
 
   const host: CommentOrderHost = { busy, info, accountList, loadCommentOrders, runCommentOrderAction }

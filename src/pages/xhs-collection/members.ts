@@ -16,7 +16,8 @@ import type { AccountOption } from '@/services/api/reply'
 import { when, type SearchField, type TableColumn } from '@/frames/columns'
 import { orDash, wordList } from '@/frames/startQueue/records'
 import { accountColumn, createdColumn, endedColumn, flagColumn, tagColumn, tags, wordsColumn } from '@/frames/startQueue/columns'
-import { stateColumns, type StartQueueMember } from '@/frames/startQueue/useStartQueueList'
+import { flagsOf, stateColumns, type StartQueueMember } from '@/frames/startQueue/useStartQueueList'
+import { isWaitingOrRunning } from '@/frames/interaction/queueTasks'
 import { VERTICAL_ACTIVE_CHOICES } from '@/frames/startQueue/verticalDialog'
 
 /** A task as the lists hold it: the note kinds turn `reply_content` into rows, kind 7 joins its keywords. */
@@ -103,6 +104,8 @@ export function noteMember(type: NoteKind): MemberSettings {
     engine: { start: `xhsScript.${kind.op}`, reply: `xhsScript.${kind.op}Reply` },
     ...ENGINE_STOPS,
     stopDeleted: (id) => stopXhs({ id }),
+    // These kinds pause a queued task only while it waits unstarted.
+    pausable: (row) => isWaitingOrRunning(row, flagsOf('queue')),
     search: { status: 'all', name: '', search_word: '', date: '' },
     extraSearch: shows(1, 7) ? [KEYWORD_SEARCH] : [],
     columns: (accounts: Accounts) => [

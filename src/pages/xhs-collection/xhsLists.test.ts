@@ -4,7 +4,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { ElMessageBox } from 'element-plus'
 import type { StartQueueList } from '@/frames/startQueue/useStartQueueList'
 import { noteMember, noteRowOf, verticalMember, type MemberSettings, type Row } from './members'
-import { actionOf, calls, clickOn, cleanUp, postApi, showStartQueueList, rowTexts, selectRows, showMessage, useBridge } from '@/testing'
+import { actionOf, calls, clickOn, cleanUp, postApi, showStartQueueList, rowTexts, selectRows, showMessage, toasts, useBridge } from '@/testing'
 
 vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
 vi.mock('@/services/message', () => import('@/testing').then((t) => t.fakeMessage))
@@ -208,6 +208,23 @@ describe('engine stops', () => {
     await clickOn(w, `[data-action="batch-${batch}"]`)
     expect(log.filter((line) => !line.startsWith('getQueue'))).toEqual(order)
     expect(stored('xhsVVideo')).toEqual([])
+  })
+})
+
+describe('the batch pause', () => {
+  it.each<[string, number, boolean, MemberSettings]>([
+    ['the vertical kinds', 3, true, verticalMember(5)],
+    ['the note kinds', 3, false, noteMember(1)],
+    ['the note kinds', 0, true, noteMember(1)],
+  ])('%s: a queued task of status %i is admitted: %s', async (_name, status, admitted, member) => {
+    tasks = [task(1, { type: member.type, status, queue: 1 })]
+    const w = await show(member)
+    await selectRows(w, 1)
+    log = []
+    showMessage.mockClear()
+    await clickOn(w, '[data-action="batch-pause"]')
+    expect(toasts()).toEqual(admitted ? ['success:当前所选任务已暂停'] : ['warning:请选择队列中或进行中的任务'])
+    expect(log.some((line) => line.startsWith('pause'))).toBe(admitted)
   })
 })
 

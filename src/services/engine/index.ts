@@ -31,3 +31,11 @@ export function onEngine<T>(registration: Registration<T> | undefined, handler: 
   if (getCurrentInstance()) onUnmounted(done)
   return done
 }
+
+export const START_FAILED_TEXT = '任务启动失败，请稍后重试'
+
+/** What a failed engine start tells the user: the engine's own text when it gave one. */
+export function startFailureText(err: unknown): string {
+  const text = err instanceof Error ? err.message : typeof err === 'string' ? err : ''
+  return text.trim() === '' ? START_FAILED_TEXT : text.trim()
+}

@@ -132,6 +132,20 @@ describe('the tree of orders', () => {
   })
 })
 
+describe('the columns of parents only', () => {
+  it.each(['dy', 'xhs'] as const)('%s: a parent shows its own values as they are, a child the tag "与父任务相同"', async (platform) => {
+    const page = await showList(platform)
+    await open(page, 1)
+    const tagged = (part: ReturnType<typeof row>) => part.classes('el-tag') || part.find('.el-tag').exists()
+    for (const part of ['interval', 'kws_filter', 'kws_no', 'one_click', 'email']) {
+      expect(tagged(row(page.w, 1).get(`[data-part="${part}"]`)), part).toBe(false)
+      const same = row(page.w, 11).get(`[data-part="${part}"]`)
+      expect([tagged(same), same.text()], part).toEqual([true, '与父任务相同'])
+    }
+    expect(row(page.w, 1).get('[data-part="interval"]').text()).toBe('2~4 分钟')
+  })
+})
+
 describe('single actions branch on the row', () => {
   it.each([
     ['a parent start', 1, 'start', ['server:startOrder {"id":1}', 'engine:dyMonitorUserStart {"run":1}']],
@@ -226,6 +240,23 @@ describe('progress reports', () => {
     await flushPromises()
     expect(toasts()).toEqual(['error:账号异常'])
     expect(row(page.w, 1).get('[data-part="log"]').text()).toBe('账号异常')
+  })
+
+  it.each([
+    ['Douyin, a failure without text', 'dy', event(2, 5), [], ['error:任务执行异常'], '进行中'],
+    ['Xiaohongshu, a stopped run', 'xhs', event(2, 0, { status: 3, msg: '账号频繁' }), ['server:stopOrder {"id":2}'], ['error:账号频繁', 'success:已暂停任务'], '已暂停'],
+    ['Xiaohongshu, a finished run without text', 'xhs', event(2, 0, { status: 4 }), [], ['error:任务执行异常'], '已完成'],
+  ] as const)('%s: says why, pausing only what is left to pause', async (_name, platform, failure, posted, said, state) => {
+    const page = await showList(platform)
+    log = []
+    report(failure)
+    await flushPromises()
+    // The state reported shows at once on Xiaohongshu; Douyin waits for the next load.
+    expect(row(page.w, 2).get('[data-part="state"]').text()).toBe(state)
+    await vi.advanceTimersByTimeAsync(1000)
+    await flushPromises()
+    expect(log.filter((line) => line.startsWith('server:'))).toEqual(posted)
+    expect(toasts()).toEqual(said)
   })
 })
 

@@ -109,7 +109,7 @@ export function authorColumns(platform: AuthorPlatform): TableColumn<Row>[] {
     cell: componentCell(TagCell, (row: Row) => ({ ...look(row), 'data-part': key })),
   })
   const parentOnly = (key: AuthorColumnKey, label: string, text: (row: Row) => string, minWidth = 120): TableColumn<Row> =>
-    tag(key, label, (row) => (isChild(row) ? same : { text: text(row), type: undefined, effect: 'plain' }), minWidth)
+    tag(key, label, (row) => (isChild(row) ? same : { text: text(row), plain: true }), minWidth)
   const all: Record<AuthorColumnKey, TableColumn<Row>> = {
     id: { key: 'id', label: 'ID', prop: 'id', width: 110, fixed: 'left' },
     name: { key: 'name', label: '任务名称', prop: 'name', minWidth: 140 },
@@ -132,7 +132,7 @@ export function authorColumns(platform: AuthorPlatform): TableColumn<Row>[] {
     log: tag('log', '执行日志', (row) => logTag(row.msg, platform.logSuccesses), 160),
     created: { key: 'created', label: '创建时间', prop: 'create_time', width: 170 },
     ended: { key: 'ended', label: '结束时间', width: 170, cell: platform.endText },
-    email: { key: 'email', label: '邮箱', minWidth: 160, cell: (row) => (isChild(row) ? SAME_AS_PARENT : String(row.email ?? '')) },
+    email: parentOnly('email', '邮箱', (row) => String(row.email ?? ''), 160),
   }
   return platform.columns.map((key) => ({ align: 'center', ...all[key] }))
 }

@@ -76,6 +76,8 @@ export function useAuthorOrders(platform: AuthorPlatform, form: () => OrderFormA
     (id) => showOrderDetail(key, id),
     (loaded) => {
       latestChildren.value = loaded
+      // A box that cannot be unticked holds nothing.
+      if (xhs) for (const child of loaded) selection.deselect(child.id)
     },
   )
 
@@ -317,9 +319,8 @@ export function useAuthorOrders(platform: AuthorPlatform, form: () => OrderFormA
     if (!xhs) {
       if (code === 1) applyCounts(row, inner)
       else if (code !== 2) {
-        const msg = typeof outer.msg === 'string' ? outer.msg : ''
-        showMessage(msg, 'error')
-        row.msg = msg
+        showMessage(failureText(outer.msg), 'error')
+        if (present(outer.msg)) row.msg = String(outer.msg)
       }
       return
     }
@@ -328,9 +329,10 @@ export function useAuthorOrders(platform: AuthorPlatform, form: () => OrderFormA
       const status = num(inner.status)
       if (status > 2) {
         row.status = status
-        void closeRow(row, 'pause', false)
+        // A finished order has nothing left to pause.
+        if (status !== 4) void closeRow(row, 'pause', false)
       }
-      showMessage(String(inner.msg ?? ''), 'error')
+      showMessage(failureText(inner.msg), 'error')
     }
     if (present(inner.msg)) row.msg = String(inner.msg)
   }
@@ -383,4 +385,9 @@ export function useAuthorOrders(platform: AuthorPlatform, form: () => OrderFormA
 }
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== ''
+
+/** The toast of a failed run when the engine gave no text of its own. */
+export const RUN_FAILED_TEXT = '任务执行异常'
+
+const failureText = (msg: unknown) => (present(msg) ? String(msg) : RUN_FAILED_TEXT)
 

@@ -123,6 +123,29 @@ describe('creating', () => {
     expect(isOpen(w)).toBe(false)
   })
 
+  it.each([
+    ['a wrong link keeps the dialog open with what was entered', { is_have_identical: 0, is_have_note: 1 }, 'error:链接错误，请重新输入', true],
+    ['a repeated link closes the dialog', { is_have_identical: 1, is_have_note: 0 }, 'error:有相同链接，请勿重复添加', false],
+  ])('%s, and the orders made are started', async (_name, flags, toast, open) => {
+    postApi.mockImplementation(async (record) => ({ code: 1, msg: '', data: actionOf(record) === 'createOrder' ? { ids: [5], ...flags } : [] }))
+    const { w, exposed } = await mountDialog<Exposed>(CommentOrderForm, { platform: 'xhs', host })
+    exposed.openCreate()
+    await flushPromises()
+    await typeLinks(w, 'https://www.xiaohongshu.com/explore/64f1a2b3c4d5e6f708192a3b', 'https://www.xiaohongshu.com/explore/zz')
+    await w.get('[data-field="kws_filter"] input').setValue('多少钱')
+    await w.get('[data-field="kws_filter"] input').trigger('keyup', { key: 'Enter' })
+    await submit(w)
+
+    expect(toasts()).toEqual([toast])
+    expect(host.runCommentOrderAction.mock.calls).toEqual([[5, 1, 1, true]])
+    expect(host.busy.value).toBe(false)
+    expect(isOpen(w)).toBe(open)
+    if (open) {
+      expect(linkInputs(w).map((input) => (input.element as HTMLInputElement).value)).toEqual(['https://www.xiaohongshu.com/explore/64f1a2b3c4d5e6f708192a3b', 'https://www.xiaohongshu.com/explore/zz'])
+      expect(w.get('[data-field="kws_filter"]').text()).toContain('多少钱')
+    }
+  })
+
   it('stops at a link that names no video, and says which', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     useBridge({ dyKw: { dyKwGetId: async (link: string) => (link === LINK_B ? '' : '7299999999999999999') } })

@@ -101,7 +101,8 @@ export function useCommentOrderForm(options: CommentOrderFormOptions) {
     }
     owner.busy.value = false
     showMessage(...createdNotice(created))
-    resetCommentOrderForm()
+    // A link the server refused stays in the dialog, with the rest, for the user to correct.
+    if (created.is_have_note !== 1) resetCommentOrderForm()
     // Side by side; the last one reloads the list and announces.
     const last = created.ids.length - 1
     created.ids.forEach((id, i) => void owner.runCommentOrderAction(id, 1, 1, i === last))
