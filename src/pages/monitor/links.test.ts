@@ -54,6 +54,11 @@ describe('openInnerLink', () => {
     expect(showMessage).not.toHaveBeenCalled()
   })
 
+  it('hands over the link as the URL parser reads it, so no other reader sees another host', () => {
+    openInnerLink('https://www.xiaohongshu.com\\@evil.example/u1', 31)
+    expect(openInnerUrl).toHaveBeenCalledWith('https://www.xiaohongshu.com/@evil.example/u1', { platform: 2, account_id: 31 })
+  })
+
   it('refuses any other link with an error and opens nothing', () => {
     openInnerLink('https://example.net/explore/1', 31)
     expect(openInnerUrl).not.toHaveBeenCalled()

@@ -12,26 +12,33 @@ function hostOf(address: string): string | undefined {
   }
 }
 
-/** Whether a link may go to the inner browser: http(s) on the Xiaohongshu web or short-link host. */
-export function isInnerBrowserLink(link: unknown): link is string {
-  if (typeof link !== 'string') return false
+/**
+ * The link as the inner browser may get it: http(s) on the Xiaohongshu web or short-link host, in the
+ * URL parser's own form, so the engine reads the very host checked here; else undefined.
+ */
+export function innerBrowserLink(link: unknown): string | undefined {
+  if (typeof link !== 'string') return undefined
   let url: URL
   try {
     url = new URL(link)
   } catch {
-    return false
+    return undefined
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false
-  return [settings.origins.xhsWeb, settings.origins.xhsShort].some((origin) => hostOf(origin) === url.host)
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined
+  return [settings.origins.xhsWeb, settings.origins.xhsShort].some((origin) => hostOf(origin) === url.host) ? url.href : undefined
 }
+
+/** Whether a link may go to the inner browser. */
+export const isInnerBrowserLink = (link: unknown): link is string => innerBrowserLink(link) !== undefined
 
 /** Opens a note in the inner browser as the given execute account; other links are refused. */
 export function openInnerLink(link: unknown, accountId: unknown): void {
-  if (!isInnerBrowserLink(link)) {
+  const url = innerBrowserLink(link)
+  if (url === undefined) {
     showMessage('链接无效，无法打开', 'error')
     return
   }
-  sendMonitorOp('tools', 'openInnerUrl', link, { platform: 2, account_id: accountId })
+  sendMonitorOp('tools', 'openInnerUrl', url, { platform: 2, account_id: accountId })
 }
 
 /** A watched Douyin video's page on the web site. */

@@ -46,6 +46,10 @@ describe('Xiaohongshu links', () => {
     expect(xhsLink('https://www.xiaohongshu.com/user/1')).toBeUndefined()
   })
 
+  it('gives the link in the form the URL parser reads it', () => {
+    expect(xhsLink('https://www.xiaohongshu.com\\@evil.example/u1')).toBe('https://www.xiaohongshu.com/@evil.example/u1')
+  })
+
   it('opens a new-comment page\'s links in the inner browser as the order\'s account', async () => {
     await openXhsProfile('xhsInner', user('https://www.xiaohongshu.com/user/profile/5f1'), order)
     await openSource('xhsInner', order)

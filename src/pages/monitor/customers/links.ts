@@ -4,7 +4,7 @@ import { getBridge, type ToolsNamespace } from '@/services/engine'
 import { showMessage } from '@/services/message'
 import { settings } from '@/services/settings'
 import type { CustomerOrder, MonitorCustomer } from '@/services/api/monitorCustomers'
-import { douyinVideoAddress, isInnerBrowserLink } from '../links'
+import { douyinVideoAddress, innerBrowserLink } from '../links'
 
 /** How a page opens its links: Douyin web pages, or Xiaohongshu pages inside or outside the engine's browser. */
 export type LinkMode = 'douyin' | XhsMode
@@ -30,8 +30,7 @@ export function douyinVideo(videoId: unknown): string {
 
 /** The link when it is an http(s) address on the Xiaohongshu web or short-link site; else undefined. */
 export function xhsLink(value: unknown): string | undefined {
-  const text = typeof value === 'string' ? value.trim() : undefined
-  return isInnerBrowserLink(text) ? text : undefined
+  return innerBrowserLink(typeof value === 'string' ? value.trim() : undefined)
 }
 
 async function run(open: (() => Promise<unknown>) | undefined): Promise<void> {
