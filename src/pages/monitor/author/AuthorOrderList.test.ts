@@ -133,6 +133,12 @@ describe('the tree of orders', () => {
 })
 
 describe('the columns of parents only', () => {
+  it.each(['dy', 'xhs'] as const)('%s: "ID" comes before the tick boxes and stays at the left edge', async (platform) => {
+    const page = await showList(platform)
+    const [id, boxes] = page.w.findAll('.el-table__header th').slice(0, 2)
+    expect([id.text().trim(), id.classes('el-table-fixed-column--left'), boxes.find('.el-checkbox').exists()]).toEqual(['ID', true, true])
+  })
+
   it.each(['dy', 'xhs'] as const)('%s: a parent shows its own values as they are, a child the tag "与父任务相同"', async (platform) => {
     const page = await showList(platform)
     await open(page, 1)
