@@ -1,9 +1,9 @@
-import { readFile, stat } from 'node:fs/promises'
+import { copyFile, mkdir, readFile, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { PROGRESS_PATH, type CollectionRunData } from '../api/modules/collectionTasks.ts'
 import type { MonitorRunData } from '../api/modules/monitorOrders.ts'
-import { addAccount, collectionForm, monitorForm, startListeningTestApi } from '../api/testing.ts'
+import { addAccount, collectionForm, monitorForm, startListeningTestApi, testDir } from '../api/testing.ts'
 import { JOURNAL_FILE } from './ops/runJournal.ts'
 import { arrived, control, ORIGIN, startTestEngine, TestClient } from './test-helpers.ts'
 
@@ -104,6 +104,99 @@ describe('an engine started again on the data folder of one that was killed', ()
     // Nothing the first engine told is told again, nothing is left out.
     expect(new Set([...before, ...after]).size).toBe(200)
     expect((await control(second, '/__test/keywordMissions', {})).body.ended).toEqual([expect.objectContaining({ id: 41, reason: 'target' })])
+  })
+})
+
+/** The families whose engine runs one handed batch and reports it to the client, which relays it. */
+const BATCH_FAMILIES: Array<{
+  name: string
+  api: string
+  op: string
+  event: string
+  control: string
+  /** The task's id: made with its execution account; its first batch holds five targets or notes. */
+  create(api: Awaited<ReturnType<typeof startListeningTestApi>>, token: string): Promise<number>
+  /** What the start reply hands the engine. */
+  handOver(reply: Row): unknown
+}> = [
+  ...([
+    ['Douyin one-click', 1, '/api/dysendmsg', 'dySendMsg'],
+    ['Xiaohongshu one-click', 2, '/api/Xhssendmsg', 'xhsSendMsg'],
+  ] as const).map(([name, platform, api, op]) => ({
+    name,
+    api,
+    op,
+    event: `${op}Reply`,
+    control: '/__test/sendMsg',
+    create: async (t: Awaited<ReturnType<typeof startListeningTestApi>>, token: string) => {
+      await addAccount(t, token, platform, { uniqueId: `acc${platform}`, nick_name: '账号', cookie: '[]' })
+      return (await t.post('/__test/interaction/insight', { username: 'demo', platform, msg: 1, digg: 1, count: 5 })).id as number
+    },
+    handOver: (reply: Row) => reply,
+  })),
+  {
+    name: 'keyword-note comments',
+    api: '/api/Xhsvideocomment',
+    op: 'xhsVideoComment',
+    event: 'xhsVideoCommentReply',
+    control: '/__test/noteComments',
+    create: async (t, token) => {
+      const account = await addAccount(t, token, 2, { uniqueId: 'x1', nick_name: '小红书号', cookie: '[]' })
+      const body = { name: '露营', search_word: '露营', account: [account], end_num: 20, order: 1, note_type: 1, content: ['好'], min_rand_time: 10, max_rand_time: 20, rand_time_type: 1 }
+      const made = await t.post('/api/Xhsvideocomment/create', { ...body, api: '/api/Xhsvideocomment/create' }, { token })
+      expect(made.code, made.msg).toBe(1)
+      return made.id as number
+    },
+    handOver: (reply) => reply.data,
+  },
+]
+
+describe.each(BATCH_FAMILIES)('a $name batch handed to an engine that was killed', (family) => {
+  it('is reported by the engine started again, once a client is there; a report sent again counts once', async () => {
+    const api = await startListeningTestApi({ testControl: true })
+    const token = await api.login()
+    const id = await family.create(api, token)
+    const call = async (action: string, body: Record<string, unknown>) => (await api.post(`${family.api}/${action}`, { ...body, api: `${family.api}/${action}` }, { token })) as Row
+    const engine = async (dataDir?: string) => {
+      const e = await startTestEngine({ testControl: true, ...(dataDir ? { dataDir } : {}) })
+      await control(e, family.control, { batchMs: 600_000 })
+      return e
+    }
+    const first = await engine()
+    const { client } = await TestClient.connect(first)
+    const started = await call('start', { id })
+    expect(started.code, started.msg).toBe(1)
+    expect(await client.value(family.op, family.handOver(started))).toBe(true)
+    const journal = await readFile(join(first.dataDir, JOURNAL_FILE), 'utf8')
+    expect(journal).toContain(`:${id}:`)
+    expect(journal).not.toContain('cookie')
+    await first.close()
+
+    // What a killed engine leaves: a copy of its folder, for an engine killed again just after it reported.
+    const copy = join(testDir('qv-recovery-'), 'engine')
+    await mkdir(copy, { recursive: true })
+    for (const file of [JOURNAL_FILE, 'secret.key']) await copyFile(join(first.dataDir, file), join(copy, file))
+
+    const reported = async (dataDir: string) => {
+      const e = await engine(dataDir)
+      // Nothing is reported before a client is there to hear it.
+      expect((await control(e, family.control, {})).body.pending).toHaveLength(1)
+      const { client: heard } = await TestClient.connect(e)
+      await control(e, family.control, { flush: true })
+      const reports = await arrived<Row>(heard, family.event)
+      expect(reports.map((r) => r.id)).toEqual([id])
+      const relayed = await call('report', reports[0])
+      expect(relayed.code, relayed.msg).toBe(1)
+      return { e, relayed: relayed.data as Row }
+    }
+    const second = await reported(first.dataDir)
+    expect(second.relayed.num).toBe(5)
+    // Reported once: the next engine on this folder has nothing left.
+    await second.e.close()
+    const third = await engine(first.dataDir)
+    expect((await control(third, family.control, {})).body.pending).toEqual([])
+    const again = await reported(copy)
+    expect(again.relayed).toEqual(second.relayed)
   })
 })
 
