@@ -222,3 +222,34 @@ describe('a collection run while the API server is out of reach', () => {
     expect(done.video_num).toBe(4)
   })
 })
+
+describe('an add-friend request when the engine was killed', () => {
+  const friend = (id: number) => ({ id, wechat: `wx_user${id}00`, hello: '你好', nick_name: '用户' })
+
+  it.each([
+    ['still under way', false],
+    ['answered, the answer lost with the connection', true],
+  ])('%s: the engine started again answers the same target, sending it once, and takes the next', async (_name, answeredBefore) => {
+    const first = await startTestEngine({ testControl: true })
+    await control(first, '/__test/wechat', { delayMs: answeredBefore ? 0 : 600_000 })
+    const { client } = await TestClient.connect(first)
+    const asked = client.call('wechat.wechatAddFriend', friend(1))
+    let before: unknown
+    if (answeredBefore) before = (await asked.reply).value
+    else await control(first, '/__test/wechat', {})
+    await first.close()
+
+    const second = await startTestEngine({ testControl: true, dataDir: first.dataDir })
+    await control(second, '/__test/wechat', { delayMs: 0 })
+    const { client: again } = await TestClient.connect(second)
+    const outcome = await again.value('wechat.wechatAddFriend', friend(1))
+    expect(outcome).toMatchObject({ code: 1, msg: '好友申请已发送' })
+    if (answeredBefore) expect(outcome).toEqual(before)
+    const state = (await control(second, '/__test/wechat', {})).body
+    // Not asked anew; sent by this engine only when the first had not finished it.
+    expect(state).toMatchObject({ asked: [], answered: answeredBefore ? 0 : 1, busy: false })
+
+    await again.value('wechat.wechatAddFriend', friend(2))
+    expect((await control(second, '/__test/wechat', {})).body).toMatchObject({ asked: [expect.objectContaining({ id: 2 })], answered: answeredBefore ? 1 : 2 })
+  })
+})
