@@ -235,8 +235,10 @@ describe('an add-friend request when the engine was killed', () => {
     const { client } = await TestClient.connect(first)
     const asked = client.call('wechat.wechatAddFriend', friend(1))
     let before: unknown
-    if (answeredBefore) before = (await asked.reply).value
-    else await control(first, '/__test/wechat', {})
+    if (answeredBefore) {
+      const reply = await asked.reply
+      before = reply.ok ? reply.value : reply.error
+    }    else await control(first, '/__test/wechat', {})
     await first.close()
 
     const second = await startTestEngine({ testControl: true, dataDir: first.dataDir })
