@@ -2,6 +2,7 @@ import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { WebSocket } from 'ws'
 import { startTestEngine, ORIGIN, SECRET } from '../../../standin/engine/test-helpers'
 import { connectWsBridge } from './ws-transport'
+import { EngineConnectionLost } from './index'
 import type { EngineBridge } from './types'
 
 // The node `ws` client, sending the Origin a browser page would send.
@@ -73,7 +74,10 @@ describe('engine bridge over WebSocket', () => {
     const onMax = vi.fn()
     bridge.onMaximize!(onMax)
     await control(engine.port, 'fault', { op: 'tools.getPkg', drop: true })
-    await expect(bridge.tools.getPkg()).rejects.toThrow('引擎连接已断开')
+    const cut = await bridge.tools.getPkg().catch((err: unknown) => err)
+    // Told apart from a refusal: the engine may have done the call.
+    expect(cut).toBeInstanceOf(EngineConnectionLost)
+    expect(cut).toHaveProperty('message', '引擎连接已断开')
     // The next call waits for the new connection instead of failing.
     expect(await bridge.tools.getPkg()).toMatchObject({ productName: 'Quorvia' })
     await bridge.winMax()
