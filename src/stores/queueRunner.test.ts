@@ -2,8 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { setBridge, type EngineBridge } from '@/services/engine'
+import { EngineConnectionLost, setBridge, type EngineBridge } from '@/services/engine'
 import {
+  HAND_OVER_TRIES,
   RETRY_MS,
   createQueueRunner,
   lastRefusalWithin,
@@ -314,6 +315,18 @@ describe.each(PLATFORMS)('the $name runner', ({ use, api, key, op }) => {
     expect(engine[op]).toHaveBeenCalledTimes(1)
     expect(stored(key)).toEqual([8])
     expect(toasts('warning')).toEqual([])
+  })
+
+  it.each([
+    ['hands it over again until the engine takes it', 2, 3],
+    ['gives up after its tries, logged', HAND_OVER_TRIES, HAND_OVER_TRIES],
+  ])('with a hand-over cut by a lost engine connection: %s', async (_name, cuts, calls) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    for (let i = 0; i < cuts; i++) engine[op].mockRejectedValueOnce(new EngineConnectionLost('引擎连接已断开'))
+    await use().startMession(8)
+    await flushPromises()
+    expect(engine[op].mock.calls.map(([reply]) => reply.id)).toEqual(Array(calls).fill(8))
+    expect(errors).toHaveBeenCalledTimes(cuts === calls ? 1 : 0)
   })
 
   it('still sets the retry when putting a refused task back into the queue fails', async () => {

@@ -5,7 +5,7 @@
 // built from it.
 import { defineStore } from 'pinia'
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import { getBridge } from '@/services/engine'
+import { EngineConnectionLost, getBridge } from '@/services/engine'
 import { showMessage } from '@/services/message'
 import { postApi, type ApiReply } from '@/services/request'
 import { signedIn } from '@/services/session'
@@ -15,6 +15,8 @@ import { ONE_CLICK_API } from '@/services/api/oneClick'
 
 export const RETRY_MS = 30000
 export const START_TIMEOUT_MS = 20000
+/** How often a hand-over cut by a lost engine connection is made again (each waits for the connection). */
+export const HAND_OVER_TRIES = 6
 
 const DEFAULT_NOTICE = '任务开始失败，请稍后重试'
 const REFUSED_TEXT = '任务开始失败，请刷新页面后重试'
@@ -482,8 +484,15 @@ export function createQueueRunner<E>(config: QueueRunnerConfig<E>): QueueRunner<
       console.error(`[runner] the engine offers no ${config.startOp}`)
       throw new Error(getBridge() ? '引擎暂不支持该任务' : '引擎未连接')
     }
-    // Neither awaited nor read: the engine reports through its registration.
-    Promise.resolve(operation(config.handOver(reply))).catch((err: unknown) => console.error(`[runner] ${config.startOp} failed`, err))
+    // Neither awaited nor read: the engine reports through its registration. A hand-over the lost
+    // connection cut is made again once the engine is back; an engine that had taken it keeps one.
+    const data = config.handOver(reply)
+    const send = (tries: number): Promise<unknown> =>
+      Promise.resolve(operation(data)).catch((err: unknown) => {
+        if (err instanceof EngineConnectionLost && tries < HAND_OVER_TRIES && !disposed) return send(tries + 1)
+        console.error(`[runner] ${config.startOp} failed`, err)
+      })
+    void send(1)
   }
 
   async function getQueueStart(): Promise<void> {

@@ -92,9 +92,11 @@ describe('one-click batches', () => {
     expect(await events()).toHaveLength(1)
   })
 
-  it('gives every hand-over its own report, even two of one task', async () => {
+  it('gives every hand-over its own report, even two of one task, but one batch handed twice reports once', async () => {
     const { client, flush, events } = await setup()
     await client.value('dySendMsg', startReply(5, { targets: [{ id: 1 }] }))
+    await client.value('dySendMsg', startReply(5, { targets: [{ id: 2 }] }))
+    // Sent again after a lost connection.
     await client.value('dySendMsg', startReply(5, { targets: [{ id: 2 }] }))
     await flush()
     expect((await events()).map((e) => (e.args[0] as SendReportEvent).results.map((r) => r.target_id))).toEqual([[1], [2]])

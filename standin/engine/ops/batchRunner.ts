@@ -48,7 +48,10 @@ export interface BatchRunner<R, H, S> {
    * Runs its close too: timers stop, the journal keeps the batches.
    */
   register(engine: EngineRegistry): void
-  /** Records the hand-over and starts the run's pause; resolves once the journal holds it. */
+  /**
+   * Records the hand-over and starts the run's pause; resolves once the journal holds it. The same
+   * batch handed again while it waits (a hand-over sent again after a lost connection) keeps the one.
+   */
   start(engine: EngineRegistry, run: R, handed: H): Promise<void>
   /** Ends the runs that match without a report; returns how many there were. */
   cancel(engine: EngineRegistry, match: (run: R) => boolean): number
@@ -132,6 +135,10 @@ export function createBatchRunner<R extends BatchRun<unknown>, H, S>(options: {
   async function start(engine: EngineRegistry, run: R, handed: H): Promise<void> {
     const state = stateOf(engine)
     remember(state.handed, handed)
+    const kept = JSON.stringify(options.saved(run))
+    const held = [...state.runs].find((other) => JSON.stringify(options.saved(other)) === kept)
+    // Once the held batch's write is in, so the answer still means the journal holds it.
+    if (held) return (await journalOf(engine)).flush()
     state.runs.add(run)
     arm(engine, run)
     const name = `${options.family}:${options.idOf(run)}:${randomUUID()}`
