@@ -7,6 +7,7 @@ import { settings } from '@/services/settings'
 import { getBridge } from '@/services/engine'
 import { navigate } from '@/services/navigation'
 import { isRecord } from '@/services/values'
+import { ApiTransportError } from '@/services/transportError'
 
 /** The envelope of every answer; the rest is the endpoint's, read by its family's api module. */
 export interface ApiReply {
@@ -28,16 +29,7 @@ export interface FormApiOptions {
   fileKey?: string
 }
 
-/** A call that got no usable answer: no connection, time-out, HTTP error or unreadable body. */
-export class ApiTransportError extends Error {
-  /** Whether the same call may get through later: no connection, a time-out, a 5xx, the engine away. */
-  readonly passing: boolean
-  constructor(message: string, passing = true) {
-    super(message)
-    this.name = 'ApiTransportError'
-    this.passing = passing
-  }
-}
+export { ApiTransportError }
 
 const DEFAULT_TIMEOUT = 60000
 const EXPIRED_TEXT = '登录已过期，请重新登录'

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { EngineConnectionLost, setBridge, type EngineBridge } from '@/services/engine'
+import { OUTAGE_DELAYS_MS } from '@/services/outageGate'
+import { ApiTransportError } from '@/services/transportError'
 import {
   HAND_OVER_TRIES,
   RETRY_MS,
@@ -283,6 +285,28 @@ describe.each(PLATFORMS)('the $name runner', ({ use, api, key, op }) => {
     expect(showMessage).not.toHaveBeenCalled()
     expect(engine[op]).toHaveBeenCalledTimes(1)
     expect(refresh).toHaveBeenCalledTimes(1)
+  })
+
+  it('relays a report through an outage of the server, then reads the task and starts its next batch', async () => {
+    const runner = use()
+    queue = [5]
+    await runner.getQueueStart()
+    engine[op].mockClear()
+    details.set(5, [{ status: 1, queue: 0 }])
+    let down = 3
+    const serve = postApi.getMockImplementation()!
+    postApi.mockImplementation(async (record, ...rest) => {
+      if (down > 0 && ['report', 'getDetail'].includes(action(record))) {
+        down--
+        throw new ApiTransportError('网络连接失败')
+      }
+      return serve(record, ...rest)
+    })
+    reportHandler!({ id: 5, done: 3 })
+    await vi.advanceTimersByTimeAsync(OUTAGE_DELAYS_MS.slice(0, 3).reduce((a, b) => a + b, 0))
+    expect(posted('report')).toHaveLength(4)
+    expect(posted('getDetail')).toHaveLength(2)
+    expect(engine[op]).toHaveBeenCalledTimes(1)
   })
 
   it('only refreshes the page after a report of a paused task', async () => {

@@ -12,6 +12,7 @@ import { signedIn } from '@/services/session'
 import { entryCount, entryName, type FinishedEntry, type FinishedInteraction } from '@/widgets/completionEntries'
 import { isRecord, removeIds } from '@/services/values'
 import { ONE_CLICK_API } from '@/services/api/oneClick'
+import { createOutageGate } from '@/services/outageGate'
 
 export const RETRY_MS = 30000
 export const START_TIMEOUT_MS = 20000
@@ -319,24 +320,29 @@ export function readReplyThenDecide({ finished, detail, queueKey }: { finished: 
   }
 }
 
+/** One for every relaying runner: an outage of the server holds back their relays alike, in order. */
+export const reportGate = createOutageGate()
+
 /**
  * The report cycle of a family that relays each report to P/report and then reads P/getDetail:
  * a `finished` task gets its completion entry; then, read again, a `released` one leaves the started
- * list for a queue pass, and one still running or queued is started again.
+ * list for a queue pass, and one still running or queued is started again. Through an outage of the
+ * server the relay and the reads wait and go out again (`reportGate`), so the batch is not lost.
  */
 export function relayThenRead({ finished, released = finished }: { finished: number; released?: number }): ReportCycle<unknown> {
   return async (report) => {
     const detail = { id: report.event.id, status: 'all', name: '', signature: '', acc_id: 'all', page_size: 10, page_index: 1 }
+    const post = (action: string, fields: RequestFields) => reportGate.run(() => report.post(action, fields))
     try {
-      await report.post('report', report.event)
-      const reply = await report.post('getDetail', detail)
+      await post('report', report.event)
+      const reply = await post('getDetail', detail)
       const mission = missionOf(reply)
       if (numberField(mission, 'status') === finished) report.finished(mission, reply)
     } catch (err) {
       // A failed relay or a missing dialog does not stop the cycle.
       console.error('任务回调或弹窗失败->>>>>>>>>>>>>', err)
     }
-    const mission = missionOf(await report.post('getDetail', detail))
+    const mission = missionOf(await post('getDetail', detail))
     const status = numberField(mission, 'status')
     if (status === released) await report.release()
     else if (status === 1 || numberField(mission, 'queue') === 1) await report.startAgain()
