@@ -45,9 +45,9 @@ export interface BatchRunner<R, H, S> {
   stateOf(engine: EngineRegistry): BatchState<R, H, S>
   /**
    * Opens the journal and takes up the batches a killed engine left; they wait for the first client.
-   * Runs its close too: timers stop, the journal keeps the batches.
+   * Runs its close too: timers stop, the journal keeps the batches. Resolves once they are taken up.
    */
-  register(engine: EngineRegistry): void
+  register(engine: EngineRegistry): Promise<void>
   /**
    * Records the hand-over and starts the run's pause; resolves once the journal holds it. The same
    * batch handed again while it waits (a hand-over sent again after a lost connection) keeps the one.
@@ -148,7 +148,7 @@ export function createBatchRunner<R extends BatchRun<unknown>, H, S>(options: {
     if (state.runs.has(run)) await journal.save(name, { family: options.family, plan: { id: options.idOf(run) }, state: options.saved(run) })
   }
 
-  function register(engine: EngineRegistry): void {
+  function register(engine: EngineRegistry): Promise<void> {
     const opened = runJournal(engine)
     journals.set(engine, opened)
     const waiting = opened.then((journal) => {
@@ -178,6 +178,7 @@ export function createBatchRunner<R extends BatchRun<unknown>, H, S>(options: {
     engine.onClose(() => {
       for (const run of stateOf(engine).runs) if (run.timer !== undefined) clearTimeout(run.timer)
     })
+    return waiting.then(() => undefined)
   }
 
   function control(engine: EngineRegistry, body: Record<string, unknown>) {

@@ -220,8 +220,8 @@ export function controlNoteComments(engine: EngineRegistry, body: Record<string,
   }
 }
 
-export const registerNoteComments: EngineModule = (engine) => {
-  runner.register(engine)
+export const registerNoteComments: EngineModule = async (engine) => {
+  const takenUp = runner.register(engine)
   engine.event(REPORT_EVENT)
 
   engine.op(START_OP, (args) => {
@@ -240,4 +240,5 @@ export const registerNoteComments: EngineModule = (engine) => {
   })
 
   engine.control('noteComments', (body) => controlNoteComments(engine, body))
+  await takenUp
 }

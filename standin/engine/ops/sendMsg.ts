@@ -185,8 +185,8 @@ export function controlSendMsg(engine: EngineRegistry, body: Record<string, unkn
   return { ...view(done.state), ...(done.flushed === undefined ? {} : { flushed: done.flushed }) }
 }
 
-export const registerSendMsg: EngineModule = (engine) => {
-  runner.register(engine)
+export const registerSendMsg: EngineModule = async (engine) => {
+  const takenUp = runner.register(engine)
 
   for (const platform of [1, 2] as const) {
     engine.event(REPORT_EVENTS[platform])
@@ -223,4 +223,5 @@ export const registerSendMsg: EngineModule = (engine) => {
   })
 
   engine.control('sendMsg', (body) => controlSendMsg(engine, body))
+  await takenUp
 }
