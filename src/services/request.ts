@@ -4,7 +4,7 @@
 import { ElMessage } from 'element-plus'
 import 'element-plus/es/components/message/style/css'
 import { settings } from '@/services/settings'
-import { getBridge } from '@/services/engine'
+import { EngineConnectionLost, getBridge } from '@/services/engine'
 import { navigate } from '@/services/navigation'
 import { isRecord } from '@/services/values'
 import { ApiTransportError } from '@/services/transportError'
@@ -149,7 +149,11 @@ async function readToken(signal: AbortSignal): Promise<string | undefined> {
   if (!bridge) return undefined
   let user: StoredUser | null | undefined
   try {
-    user = await untilAborted(readStoredUser(bridge), signal)
+    user = await untilAborted(readStoredUser(bridge), signal).catch((err: unknown) => {
+      // A read the lost engine connection cut goes again: the transport waits for the connection.
+      if (signal.aborted || !(err instanceof EngineConnectionLost)) throw err
+      return untilAborted(readStoredUser(bridge), signal)
+    })
   } catch (err) {
     if (signal.aborted) throw err
     // Sent without its token the call would come back as an expired login and end a valid session.
