@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiRecord, ApiReply } from '@/services/request'
 import { sleep } from '@/services/timers'
 import { EngineConnectionLost } from '@/services/engine'
+import { ApiTransportError } from '@/services/transportError'
 import { ENGINE_RETRY_MS, ENGINE_TRIES, RUN_TEXT, createAddFriendRunner, reportBody, type AddFriendRunDeps } from './addFriendRun'
 import { WECHAT_RUN_API } from '@/services/api/wechatTasks'
 import type { AddFriendResult, AddFriendTarget } from '@/services/api/wechatTasks'
@@ -26,8 +27,8 @@ function world(opts: { targets?: AddFriendTarget[]; results?: AddFriendResult[] 
   const results = [...(opts.results ?? [])]
   const refuse = new Set<string>()
   const fail = new Set<string>()
-  /** How many engine calls from now on the lost connection cuts. */
-  const cut = { calls: 0 }
+  /** How many engine calls from now on the lost connection cuts, and how many reports find no server. */
+  const cut = { calls: 0, reports: 0 }
   const action = (api: string) => api.split('/').pop()!
 
   const deps: AddFriendRunDeps = {
@@ -35,6 +36,7 @@ function world(opts: { targets?: AddFriendTarget[]; results?: AddFriendResult[] 
       const name = action(record.api)
       log.push(name === 'receiveCallback' ? `report ${String(record.id)}` : `${name}${quiet ? ' (quiet)' : ''}`)
       if (fail.has(name)) throw new Error(`${name} failed`)
+      if (name === 'receiveCallback' && cut.reports > 0 && cut.reports--) throw new ApiTransportError('网络连接失败')
       if (refuse.has(name)) throw { code: 0, msg: '不行' }
       if (name === 'startTask') {
         server.status = 1
@@ -224,6 +226,15 @@ describe('a run', () => {
     expect(w.log.filter((l) => l === 'engine 1')).toHaveLength(asked)
     expect(w.log.filter((l) => l.startsWith('report'))).toEqual(outcome === 'done' ? ['report 1', 'report 2'] : [])
     expect(w.log.filter((l) => l === `wait ${ENGINE_RETRY_MS}`)).toHaveLength(asked - 1)
+  })
+
+  it('reports a target through a short outage of the server, once it answers, and goes on', async () => {
+    const w = world()
+    w.cut.reports = 2
+    const run = w.runner.runAddFriendTask(7, 1)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(await run).toBe('done')
+    expect(w.log.filter((l) => l.startsWith('engine') || l.startsWith('report'))).toEqual(['engine 1', 'report 1', 'report 1', 'report 1', 'engine 2', 'report 2'])
   })
 
   it('stops, asking no more, when paused while waiting for the engine to come back', async () => {

@@ -9,6 +9,7 @@ import { WECHAT_RUN_API, type AddFriendResult, type AddFriendTarget } from '@/se
 import { dataOf, recordsOf } from '@/services/api/reply'
 import { isRecord, num, sameId } from '@/services/values'
 import { EngineConnectionLost } from '@/services/engine'
+import { createOutageGate } from '@/services/outageGate'
 
 /**
  * A request the lost engine connection cut goes out again for the same target after this pause,
@@ -96,6 +97,8 @@ const ended = (result: AddFriendResult) => Boolean(result.finish) && num(result.
 
 export function createAddFriendRunner(deps: AddFriendRunDeps) {
   let active: Run | undefined
+  // A target's outcome reaches the server through a short outage of it: the report waits and goes again.
+  const reports = createOutageGate({ sleep: deps.sleep })
 
   function release(run: Run | undefined): void {
     if (run && active === run) active = undefined
@@ -135,7 +138,7 @@ export function createAddFriendRunner(deps: AddFriendRunDeps) {
       if (run.stopped || (await statusOf(run.taskId)) !== 1) return 'stopped'
       const result = await ask(run, target)
       if (!result) return 'stopped'
-      await deps.post(reportBody(target, result))
+      await reports.run(() => deps.post(reportBody(target, result)))
       if (typeof result.msg === 'string' && result.msg !== '') deps.toast(result.msg, num(result.code) === 1 ? 'success' : 'error')
       await deps.reload()
       if (ended(result)) return 'done'
