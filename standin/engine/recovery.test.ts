@@ -118,6 +118,8 @@ const BATCH_FAMILIES: Array<{
   create(api: Awaited<ReturnType<typeof startListeningTestApi>>, token: string): Promise<number>
   /** What the start reply hands the engine. */
   handOver(reply: Row): unknown
+  /** The engine call that stops a task's batch. */
+  stop: [string, (id: number) => unknown]
 }> = [
   ...([
     ['Douyin one-click', 1, '/api/dysendmsg', 'dySendMsg'],
@@ -133,6 +135,7 @@ const BATCH_FAMILIES: Array<{
       return (await t.post('/__test/interaction/insight', { username: 'demo', platform, msg: 1, digg: 1, count: 5 })).id as number
     },
     handOver: (reply: Row) => reply,
+    stop: (platform === 1 ? ['closeDySendMsg', (id: number) => id] : ['stop.xhsStop', (id: number) => ({ id })]) as [string, (id: number) => unknown],
   })),
   {
     name: 'keyword-note comments',
@@ -148,6 +151,7 @@ const BATCH_FAMILIES: Array<{
       return made.id as number
     },
     handOver: (reply) => reply.data,
+    stop: ['stop.xhsStop', (id) => ({ id })],
   },
 ]
 
@@ -167,10 +171,15 @@ describe.each(BATCH_FAMILIES)('a $name batch handed to an engine that was killed
     const started = await call('start', { id })
     expect(started.code, started.msg).toBe(1)
     expect(await client.value(family.op, family.handOver(started))).toBe(true)
+    // A batch stopped before the engine died is not taken up again.
+    const stopped = id + 1000
+    const other = family.handOver(started) as Row
+    await client.value(family.op, 'data' in other ? { ...other, data: { ...other.data, id: stopped } } : { ...other, id: stopped })
+    await client.value(family.stop[0], family.stop[1](stopped))
+    await first.close()
     const journal = await readFile(join(first.dataDir, JOURNAL_FILE), 'utf8')
     expect(journal).toContain(`:${id}:`)
     expect(journal).not.toContain('cookie')
-    await first.close()
 
     // What a killed engine leaves: a copy of its folder, for an engine killed again just after it reported.
     const copy = join(testDir('qv-recovery-'), 'engine')
@@ -179,7 +188,7 @@ describe.each(BATCH_FAMILIES)('a $name batch handed to an engine that was killed
 
     const reported = async (dataDir: string) => {
       const e = await engine(dataDir)
-      // Nothing is reported before a client is there to hear it.
+      // Nothing is reported before a client is there to hear it; the stopped batch is not there.
       expect((await control(e, family.control, {})).body.pending).toHaveLength(1)
       const { client: heard } = await TestClient.connect(e)
       await control(e, family.control, { flush: true })
