@@ -1,6 +1,7 @@
 // Recovery benchmark: the stand-ins run as processes of their own, the app is signed in, its
 // keyword video list starts a keyword task (relayed by the page), an insight order is started
-// from its row and the vertical video list starts a collection task. Then
+// from its row, the vertical video list starts a collection task and the app-wide Douyin one-click
+// runner runs a queued interaction task batch by batch (each batch's report relayed by the client). Then
 // the engine is killed (SIGKILL) for 4 s and started again on its port with its secret and data
 // folder, and later the API server is killed for 3 s the same way; the page stays open throughout.
 // Prints, per fault: how long the runs took to post again, and once the task is finished, the
@@ -22,6 +23,8 @@ import { buildClientIfStale, findChromium, ROOT, serveClient } from '../scripts/
 import { VIEWPORT } from './harness.ts'
 
 const target = Number(process.argv[2] ?? 600)
+/** Targets of the one-click task, within the account's daily limit. */
+const INTERACTION_TARGETS = 60
 const ENGINE_DOWN_MS = 4000
 const API_DOWN_MS = 3000
 
@@ -80,6 +83,7 @@ const pace = () =>
     engineControl('collection', { tickMs: 40, perTick: 4, batchSize: 5000 }),
     engineControl('monitor', { intervalMs: 200 }),
     engineControl('keywordMissions', { intervalMs: 15 }),
+    engineControl('sendMsg', { batchMs: 1500 }),
   ])
 
 const login = await post('/api/user/checkIn', { username: config.seedUser, password: config.seedPassword })
@@ -99,6 +103,8 @@ const orderForm = {
 const orderId = (await post('/api/Dymonitor/createOrder', orderForm, token)).data.ids[0] as number
 const keywordTask = await post('/api/Task/createTask', { type: 1, name: '恢复压测关键词', kw: '压测', account: [account], end_num: target, kws_filter: [], kws_no: [] }, token)
 if (keywordTask.code !== 1) throw new Error(`keyword task not created: ${keywordTask.msg}`)
+// Queued: the one-click runner starts it at sign-in.
+const interactionId = (await post('/__test/interaction/insight', { username: config.seedUser, platform: 1, count: INTERACTION_TARGETS, digg: 1, follow: 0, msg: 0 })).id as number
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking'] })
 const page = await browser.newPage({ viewport: VIEWPORT })
@@ -128,6 +134,10 @@ const keyword = () =>
   db.prepare(`SELECT get_num, status, (SELECT COUNT(*) FROM kw_customers c WHERE c.mission_id = t.id) AS stored,
                      (SELECT COUNT(DISTINCT uid) FROM kw_customers c WHERE c.mission_id = t.id) AS uids
                 FROM kw_tasks t ORDER BY id DESC LIMIT 1`).get() as { get_num: number; status: number; stored: number; uids: number }
+const interaction = () =>
+  db.prepare(`SELECT num, digg_num, status, (SELECT COUNT(*) FROM interaction_targets g WHERE g.task_id = t.id AND g.status != 0) AS done,
+                     (SELECT COUNT(*) FROM interaction_targets g WHERE g.task_id = t.id AND g.digg = 1) AS digged
+                FROM interaction_tasks t WHERE id = ?`).get(interactionId) as { num: number; digg_num: number; status: number; done: number; digged: number }
 const order = () => db.prepare('SELECT status, get_num, run_seq FROM monitor_orders WHERE id = ?').get(orderId) as { status: number; get_num: number; run_seq: number }
 
 async function until(test: () => boolean, limitMs = 120_000): Promise<number> {
@@ -153,20 +163,23 @@ await until(() => task().num >= target * 0.2)
   const before = task()
   const orderBefore = order().run_seq
   const keywordBefore = keyword().get_num
+  const interactionBefore = interaction()
   await kill(engine)
   await sleep(ENGINE_DOWN_MS)
   const t0 = Date.now()
   engine = await startEngine()
   await pace()
   const since = (test: () => boolean, limitMs?: number) => until(test, limitMs).then(() => Date.now() - t0)
-  const [recovered, orderBack, keywordBack] = await Promise.all([
+  const [recovered, orderBack, keywordBack, interactionBack] = await Promise.all([
     since(() => task().num > before.num),
     since(() => order().run_seq > orderBefore, 20_000),
     since(() => keyword().get_num > keywordBefore, 30_000),
+    interactionBefore.status === 2 ? Promise.resolve(Number.NaN) : since(() => interaction().num > interactionBefore.num, 30_000),
   ])
   lines.push(
-    `engine down ${ENGINE_DOWN_MS} ms at ${before.num}/${target} (keyword task at ${keywordBefore}): time to recover (restart to next stored item)` +
-      ` collection ${recovered} ms, order ${orderBack} ms, keyword task ${keywordBack} ms${orderRan ? '' : ' (order never ran)'}; ${videosDoubled()}`,
+    `engine down ${ENGINE_DOWN_MS} ms at ${before.num}/${target} (keyword task at ${keywordBefore}, one-click at ${interactionBefore.num}/${INTERACTION_TARGETS}): time to recover (restart to next stored item)` +
+      ` collection ${recovered} ms, order ${orderBack} ms, keyword task ${keywordBack} ms, one-click ${interactionBack} ms` +
+      `${interactionBefore.status === 2 ? ' (one-click finished before)' : ''}${orderRan ? '' : ' (order never ran)'}; ${videosDoubled()}`,
   )
 }
 
@@ -197,6 +210,12 @@ lines.push(
 await until(() => keyword().status === 4, 120_000)
 const k = keyword()
 lines.push(`keyword task: status ${k.status}, get_num ${k.get_num}/${target}, rows stored ${k.stored} (${k.uids} distinct users); lost ${Math.max(0, target - k.uids)}, doubled ${k.get_num - k.uids}`)
+await until(() => interaction().status === 2, 120_000)
+const ic = interaction()
+lines.push(
+  `one-click task: status ${ic.status}, num ${ic.num}/${INTERACTION_TARGETS}, targets done ${ic.done}; lost ${INTERACTION_TARGETS - ic.done}` +
+    `, doubled ${ic.num - ic.done} (likes counted ${ic.digg_num} for ${ic.digged} targets liked)`,
+)
 lines.push(`collection runs handed over: ${end.run_no} (a run ends with its batch of posted users; the list hands the next)`)
 const o = order()
 lines.push(`order: status ${o.status}, checks posted ${o.run_seq}, users captured ${o.get_num}`)

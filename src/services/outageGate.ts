@@ -2,7 +2,7 @@
 // transport retries with back-off while every other call waits behind it, so nothing is lost and
 // the calls go out again in the order they were made once the server answers. A refusal by the
 // server is not an outage and passes straight through.
-import { ApiTransportError } from './request'
+import { ApiTransportError } from './transportError'
 
 /** Waits between the tries of the probing call: about a minute and a half in all. */
 export const OUTAGE_DELAYS_MS = [1000, 2000, 4000, 8000, 15000, 15000, 15000, 15000, 15000]

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { EngineBridge } from '@/services/engine'
-import { setBridge } from '@/services/engine'
+import { EngineConnectionLost, setBridge } from '@/services/engine'
 import { setNavigator } from '@/services/navigation'
 import { settings } from '@/services/settings'
 import { ApiTransportError, handleApiError, postApi, postFormApi } from '@/services/request'
@@ -272,6 +272,19 @@ describe('token header', () => {
     await later
     expect(reads).toBe(2)
     expect(sentToken()).toBe('tok-10')
+  })
+
+  it('is read again when the lost engine connection cut the read, and the call goes out with it', async () => {
+    let reads = 0
+    getStore = async (key) => {
+      if (reads++ === 0) throw new EngineConnectionLost('引擎连接已断开')
+      return key === 'userinfo' ? stored : undefined
+    }
+    answerWith({ code: 1, msg: '' })
+    await postApi({ api: '/api/a' })
+    expect(reads).toBe(2)
+    expect(sentToken()).toBe('tok-1')
+    expect(messages()).toEqual([])
   })
 
   it('is never left out because the store could not be read: the call fails and the session stays', async () => {

@@ -4,9 +4,10 @@
 import { ElMessage } from 'element-plus'
 import 'element-plus/es/components/message/style/css'
 import { settings } from '@/services/settings'
-import { getBridge } from '@/services/engine'
+import { EngineConnectionLost, getBridge } from '@/services/engine'
 import { navigate } from '@/services/navigation'
 import { isRecord } from '@/services/values'
+import { ApiTransportError } from '@/services/transportError'
 
 /** The envelope of every answer; the rest is the endpoint's, read by its family's api module. */
 export interface ApiReply {
@@ -28,16 +29,7 @@ export interface FormApiOptions {
   fileKey?: string
 }
 
-/** A call that got no usable answer: no connection, time-out, HTTP error or unreadable body. */
-export class ApiTransportError extends Error {
-  /** Whether the same call may get through later: no connection, a time-out, a 5xx, the engine away. */
-  readonly passing: boolean
-  constructor(message: string, passing = true) {
-    super(message)
-    this.name = 'ApiTransportError'
-    this.passing = passing
-  }
-}
+export { ApiTransportError }
 
 const DEFAULT_TIMEOUT = 60000
 const EXPIRED_TEXT = '登录已过期，请重新登录'
@@ -157,7 +149,11 @@ async function readToken(signal: AbortSignal): Promise<string | undefined> {
   if (!bridge) return undefined
   let user: StoredUser | null | undefined
   try {
-    user = await untilAborted(readStoredUser(bridge), signal)
+    user = await untilAborted(readStoredUser(bridge), signal).catch((err: unknown) => {
+      // A read the lost engine connection cut goes again: the transport waits for the connection.
+      if (signal.aborted || !(err instanceof EngineConnectionLost)) throw err
+      return untilAborted(readStoredUser(bridge), signal)
+    })
   } catch (err) {
     if (signal.aborted) throw err
     // Sent without its token the call would come back as an expired login and end a valid session.

@@ -2,8 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { setBridge, type EngineBridge } from '@/services/engine'
+import { EngineConnectionLost, setBridge, type EngineBridge } from '@/services/engine'
+import { OUTAGE_DELAYS_MS } from '@/services/outageGate'
+import { ApiTransportError } from '@/services/transportError'
 import {
+  HAND_OVER_TRIES,
   RETRY_MS,
   createQueueRunner,
   lastRefusalWithin,
@@ -284,6 +287,28 @@ describe.each(PLATFORMS)('the $name runner', ({ use, api, key, op }) => {
     expect(refresh).toHaveBeenCalledTimes(1)
   })
 
+  it('relays a report through an outage of the server, then reads the task and starts its next batch', async () => {
+    const runner = use()
+    queue = [5]
+    await runner.getQueueStart()
+    engine[op].mockClear()
+    details.set(5, [{ status: 1, queue: 0 }])
+    let down = 3
+    const serve = postApi.getMockImplementation()!
+    postApi.mockImplementation(async (record, ...rest) => {
+      if (down > 0 && ['report', 'getDetail'].includes(action(record))) {
+        down--
+        throw new ApiTransportError('网络连接失败')
+      }
+      return serve(record, ...rest)
+    })
+    reportHandler!({ id: 5, done: 3 })
+    await vi.advanceTimersByTimeAsync(OUTAGE_DELAYS_MS.slice(0, 3).reduce((a, b) => a + b, 0))
+    expect(posted('report')).toHaveLength(4)
+    expect(posted('getDetail')).toHaveLength(2)
+    expect(engine[op]).toHaveBeenCalledTimes(1)
+  })
+
   it('only refreshes the page after a report of a paused task', async () => {
     const runner = use()
     const refresh = vi.fn()
@@ -314,6 +339,18 @@ describe.each(PLATFORMS)('the $name runner', ({ use, api, key, op }) => {
     expect(engine[op]).toHaveBeenCalledTimes(1)
     expect(stored(key)).toEqual([8])
     expect(toasts('warning')).toEqual([])
+  })
+
+  it.each([
+    ['hands it over again until the engine takes it', 2, 3],
+    ['gives up after its tries, logged', HAND_OVER_TRIES, HAND_OVER_TRIES],
+  ])('with a hand-over cut by a lost engine connection: %s', async (_name, cuts, calls) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    for (let i = 0; i < cuts; i++) engine[op].mockRejectedValueOnce(new EngineConnectionLost('引擎连接已断开'))
+    await use().startMession(8)
+    await flushPromises()
+    expect(engine[op].mock.calls.map(([reply]) => reply.id)).toEqual(Array(calls).fill(8))
+    expect(errors).toHaveBeenCalledTimes(cuts === calls ? 1 : 0)
   })
 
   it('still sets the retry when putting a refused task back into the queue fails', async () => {

@@ -5,16 +5,19 @@
 // built from it.
 import { defineStore } from 'pinia'
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import { getBridge } from '@/services/engine'
+import { EngineConnectionLost, getBridge } from '@/services/engine'
 import { showMessage } from '@/services/message'
 import { postApi, type ApiReply } from '@/services/request'
 import { signedIn } from '@/services/session'
 import { entryCount, entryName, type FinishedEntry, type FinishedInteraction } from '@/widgets/completionEntries'
 import { isRecord, removeIds } from '@/services/values'
 import { ONE_CLICK_API } from '@/services/api/oneClick'
+import { createOutageGate } from '@/services/outageGate'
 
 export const RETRY_MS = 30000
 export const START_TIMEOUT_MS = 20000
+/** How often a hand-over cut by a lost engine connection is made again (each waits for the connection). */
+export const HAND_OVER_TRIES = 6
 
 const DEFAULT_NOTICE = '任务开始失败，请稍后重试'
 const REFUSED_TEXT = '任务开始失败，请刷新页面后重试'
@@ -317,24 +320,29 @@ export function readReplyThenDecide({ finished, detail, queueKey }: { finished: 
   }
 }
 
+/** One for every relaying runner: an outage of the server holds back their relays alike, in order. */
+export const reportGate = createOutageGate()
+
 /**
  * The report cycle of a family that relays each report to P/report and then reads P/getDetail:
  * a `finished` task gets its completion entry; then, read again, a `released` one leaves the started
- * list for a queue pass, and one still running or queued is started again.
+ * list for a queue pass, and one still running or queued is started again. Through an outage of the
+ * server the relay and the reads wait and go out again (`reportGate`), so the batch is not lost.
  */
 export function relayThenRead({ finished, released = finished }: { finished: number; released?: number }): ReportCycle<unknown> {
   return async (report) => {
     const detail = { id: report.event.id, status: 'all', name: '', signature: '', acc_id: 'all', page_size: 10, page_index: 1 }
+    const post = (action: string, fields: RequestFields) => reportGate.run(() => report.post(action, fields))
     try {
-      await report.post('report', report.event)
-      const reply = await report.post('getDetail', detail)
+      await post('report', report.event)
+      const reply = await post('getDetail', detail)
       const mission = missionOf(reply)
       if (numberField(mission, 'status') === finished) report.finished(mission, reply)
     } catch (err) {
       // A failed relay or a missing dialog does not stop the cycle.
       console.error('任务回调或弹窗失败->>>>>>>>>>>>>', err)
     }
-    const mission = missionOf(await report.post('getDetail', detail))
+    const mission = missionOf(await post('getDetail', detail))
     const status = numberField(mission, 'status')
     if (status === released) await report.release()
     else if (status === 1 || numberField(mission, 'queue') === 1) await report.startAgain()
@@ -482,8 +490,15 @@ export function createQueueRunner<E>(config: QueueRunnerConfig<E>): QueueRunner<
       console.error(`[runner] the engine offers no ${config.startOp}`)
       throw new Error(getBridge() ? '引擎暂不支持该任务' : '引擎未连接')
     }
-    // Neither awaited nor read: the engine reports through its registration.
-    Promise.resolve(operation(config.handOver(reply))).catch((err: unknown) => console.error(`[runner] ${config.startOp} failed`, err))
+    // Neither awaited nor read: the engine reports through its registration. A hand-over the lost
+    // connection cut is made again once the engine is back; an engine that had taken it keeps one.
+    const data = config.handOver(reply)
+    const send = (tries: number): Promise<unknown> =>
+      Promise.resolve(operation(data)).catch((err: unknown) => {
+        if (err instanceof EngineConnectionLost && tries < HAND_OVER_TRIES && !disposed) return send(tries + 1)
+        console.error(`[runner] ${config.startOp} failed`, err)
+      })
+    void send(1)
   }
 
   async function getQueueStart(): Promise<void> {

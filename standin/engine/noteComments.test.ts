@@ -2,10 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { EventMessage } from '../../src/services/engine/wire.ts'
 import { settings as noteSettings } from '../api/modules/noteComments.ts'
 import { addAccount, startTestApi } from '../api/testing.ts'
-import { EngineRegistry } from './registry.ts'
 import { DEFAULT_BATCH_MS, DEFAULT_FAIL_MSG, flushNoteComments, registerNoteComments, type NoteReportEvent } from './ops/noteComments.ts'
 import { registerSendMsg } from './ops/sendMsg.ts'
-import { arrived, control, startTestEngine, TestClient } from './test-helpers.ts'
+import { arrived, bareRegistry, control, startTestEngine, TestClient } from './test-helpers.ts'
 
 /** The `data` of a start reply of a keyword task, as the client hands it over. */
 function keywordBatch(id: number, over: Record<string, unknown> = {}) {
@@ -150,7 +149,7 @@ describe('stops', () => {
 
   it('ends every run when another family’s stop stops everything, and none for its own ids', () => {
     const sent: EventMessage[] = []
-    const engine = new EngineRegistry({ dataDir: '', osType: null }, (m) => sent.push(m))
+    const engine = bareRegistry((m) => sent.push(m))
     void registerSendMsg(engine)
     void registerNoteComments(engine)
     engine.lookup('xhsVideoComment')!([keywordBatch(1)], engine.context())

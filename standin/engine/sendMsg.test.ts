@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { EventMessage } from '../../src/services/engine/wire.ts'
 import { interactionSettings } from '../api/modules/interaction.ts'
 import { addAccount, startTestApi } from '../api/testing.ts'
-import { EngineRegistry } from './registry.ts'
+import type { EngineRegistry } from './registry.ts'
 import { DEFAULT_BATCH_MS, DEFAULT_FAIL_MSG, flushSendMsg, registerSendMsg, type SendReportEvent } from './ops/sendMsg.ts'
-import { control, startTestEngine, TestClient } from './test-helpers.ts'
+import { bareRegistry, control, startTestEngine, TestClient } from './test-helpers.ts'
 
 type Platform = 1 | 2
 const START: Record<Platform, string> = { 1: 'dySendMsg', 2: 'xhsSendMsg' }
@@ -92,9 +92,11 @@ describe('one-click batches', () => {
     expect(await events()).toHaveLength(1)
   })
 
-  it('gives every hand-over its own report, even two of one task', async () => {
+  it('gives every hand-over its own report, even two of one task, but one batch handed twice reports once', async () => {
     const { client, flush, events } = await setup()
     await client.value('dySendMsg', startReply(5, { targets: [{ id: 1 }] }))
+    await client.value('dySendMsg', startReply(5, { targets: [{ id: 2 }] }))
+    // Sent again after a lost connection.
     await client.value('dySendMsg', startReply(5, { targets: [{ id: 2 }] }))
     await flush()
     expect((await events()).map((e) => (e.args[0] as SendReportEvent).results.map((r) => r.target_id))).toEqual([[1], [2]])
@@ -150,7 +152,7 @@ describe('stops', () => {
     ['one of its own ids', { id: 1 }, [1]],
   ])('another family’s stop call passing on %s ends the runs only when it stops everything', (_name, request, left) => {
     const sent: EventMessage[] = []
-    const engine = new EngineRegistry({ dataDir: '', osType: null }, (m) => sent.push(m))
+    const engine = bareRegistry((m) => sent.push(m))
     void registerSendMsg(engine)
     engine.lookup('dySendMsg')!([startReply(1)], engine.context())
     engine.stopRuns(request, 'dyKw.dyKwMissionStop')
@@ -173,7 +175,7 @@ describe('stops', () => {
 
   it('xhsStop takes a list of ids under id as {ids}, and its listeners hear it so', () => {
     const sent: EventMessage[] = []
-    const engine = new EngineRegistry({ dataDir: '', osType: null }, (m) => sent.push(m))
+    const engine = bareRegistry((m) => sent.push(m))
     void registerSendMsg(engine)
     const heard: unknown[] = []
     engine.onStop((request, via) => heard.push([request, via]))

@@ -1,10 +1,12 @@
 // Shared fixtures for the engine tests: a started engine on a free port and a real ws client.
+import { mkdtempSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { onTestFinished } from 'vitest'
 import { WebSocket } from 'ws'
 import { SECRET_PROTOCOL_PREFIX, WIRE_PROTOCOL, type EngineMessage, type EventMessage, type HelloMessage, type ReplyMessage } from '../../src/services/engine/wire.ts'
+import { EngineRegistry } from './registry.ts'
 import { startEngine, type EngineHandle, type EngineOptions } from './server.ts'
 
 export const SECRET = 'test-secret-0123456789'
@@ -22,6 +24,15 @@ export async function startTestEngine(overrides: Partial<EngineOptions> = {}): P
   const engine = await startEngine({ secret: SECRET, allowedOrigins: [ORIGIN], ...overrides, dataDir })
   onTestFinished(() => engine.close())
   return Object.assign(engine, { dataDir })
+}
+
+/** An engine registry without a socket, on a data folder of its own that goes when the test ends. */
+export function bareRegistry(broadcast: (message: EventMessage) => void = () => {}): EngineRegistry {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvia-engine-'))
+  onTestFinished(() => rm(dir, { recursive: true, force: true }))
+  const engine = new EngineRegistry({ dataDir: join(dir, 'engine'), osType: null }, broadcast)
+  onTestFinished(() => engine.runClosers())
+  return engine
 }
 
 type Kind = EngineMessage['kind']

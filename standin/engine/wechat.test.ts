@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { EngineRegistry } from './registry.ts'
 import { ADD_OP, BUSY_MSG, DEFAULT_DELAY_MS, SENT_MSG, STOP_OP, STOPPED_MSG, controlWechat, registerWechat } from './ops/wechat.ts'
-import { control, startTestEngine, TestClient } from './test-helpers.ts'
+import { bareRegistry, control, startTestEngine, TestClient } from './test-helpers.ts'
 
 const target = (id: number, over: Record<string, unknown> = {}) => ({ id, wechat: `wx_user${id}00`, hello: '你好', nick_name: '用户', rand_time_type: 1, rand_time_value: [10, 20], ...over })
 
 /** An engine registry without a socket; its timers are the test's fake ones. */
 function engineOnly() {
-  const engine = new EngineRegistry({ dataDir: '', osType: null }, () => {})
+  const engine = bareRegistry()
   void registerWechat(engine)
   const add = async (arg: unknown) => (await engine.lookup(ADD_OP)!([arg], engine.context())) as Record<string, unknown>
   const stop = () => engine.lookup(STOP_OP)!([], engine.context())

@@ -2,7 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ApiRecord, ApiReply } from '@/services/request'
 import { sleep } from '@/services/timers'
-import { RUN_TEXT, createAddFriendRunner, reportBody, type AddFriendRunDeps } from './addFriendRun'
+import { EngineConnectionLost } from '@/services/engine'
+import { ApiTransportError } from '@/services/transportError'
+import { ENGINE_RETRY_MS, ENGINE_TRIES, RUN_TEXT, createAddFriendRunner, reportBody, type AddFriendRunDeps } from './addFriendRun'
 import { WECHAT_RUN_API } from '@/services/api/wechatTasks'
 import type { AddFriendResult, AddFriendTarget } from '@/services/api/wechatTasks'
 
@@ -25,6 +27,8 @@ function world(opts: { targets?: AddFriendTarget[]; results?: AddFriendResult[] 
   const results = [...(opts.results ?? [])]
   const refuse = new Set<string>()
   const fail = new Set<string>()
+  /** How many engine calls from now on the lost connection cuts, and how many reports find no server. */
+  const cut = { calls: 0, reports: 0 }
   const action = (api: string) => api.split('/').pop()!
 
   const deps: AddFriendRunDeps = {
@@ -32,6 +36,7 @@ function world(opts: { targets?: AddFriendTarget[]; results?: AddFriendResult[] 
       const name = action(record.api)
       log.push(name === 'receiveCallback' ? `report ${String(record.id)}` : `${name}${quiet ? ' (quiet)' : ''}`)
       if (fail.has(name)) throw new Error(`${name} failed`)
+      if (name === 'receiveCallback' && cut.reports > 0 && cut.reports--) throw new ApiTransportError('网络连接失败')
       if (refuse.has(name)) throw { code: 0, msg: '不行' }
       if (name === 'startTask') {
         server.status = 1
@@ -44,6 +49,7 @@ function world(opts: { targets?: AddFriendTarget[]; results?: AddFriendResult[] 
     addFriend: vi.fn(async (t: AddFriendTarget) => {
       log.push(`engine ${t.id}`)
       if (fail.has('engine')) throw new Error('engine failed')
+      if (cut.calls > 0 && cut.calls--) throw new EngineConnectionLost('引擎连接已断开')
       return results.shift() ?? OK
     }),
     reload: vi.fn(async () => {
@@ -75,6 +81,7 @@ function world(opts: { targets?: AddFriendTarget[]; results?: AddFriendResult[] 
     deps,
     refuse,
     fail,
+    cut,
     /** The list as shown now: rows for other pages or filters hide the task's row. */
     show(rows: Array<{ id: number; status: number }>) {
       shown = rows
@@ -204,6 +211,42 @@ describe('a run', () => {
     await vi.advanceTimersByTimeAsync(2_000)
     expect(w.log.join('\n')).not.toContain(RUN_TEXT.done)
     expect(w.log).not.toContain('later 1000')
+  })
+
+  it.each([
+    ['asks again for the same target until the engine is back, reports it once and goes on', 3, 'done'],
+    ['ends as a failure when the engine stays out of reach', ENGINE_TRIES, 'failed'],
+  ] as const)('with the engine connection lost during a target: %s', async (_name, cuts, outcome) => {
+    const w = world()
+    w.cut.calls = cuts
+    const run = w.runner.runAddFriendTask(7, 1)
+    await vi.advanceTimersByTimeAsync(ENGINE_RETRY_MS * ENGINE_TRIES + 20_000)
+    expect(await run).toBe(outcome)
+    const asked = outcome === 'done' ? cuts + 1 : cuts
+    expect(w.log.filter((l) => l === 'engine 1')).toHaveLength(asked)
+    expect(w.log.filter((l) => l.startsWith('report'))).toEqual(outcome === 'done' ? ['report 1', 'report 2'] : [])
+    expect(w.log.filter((l) => l === `wait ${ENGINE_RETRY_MS}`)).toHaveLength(asked - 1)
+  })
+
+  it('reports a target through a short outage of the server, once it answers, and goes on', async () => {
+    const w = world()
+    w.cut.reports = 2
+    const run = w.runner.runAddFriendTask(7, 1)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(await run).toBe('done')
+    expect(w.log.filter((l) => l.startsWith('engine') || l.startsWith('report'))).toEqual(['engine 1', 'report 1', 'report 1', 'report 1', 'engine 2', 'report 2'])
+  })
+
+  it('stops, asking no more, when paused while waiting for the engine to come back', async () => {
+    const w = world()
+    w.cut.calls = ENGINE_TRIES
+    const run = w.runner.runAddFriendTask(7, 1)
+    await vi.advanceTimersByTimeAsync(0)
+    w.runner.stopRun(7)
+    expect(await run).toBe('stopped')
+    await vi.advanceTimersByTimeAsync(ENGINE_RETRY_MS * 2)
+    expect(w.deps.addFriend).toHaveBeenCalledTimes(1)
+    expect(w.log.join('\n')).not.toContain('report')
   })
 
   it('ends as a failure when the task is gone from the server too', async () => {

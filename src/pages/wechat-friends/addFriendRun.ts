@@ -8,6 +8,15 @@ import type { MessageType } from '@/services/message'
 import { WECHAT_RUN_API, type AddFriendResult, type AddFriendTarget } from '@/services/api/wechatTasks'
 import { dataOf, recordsOf } from '@/services/api/reply'
 import { isRecord, num, sameId } from '@/services/values'
+import { EngineConnectionLost } from '@/services/engine'
+import { createOutageGate } from '@/services/outageGate'
+
+/**
+ * A request the lost engine connection cut goes out again for the same target after this pause,
+ * up to `ENGINE_TRIES` times in all (each try waits for the connection a while itself).
+ */
+export const ENGINE_RETRY_MS = 1000
+export const ENGINE_TRIES = 10
 
 export const RUN_TEXT = {
   started: '开始执行当前任务',
@@ -88,6 +97,8 @@ const ended = (result: AddFriendResult) => Boolean(result.finish) && num(result.
 
 export function createAddFriendRunner(deps: AddFriendRunDeps) {
   let active: Run | undefined
+  // A target's outcome reaches the server through a short outage of it: the report waits and goes again.
+  const reports = createOutageGate({ sleep: deps.sleep })
 
   function release(run: Run | undefined): void {
     if (run && active === run) active = undefined
@@ -104,11 +115,30 @@ export function createAddFriendRunner(deps: AddFriendRunDeps) {
     return num(detail.status)
   }
 
+  /**
+   * The engine's outcome for a target; undefined when the run was stopped meanwhile. A request cut
+   * by the lost connection is made again for the same target once the engine is back: an engine
+   * started again finishes the request it had, or answers with the outcome it already has.
+   */
+  async function ask(run: Run, target: AddFriendTarget): Promise<AddFriendResult | undefined> {
+    for (let tries = 1; ; tries++) {
+      try {
+        return await deps.addFriend(target)
+      } catch (err) {
+        if (!(err instanceof EngineConnectionLost) || tries >= ENGINE_TRIES) throw err
+        console.warn(`[addFriends] the engine connection was lost during target ${String(target.id)}; asking again`)
+      }
+      await Promise.race([deps.sleep(ENGINE_RETRY_MS), run.stopping])
+      if (run.stopped) return undefined
+    }
+  }
+
   async function drive(run: Run, targets: AddFriendTarget[]): Promise<RunOutcome> {
     for (const [index, target] of targets.entries()) {
       if (run.stopped || (await statusOf(run.taskId)) !== 1) return 'stopped'
-      const result = await deps.addFriend(target)
-      await deps.post(reportBody(target, result))
+      const result = await ask(run, target)
+      if (!result) return 'stopped'
+      await reports.run(() => deps.post(reportBody(target, result)))
       if (typeof result.msg === 'string' && result.msg !== '') deps.toast(result.msg, num(result.code) === 1 ? 'success' : 'error')
       await deps.reload()
       if (ended(result)) return 'done'

@@ -32,6 +32,12 @@ export function onEngine<T>(registration: Registration<T> | undefined, handler: 
   return done
 }
 
+/**
+ * A call the engine never answered because the connection was lost: cut in flight when the socket
+ * dropped, or not made since no connection came back in time. The engine may have done the call.
+ */
+export class EngineConnectionLost extends Error {}
+
 export const START_FAILED_TEXT = '任务启动失败，请稍后重试'
 
 /** What a failed engine start tells the user: the engine's own text when it gave one. */

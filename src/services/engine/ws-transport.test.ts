@@ -2,6 +2,7 @@ import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { WebSocket } from 'ws'
 import { startTestEngine, ORIGIN, SECRET } from '../../../standin/engine/test-helpers'
 import { connectWsBridge } from './ws-transport'
+import { EngineConnectionLost } from './index'
 import type { EngineBridge } from './types'
 
 // The node `ws` client, sending the Origin a browser page would send.
@@ -73,7 +74,10 @@ describe('engine bridge over WebSocket', () => {
     const onMax = vi.fn()
     bridge.onMaximize!(onMax)
     await control(engine.port, 'fault', { op: 'tools.getPkg', drop: true })
-    await expect(bridge.tools.getPkg()).rejects.toThrow('引擎连接已断开')
+    const cut = await bridge.tools.getPkg().catch((err: unknown) => err)
+    // Told apart from a refusal: the engine may have done the call.
+    expect(cut).toBeInstanceOf(EngineConnectionLost)
+    expect(cut).toHaveProperty('message', '引擎连接已断开')
     // The next call waits for the new connection instead of failing.
     expect(await bridge.tools.getPkg()).toMatchObject({ productName: 'Quorvia' })
     await bridge.winMax()
@@ -90,5 +94,41 @@ describe('engine bridge over WebSocket', () => {
     })
     onTestFinished(() => conn.close())
     await expect(conn.ready).rejects.toThrow('引擎连接超时')
+  })
+})
+
+describe('an engine killed and started again on its port with its secret', () => {
+  const startReply = { code: 1, msg: '任务开始', data: { id: 5, digg: 1, accounts: [{ id: 7, cookie: 'c' }], targets: [{ id: 101 }, { id: 102 }] } }
+
+  it('reports the batch it had been handed through the registration made before, with no new registration', async () => {
+    const first = await startTestEngine({ testControl: true })
+    await control(first.port, 'sendMsg', { batchMs: 600_000 })
+    const { bridge } = await connect(first.url)
+    const reports: unknown[] = []
+    bridge.dySendMsgReply!((report: unknown) => reports.push(report))
+    expect(await bridge.dySendMsg!(startReply)).toBe(true)
+    await first.close()
+
+    const second = await startTestEngine({ testControl: true, port: first.port, dataDir: first.dataDir })
+    // A call made while disconnected waits for the connection.
+    await bridge.getStore('nothing')
+    await control(second.port, 'sendMsg', { flush: true })
+    await vi.waitFor(() => expect(reports).toEqual([expect.objectContaining({ id: 5, results: [expect.objectContaining({ target_id: 101 }), expect.objectContaining({ target_id: 102 })] })]))
+  })
+
+  it('fails the add-friend call in flight as a lost connection, and answers the same target asked again', async () => {
+    const first = await startTestEngine({ testControl: true })
+    await control(first.port, 'wechat', { delayMs: 600_000 })
+    const { bridge } = await connect(first.url)
+    const friend = { id: 9, wechat: 'wx_user900', hello: '你好', nick_name: '用户' }
+    const addFriend = bridge.wechat!.wechatAddFriend as (target: object) => Promise<unknown>
+    const cut = addFriend(friend).catch((err: unknown) => err)
+    // Its answer, in order behind the call, says the engine has the call.
+    await bridge.getStore('nothing')
+    await first.close()
+    expect(await cut).toBeInstanceOf(EngineConnectionLost)
+
+    await startTestEngine({ testControl: true, port: first.port, dataDir: first.dataDir })
+    expect(await addFriend(friend)).toMatchObject({ code: 1, msg: '好友申请已发送' })
   })
 })

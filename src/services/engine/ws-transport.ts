@@ -3,6 +3,7 @@
 import { SECRET_PROTOCOL_PREFIX, WIRE_PROTOCOL, splitOp } from './wire'
 import type { CallMessage, EngineMessage, HelloMessage } from './wire'
 import type { EngineBridge, Release } from './types'
+import { EngineConnectionLost } from './index'
 
 export interface WsTransportOptions {
   url: string
@@ -69,7 +70,7 @@ export function connectWsBridge(opts: WsTransportOptions): WsBridge {
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         waiters.delete(done)
-        reject(new Error('引擎未连接'))
+        reject(new EngineConnectionLost('引擎未连接'))
       }, connectWaitMs)
       const done = () => {
         clearTimeout(timer)
@@ -167,7 +168,7 @@ export function connectWsBridge(opts: WsTransportOptions): WsBridge {
       if (socket !== ws) return
       open = false
       // Calls in flight will never be answered on this socket.
-      for (const p of pending.values()) p.reject(new Error('引擎连接已断开'))
+      for (const p of pending.values()) p.reject(new EngineConnectionLost('引擎连接已断开'))
       pending.clear()
       if (!closed) {
         setTimeout(connect, retryMs)

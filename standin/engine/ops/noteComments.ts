@@ -160,9 +160,28 @@ function reportOf(state: State, batch: Batch): NoteReportEvent {
   return { id: batch.id, results }
 }
 
+/** A batch as the journal kept it (its accounts by id only); throws for anything else. */
+function reviveRun(saved: Record<string, unknown>): Run {
+  const batch = saved.batch
+  if (!isRecord(batch)) throw new Error('not a note comment batch')
+  const { searchWord, noteType, kind, accounts, ...rest } = batch
+  const read = parseNoteHandOver({
+    ...rest,
+    task_type: kind,
+    search_word: searchWord,
+    note_type: noteType,
+    accounts: Array.isArray(accounts) ? accounts.map((id) => ({ id })) : accounts,
+  })
+  return { batch: read, timer: undefined }
+}
+
 const runner = createBatchRunner<Run, NoteHandOver, StopRequest>({
   defaultFailMsg: DEFAULT_FAIL_MSG,
   report: (engine, state, run) => engine.emit(REPORT_EVENT, reportOf(state, run.batch)),
+  family: 'noteComments',
+  idOf: (run) => run.batch.id,
+  saved: (run) => ({ batch: run.batch }),
+  revive: reviveRun,
 })
 
 /** Runs every waiting batch now, in the order handed. */
@@ -201,15 +220,14 @@ export function controlNoteComments(engine: EngineRegistry, body: Record<string,
   }
 }
 
-export const registerNoteComments: EngineModule = (engine) => {
-  engine.onClose(() => runner.cancel(engine, () => true))
+export const registerNoteComments: EngineModule = async (engine) => {
+  const takenUp = runner.register(engine)
   engine.event(REPORT_EVENT)
 
   engine.op(START_OP, (args) => {
     const batch = parseNoteHandOver(args[0])
     const handed = { id: batch.id, kind: batch.kind, count: batch.count, accounts: [...batch.accounts], notes: batch.notes.map((n) => n.id) }
-    runner.start(engine, { batch, timer: undefined }, handed)
-    return true
+    return runner.start(engine, { batch, timer: undefined }, handed).then(() => true)
   })
 
   // The Xiaohongshu stop ends these runs too; stopping everything ends them whichever op said it.
@@ -222,4 +240,5 @@ export const registerNoteComments: EngineModule = (engine) => {
   })
 
   engine.control('noteComments', (body) => controlNoteComments(engine, body))
+  await takenUp
 }

@@ -128,9 +128,23 @@ function reportOf(state: SendMsgState, platform: Platform, batch: Batch): SendRe
   return { id: batch.id, results }
 }
 
+/** A batch as the journal kept it (its accounts by id only); throws for anything else. */
+function reviveRun(saved: Record<string, unknown>): Run {
+  const { platform, batch } = saved
+  if ((platform !== 1 && platform !== 2) || !isRecord(batch)) throw new Error('not a one-click batch')
+  const ids = (list: unknown) => (Array.isArray(list) ? list.map((id) => ({ id })) : list)
+  const read = parseHandOver({ data: { ...batch, accounts: ids(batch.accounts), targets: ids(batch.targets) } })
+  return { platform, batch: read, timer: undefined }
+}
+
 const runner = createBatchRunner<Run, HandOver, SendMsgState['stops'][number]>({
   defaultFailMsg: DEFAULT_FAIL_MSG,
   report: (engine, state, run) => engine.emit(REPORT_EVENTS[run.platform], reportOf(state, run.platform, run.batch)),
+  family: 'sendMsg',
+  // Task ids are unique across both platforms.
+  idOf: (run) => run.batch.id,
+  saved: (run) => ({ platform: run.platform, batch: run.batch }),
+  revive: reviveRun,
 })
 
 /** Runs every waiting batch now, in the order handed (a test's "run pending"). */
@@ -171,16 +185,15 @@ export function controlSendMsg(engine: EngineRegistry, body: Record<string, unkn
   return { ...view(done.state), ...(done.flushed === undefined ? {} : { flushed: done.flushed }) }
 }
 
-export const registerSendMsg: EngineModule = (engine) => {
-  engine.onClose(() => runner.cancel(engine, () => true))
+export const registerSendMsg: EngineModule = async (engine) => {
+  const takenUp = runner.register(engine)
 
   for (const platform of [1, 2] as const) {
     engine.event(REPORT_EVENTS[platform])
     engine.op(START_OPS[platform], (args) => {
       const batch = parseHandOver(args[0])
       const handed = { platform, id: batch.id, accounts: [...batch.accounts], targets: [...batch.targets] }
-      runner.start(engine, { platform, batch, timer: undefined }, handed)
-      return true
+      return runner.start(engine, { platform, batch, timer: undefined }, handed).then(() => true)
     })
   }
 
@@ -210,4 +223,5 @@ export const registerSendMsg: EngineModule = (engine) => {
   })
 
   engine.control('sendMsg', (body) => controlSendMsg(engine, body))
+  await takenUp
 }

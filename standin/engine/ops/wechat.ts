@@ -1,10 +1,14 @@
 // A simulated desktop WeChat client for add-friend tasks. Each `wechatAddFriend` "sends" one friend
 // request after a short pause and answers with its outcome: the outcomes a test queued first, then
 // success. The client drives the run; the engine does one request at a time, as the one WeChat
-// window on the desktop can. Nothing here reaches WeChat.
+// window on the desktop can. The target under way, and once answered its outcome, are kept in the
+// engine's journal: an engine killed meanwhile and started again finishes that request, and a
+// client that asks again for the same target (its answer lost with the connection) gets the same
+// outcome, so a target is neither dropped nor sent twice. Nothing here reaches WeChat.
 import type { EngineModule, EngineRegistry } from '../registry.ts'
 import { isRecord } from '../../../src/services/values.ts'
 import { seedOf } from '../../shared/random.ts'
+import { runJournal, type RunJournal } from './runJournal.ts'
 import { delayProblem, perEngine, positiveId } from './shared.ts'
 
 export const DEFAULT_DELAY_MS = 800
@@ -48,6 +52,7 @@ interface Target {
 interface Pending {
   target: Target
   timer: NodeJS.Timeout
+  answer: Promise<AddFriendOutcome>
   reject(error: Error): void
 }
 
@@ -55,6 +60,8 @@ interface WechatState {
   delayMs: number
   outcomes: QueuedOutcome[]
   pending: Pending | undefined
+  /** The last target answered and its outcome. */
+  last: { target: Target; outcome: AddFriendOutcome } | undefined
   asked: Array<{ id: number; wechat: string; hello: string }>
   answered: number
   stops: number
@@ -69,7 +76,7 @@ export interface WechatControl {
   stops: number
 }
 
-const states = perEngine<WechatState>(() => ({ delayMs: DEFAULT_DELAY_MS, outcomes: [], pending: undefined, asked: [], answered: 0, stops: 0 }))
+const states = perEngine<WechatState>(() => ({ delayMs: DEFAULT_DELAY_MS, outcomes: [], pending: undefined, last: undefined, asked: [], answered: 0, stops: 0 }))
 const stateOf = states.of
 
 const text = (value: unknown): string => (typeof value === 'string' ? value.slice(0, MAX_TEXT) : '')
@@ -100,6 +107,48 @@ function outcomeFor(state: WechatState, target: Target): AddFriendOutcome {
   return { code: 1, msg: queued?.msg ?? SENT_MSG, wechat_nickname: nicknameOf(target.wechat), custom_nickname: target.nick_name }
 }
 
+const FAMILY = 'wechat'
+const ENTRY = 'wechat:addFriend'
+const journals = new WeakMap<EngineRegistry, Promise<RunJournal>>()
+
+/** Keeps the target under way, or answered with its outcome; a stop forgets it. */
+function keep(engine: EngineRegistry, kept: { target: Target; outcome?: AddFriendOutcome } | undefined): Promise<void> {
+  const journal = journals.get(engine)
+  if (!journal) return Promise.resolve()
+  return journal.then((j) => (kept ? j.save(ENTRY, { family: FAMILY, plan: { id: kept.target.id }, state: { ...kept } }) : j.drop(ENTRY)))
+}
+
+/** Sends the request for a target: answered after the pause, once the journal holds the outcome. */
+function begin(engine: EngineRegistry, target: Target): Pending {
+  const state = stateOf(engine)
+  let resolve!: (outcome: AddFriendOutcome) => void
+  let reject!: (error: Error) => void
+  const answer = new Promise<AddFriendOutcome>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  // A request nobody waits for (taken up after a restart, stopped before its journal write) may end unheard.
+  answer.catch(() => undefined)
+  const pending: Pending = {
+    target,
+    answer,
+    reject,
+    timer: setTimeout(() => {
+      if (state.pending !== pending) return
+      state.pending = undefined
+      state.answered++
+      const outcome = outcomeFor(state, target)
+      state.last = { target, outcome }
+      keep(engine, state.last).then(
+        () => resolve(outcome),
+        (err: unknown) => reject(err instanceof Error ? err : new Error(String(err))),
+      )
+    }, state.delayMs),
+  }
+  state.pending = pending
+  return pending
+}
+
 /** Ends the request in flight without an outcome; true when there was one. */
 function cancelPending(engine: EngineRegistry): boolean {
   const state = stateOf(engine)
@@ -109,6 +158,32 @@ function cancelPending(engine: EngineRegistry): boolean {
   clearTimeout(pending.timer)
   pending.reject(new Error(STOPPED_MSG))
   return true
+}
+
+/** A stop: the request in flight ends and the journal forgets it. */
+function stopPending(engine: EngineRegistry): boolean {
+  const state = stateOf(engine)
+  state.last = undefined
+  void keep(engine, undefined).catch((err: unknown) => console.error('[wechat] forgetting the request failed', err))
+  return cancelPending(engine)
+}
+
+/** Takes up what a killed engine left: its request under way goes on, its last outcome is answered again. */
+async function revive(engine: EngineRegistry, journal: RunJournal): Promise<void> {
+  for (const { name, entry } of journal.entries(FAMILY)) {
+    let target: Target
+    try {
+      if (name !== ENTRY) throw new Error('not a request')
+      target = parseTarget(entry.state.target)
+    } catch {
+      await journal.drop(name)
+      continue
+    }
+    const outcome = entry.state.outcome
+    const state = stateOf(engine)
+    if (isRecord(outcome) && (outcome.code === 1 || outcome.code === 2)) state.last = { target, outcome: outcome as unknown as AddFriendOutcome }
+    else if (!state.pending) begin(engine, target)
+  }
 }
 
 function view(state: WechatState): WechatControl {
@@ -148,7 +223,7 @@ export function controlWechat(engine: EngineRegistry, body: Record<string, unkno
   if (typeof queue === 'string') return queue
   if (reset !== undefined && typeof reset !== 'boolean') return 'reset must be a boolean'
   if (reset) {
-    cancelPending(engine)
+    stopPending(engine)
     states.reset(engine)
   }
   const state = stateOf(engine)
@@ -157,40 +232,43 @@ export function controlWechat(engine: EngineRegistry, body: Record<string, unkno
   return view(state)
 }
 
-export const registerWechat: EngineModule = (engine) => {
-  engine.onClose(() => cancelPending(engine))
+export const registerWechat: EngineModule = async (engine) => {
+  // Closing stops the request's pause and answers nothing, as a killed engine would: the journal
+  // keeps the request for the next engine.
+  engine.onClose(() => {
+    const pending = stateOf(engine).pending
+    if (pending) clearTimeout(pending.timer)
+  })
 
-  engine.op(ADD_OP, (args) => {
+  engine.op(ADD_OP, async (args) => {
     const target = parseTarget(args[0])
     const state = stateOf(engine)
+    // The same target asked again: the request under way, or the outcome it had.
+    if (state.pending?.target.id === target.id) return state.pending.answer
+    if (state.last?.target.id === target.id) return state.last.outcome
     if (state.pending) throw new Error(BUSY_MSG)
     state.asked.push({ id: target.id, wechat: target.wechat, hello: target.hello })
     if (state.asked.length > MAX_ASKED) state.asked.splice(0, state.asked.length - MAX_ASKED)
-    return new Promise<AddFriendOutcome>((resolve, reject) => {
-      const pending: Pending = {
-        target,
-        reject,
-        timer: setTimeout(() => {
-          if (state.pending !== pending) return
-          state.pending = undefined
-          state.answered++
-          resolve(outcomeFor(state, target))
-        }, state.delayMs),
-      }
-      state.pending = pending
-    })
+    state.last = undefined
+    const pending = begin(engine, target)
+    await keep(engine, { target })
+    return pending.answer
   })
 
   engine.op(STOP_OP, () => {
     stateOf(engine).stops++
-    cancelPending(engine)
+    stopPending(engine)
     return true
   })
 
   // Stopping everything (logout, closing, an expired login) ends the request in flight too.
   engine.onStop((request) => {
-    if ('type' in request) cancelPending(engine)
+    if ('type' in request) stopPending(engine)
   })
 
   engine.control('wechat', (body) => controlWechat(engine, body))
+
+  const journal = runJournal(engine)
+  journals.set(engine, journal)
+  await revive(engine, await journal)
 }
