@@ -29,6 +29,12 @@ export interface TableColumn<Row> {
   sortable?: boolean | 'custom'
 }
 
+/** What a frame binds to its table column: the column's own settings, nothing of its cell. */
+export function columnBinding<Row>(column: TableColumn<Row>): Record<string, unknown> {
+  const { label, prop, width, minWidth, align, fixed, sortable, tooltip } = column
+  return { label, prop, width, minWidth, align, fixed, sortable, showOverflowTooltip: tooltip }
+}
+
 /** A component cell; the component is kept out of reactivity. */
 export function componentCell<Row>(component: Component, props: (row: Row) => Record<string, unknown>): ComponentCell<Row> {
   return { component: markRaw(component), props }
