@@ -1,6 +1,7 @@
 // The engine operations the monitor pages call, looked up by name in their namespace: the transport
 // builds only what the engine offers, so a missing one refuses clearly instead of throwing a TypeError.
-import { getBridge, type Registration } from '@/services/engine'
+import { getBridge, startFailureText, type Registration } from '@/services/engine'
+import { showMessage } from '@/services/message'
 
 /** Where a platform's monitor operations live. */
 export type MonitorNamespace = 'dyKw' | 'xhs' | 'tools'
@@ -25,6 +26,21 @@ export function callMonitorOp(namespace: MonitorNamespace, name: string, ...args
 /** Calls an operation nobody waits for; a failure is only logged. */
 export function sendMonitorOp(namespace: MonitorNamespace, name: string, ...args: unknown[]): void {
   callMonitorOp(namespace, name, ...args).catch((err: unknown) => console.error(`[monitor] ${namespace}.${name} failed`, err))
+}
+
+/**
+ * Hands a started order to the engine, nobody waiting. A start the engine refuses or fails is told,
+ * and `undo` pauses the order again on the server, so it never shows as running with nothing
+ * watching it.
+ */
+export async function startMonitorRun(namespace: MonitorNamespace, name: string, data: unknown, undo: () => Promise<unknown>): Promise<void> {
+  try {
+    await callMonitorOp(namespace, name, data)
+  } catch (err) {
+    console.error(`[monitor] ${namespace}.${name} failed`, err)
+    showMessage(startFailureText(err), 'error')
+    await undo().catch(() => undefined)
+  }
 }
 
 export function monitorRegistration<T>(namespace: MonitorNamespace, name: string): Registration<T> | undefined {

@@ -74,9 +74,13 @@ afterEach(() => {
 const PAGES = { dy: DyAuthorMonitorPage, xhs: XhsAuthorMonitorPage }
 const Other = defineComponent({ render: () => h('div') })
 
-async function showList(platform: MonitorPlatform): Promise<ShownPage> {
+/** Shows a platform's list; the engine operations named in `refused` log the call, then fail. */
+async function showList(platform: MonitorPlatform, refused: readonly string[] = []): Promise<ShownPage> {
   const { space, names, check, report } = ENGINE[platform]
-  const record = (name: string) => async (arg: unknown) => void log.push(`engine:${name} ${JSON.stringify(arg)}`)
+  const record = (name: string) => async (arg: unknown) => {
+    log.push(`engine:${name} ${JSON.stringify(arg)}`)
+    if (refused.includes(name)) throw new Error('账号登录已失效')
+  }
   useBridge({
     tools: { openUrl: vi.fn(), openInnerUrl: vi.fn() },
     [space]: {
@@ -292,6 +296,19 @@ describe('Xiaohongshu', () => {
       'server:startOrder {"id":1}',
       'engine:xhsMonitorUserStart {"run":1}',
     ])
+  })
+
+  it.each(['dy', 'xhs'] as const)('%s: a start the engine does not take is told and paused again on the server', async (platform) => {
+    const page = await showList(platform, [ENGINE[platform].names[0]])
+    await clickRow(page.w, 1, 'start')
+    await vi.advanceTimersByTimeAsync(1000)
+    await flushPromises()
+    expect(log.filter((line) => !line.startsWith('server:showOrderDetail'))).toEqual([
+      'server:startOrder {"id":1}',
+      `engine:${ENGINE[platform].names[0]} {"run":1}`,
+      'server:stopOrder {"id":1}',
+    ])
+    expect(toasts()).toContain('error:账号登录已失效')
   })
 
   it('a start hands the order to the engine only after the list has settled', async () => {

@@ -22,7 +22,7 @@ import {
 } from '@/services/api/authorOrders'
 import { useRowSelection } from '@/frames/useRowSelection'
 import type { ActionsColumn } from '@/frames/columns'
-import { callMonitorOp, monitorRegistration, sendMonitorOp, AUTHOR_REPORT_TYPE } from '../engine'
+import { callMonitorOp, monitorRegistration, sendMonitorOp, startMonitorRun, AUTHOR_REPORT_TYPE } from '../engine'
 import { orderActions } from '../records'
 import { orderBatches, useOrderList, type OrderFormApi, type OrderPage } from '../useOrderList'
 import { authorColumns, type AuthorPlatform } from './authorPlatforms'
@@ -130,7 +130,13 @@ export function useAuthorOrders(platform: AuthorPlatform, form: () => OrderFormA
 
   // ---- engine -----------------------------------------------------------------------------------
 
-  const startInEngine = (row: Row, data: unknown) => sendMonitorOp(namespace, isChild(row) ? startChild : startParent, data)
+  /** Hands a started order to the engine; one it does not run is paused again and read anew. */
+  const startInEngine = (row: Row, data: unknown): void =>
+    void startMonitorRun(namespace, isChild(row) ? startChild : startParent, data, async () => {
+      await closeAuthorOrder(key, 'stopOrder', row.id)
+      refreshOwn(row)
+      await loadAuthorOrders()
+    })
 
   /** Stops each order in turn, waiting for each where the platform needs it. */
   async function stopInEngine(ids: readonly number[], wait: boolean): Promise<void> {

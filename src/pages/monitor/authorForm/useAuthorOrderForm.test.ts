@@ -98,6 +98,16 @@ describe('creating', () => {
     expect(form.form.value.url_author).toBe('')
   })
 
+  it('an order whose run the engine does not take is told and paused again', async () => {
+    useBridge({ dyKw: { dyMonitorUserStart: async () => Promise.reject(new Error('账号登录已失效')) } })
+    const { form } = makeForm('dy')
+    form.openCreate()
+    form.form.value.url_author = 'https://www.douyin.com/user/abc'
+    void form.submitAuthorOrder()
+    await settle()
+    expect(log.slice(-3)).toEqual(['2600ms toast error:账号登录已失效', '2600ms stopOrder 70', '2600ms load'])
+  })
+
   it('keeps the dialog open with its values when the creation fails', async () => {
     refused.add('createOrder')
     const { form } = makeForm()

@@ -91,7 +91,7 @@ export function useAuthorOrderForm(options: AuthorOrderFormOptions) {
     const refreshed = p === 'xhs' ? (started.id ?? id) : id
     void sleep(kind().engineStartDelay).then(() => {
       options.onRefreshChildren(refreshed)
-      startAuthorRun(p, data)
+      startAuthorRun(p, id, data, options.onSaved)
     })
   }
 
@@ -112,7 +112,7 @@ export function useAuthorOrderForm(options: AuthorOrderFormOptions) {
       return 'startFailed'
     }
     options.onRefreshChildren(id)
-    startAuthorRun(p, started.data)
+    startAuthorRun(p, id, started.data, options.onSaved)
     return 'restarted'
   }
 
