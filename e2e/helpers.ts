@@ -12,7 +12,10 @@ export async function signIn(page: Page, stack: StackFixture, opts: { remember?:
   await page.getByPlaceholder('请输入登录密码').fill(seedPassword)
   if (opts.remember) await page.getByText('记住密码').click()
   await page.getByRole('button', { name: '登录' }).click()
+  // The title is set as the navigation starts; the data centre itself shows once it is done, and
+  // only then does a later navigation not race it.
   await expect(page).toHaveTitle('数据中心')
+  await expect(page.getByText('任务量统计')).toBeVisible()
 }
 
 /** Opens the login page and waits until it has filled in the stored account. */
