@@ -93,7 +93,8 @@ export async function copyText(text: string): Promise<boolean> {
   return copyWithTextarea(value)
 }
 
-function httpAddress(url: unknown): URL | undefined {
+/** The address when it is an http(s) URL, as the URL parser reads it; else undefined. */
+export function httpAddress(url: unknown): URL | undefined {
   if (typeof url !== 'string') return undefined
   try {
     const parsed = new URL(url)

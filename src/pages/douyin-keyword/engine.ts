@@ -54,8 +54,6 @@ export function dyKwStart(op: StartOp, data: TaskRunData): Promise<unknown> {
   return call(op, data)
 }
 
-export { START_FAILED_TEXT, startFailureText } from '@/services/engine'
-
 /** The registration itself, or undefined when there is no bridge or the engine lacks it. */
 export function dyKwRegistration(name: ReportRegistration): Registration<ItemUploadEvent> | undefined {
   const registration = operation(name)

@@ -11,7 +11,8 @@ import { installQueuePoller } from '@/stores/queuePollers'
 import { afterPaint, onShown } from '@/frames/pageState'
 import { flagMask, useTaskList, type BatchAction } from '@/frames/useTaskList'
 import type { ActionsColumn } from '@/frames/columns'
-import { dyKwRegistration, dyKwStart, dyKwStop, startFailureText } from './engine'
+import { startFailureText } from '@/services/engine'
+import { dyKwRegistration, dyKwStart, dyKwStop } from './engine'
 import {
   createKeywordTask,
   deleteKeywordTask,

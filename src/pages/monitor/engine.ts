@@ -29,17 +29,19 @@ export function sendMonitorOp(namespace: MonitorNamespace, name: string, ...args
 }
 
 /**
- * Hands a started order to the engine, nobody waiting. A start the engine refuses or fails is told,
- * and `undo` pauses the order again on the server, so it never shows as running with nothing
- * watching it.
+ * Hands a started order to the engine; resolves whether it took it. A start the engine refuses or
+ * fails is told, and `undo` pauses the order again on the server, so it never shows as running
+ * with nothing watching it.
  */
-export async function startMonitorRun(namespace: MonitorNamespace, name: string, data: unknown, undo: () => Promise<unknown>): Promise<void> {
+export async function startMonitorRun(namespace: MonitorNamespace, name: string, data: unknown, undo: () => Promise<unknown>): Promise<boolean> {
   try {
     await callMonitorOp(namespace, name, data)
+    return true
   } catch (err) {
     console.error(`[monitor] ${namespace}.${name} failed`, err)
     showMessage(startFailureText(err), 'error')
     await undo().catch(() => undefined)
+    return false
   }
 }
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/services/settings'
 import { showMessage, useBridge, cleanUp } from '@/testing'
-import { douyinVideoAddress, isInnerBrowserLink, openInnerLink } from './links'
+import { douyinVideoAddress, innerBrowserLink, openInnerLink } from './links'
 
 vi.mock('@/services/message', () => import('@/testing').then((t) => t.fakeMessage))
 
@@ -19,7 +19,7 @@ afterEach(() => {
   cleanUp()
 })
 
-describe('isInnerBrowserLink', () => {
+describe('innerBrowserLink', () => {
   it.each([
     ['a note on the web site', 'https://www.xiaohongshu.com/explore/64f1c2', true],
     ['the web site over http', 'http://www.xiaohongshu.com/explore/64f1c2', true],
@@ -37,13 +37,13 @@ describe('isInnerBrowserLink', () => {
     ['no link at all', '', false],
     ['no text', undefined, false],
   ])('%s: %s', (_case, link, allowed) => {
-    expect(isInnerBrowserLink(link)).toBe(allowed)
+    expect(innerBrowserLink(link) !== undefined).toBe(allowed)
   })
 
   it('reads the origins when it is asked', () => {
     settings.origins.xhsWeb = 'https://xhs.test'
-    expect(isInnerBrowserLink('https://xhs.test/explore/1')).toBe(true)
-    expect(isInnerBrowserLink('https://www.xiaohongshu.com/explore/1')).toBe(false)
+    expect(innerBrowserLink('https://xhs.test/explore/1') !== undefined).toBe(true)
+    expect(innerBrowserLink('https://www.xiaohongshu.com/explore/1') !== undefined).toBe(false)
   })
 })
 

@@ -2,34 +2,20 @@
 // accounts, so it gets nothing but the Xiaohongshu sites the settings name at that moment.
 import { settings } from '@/services/settings'
 import { showMessage } from '@/services/message'
+import { httpAddress } from '@/services/util'
 import { sendMonitorOp } from './engine'
 
-function hostOf(address: string): string | undefined {
-  try {
-    return new URL(address).host
-  } catch {
-    return undefined
-  }
-}
+const hostOf = (origin: string): string | undefined => httpAddress(origin)?.host
 
 /**
  * The link as the inner browser may get it: http(s) on the Xiaohongshu web or short-link host, in the
  * URL parser's own form, so the engine reads the very host checked here; else undefined.
  */
 export function innerBrowserLink(link: unknown): string | undefined {
-  if (typeof link !== 'string') return undefined
-  let url: URL
-  try {
-    url = new URL(link)
-  } catch {
-    return undefined
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined
+  const url = httpAddress(link)
+  if (!url) return undefined
   return [settings.origins.xhsWeb, settings.origins.xhsShort].some((origin) => hostOf(origin) === url.host) ? url.href : undefined
 }
-
-/** Whether a link may go to the inner browser. */
-export const isInnerBrowserLink = (link: unknown): link is string => innerBrowserLink(link) !== undefined
 
 /** Opens a note in the inner browser as the given execute account; other links are refused. */
 export function openInnerLink(link: unknown, accountId: unknown): void {

@@ -2,7 +2,7 @@
 // order families share: start and pause through the server and then the engine, end and delete with
 // the engine's stop afterwards, the batch steps, the progress reports, and (Xiaohongshu) the switch
 // of an order's execute account. The order form works through `host`.
-import { onEngine, startFailureText } from '@/services/engine'
+import { onEngine } from '@/services/engine'
 import { confirmed } from '@/services/confirm'
 import { showMessage } from '@/services/message'
 import type { ApiReply } from '@/services/request'
@@ -20,7 +20,7 @@ import {
   type MonitorPlatform,
 } from '@/services/api/monitorOrders'
 import type { ActionsColumn } from '@/frames/columns'
-import { callMonitorOp, monitorRegistration, sendMonitorOp } from './engine'
+import { callMonitorOp, monitorRegistration, sendMonitorOp, startMonitorRun } from './engine'
 import { commentColumns, type CommentPlatform } from './commentPlatforms'
 import { STATUS_OPTIONS, orderActions } from './records'
 import { orderBatches, useOrderList, type OrderFormApi } from './useOrderList'
@@ -68,19 +68,18 @@ export function useCommentOrders(platform: CommentPlatform, form: () => OrderFor
       await loadCommentOrders()
       showMessage(kind === 1 ? '开始执行任务' : '已暂停任务')
     }
-    if (action === 2) await announced()
-    try {
-      await callMonitorOp(namespace, action === 1 ? start : stop, data)
-    } catch (err) {
-      console.error(`[monitor] the engine's ${action === 1 ? 'start' : 'stop'} of order ${id} failed`, err)
-      if (action === 1) {
-        showMessage(startFailureText(err), 'error')
-        await stopOrder(key, id).catch(() => {})
-      }
-      void loadCommentOrders()
+    if (action === 1) {
+      if (await startMonitorRun(namespace, start, data, () => stopOrder(key, id))) await announced()
+      else void loadCommentOrders()
       return
     }
-    if (action === 1) await announced()
+    await announced()
+    try {
+      await callMonitorOp(namespace, stop, data)
+    } catch (err) {
+      console.error(`[monitor] the engine's stop of order ${id} failed`, err)
+      void loadCommentOrders()
+    }
   }
 
   const host: CommentOrderHost = { busy, info, accountList, loadCommentOrders, runCommentOrderAction }
