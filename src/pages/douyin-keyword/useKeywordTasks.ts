@@ -4,14 +4,13 @@
 // kind's queue poller.
 import { ref, useTemplateRef } from 'vue'
 import { useRouter } from 'vue-router'
-import { onEngine } from '@/services/engine'
+import { onEngine, startFailureText } from '@/services/engine'
 import { confirmed } from '@/services/confirm'
 import { showMessage } from '@/services/message'
 import { installQueuePoller } from '@/stores/queuePollers'
 import { afterPaint, onShown } from '@/frames/pageState'
 import { flagMask, useTaskList, type BatchAction } from '@/frames/useTaskList'
 import type { ActionsColumn } from '@/frames/columns'
-import { startFailureText } from '@/services/engine'
 import { dyKwRegistration, dyKwStart, dyKwStop } from './engine'
 import {
   createKeywordTask,
