@@ -4,7 +4,8 @@
 // runner runs a queued interaction task batch by batch (each batch's report relayed by the client). Then
 // the engine is killed (SIGKILL) for 4 s and started again on its port with its secret and data
 // folder, and later the API server is killed for 3 s the same way; the page stays open throughout.
-// Prints, per fault: how long the runs took to post again, and once the task is finished, the
+// Prints, per fault: how long the runs took to post again and the open page to paint the task's row
+// moved on (beside the usual wait between two updates of that row, measured just before), and once the task is finished, the
 // rows lost (target less the users stored) and doubled (counters beyond what is stored, and
 // visited videos beyond the steps posted).
 // Figures only; nothing here passes or fails on time.
@@ -123,6 +124,22 @@ await orderRow.getByRole('button', { name: '开始任务' }).click()
 await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
 await orderRow.locator('[data-part="state"]', { hasText: '进行中' }).waitFor()
 await page.goto(origin + '/#/DYvertical/verticalVideo')
+const taskRow = page.locator(`[data-page]:visible tr[data-row="${taskId}"]`)
+const frame = () => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))))
+/** Ms from `t0` until the open page paints the task's row changed from `was`; NaN past the limit. */
+async function rowPainted(was: string, t0: number, limitMs = 120_000): Promise<number> {
+  while ((await taskRow.innerText().catch(() => was)) === was) {
+    if (Date.now() - t0 > limitMs) return Number.NaN
+    await sleep(20)
+  }
+  await frame()
+  return Date.now() - t0
+}
+/** What a user waits between two updates of the row with nothing failing: the reference. */
+async function usualUpdate(): Promise<number> {
+  const was = await taskRow.innerText()
+  return rowPainted(was, Date.now())
+}
 
 const db = new Database(join(dir, 'api', 'api.sqlite'), { readonly: true, fileMustExist: true })
 const task = () =>
@@ -160,17 +177,20 @@ await until(() => task().num >= target * 0.2)
 
 // The engine dies and comes back on its port with its secret; the page is not reloaded.
 {
+  const usual = await usualUpdate()
   const before = task()
   const orderBefore = order().run_seq
   const keywordBefore = keyword().get_num
   const interactionBefore = interaction()
   await kill(engine)
   await sleep(ENGINE_DOWN_MS)
+  const shownBefore = await taskRow.innerText()
   const t0 = Date.now()
   engine = await startEngine()
   await pace()
   const since = (test: () => boolean, limitMs?: number) => until(test, limitMs).then(() => Date.now() - t0)
-  const [recovered, orderBack, keywordBack, interactionBack] = await Promise.all([
+  const [painted, recovered, orderBack, keywordBack, interactionBack] = await Promise.all([
+    rowPainted(shownBefore, t0),
     since(() => task().num > before.num),
     since(() => order().run_seq > orderBefore, 20_000),
     since(() => keyword().get_num > keywordBefore, 30_000),
@@ -179,7 +199,8 @@ await until(() => task().num >= target * 0.2)
   lines.push(
     `engine down ${ENGINE_DOWN_MS} ms at ${before.num}/${target} (keyword task at ${keywordBefore}, one-click at ${interactionBefore.num}/${INTERACTION_TARGETS}): time to recover (restart to next stored item)` +
       ` collection ${recovered} ms, order ${orderBack} ms, keyword task ${keywordBack} ms, one-click ${interactionBack} ms` +
-      `${interactionBefore.status === 2 ? ' (one-click finished before)' : ''}${orderRan ? '' : ' (order never ran)'}; ${videosDoubled()}`,
+      `${interactionBefore.status === 2 ? ' (one-click finished before)' : ''}${orderRan ? '' : ' (order never ran)'}; ${videosDoubled()}` +
+      `; the open page painted the collection row moved on ${painted} ms after the restart (between two updates without a fault: ${usual} ms)`,
   )
 }
 
@@ -187,19 +208,22 @@ await until(() => task().num >= target * 0.6)
 
 // The API server dies for a few seconds and comes back on its port with its data.
 {
+  const usual = await usualUpdate()
   const before = task()
   await kill(api)
   await sleep(API_DOWN_MS)
+  const shownBefore = await taskRow.innerText()
   const t0 = Date.now()
   api = await startApi()
-  await until(() => task().num > before.num)
-  const recovered = Date.now() - t0
-  lines.push(`API down ${API_DOWN_MS} ms at ${before.num}/${target}: time to recover (restart to next stored post, the runs' back-off included) ${recovered} ms; ${videosDoubled()}`)
+  const [recovered, painted] = await Promise.all([until(() => task().num > before.num).then(() => Date.now() - t0), rowPainted(shownBefore, t0)])
+  lines.push(
+    `API down ${API_DOWN_MS} ms at ${before.num}/${target}: time to recover (restart to next stored post, the runs' back-off included) ${recovered} ms; ${videosDoubled()}` +
+      `; the open page painted the row moved on ${painted} ms after the restart (between two updates without a fault: ${usual} ms)`,
+  )
 }
 
 const finished = await until(() => task().status === 4, 300_000)
 const end = task()
-const taskRow = page.locator(`[data-page]:visible tr[data-row="${taskId}"]`)
 const shown = await taskRow.filter({ hasText: '已完成' }).waitFor({ timeout: 30_000 }).then(() => 'shown', () => 'not shown')
 const row = await taskRow.innerText().catch(() => '')
 lines.push(
