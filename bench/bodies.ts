@@ -1,6 +1,7 @@
 // Big-form benchmark: 100 multipart forms of 19.5 MB posted at once to one route of the API
 // stand-in, which runs in a process of its own so that its memory can be read. Prints the
-// process's resident memory before and at its peak, the answers and the time taken, per route.
+// process's resident memory before and at its peak, the answers and the time taken, per route,
+// beside a reference round of as many pictures the server takes (just under its limit).
 // Figures only; nothing here passes or fails.
 //   node --import tsx bench/bodies.ts [N] [MB]      (default 100 forms of 19.5 MB)
 import { spawn } from 'node:child_process'
@@ -32,12 +33,16 @@ if (process.argv[2] === 'serve') {
 
   const boundary = '----quorviabench'
   const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-  const form = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-    png,
-    Buffer.alloc(size - png.length, 0x61),
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
+  const formOf = (bytes: number) =>
+    Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      png,
+      Buffer.alloc(bytes - png.length, 0x61),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+  const form = formOf(size)
+  // The reference: as many pictures the server takes, just under its 5 MB limit.
+  const accepted = { body: formOf(Math.round(4.9 * 1024 * 1024)), bytes: Math.round(4.9 * 1024 * 1024) }
 
   const rssMb = (pid: number): number => {
     const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:'))
@@ -63,7 +68,7 @@ if (process.argv[2] === 'serve') {
       req.end(body)
     })
 
-  async function round(label: string, path: string, signedIn: boolean): Promise<void> {
+  async function round(label: string, path: string, signedIn: boolean, body = form, bytes = size): Promise<void> {
     const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), 'serve'], { stdio: ['pipe', 'pipe', 'inherit'] })
     const base = await new Promise<string>((resolve) => child.stdout.once('data', (d: Buffer) => resolve(d.toString().trim())))
     const headers: Record<string, string> = { 'content-type': `multipart/form-data; boundary=${boundary}` }
@@ -81,19 +86,20 @@ if (process.argv[2] === 'serve') {
     let peak = before
     const sampler = setInterval(() => (peak = Math.max(peak, rssMb(child.pid!))), 10)
     const started = performance.now()
-    const answers = await Promise.all(Array.from({ length: count }, () => post(base + path, form, headers)))
+    const answers = await Promise.all(Array.from({ length: count }, () => post(base + path, body, headers)))
     const ms = performance.now() - started
     clearInterval(sampler)
     peak = Math.max(peak, rssMb(child.pid!))
     const tally = new Map<string, number>()
     for (const a of answers) tally.set(a, (tally.get(a) ?? 0) + 1)
-    console.log(`${label}: ${count} × ${(size / 1024 / 1024).toFixed(1)} MB to ${path}`)
+    console.log(`${label}: ${count} × ${(bytes / 1024 / 1024).toFixed(1)} MB to ${path}`)
     console.log(`  server memory: ${before.toFixed(0)} MB before, ${peak.toFixed(0)} MB at peak; ${ms.toFixed(0)} ms`)
     console.log(`  answers: ${[...tally].map(([msg, k]) => `${k} × ${msg}`).join(', ')}`)
     child.stdin.end()
     await new Promise((resolve) => child.once('exit', resolve))
   }
 
+  await round('reference, pictures the server takes, signed in', '/upload/files/public/api/syssetting/upload', true, accepted.body, accepted.bytes)
   await round('sign-in, no token', '/api/user/checkIn', false)
   await round('engine progress route, no token', '/engine/DyGetFans/progress', false)
   await round('picture upload, no token', '/upload/files/public/api/syssetting/upload', false)
