@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { setBridge, type EngineBridge } from '@/services/engine'
-import { useDyOneTriple, useXhsOneTriple } from '@/stores/queueRunner'
+import { useDyOneTriple, useXhsOneTriple } from '@/stores/oneClickRunners'
 import RunOneTriple from './RunOneTriple.vue'
 import { postApi } from '@/testing'
 

@@ -5,7 +5,7 @@ import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-rout
 import { defineComponent, h } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { setBridge, type EngineBridge } from '@/services/engine'
-import { useDyOneTriple, useXhsOneTriple } from '@/stores/queueRunner'
+import { useDyOneTriple, useXhsOneTriple } from '@/stores/oneClickRunners'
 
 const calls: string[] = []
 const api = vi.hoisted(() => ({ reply: Promise.resolve({ code: 1, msg: '退出成功' }) as Promise<unknown> }))
@@ -80,7 +80,7 @@ describe('logout', () => {
   it('masks, stops without waiting, clears the window storage, then logs out on the server', async () => {
     let releaseStop!: () => void
     const bridge = fakeBridge()
-    ;(bridge.dyKw.dyKwMissionStop as ReturnType<typeof vi.fn>).mockImplementation((req: { type: string }) => {
+    ;(bridge.dyKw!.dyKwMissionStop as ReturnType<typeof vi.fn>).mockImplementation((req: { type: string }) => {
       calls.push(`stop ${req.type}`)
       return new Promise<void>((r) => (releaseStop = r))
     })
@@ -160,7 +160,7 @@ describe('title bar', () => {
   it('shows the product and version, and closes only after the engine has stopped', async () => {
     let releaseStop!: () => void
     const bridge = fakeBridge()
-    ;(bridge.dyKw.dyKwMissionStop as ReturnType<typeof vi.fn>).mockImplementation((req: { type: string }) => {
+    ;(bridge.dyKw!.dyKwMissionStop as ReturnType<typeof vi.fn>).mockImplementation((req: { type: string }) => {
       calls.push(`stop ${req.type}`)
       return new Promise<void>((r) => (releaseStop = r))
     })

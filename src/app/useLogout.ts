@@ -1,17 +1,16 @@
 // Logout: stop the engine's missions, forget this window's started tasks and the app-wide
 // runners' pending work, tell the server.
 import type { Router } from 'vue-router'
-import { getBridge } from '@/services/engine'
+import { engine } from '@/services/engine'
+import { DY_KW } from '@/services/engine/dyKw'
 import { hideLoading, showLoading, showMessage } from '@/services/message'
 import { signOut } from '@/services/api/user'
-import { useDyOneTriple, useXhsOneTriple } from '@/stores/queueRunner'
+import { useDyOneTriple, useXhsOneTriple } from '@/stores/oneClickRunners'
 
 export async function logout(router: Pick<Router, 'push'>): Promise<void> {
   showLoading(true, '正在退出...')
   // Not awaited: the server's logout goes out at once.
-  getBridge()
-    ?.dyKw.dyKwMissionStop({ id: 0, type: 'logout' })
-    .catch((e: unknown) => console.error('stop on logout failed', e))
+  if (engine.present()) engine.call(DY_KW.dyKwMissionStop, { id: 0, type: 'logout' }).catch((e: unknown) => console.error('stop on logout failed', e))
   // Per-window storage holds every list of started tasks.
   sessionStorage.clear()
   // Nothing of this sign-in may reach the next one: no pending re-read, no finished task's name.

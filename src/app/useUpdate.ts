@@ -1,7 +1,10 @@
 // The update offer: asks the updater once at start-up, reads the offered version's note from the
 // server, and runs the download and the install.
 import { computed, onUnmounted, ref, watch } from 'vue'
-import { getBridge, onEngine, type UpdateNamespace } from '@/services/engine'
+import { engine, onEngine, type EngineOp } from '@/services/engine'
+import { DY_KW } from '@/services/engine/dyKw'
+import { UPDATE } from '@/services/engine/update'
+import { WINDOW } from '@/services/engine/window'
 import { showMessage } from '@/services/message'
 import { emptyNote, offeredNote, text, type ReleaseNote } from '@/services/api/version'
 import { isRecord } from '@/services/values'
@@ -11,22 +14,9 @@ export const UPDATING_HEADING = '正在更新，请稍后'
 /** The updater wants a moment after the download before it restarts into the installer. */
 export const INSTALL_DELAY_MS = 1000
 
-function updater(): UpdateNamespace | undefined {
-  const ns = getBridge()?.update
-  return isRecord(ns) ? ns : undefined
-}
-
-type Op = 'updateInit' | 'updateCheckForUpdate' | 'updateQuitAndInstall'
-
 /** Fires an updater operation without waiting; skipped when the host has none. */
-function fire(op: Op): void {
-  const ns = updater()
-  if (typeof ns?.[op] !== 'function') return
-  try {
-    Promise.resolve(ns[op]()).catch((err: unknown) => console.error(`[update] ${op} failed`, err))
-  } catch (err) {
-    console.error(`[update] ${op} failed`, err)
-  }
+function fire(op: EngineOp<[]>): void {
+  if (engine.offers(op)) engine.call(op).catch((err: unknown) => console.error(`[update] ${op.name} failed`, err))
 }
 
 export function useUpdate() {
@@ -82,7 +72,7 @@ export function useUpdate() {
         if (installTimer !== undefined) break
         installTimer = setTimeout(() => {
           installTimer = undefined
-          fire('updateQuitAndInstall')
+          fire(UPDATE.updateQuitAndInstall)
         }, INSTALL_DELAY_MS)
         break
     }
@@ -93,9 +83,8 @@ export function useUpdate() {
     heading.value = UPDATING_HEADING
     downloading.value = true
     try {
-      const ns = updater()
-      if (typeof ns?.updateDownloadUpdate !== 'function') throw new Error('no updater')
-      await ns.updateDownloadUpdate()
+      if (!engine.offers(UPDATE.updateDownloadUpdate)) throw new Error('no updater')
+      await engine.call(UPDATE.updateDownloadUpdate)
       visible.value = false
     } catch (err) {
       console.error('[update] download failed', err)
@@ -111,13 +100,12 @@ export function useUpdate() {
   }
 
   async function closeAndQuit(): Promise<void> {
-    const bridge = getBridge()
-    if (!bridge || quitting) return
+    if (!engine.present() || quitting) return
     quitting = true
     try {
       // Every mission must have stopped before the window goes.
-      await bridge.dyKw.dyKwMissionStop({ id: 0, type: 'closeExe' })
-      await bridge.winClose()
+      await engine.call(DY_KW.dyKwMissionStop, { id: 0, type: 'closeExe' })
+      await engine.call(WINDOW.winClose)
     } catch (err) {
       console.error('[update] closing the app failed', err)
     } finally {
@@ -126,11 +114,10 @@ export function useUpdate() {
   }
 
   // Registered before asking, so that an answer that comes at once is not lost.
-  const ns = updater()
-  if (ns) {
-    fire('updateInit')
-    if (typeof ns.updateCallback === 'function') onEngine(ns.updateCallback, onEvent)
-    fire('updateCheckForUpdate')
+  if (engine.present()) {
+    fire(UPDATE.updateInit)
+    onEngine(UPDATE.updateCallback, onEvent)
+    fire(UPDATE.updateCheckForUpdate)
   }
   onUnmounted(() => clearTimeout(installTimer))
 

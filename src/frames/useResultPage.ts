@@ -5,7 +5,8 @@
 import { computed, provide, ref, reactive, shallowRef, type ComputedRef, type InjectionKey, type Ref, type ShallowRef } from 'vue'
 import { useRoute, type RouteLocationNormalizedLoaded } from 'vue-router'
 import type { TableInstance } from 'element-plus'
-import { getBridge } from '@/services/engine'
+import { engine } from '@/services/engine'
+import { TOOLS } from '@/services/engine/tools'
 import { confirmed } from '@/services/confirm'
 import { showMessage } from '@/services/message'
 import { copyText, webLink } from '@/services/util'
@@ -116,7 +117,7 @@ export async function openLink(url: unknown): Promise<void> {
     return
   }
   try {
-    await getBridge()?.tools.openUrl(link, '链接')
+    if (engine.present()) await engine.call(TOOLS.openUrl, link, '链接')
   } catch (err) {
     console.error('[results] opening a link failed', err)
   }

@@ -4,7 +4,9 @@
 import { ElMessage } from 'element-plus'
 import 'element-plus/es/components/message/style/css'
 import { settings } from '@/services/settings'
-import { EngineConnectionLost, getBridge } from '@/services/engine'
+import { engine, EngineConnectionLost, getBridge, type EngineBridge } from '@/services/engine'
+import { DY_KW } from '@/services/engine/dyKw'
+import { STORE } from '@/services/engine/store'
 import { navigate } from '@/services/navigation'
 import { isRecord } from '@/services/values'
 import { ApiTransportError } from '@/services/transportError'
@@ -50,12 +52,8 @@ function validPath(api: unknown): api is string {
 }
 
 function stopMissionsOnExpiry(): void {
-  try {
-    const stopping = getBridge()?.dyKw.dyKwMissionStop({ id: 0, type: 'logExpire' })
-    Promise.resolve(stopping).catch((err: unknown) => console.error('[request] stopping missions after login expiry failed', err))
-  } catch (err) {
-    console.error('[request] stopping missions after login expiry failed', err)
-  }
+  if (!getBridge()) return
+  engine.call(DY_KW.dyKwMissionStop, { id: 0, type: 'logExpire' }).catch((err: unknown) => console.error('[request] stopping missions after login expiry failed', err))
 }
 
 function onExpiryToastClosed(): void {
@@ -132,9 +130,9 @@ function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
 // that read has answered reads afresh.
 let storeRead: { bridge: object; read: Promise<StoredUser | null | undefined> } | undefined
 
-function readStoredUser(bridge: NonNullable<ReturnType<typeof getBridge>>): Promise<StoredUser | null | undefined> {
+function readStoredUser(bridge: EngineBridge): Promise<StoredUser | null | undefined> {
   if (storeRead?.bridge === bridge) return storeRead.read
-  const read = Promise.resolve(bridge.getStore<StoredUser | null>('userinfo'))
+  const read = engine.call(STORE.getStore, 'userinfo') as Promise<StoredUser | null | undefined>
   const entry = { bridge, read }
   storeRead = entry
   const done = () => {

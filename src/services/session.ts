@@ -1,5 +1,6 @@
 // Whether somebody is signed in: the stored user's token, as the request layer sends it.
-import { getBridge } from '@/services/engine'
+import { engine, getBridge } from '@/services/engine'
+import { STORE } from '@/services/engine/store'
 import { isRecord, num } from '@/services/values'
 
 /**
@@ -21,11 +22,10 @@ export async function signedInUserId(): Promise<number | undefined> {
 }
 
 async function storedUser(): Promise<Record<string, unknown> | undefined> {
-  const bridge = getBridge()
-  if (!bridge) return undefined
+  if (!getBridge()) return undefined
   let user: unknown
   try {
-    user = await bridge.getStore('userinfo')
+    user = await engine.call(STORE.getStore, 'userinfo')
   } catch (err) {
     console.warn('[session] reading the stored user failed; counted as signed out', err)
     return undefined

@@ -5,23 +5,11 @@ import { createPinia, setActivePinia } from 'pinia'
 import { EngineConnectionLost, setBridge, type EngineBridge } from '@/services/engine'
 import { OUTAGE_DELAYS_MS } from '@/services/outageGate'
 import { ApiTransportError } from '@/services/transportError'
-import {
-  HAND_OVER_TRIES,
-  RETRY_MS,
-  createQueueRunner,
-  lastRefusalWithin,
-  leaveEmptyQueue,
-  missionOf,
-  numberField,
-  relayThenRead,
-  replyData,
-  standardRefusal,
-  taskRequests,
-  useDyOneTriple,
-  useXhsOneTriple,
-  type QueueRunnerConfig,
-  type RunnerMission,
-} from './queueRunner'
+import { BATCHES } from '@/services/engine/batches'
+import { DY_SCRIPT } from '@/services/engine/dyScript'
+import { HAND_OVER_TRIES, RETRY_MS, createQueueRunner, missionOf, numberField, taskRequests, type QueueRunnerConfig, type RunnerMission } from './queueRunner'
+import { lastRefusalWithin, leaveEmptyQueue, relayThenRead, replyData, standardRefusal } from './runnerHooks'
+import { useDyOneTriple, useXhsOneTriple } from './oneClickRunners'
 import { actionOf as action, calls as posted, postApi, showMessage } from '@/testing'
 
 vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
@@ -460,8 +448,8 @@ describe('settings of other families', () => {
   const config: QueueRunnerConfig<{ name: unknown; tNum: unknown }> = {
     api: '/api/Example',
     storageKey: 'exampleIDs',
-    startOp: 'xhsSendMsg',
-    reportOp: 'xhsSendMsgReply',
+    startOp: BATCHES.xhsSendMsg,
+    reportOp: BATCHES.xhsSendMsgReply,
     handOver: replyData,
     readRefusal: standardRefusal,
     emptyQueue: leaveEmptyQueue,
@@ -513,8 +501,8 @@ describe('a list that names its kind in every request', () => {
   const config: QueueRunnerConfig<Entry> = {
     api: '/api/Example',
     storageKey: 'exampleIDs',
-    startOp: 'dyScript.exampleRun',
-    reportOp: 'dyScript.exampleComplete',
+    startOp: DY_SCRIPT.dyCollection,
+    reportOp: DY_SCRIPT.dyCollectionComplete,
     requests: taskRequests('queue_id', { type: 11 }),
     handOver: replyData,
     readRefusal: standardRefusal,
@@ -540,7 +528,7 @@ describe('a list that names its kind in every request', () => {
     complete = undefined
     setBridge({
       getStore: async () => ({ token: 'tok' }),
-      dyScript: { exampleRun: run, exampleComplete: (h: (e: unknown) => void) => void (complete = h) },
+      dyScript: { dyCollection: run, dyCollectionComplete: (h: (e: unknown) => void) => void (complete = h) },
     } as unknown as EngineBridge)
   })
 

@@ -1,26 +1,20 @@
 // The queue runner: reads a task family's server queue, starts each queued task that this window
 // has not started yet, hands accepted starts to the engine, relays the engine's batch reports and
 // decides from the server's record whether to run the next batch. One machine; a family gives a few
-// settings and the hooks where families differ. The two one-click runners are app-wide Pinia stores
-// built from it.
-import { defineStore } from 'pinia'
+// settings and the hooks where families differ (`runnerHooks.ts`). The one-click runners are
+// app-wide stores built from it (`oneClickRunners.ts`).
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import { EngineConnectionLost, getBridge } from '@/services/engine'
+import { engine, EngineConnectionLost, type EngineEvent, type EngineOp } from '@/services/engine'
 import { showMessage } from '@/services/message'
 import { postApi, type ApiReply } from '@/services/request'
 import { signedIn } from '@/services/session'
-import { entryCount, entryName, type FinishedEntry, type FinishedInteraction } from '@/widgets/completionEntries'
 import { isRecord, removeIds } from '@/services/values'
-import { ONE_CLICK_API } from '@/services/api/oneClick'
-import { createOutageGate } from '@/services/outageGate'
 
 export const RETRY_MS = 30000
 export const START_TIMEOUT_MS = 20000
 /** How often a hand-over cut by a lost engine connection is made again (each waits for the connection). */
 export const HAND_OVER_TRIES = 6
 
-const DEFAULT_NOTICE = '任务开始失败，请稍后重试'
-const REFUSED_TEXT = '任务开始失败，请刷新页面后重试'
 const INVALID_ID = '无效的任务ID'
 
 /** The task record of a family's P/getDetail reply, as far as the runner reads it. */
@@ -28,12 +22,6 @@ export interface RunnerMission {
   status?: unknown
   queue?: unknown
   name?: unknown
-  [field: string]: unknown
-}
-
-/** The engine's report of one handed batch: at least the task's id; relayed whole. */
-export interface SendReportEvent {
-  id: number | string
   [field: string]: unknown
 }
 
@@ -101,17 +89,20 @@ export interface ReportContext<E> {
  */
 export type ReportCycle<E> = (report: ReportContext<E>) => Promise<void>
 
+/** An engine start: handed what `handOver` makes of the start reply. */
+export type RunnerStartOp = EngineOp<[data: unknown]>
+
 export interface QueueRunnerConfig<E> {
   /** The endpoint prefix P: P/getQueue, P/start, P/insertQueue and whatever the report hook posts. */
   api: string
   /** Per-window storage key of the started ids. */
   storageKey: string
-  /** The engine operation that receives an accepted start: a top-level name or "namespace.name". */
-  startOp: string
-  /** The engine registration that reports finished batches, named the same way. */
-  reportOp: string
-  /** A registration whose events only refresh the page (progress the engine told the server itself). */
-  replyOp?: string
+  /** The engine operation that receives an accepted start. */
+  startOp: RunnerStartOp
+  /** The engine event that reports finished batches. */
+  reportOp: EngineEvent<never>
+  /** An event that only refreshes the page (progress the engine told the server itself). */
+  replyOp?: EngineEvent<never>
   /** The bodies of the queue read, the start and the queue join; by default {}, {id} and {id, queue}. */
   requests?: RunnerRequests
   /** The ids of a queue reply; by default its `ids`. */
@@ -175,14 +166,6 @@ export function numberField(record: unknown, key: string): number | undefined {
   return undefined
 }
 
-function failureText(failure: unknown): string {
-  if (!isRecord(failure)) return ''
-  const { msg, message } = failure
-  if (typeof msg === 'string' && msg !== '') return msg
-  if (typeof message === 'string' && message !== '') return message
-  return ''
-}
-
 function idList(ids: unknown): number[] {
   const list = Array.isArray(ids) ? ids : [ids]
   return list.map(toTaskId).filter((id): id is number => id !== undefined)
@@ -193,8 +176,6 @@ export function missionOf(reply: ApiReply): RunnerMission {
   return isRecord(reply.mission) ? (reply.mission as RunnerMission) : {}
 }
 
-// ---- Building blocks for the hooks ----
-
 /** Bodies that add the same fields to every request and name the queue flag `queueKey`. */
 export function taskRequests(queueKey = 'queue', fields: RequestFields = {}): RunnerRequests {
   return {
@@ -203,153 +184,6 @@ export function taskRequests(queueKey = 'queue', fields: RequestFields = {}): Ru
     join: (id, queue) => ({ ...fields, id, [queueKey]: queue }),
   }
 }
-
-export const wholeReply = (reply: ApiReply): unknown => reply
-export const replyData = (reply: ApiReply): unknown => reply.data
-
-/** Code 2 is an error, code 3 finished, any other code or failure a retry; `status` 0 re-queues. */
-export function standardRefusal(failure: unknown): Refusal {
-  const code = numberField(failure, 'code')
-  if (code === 2) return { kind: 'error', text: failureText(failure) || REFUSED_TEXT }
-  if (code === 3) return { kind: 'done' }
-  return { kind: 'retry', text: failureText(failure), requeue: numberField(failure, 'status') === 0 }
-}
-
-/** Reads refusals with these codes as nothing but leaving the started list. */
-export function ignoringCodes(codes: readonly number[], read: (failure: unknown) => Refusal = standardRefusal) {
-  return (failure: unknown): Refusal => {
-    const code = numberField(failure, 'code')
-    return code !== undefined && codes.includes(code) ? { kind: 'ignored' } : read(failure)
-  }
-}
-
-export const readEmptyQueueAgain: EmptyQueuePolicy = (readLater) => readLater(RETRY_MS)
-export const leaveEmptyQueue: EmptyQueuePolicy = () => undefined
-
-const announceStart = () => void showMessage('任务已开始', 'success')
-const warn = (text: string) => void showMessage(text || DEFAULT_NOTICE, 'warning')
-
-/** Every notice at once. */
-export function immediateNotices(): RunnerNotices {
-  return { started: announceStart, refused: warn, clear: () => undefined }
-}
-
-/** Of a burst of refusal notices only the last shows, once none followed for `quietMs`. */
-export function lastRefusalWithin(quietMs: number): () => RunnerNotices {
-  return () => {
-    const timer = oneShot()
-    return { started: announceStart, refused: (text) => timer.set(quietMs, () => warn(text)), clear: timer.clear }
-  }
-}
-
-/**
- * A window's start notices of the start-and-queue lists: the last "任务已开始" is closed when the
- * next start is accepted, and of a burst of refusals only the last shows, `quietMs` after it.
- */
-export function startAndQueueNotices(quietMs: number): () => RunnerNotices {
-  return () => {
-    const timer = oneShot()
-    let last: { close(): void } | undefined
-    return {
-      accepted() {
-        last?.close()
-        last = undefined
-      },
-      started: () => void (last = showMessage('任务已开始', 'success')),
-      refused: (text) => timer.set(quietMs, () => warn(text)),
-      clear() {
-        timer.clear()
-        last = undefined
-      },
-    }
-  }
-}
-
-/**
- * The report cycle of the start-and-queue lists: read the task once; a `finished` one enters the
- * completion notice when this window started it and leaves the started list for a queue pass; one
- * the server still runs or queues is started again. A failed read only refreshes the page.
- */
-export function readThenDecide({ finished, detail, queueKey }: { finished: number; detail: (id: number) => RequestFields; queueKey: string }): ReportCycle<unknown> {
-  return async (report) => {
-    let reply: ApiReply
-    try {
-      reply = await report.post('getDetail', detail(report.id))
-    } catch {
-      // The request layer has said why; the page still reloads.
-      return
-    }
-    const mission = missionOf(reply)
-    const status = numberField(mission, 'status')
-    if (status === finished) {
-      if (report.isStarted()) {
-        try {
-          report.finished(mission, reply)
-        } catch (err) {
-          console.error('[runner] completion notice failed', err)
-        }
-      }
-      await report.release().catch((err: unknown) => console.error('[runner] queue pass after a finished task failed', err))
-    } else if (status === 1 || numberField(mission, queueKey) === 1) {
-      await report.startAgain()
-    }
-  }
-}
-
-/**
- * The report cycle of the lists that hear of their runs only through replies {id, restart}: read the
- * task; a `finished` one enters the completion notice whoever started it and leaves the started list
- * for a queue pass; one still running or queued is started again when this window has not started
- * it or the engine asks for a restart. A failed read ends the cycle without the page's refresh.
- */
-export function readReplyThenDecide({ finished, detail, queueKey }: { finished: number; detail: (id: number) => RequestFields; queueKey: string }): ReportCycle<unknown> {
-  return async (report) => {
-    const reply = await report.post('getDetail', detail(report.id))
-    const mission = missionOf(reply)
-    const status = numberField(mission, 'status')
-    if (status === finished) {
-      try {
-        report.finished(mission, reply)
-      } catch (err) {
-        console.error('[runner] completion notice failed', err)
-      }
-      await report.release().catch((err: unknown) => console.error('[runner] queue pass after a finished task failed', err))
-    } else if ((status === 1 || numberField(mission, queueKey) === 1) && (!report.isStarted() || numberField(report.event, 'restart') === 1)) {
-      await report.startAgain()
-    }
-  }
-}
-
-/** One for every relaying runner: an outage of the server holds back their relays alike, in order. */
-export const reportGate = createOutageGate()
-
-/**
- * The report cycle of a family that relays each report to P/report and then reads P/getDetail:
- * a `finished` task gets its completion entry; then, read again, a `released` one leaves the started
- * list for a queue pass, and one still running or queued is started again. Through an outage of the
- * server the relay and the reads wait and go out again (`reportGate`), so the batch is not lost.
- */
-export function relayThenRead({ finished, released = finished }: { finished: number; released?: number }): ReportCycle<unknown> {
-  return async (report) => {
-    const detail = { id: report.event.id, status: 'all', name: '', signature: '', acc_id: 'all', page_size: 10, page_index: 1 }
-    const post = (action: string, fields: RequestFields) => reportGate.run(() => report.post(action, fields))
-    try {
-      await post('report', report.event)
-      const reply = await post('getDetail', detail)
-      const mission = missionOf(reply)
-      if (numberField(mission, 'status') === finished) report.finished(mission, reply)
-    } catch (err) {
-      // A failed relay or a missing dialog does not stop the cycle.
-      console.error('任务回调或弹窗失败->>>>>>>>>>>>>', err)
-    }
-    const mission = missionOf(await post('getDetail', detail))
-    const status = numberField(mission, 'status')
-    if (status === released) await report.release()
-    else if (status === 1 || numberField(mission, 'queue') === 1) await report.startAgain()
-  }
-}
-
-// ---- The machine ----
 
 /** The started ids in per-window storage: read anew at each use, written whole at each change. */
 function startedStore(key: string) {
@@ -388,13 +222,6 @@ function startedStore(key: string) {
       if (next.length !== current.length) write(next)
     },
   }
-}
-
-/** A member of the engine bridge by its name, or "namespace.name" for one inside a namespace. */
-function bridgeMember(path: string): unknown {
-  let at: unknown = getBridge()
-  for (const key of path.split('.')) at = isRecord(at) ? at[key] : undefined
-  return at
 }
 
 export interface QueueRunner<E> {
@@ -449,14 +276,11 @@ export function createQueueRunner<E>(config: QueueRunnerConfig<E>): QueueRunner<
   // Once per runner; retried at each pass in case the bridge was not there when the runner was made.
   function ensureRegistered(): void {
     if (registered || disposed) return
-    const registration = bridgeMember(config.reportOp)
-    if (typeof registration !== 'function') return
-    const keep = (undo: unknown) => typeof undo === 'function' && releases.push(undo as () => void)
-    keep(registration((event: unknown) => void onSendReport(event)))
+    if (!engine.offers(config.reportOp)) return
+    releases.push(engine.register(config.reportOp, (event: unknown) => void onSendReport(event)))
     if (config.replyOp) {
-      const replies = bridgeMember(config.replyOp)
-      if (typeof replies === 'function') keep(replies(() => void onReply()))
-      else console.error(`[runner] the engine offers no ${config.replyOp}`)
+      if (engine.offers(config.replyOp)) releases.push(engine.register(config.replyOp, () => void onReply()))
+      else console.error(`[runner] the engine offers no ${config.replyOp.name}`)
     }
     registered = true
   }
@@ -479,24 +303,24 @@ export function createQueueRunner<E>(config: QueueRunnerConfig<E>): QueueRunner<
       try {
         undo()
       } catch (err) {
-        console.error(`[runner] releasing ${config.reportOp} failed`, err)
+        console.error(`[runner] releasing ${config.reportOp.name} failed`, err)
       }
     }
   }
 
   function handOver(reply: ApiReply): void {
-    const operation = bridgeMember(config.startOp)
-    if (typeof operation !== 'function') {
-      console.error(`[runner] the engine offers no ${config.startOp}`)
-      throw new Error(getBridge() ? '引擎暂不支持该任务' : '引擎未连接')
+    const { startOp } = config
+    if (!engine.offers(startOp)) {
+      console.error(`[runner] the engine offers no ${startOp.name}`)
+      throw new Error(engine.present() ? '引擎暂不支持该任务' : '引擎未连接')
     }
     // Neither awaited nor read: the engine reports through its registration. A hand-over the lost
     // connection cut is made again once the engine is back; an engine that had taken it keeps one.
     const data = config.handOver(reply)
     const send = (tries: number): Promise<unknown> =>
-      Promise.resolve(operation(data)).catch((err: unknown) => {
+      engine.call(startOp, data).catch((err: unknown) => {
         if (err instanceof EngineConnectionLost && tries < HAND_OVER_TRIES && !disposed) return send(tries + 1)
-        console.error(`[runner] ${config.startOp} failed`, err)
+        console.error(`[runner] ${startOp.name} failed`, err)
       })
     void send(1)
   }
@@ -680,53 +504,3 @@ export function createQueueRunner<E>(config: QueueRunnerConfig<E>): QueueRunner<
     dialogRef,
   }
 }
-
-// ---- The one-click runners ----
-
-const ONE_CLICK = {
-  handOver: wholeReply,
-  readRefusal: ignoringCodes([5]),
-  emptyQueue: readEmptyQueueAgain,
-  report: relayThenRead({ finished: 2 }),
-  notices: immediateNotices,
-}
-
-export const DY_ONE_TRIPLE: QueueRunnerConfig<FinishedInteraction> = {
-  ...ONE_CLICK,
-  api: ONE_CLICK_API.dy,
-  storageKey: 'dyIDs',
-  startOp: 'dySendMsg',
-  reportOp: 'dySendMsgReply',
-  // The Douyin dialog reads the record's own counters.
-  completionEntry: (mission) => ({ ...mission }) as FinishedInteraction,
-}
-
-export const XHS_ONE_TRIPLE: QueueRunnerConfig<FinishedEntry> = {
-  ...ONE_CLICK,
-  api: ONE_CLICK_API.xhs,
-  storageKey: 'yjslIDs',
-  startOp: 'xhsSendMsg',
-  reportOp: 'xhsSendMsgReply',
-  completionEntry: (mission) => ({
-    num: entryCount(mission.digg_num),
-    getNum: entryCount(mission.follow_num),
-    tNum: entryCount(mission.msg_num),
-    name: entryName(mission.name),
-  }),
-}
-
-export const useDyOneTriple = defineStore('dyOneTriple', () => {
-  const { dialogRef, ...runner } = createQueueRunner(DY_ONE_TRIPLE)
-  return { ...runner, dialogDYRef: dialogRef }
-})
-
-export const useXhsOneTriple = defineStore('xhsOneTriple', () => {
-  const { dialogRef, ...runner } = createQueueRunner(XHS_ONE_TRIPLE)
-  return { ...runner, dialogXHSRef: dialogRef }
-})
-
-/** The members the one-click list pages use, the same on both platforms. */
-export type OneClickRunner = Pick<
-  ReturnType<typeof useDyOneTriple>,
-  'startMession' | 'getQueueStart' | 'joinQueue' | 'delSession' | 'queList' | 'refreshTable'
->

@@ -44,8 +44,8 @@ describe('author watches', () => {
   it('offer the operations and callbacks of both platforms', async () => {
     const { hello } = await setup()
     for (const ops of Object.values(AUTHOR_OPS)) {
-      expect(hello.ops).toEqual(expect.arrayContaining([ops.start, ops.check]))
-      expect(hello.events).toContain(ops.event)
+      expect(hello.ops).toEqual(expect.arrayContaining([ops.start.name, ops.check.name]))
+      expect(hello.events).toContain(ops.event.name)
     }
   })
 

@@ -85,8 +85,8 @@ const EXPECTED_ITEMS: Record<MissionType, Array<ItemUploadEvent['type']>> = {
 describe('keyword missions', () => {
   it('offers a start operation and a progress registration per kind', async () => {
     const { hello } = await setup()
-    expect(hello.ops).toEqual(expect.arrayContaining(Object.values(MISSION_KINDS).map((k) => k.op)))
-    expect(hello.events).toEqual(expect.arrayContaining(Object.values(MISSION_KINDS).map((k) => k.event)))
+    expect(hello.ops).toEqual(expect.arrayContaining(Object.values(MISSION_KINDS).map((k) => k.op.name)))
+    expect(hello.events).toEqual(expect.arrayContaining(Object.values(MISSION_KINDS).map((k) => k.event.name)))
   })
 
   it.each(TYPES)('kind %i reports well-formed items through its registration at the set pace', async (type) => {
@@ -105,7 +105,7 @@ describe('keyword missions', () => {
 
     const all = [...first, ...later]
     for (const { event, item } of all) {
-      expect(event).toBe(MISSION_KINDS[type].event)
+      expect(event).toBe(MISSION_KINDS[type].event.name)
       expect(EXPECTED_ITEMS[type]).toContain(item.type)
       expect(item).toEqual({ type: item.type, task_type: type, data: expect.objectContaining({ id: 41, ...SHAPES[item.type] }) })
     }

@@ -74,8 +74,8 @@ describe('watches', () => {
   it('offer the operations and callbacks of both platforms', async () => {
     const { hello } = await setup()
     for (const ops of Object.values(MONITOR_OPS)) {
-      expect(hello.ops).toEqual(expect.arrayContaining([ops.start, ops.check, ops.stop]))
-      expect(hello.events).toContain(ops.event)
+      expect(hello.ops).toEqual(expect.arrayContaining([ops.start.name, ops.check.name, ops.stop.name]))
+      expect(hello.events).toContain(ops.event.name)
     }
     expect(hello.ops).toEqual(expect.arrayContaining(['dyKw.dyKwGetId', 'tools.openInnerUrl']))
   })
@@ -122,9 +122,9 @@ describe('watches', () => {
     await s.state({ intervalMs: 20 })
     const id = await s.create('dy')
     await s.start('dy', id)
-    const event = await s.client.next('event', (m) => m.event === MONITOR_OPS.dy.event)
+    const event = await s.client.next('event', (m) => m.event === MONITOR_OPS.dy.event.name)
     expect(event.args[0]).toMatchObject({ type: 'interval', id })
-    await s.client.next('event', (m) => m.event === MONITOR_OPS.dy.event)
+    await s.client.next('event', (m) => m.event === MONITOR_OPS.dy.event.name)
   })
 
   it('end when stopped by id, on either platform', async () => {

@@ -1,4 +1,5 @@
 // What the engine offers: operations and events, registered by one module per namespace.
+import type { EngineEvent, EngineOp } from '../../src/services/engine/contract.ts'
 import type { StopRequest } from '../../src/services/engine/types.ts'
 import type { EventMessage, HelloMessage } from '../../src/services/engine/wire.ts'
 
@@ -45,7 +46,7 @@ export function freshRecords(): EngineRecords {
 export interface OpContext {
   records: EngineRecords
   options: RuntimeOptions
-  emit(event: string, ...args: unknown[]): void
+  emit(event: EngineEvent<never> | string, ...args: unknown[]): void
 }
 
 /** Receives the call's arguments as sent; the value returned (or resolved) is the reply. Throw to refuse. */
@@ -82,27 +83,30 @@ export class EngineRegistry {
     private readonly broadcast: (message: EventMessage) => void,
   ) {}
 
-  op(name: string, handler: OpHandler, spec: OpSpec = {}): void {
+  /** Offers an operation of the client's contracts, by its contract member. */
+  op(member: EngineOp<never>, handler: OpHandler, spec: OpSpec = {}): void {
+    const { name } = member
     if (this.ops.has(name)) throw new Error(`operation registered twice: ${name}`)
     this.ops.set(name, { handler, offered: spec.offered ?? (() => true) })
   }
 
-  event(name: string): void {
-    this.events.add(name)
+  event(member: EngineEvent<never>): void {
+    this.events.add(member.name)
   }
 
   hasEvent(name: string): boolean {
     return this.events.has(name)
   }
 
-  /** Pushes a declared event to every connected client. */
-  emit(event: string, ...args: unknown[]): void {
+  /** Pushes a declared event (its contract member, or its wire name) to every connected client. */
+  emit(member: EngineEvent<never> | string, ...args: unknown[]): void {
+    const event = typeof member === 'string' ? member : member.name
     if (!this.events.has(event)) throw new Error(`undeclared event: ${event}`)
     this.broadcast({ kind: 'event', event, args })
   }
 
-  lookup(name: string): OpHandler | undefined {
-    const entry = this.ops.get(name)
+  lookup(op: string | EngineOp<never>): OpHandler | undefined {
+    const entry = this.ops.get(typeof op === 'string' ? op : op.name)
     return entry?.offered() ? entry.handler : undefined
   }
 

@@ -6,6 +6,8 @@ import { join } from 'node:path'
 import { onTestFinished } from 'vitest'
 import { WebSocket } from 'ws'
 import { SECRET_PROTOCOL_PREFIX, WIRE_PROTOCOL, type EngineMessage, type EventMessage, type HelloMessage, type ReplyMessage } from '../../src/services/engine/wire.ts'
+import type { EngineMember } from '../../src/services/engine/contract.ts'
+import { STORE } from '../../src/services/engine/store.ts'
 import { EngineRegistry } from './registry.ts'
 import { startEngine, type EngineHandle, type EngineOptions } from './server.ts'
 
@@ -34,6 +36,9 @@ export function bareRegistry(broadcast: (message: EventMessage) => void = () => 
   onTestFinished(() => engine.runClosers())
   return engine
 }
+
+/** The wire name of a member given by name or by its contract. */
+export const wireName = (member: string | EngineMember): string => (typeof member === 'string' ? member : member.name)
 
 type Kind = EngineMessage['kind']
 type MessageOf<K extends Kind> = Extract<EngineMessage, { kind: K }>
@@ -72,32 +77,32 @@ export class TestClient {
     return new Promise((resolve) => this.waiters.push({ match: test, resolve: (m) => resolve(m as MessageOf<K>) }))
   }
 
-  /** Sends a call and returns its reply; `id` is fixed by the client. */
-  call(op: string, ...args: unknown[]): { id: number; reply: Promise<ReplyMessage> } {
+  /** Sends a call (by wire name or contract member) and returns its reply; `id` is fixed by the client. */
+  call(op: string | EngineMember, ...args: unknown[]): { id: number; reply: Promise<ReplyMessage> } {
     const id = ++this.lastId
-    this.ws.send(JSON.stringify({ kind: 'call', id, op, args }))
+    this.ws.send(JSON.stringify({ kind: 'call', id, op: wireName(op), args }))
     return { id, reply: this.next('reply', (m) => m.id === id) }
   }
 
   /** Calls and returns the value, failing on an error reply. */
-  async value(op: string, ...args: unknown[]): Promise<unknown> {
+  async value(op: string | EngineMember, ...args: unknown[]): Promise<unknown> {
     const reply = await this.call(op, ...args).reply
-    if (!reply.ok) throw new Error(`${op} refused: ${reply.error}`)
+    if (!reply.ok) throw new Error(`${wireName(op)} refused: ${reply.error}`)
     return reply.value
   }
 
   /** The error text of a call that must be refused. */
-  async refusal(op: string, ...args: unknown[]): Promise<string> {
+  async refusal(op: string | EngineMember, ...args: unknown[]): Promise<string> {
     const reply = await this.call(op, ...args).reply
-    if (reply.ok) throw new Error(`${op} was accepted`)
+    if (reply.ok) throw new Error(`${wireName(op)} was accepted`)
     return reply.error
   }
 }
 
 /** The payloads of `event` that have arrived so far: a round trip first, so any event sent before it is in. */
-export async function arrived<T = unknown>(client: TestClient, event: string): Promise<T[]> {
-  await client.value('getStore', 'nothing')
-  return client.inbox.filter((m): m is EventMessage => m.kind === 'event' && m.event === event).map((m) => m.args[0] as T)
+export async function arrived<T = unknown>(client: TestClient, event: string | EngineMember): Promise<T[]> {
+  await client.value(STORE.getStore, 'nothing')
+  return client.inbox.filter((m): m is EventMessage => m.kind === 'event' && m.event === wireName(event)).map((m) => m.args[0] as T)
 }
 
 /** The HTTP status of a handshake: 101 when accepted, else the refusal's status. */

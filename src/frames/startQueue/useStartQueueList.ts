@@ -8,18 +8,9 @@ import { useRouter, type RouteLocationRaw } from 'vue-router'
 import { num } from '@/services/values'
 import type { AccountOption } from '@/services/api/reply'
 import type { QueuePage } from '@/services/api/queueTasks'
-import {
-  createQueueRunner,
-  numberField,
-  readReplyThenDecide,
-  readThenDecide,
-  replyData,
-  standardRefusal,
-  leaveEmptyQueue,
-  startAndQueueNotices,
-  taskRequests,
-  type RequestFields,
-} from '@/stores/queueRunner'
+import type { EngineEvent } from '@/services/engine'
+import { createQueueRunner, numberField, taskRequests, type RequestFields, type RunnerStartOp } from '@/stores/queueRunner'
+import { leaveEmptyQueue, readReplyThenDecide, readThenDecide, replyData, standardRefusal, startAndQueueNotices } from '@/stores/runnerHooks'
 import { entryCount, entryName, type FinishedEntry } from '@/widgets/completionEntries'
 import { onShown } from '@/frames/pageState'
 import { NAME_FIELD, componentCell, statusField, type ActionsColumn, type RowActionSpec, type SearchField, type TableColumn } from '@/frames/columns'
@@ -70,10 +61,10 @@ export interface StartQueueMember<Row extends StartQueueRow> {
   /** Per-window storage key of the ids started from this window. */
   storageKey: string
   /**
-   * The engine's start operation and its reports, by name or "namespace.name". With `complete`, its
-   * done reports decide and the replies only refresh; without, the replies {id, restart} decide.
+   * The engine's start operation and its reports. With `complete`, its done reports decide and the
+   * replies only refresh; without, the replies {id, restart} decide.
    */
-  engine: { start: string; complete?: string; reply: string }
+  engine: { start: RunnerStartOp; complete?: EngineEvent<never>; reply: EngineEvent<never> }
   /** Stops one task's engine run before the server pauses it; not waited for. */
   stopOne?: (id: number) => void
   /** Stops runs before the server pauses them (batch pause, and the release before a batch end or delete). */

@@ -2,7 +2,8 @@
 // in the engine's browser; its cookies go straight to the server and are never kept, logged or shown.
 import { computed, nextTick, ref, useTemplateRef, type ComputedRef } from 'vue'
 import type { FormInstance } from 'element-plus'
-import { getBridge, type AccountCookieReply, type EngineBridge } from '@/services/engine'
+import { engine, type AccountCookieReply } from '@/services/engine'
+import { ACCOUNTS } from '@/services/engine/accounts'
 import { formatDateTimeOrDash } from '@/services/format'
 import { showMessage } from '@/services/message'
 import * as accountsApi from '@/services/api/platformAccounts'
@@ -118,16 +119,14 @@ export function useAccounts(parentData: () => unknown) {
   }
 
   /** One engine call at a time: the mask covers the page until the server has the cookies. */
-  async function throughEngine(id: number | undefined, call: (bridge: EngineBridge) => Promise<AccountCookieReply>): Promise<void> {
+  async function throughEngine(id: number | undefined, call: () => Promise<AccountCookieReply>): Promise<void> {
     if (engineBusy) return
     engineBusy = true
     const release = mask.hold()
     try {
-      const bridge = getBridge()
       let reply: AccountCookieReply
       try {
-        if (!bridge) throw new Error('引擎未连接')
-        reply = await call(bridge)
+        reply = await call()
       } catch (err) {
         console.error('[account] the engine call failed', err)
         showMessage(err instanceof Error && err.message ? err.message : ENGINE_FAILED, 'error')
@@ -150,11 +149,11 @@ export function useAccounts(parentData: () => unknown) {
     }
   }
 
-  const cookieOfLogin = (bridge: EngineBridge) => bridge.accountGetCookie({ platform: platform(), url: loginUrl(config.value) })
+  const cookieOfLogin = () => engine.call(ACCOUNTS.accountGetCookie, { platform: platform(), url: loginUrl(config.value) })
 
   const authoriseAccount = () => throughEngine(undefined, cookieOfLogin)
   const refreshAccountCookie = (row: PlatformAccount) => throughEngine(row.id, cookieOfLogin)
-  const checkAccountCookie = (row: PlatformAccount) => throughEngine(row.id, (bridge) => bridge.accountInfoCheck({ platform: platform(), id: row.id }))
+  const checkAccountCookie = (row: PlatformAccount) => throughEngine(row.id, () => engine.call(ACCOUNTS.accountInfoCheck, { platform: platform(), id: row.id }))
 
   // ---- row actions ----------------------------------------------------------------------------
 

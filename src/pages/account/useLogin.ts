@@ -4,7 +4,9 @@ import { onMounted, reactive, ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { ElMessage } from 'element-plus'
 import 'element-plus/es/components/message/style/css'
-import { getBridge, type PackageInfo } from '@/services/engine'
+import { engine, type PackageInfo } from '@/services/engine'
+import { STORE } from '@/services/engine/store'
+import { TOOLS } from '@/services/engine/tools'
 import { engineConnected } from '@/services/engine/connect'
 import { showMessage } from '@/services/message'
 import { settings } from '@/services/settings'
@@ -56,28 +58,27 @@ export function useLogin() {
   async function arrive(): Promise<void> {
     panel.value = 'login'
     await engineConnected()
-    const b = getBridge()
-    if (!b) return
-    b.tools.getPkg().then(
+    if (!engine.present()) return
+    engine.call(TOOLS.getPkg).then(
       (info) => (pkg.value = info),
       (err: unknown) => console.error('[login] reading the package info failed', errorText(err)),
     )
     let record: unknown
     try {
-      record = await b.getStore('userinfo')
+      record = await engine.call(STORE.getStore, 'userinfo')
     } catch (err) {
       console.error('[login] reading the stored user failed', errorText(err))
       return
     }
     if (!isRecord(record)) return
     try {
-      await b.setStore('userinfo', { ...record, token: '' })
+      await engine.call(STORE.setStore, 'userinfo', { ...record, token: '' })
     } catch (err) {
       console.error('[login] clearing the stored token failed', errorText(err))
     }
     let keep = false
     try {
-      keep = (await b.getStore('RememberAccount')) === true
+      keep = (await engine.call(STORE.getStore, 'RememberAccount')) === true
     } catch (err) {
       console.warn('[login] reading the remember flag failed', errorText(err))
     }
@@ -88,7 +89,7 @@ export function useLogin() {
     remember.value = keep
     if (!keep || username === '') return
     try {
-      const saved = await b.credentialGet(username)
+      const saved = await engine.call(STORE.credentialGet, username)
       if (typeof saved === 'string' && loginForm.password === '') loginForm.password = saved
     } catch {
       console.warn('[login] reading the remembered password failed')
@@ -97,27 +98,26 @@ export function useLogin() {
 
   /** Stores the session and the remember choice; false when the session could not be stored. */
   async function keepSession(user: SignedInUser, username: string, password: string, keep: boolean): Promise<boolean> {
-    const b = getBridge()
-    if (!b) {
+    if (!engine.present()) {
       console.error('[login] no engine to store the session in')
       return false
     }
     const { password: _dropped, ...rest } = user
     try {
-      await b.setStore('userinfo', { ...rest, username })
+      await engine.call(STORE.setStore, 'userinfo', { ...rest, username })
     } catch (err) {
       console.error('[login] storing the user failed', errorText(err))
       return false
     }
     // Remembering is a convenience: failing at it must not undo a login that worked.
     try {
-      if (keep) await b.credentialSet(username, password)
-      else await b.credentialDelete(username)
+      if (keep) await engine.call(STORE.credentialSet, username, password)
+      else await engine.call(STORE.credentialDelete, username)
     } catch {
       console.warn('[login] updating the remembered password failed')
     }
     try {
-      await b.setStore('RememberAccount', keep)
+      await engine.call(STORE.setStore, 'RememberAccount', keep)
     } catch (err) {
       console.warn('[login] storing the remember flag failed', errorText(err))
     }
@@ -181,8 +181,8 @@ export function useLogin() {
   }
 
   function openDoc(kind: DocKind): void {
-    const opening = getBridge()?.tools.openUrl(settings.docs[kind], '链接')
-    Promise.resolve(opening).catch((err: unknown) => console.error('[login] opening a document failed', errorText(err)))
+    if (!engine.present()) return
+    engine.call(TOOLS.openUrl, settings.docs[kind], '链接').catch((err: unknown) => console.error('[login] opening a document failed', errorText(err)))
   }
 
   function forgotPassword(): void {

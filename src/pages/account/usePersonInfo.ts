@@ -3,7 +3,9 @@
 import { nextTick, reactive, ref, useTemplateRef } from 'vue'
 import { useRouter } from 'vue-router'
 import type { FormInstance } from 'element-plus'
-import { getBridge } from '@/services/engine'
+import { engine } from '@/services/engine'
+import { STORE } from '@/services/engine/store'
+import { TOOLS } from '@/services/engine/tools'
 import { showMessage } from '@/services/message'
 import * as userApi from '@/services/api/user'
 import { emptyMailSettings, type MailSettings, type PasswordChange } from '@/services/api/user'
@@ -12,11 +14,10 @@ import { passwordRules } from './personRules'
 
 /** The stored user's id, or undefined when no user is stored (or the store cannot be read). */
 async function storedUserId(): Promise<number | string | undefined> {
-  const bridge = getBridge()
-  if (!bridge) return undefined
+  if (!engine.present()) return undefined
   let user: unknown
   try {
-    user = await bridge.getStore('userinfo')
+    user = await engine.call(STORE.getStore, 'userinfo')
   } catch (err) {
     console.warn('[personinfo] reading the stored user failed', err)
     return undefined
@@ -27,12 +28,8 @@ async function storedUserId(): Promise<number | string | undefined> {
 }
 
 export function openDocument(url: string): void {
-  const report = (err: unknown) => console.error('[personinfo] opening a document failed', err)
-  try {
-    Promise.resolve(getBridge()?.tools.openUrl(url, '链接')).catch(report)
-  } catch (err) {
-    report(err)
-  }
+  if (!engine.present()) return
+  engine.call(TOOLS.openUrl, url, '链接').catch((err: unknown) => console.error('[personinfo] opening a document failed', err))
 }
 
 export function usePersonInfo() {

@@ -1,6 +1,8 @@
 // The four Douyin members of the start-and-queue family: vertical analysis (videos and comments),
 // video collections, keyword author sets and fans acquisition. Each names its kind, storage key,
 // engine operations, columns and detail route; the machinery is the family's.
+import { COLLECTION } from '@/services/engine/collection'
+import { DY_SCRIPT } from '@/services/engine/dyScript'
 import type { RouteLocationRaw } from 'vue-router'
 import { COLLECTION_API, collectionCalls, plainDetailBody, type CollectionType, type FansTaskRecord } from '@/services/api/collectionTasks'
 import type { AccountOption } from '@/services/api/reply'
@@ -75,8 +77,8 @@ export function verticalMember(type: 10 | 11): MemberSettings {
   return member(type, {
     storageKey: comments ? 'dyVComment' : 'dyVVideo',
     engine: comments
-      ? { start: 'dyVerticalComment', complete: 'dyVerticalCommentComplete', reply: 'dyVerticalCommentReply' }
-      : { start: 'dyVerticalVideo', complete: 'dyVerticalVideoComplete', reply: 'dyVerticalVideoReply' },
+      ? { start: COLLECTION.dyVerticalComment, complete: COLLECTION.dyVerticalCommentComplete, reply: COLLECTION.dyVerticalCommentReply }
+      : { start: COLLECTION.dyVerticalVideo, complete: COLLECTION.dyVerticalVideoComplete, reply: COLLECTION.dyVerticalVideoReply },
     search: { status: 'all', name: '', date: '' },
     columns: (accounts) => [
       COLUMNS.id,
@@ -99,7 +101,7 @@ export function verticalMember(type: 10 | 11): MemberSettings {
 
 export const VIDEO_COLLECT = member(13, {
   storageKey: 'dyHJFX',
-  engine: { start: 'dyScript.dyCollection', complete: 'dyScript.dyCollectionComplete', reply: 'dyScript.dyCollectionReply' },
+  engine: { start: DY_SCRIPT.dyCollection, complete: DY_SCRIPT.dyCollectionComplete, reply: DY_SCRIPT.dyCollectionReply },
   search: { status: 'all', name: '', date: '' },
   columns: (accounts) => [
     COLUMNS.id,
@@ -123,7 +125,7 @@ export const WORKS_AUTHOR = member(12, {
   // The keywords stay a list on the row, so a keyword holding a comma survives a copy.
   calls: collectionCalls(12, { rowOf: (row) => ({ ...row, kw: keywordsOf(row.kw) }) as unknown as Row }),
   storageKey: 'dyZZZP',
-  engine: { start: 'dyScript.dyKeyAuthor', complete: 'dyScript.dyKeyAuthorComplete', reply: 'dyScript.dyKeyAuthorReply' },
+  engine: { start: DY_SCRIPT.dyKeyAuthor, complete: DY_SCRIPT.dyKeyAuthorComplete, reply: DY_SCRIPT.dyKeyAuthorReply },
   search: { status: 'all', name: '', date: '', kw: '' },
   columns: (accounts) => [
     COLUMNS.id,
@@ -148,7 +150,7 @@ export const ACCOUNT_FANS = member(9, {
   calls: collectionCalls(9, { closeWithType: true }),
   detailBody: (id) => ({ type: 9, id, status: 'all', nick_name: '', signature: '', is_wechat: 0, ip_label: '', page_size: 10, page_index: 1 }),
   storageKey: 'getFans',
-  engine: { start: 'dyGetFans', complete: 'dyGetFansComplete', reply: 'dyGetFansReply' },
+  engine: { start: COLLECTION.dyGetFans, complete: COLLECTION.dyGetFansComplete, reply: COLLECTION.dyGetFansReply },
   search: { status: 'all', name: '' },
   statusOptions: COLLECTION_STATUS_FILTER.filter((option) => option.value !== '3'),
   columns: (accounts) => [

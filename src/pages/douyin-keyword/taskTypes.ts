@@ -2,6 +2,7 @@
 // columns, search fields, engine calls, registrations, uploads, the create form and where a row's
 // details open. The list itself reads everything kind-specific from this table.
 import type { Ref } from 'vue'
+import { DY_KW } from '@/services/engine/dyKw'
 import type { ReportRegistration, StartOp } from './engine'
 import { COUNTED_UPLOADS_BY_KIND, KEYWORD_UPLOADS, type UploadRoute } from './relay'
 import type { KeywordTaskRow, KeywordTaskType, TaskAccount, TaskSearch } from './types'
@@ -168,8 +169,8 @@ export const TASK_TYPES: Partial<Record<KeywordTaskType, TaskTypeConfig>> = {
     ...ANALYSIS,
     type: 1,
     title: '关键词视频分析',
-    startOp: 'startSearchMission',
-    registration: 'dyKwMissionCallback',
+    startOp: DY_KW.startSearchMission,
+    registration: DY_KW.dyKwMissionCallback,
     detailRoute: 'KeyWordDetails',
     columns: (accounts, counts) => {
       const c = taskColumns(accounts, counts, false)
@@ -182,8 +183,8 @@ export const TASK_TYPES: Partial<Record<KeywordTaskType, TaskTypeConfig>> = {
     ...ANALYSIS,
     type: 2,
     title: '作者分析',
-    startOp: 'startAuthorMission',
-    registration: 'dyAuthorCallback',
+    startOp: DY_KW.startAuthorMission,
+    registration: DY_KW.dyAuthorCallback,
     detailRoute: 'InterceptionDetails',
     columns: (accounts, counts) => {
       const c = taskColumns(accounts, counts, false)
@@ -197,8 +198,8 @@ export const TASK_TYPES: Partial<Record<KeywordTaskType, TaskTypeConfig>> = {
     ...ANALYSIS,
     type: 3,
     title: '精准视频分析',
-    startOp: 'startVideoMission',
-    registration: 'dyVideoCallback',
+    startOp: DY_KW.startVideoMission,
+    registration: DY_KW.dyVideoCallback,
     detailRoute: 'AccurateVideoDetails',
     columns: (accounts, counts) => {
       const c = taskColumns(accounts, counts, false)
@@ -211,8 +212,8 @@ export const TASK_TYPES: Partial<Record<KeywordTaskType, TaskTypeConfig>> = {
   5: {
     type: 5,
     title: '关键词视频评论',
-    startOp: 'startVideoCommentMission',
-    registration: 'videoCommentCallback',
+    startOp: DY_KW.startVideoCommentMission,
+    registration: DY_KW.videoCommentCallback,
     uploads: COUNTED_UPLOADS_BY_KIND[5],
     detailRoute: 'KeyWordVideoCommontdetails',
     // The result page names the executing accounts in its header.
@@ -229,8 +230,8 @@ export const TASK_TYPES: Partial<Record<KeywordTaskType, TaskTypeConfig>> = {
   6: {
     type: 6,
     title: '关键词用户集',
-    startOp: 'startSearchUserMission',
-    registration: 'searchUserCallback',
+    startOp: DY_KW.startSearchUserMission,
+    registration: DY_KW.searchUserCallback,
     uploads: COUNTED_UPLOADS_BY_KIND[6],
     detailRoute: 'KeyWordUserdetails',
     columns: (accounts, counts) => {

@@ -11,7 +11,7 @@ import { installQueuePoller } from '@/stores/queuePollers'
 import { afterPaint, onShown } from '@/frames/pageState'
 import { flagMask, useTaskList, type BatchAction } from '@/frames/useTaskList'
 import type { ActionsColumn } from '@/frames/columns'
-import { dyKwRegistration, dyKwStart, dyKwStop } from './engine'
+import { dyKwStart, dyKwStop } from './engine'
 import {
   createKeywordTask,
   deleteKeywordTask,
@@ -313,7 +313,7 @@ export function useKeywordTasks(config: TaskTypeConfig) {
   }
 
   // Released when the page is destroyed, so a page made again after a new login does not upload twice.
-  onEngine(dyKwRegistration(config.registration), onMissionReport)
+  onEngine(config.registration, onMissionReport)
 
   /** The poller's start: as the row's start button, without asking. */
   function startQueued(id: TaskId): Promise<boolean> {

@@ -6,7 +6,10 @@ import { num } from '@/services/values'
 import { douyinVideoAddress, openDouyinVideo, openInnerLink } from './links'
 import { ONE_CLICK_TAGS, ORDER_STATES, durationText, intervalText, logTag, wordsText } from './records'
 import { dyReport, xhsReport, type ReportHandler } from './reports'
-import type { MonitorNamespace } from './engine'
+import type { EngineEvent } from '@/services/engine'
+import { DY_KW } from '@/services/engine/dyKw'
+import { XHS } from '@/services/engine/xhs'
+import type { MonitorStart, MonitorStop } from './engine'
 import VideoLinkCell from './VideoLinkCell.vue'
 
 type Row = MonitorOrder
@@ -34,7 +37,7 @@ export interface CommentPlatform {
   /** `data-page`. */
   page: string
   detailRoute: string
-  engine: { namespace: MonitorNamespace; check: string; start: string; stop: string; report: string }
+  engine: { check: MonitorStart; start: MonitorStart; stop: MonitorStop; report: EngineEvent }
   /** Whether every showing hands its load to the engine's check, or only the first that loads. */
   checksEveryShowing: boolean
   /** Log lines shown as a success. */
@@ -57,7 +60,7 @@ export const COMMENT_PLATFORMS: Record<MonitorPlatform, CommentPlatform> = {
     type: 7,
     page: 'DyCommentMonitorPage',
     detailRoute: 'dydetails',
-    engine: { namespace: 'dyKw', check: 'dyMonitorCheck', start: 'dyMonitorStart', stop: 'dyKwMissionStop', report: 'dyMonitorCallback' },
+    engine: { check: DY_KW.dyMonitorCheck, start: DY_KW.dyMonitorStart, stop: DY_KW.dyKwMissionStop, report: DY_KW.dyMonitorCallback },
     checksEveryShowing: true,
     logSuccesses: ['请求成功'],
     hasAccounts: false,
@@ -72,7 +75,7 @@ export const COMMENT_PLATFORMS: Record<MonitorPlatform, CommentPlatform> = {
     type: 2,
     page: 'XhsCommentMonitorPage',
     detailRoute: 'xhsdetails',
-    engine: { namespace: 'xhs', check: 'xhsMonitorCheck', start: 'xhsMonitorStart', stop: 'xhsMonitorStop', report: 'xhsMonitorCallback' },
+    engine: { check: XHS.xhsMonitorCheck, start: XHS.xhsMonitorStart, stop: XHS.xhsMonitorStop, report: XHS.xhsMonitorCallback },
     checksEveryShowing: false,
     logSuccesses: ['请求成功', '数据处理成功'],
     logHelp: ['ip或账号频繁后请首先进入小红书官网进行查看，如正常浏览，则需重新授权账号；', '如无法正常浏览则为ip频繁，请等待2小时后重试'],

@@ -3,7 +3,8 @@
 import { settings } from '@/services/settings'
 import { showMessage } from '@/services/message'
 import { httpAddress } from '@/services/util'
-import { sendMonitorOp } from './engine'
+import { engine } from '@/services/engine'
+import { TOOLS } from '@/services/engine/tools'
 
 const hostOf = (origin: string): string | undefined => httpAddress(origin)?.host
 
@@ -24,7 +25,7 @@ export function openInnerLink(link: unknown, accountId: unknown): void {
     showMessage('链接无效，无法打开', 'error')
     return
   }
-  sendMonitorOp('tools', 'openInnerUrl', url, { platform: 2, account_id: accountId })
+  engine.send(TOOLS.openInnerUrl, url, { platform: 2, account_id: accountId })
 }
 
 /** A watched Douyin video's page on the web site. */
@@ -33,5 +34,5 @@ export function douyinVideoAddress(videoId: unknown): string {
 }
 
 export function openDouyinVideo(videoId: unknown): void {
-  sendMonitorOp('tools', 'openUrl', douyinVideoAddress(videoId), '链接')
+  engine.send(TOOLS.openUrl, douyinVideoAddress(videoId), '链接')
 }

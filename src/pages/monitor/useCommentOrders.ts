@@ -2,7 +2,7 @@
 // order families share: start and pause through the server and then the engine, end and delete with
 // the engine's stop afterwards, the batch steps, the progress reports, and (Xiaohongshu) the switch
 // of an order's execute account. The order form works through `host`.
-import { onEngine } from '@/services/engine'
+import { engine, onEngine, type StopRequest } from '@/services/engine'
 import { confirmed } from '@/services/confirm'
 import { showMessage } from '@/services/message'
 import type { ApiReply } from '@/services/request'
@@ -20,7 +20,7 @@ import {
   type MonitorPlatform,
 } from '@/services/api/monitorOrders'
 import type { ActionsColumn } from '@/frames/columns'
-import { callMonitorOp, monitorRegistration, sendMonitorOp, startMonitorRun } from './engine'
+import { startMonitorRun } from './engine'
 import { commentColumns, type CommentPlatform } from './commentPlatforms'
 import { STATUS_OPTIONS, orderActions } from './records'
 import { orderBatches, useOrderList, type OrderFormApi } from './useOrderList'
@@ -28,7 +28,7 @@ import { orderBatches, useOrderList, type OrderFormApi } from './useOrderList'
 type Row = MonitorOrder
 
 export function useCommentOrders(platform: CommentPlatform, form: () => OrderFormApi<MonitorOrder> | null | undefined) {
-  const { namespace, start, stop, report } = platform.engine
+  const { start, stop, report } = platform.engine
   const key: MonitorPlatform = platform.key
 
   const shared = useOrderList<Row>(platform, {
@@ -69,13 +69,13 @@ export function useCommentOrders(platform: CommentPlatform, form: () => OrderFor
       showMessage(kind === 1 ? '开始执行任务' : '已暂停任务')
     }
     if (action === 1) {
-      if (await startMonitorRun(namespace, start, data, () => stopOrder(key, id))) await announced()
+      if (await startMonitorRun(start, data, () => stopOrder(key, id))) await announced()
       else void loadCommentOrders()
       return
     }
     await announced()
     try {
-      await callMonitorOp(namespace, stop, data)
+      await engine.call(stop, data as StopRequest)
     } catch (err) {
       console.error(`[monitor] the engine's stop of order ${id} failed`, err)
       void loadCommentOrders()
@@ -107,7 +107,7 @@ export function useCommentOrders(platform: CommentPlatform, form: () => OrderFor
     void loadCommentOrders()
     busy.value = false
     showMessage(done)
-    sendMonitorOp(namespace, stop, { id: row.id })
+    engine.send(stop, { id: row.id })
     return true
   }
 
@@ -152,7 +152,7 @@ export function useCommentOrders(platform: CommentPlatform, form: () => OrderFor
           return
         }
         ended++
-        sendMonitorOp(namespace, stop, { id: row.id })
+        engine.send(stop, { id: row.id })
         void loadCommentOrders()
       }),
     )
@@ -166,7 +166,7 @@ export function useCommentOrders(platform: CommentPlatform, form: () => OrderFor
     } catch {
       return
     }
-    for (const id of ids) sendMonitorOp(namespace, stop, { id })
+    for (const id of ids) engine.send(stop, { id })
     showMessage('已删除任务')
     for (const id of ids) selection.deselect(id)
     await loadCommentOrders()
@@ -188,7 +188,7 @@ export function useCommentOrders(platform: CommentPlatform, form: () => OrderFor
   }
 
   // Registered once for the page's life; reports keep updating the rows while it is hidden.
-  onEngine(monitorRegistration(namespace, report), (event: unknown) => {
+  onEngine(report, (event: unknown) => {
     platform.report(event, reportSteps).catch((err: unknown) => console.error('[monitor] a progress report failed', err))
   })
 

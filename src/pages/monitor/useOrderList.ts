@@ -12,7 +12,8 @@ import type { MonitorInfo, MonitorOrderPage, MonitorOrderQuery } from '@/service
 import { onShown } from '@/frames/pageState'
 import { flagMask, useTaskList, type BatchAction } from '@/frames/useTaskList'
 import { NAME_FIELD, statusField, type SearchField } from '@/frames/columns'
-import { sendMonitorOp, type MonitorNamespace } from './engine'
+import { engine } from '@/services/engine'
+import type { MonitorStart } from './engine'
 
 export const ORDER_PAGE_SIZES = [20, 30]
 
@@ -22,7 +23,7 @@ export interface OrderListPlatform {
   detailRoute: string
   /** The engine's check follows every showing, not only the first. */
   checksEveryShowing: boolean
-  engine: { namespace: MonitorNamespace; check: string }
+  engine: { check: MonitorStart }
 }
 
 export type OrderPage<Row> = Omit<MonitorOrderPage, 'rows'> & { rows: Row[] }
@@ -88,7 +89,7 @@ export function useOrderList<Row extends { id: number }>(platform: OrderListPlat
       const reply = await loadOrders()
       if (reply === undefined || (!platform.checksEveryShowing && !checkPending)) return
       checkPending = false
-      sendMonitorOp(platform.engine.namespace, platform.engine.check, reply)
+      engine.send(platform.engine.check, reply)
     })()
   })
 

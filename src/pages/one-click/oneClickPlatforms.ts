@@ -1,6 +1,6 @@
 // What differs between the Douyin and the Xiaohongshu one-click pages: calls, runner, action
 // flags, source task kinds, texts of the results page.
-import { useDyOneTriple, useXhsOneTriple, type OneClickRunner } from '@/stores/queueRunner'
+import { useDyOneTriple, useXhsOneTriple, type OneClickRunner } from '@/stores/oneClickRunners'
 import { oneClickCalls, type OneClickCalls, type OneClickPlatformKey } from '@/services/api/oneClick'
 
 export type { OneClickPlatformKey }

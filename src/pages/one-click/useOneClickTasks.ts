@@ -4,7 +4,9 @@
 // closeDySendMsg after the server's pause, Xiaohongshu's xhsStop before it.
 import { useRouter } from 'vue-router'
 import { showMessage } from '@/services/message'
-import { closeSendMsg, stopXhs } from './engine'
+import { engine } from '@/services/engine'
+import { STOP } from '@/services/engine/batches'
+import { closeSendMsg } from './engine'
 import type { OneClickPlatform } from './oneClickPlatforms'
 import { num } from '@/services/values'
 import { onShown } from '@/frames/pageState'
@@ -88,8 +90,8 @@ export function oneClickColumns(platform: OneClickPlatform): TableColumn<Row>[] 
 /** How each platform's runs are stopped around the server's pause. */
 function engineStops(platform: OneClickPlatform): Pick<QueueListOptions<Row, TaskSearch>, 'stopOne' | 'stopMany' | 'stopClosing' | 'closeAfter'> {
   if (platform.stopsBeforePause) {
-    const stopMany = (ids: number[]) => stopXhs({ ids })
-    return { stopOne: (id) => void stopXhs({ id }), stopMany, stopClosing: stopMany }
+    const stopMany = (ids: number[]) => engine.send(STOP.xhsStop, { ids })
+    return { stopOne: (id) => engine.send(STOP.xhsStop, { id }), stopMany, stopClosing: stopMany }
   }
   return { stopOne: closeSendMsg, closeAfter: closeSendMsg }
 }

@@ -5,15 +5,8 @@ import { reactive, ref, shallowRef, type Ref } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { ElLoading, type FormInstance } from 'element-plus'
 import 'element-plus/es/components/loading/style/css'
-import { getBridge } from '@/services/engine'
-import type {
-  LocalAccountOption,
-  LocalMissionEvent,
-  LocalMissionReply,
-  LocalTab,
-  LocalTaskType,
-  MissionNamespace,
-} from '@/services/engine/localMission'
+import { engine, type EngineOp } from '@/services/engine'
+import { MISSION, type LocalAccountOption, type LocalMissionEvent, type LocalMissionReply, type LocalTab, type LocalTaskType } from '@/services/engine/localMission'
 import { allowLocalStart, createBody, createLocalTask, listLocalAccounts } from '@/services/api/localTasks'
 import { confirmed } from '@/services/confirm'
 import { signedInUserId } from '@/services/session'
@@ -56,7 +49,7 @@ export interface CrudOptions {
   form?: () => Record<string, unknown>
 }
 
-type Op = Exclude<keyof MissionNamespace, 'callback'>
+type Op = (typeof MISSION)[Exclude<keyof typeof MISSION, 'callback' | 'removeCallback'>]
 
 /** The route query of a result page: the shown columns of the task as texts. */
 export function detailQuery(row: Record<string, unknown>): Record<string, string> {
@@ -99,15 +92,10 @@ export function useCrud<Row extends CrudRow = CrudRow>(kind: CrudKind, tab: Loca
   const exporting = ref(false)
   let release: (() => void) | undefined
 
-  const mission = () => getBridge()?.mission as unknown as MissionNamespace | undefined
-
   /** One engine call; a call that fails outright is told and gives nothing. */
-  async function engine(op: Op, request?: unknown): Promise<LocalMissionReply | undefined> {
+  async function missionCall(op: Op, request: unknown): Promise<LocalMissionReply | undefined> {
     try {
-      const ns = mission()
-      if (!ns) throw new Error('引擎未连接')
-      const call = ns[op] as (request?: unknown) => Promise<LocalMissionReply>
-      const reply = await call(request)
+      const reply = await engine.call(op as EngineOp<[unknown], unknown>, request)
       return isRecord(reply) ? (reply as unknown as LocalMissionReply) : { code: 0 }
     } catch (failure) {
       showMessage(failureText(failure), 'error')
@@ -127,7 +115,7 @@ export function useCrud<Row extends CrudRow = CrudRow>(kind: CrudKind, tab: Loca
   async function loadData(): Promise<void> {
     resultPath.value = `${route.path}Detail`
     const mine = ++readNo
-    const reply = await engine(kind === 'TASK' ? 'showTask' : 'showTaskDetail', listRequest())
+    const reply = await missionCall(kind === 'TASK' ? MISSION.showTask : MISSION.showTaskDetail, listRequest())
     if (!reply) return
     if (reply.code === 303) return loginExpired()
     // An earlier read that answers late must not replace the rows asked for since.
@@ -208,21 +196,21 @@ export function useCrud<Row extends CrudRow = CrudRow>(kind: CrudKind, tab: Loca
     // which it opens for the user who created the task only.
     const account = accountOf(row.account_id)
     const user_id = await signedInUserId()
-    const reply = await engine('startTask', { id: row.id, nick_name: account?.nick_name ?? '', cookie: account?.cookie ?? '', user_id })
+    const reply = await missionCall(MISSION.startTask, { id: row.id, nick_name: account?.nick_name ?? '', cookie: account?.cookie ?? '', user_id })
     if (readStart(reply, true)) await loadData()
   }
 
-  async function stateChange(row: Row, op: 'pauseTask' | 'stopTask', question: string, done: string): Promise<void> {
+  async function stateChange(row: Row, op: typeof MISSION.pauseTask, question: string, done: string): Promise<void> {
     if (!(await confirmed(question))) return
-    const reply = await engine(op, { id: row.id })
+    const reply = await missionCall(op, { id: row.id })
     if (!reply) return
     if (reply.code === 303) return loginExpired()
     if (reply.code === 1) showMessage(done)
     await loadData()
   }
 
-  const handlePause = (row: Row) => stateChange(row, 'pauseTask', '确定要暂停该任务吗？', '任务已暂停')
-  const handleEnd = (row: Row) => stateChange(row, 'stopTask', '确定要结束该任务吗？', '任务已结束')
+  const handlePause = (row: Row) => stateChange(row, MISSION.pauseTask, '确定要暂停该任务吗？', '任务已暂停')
+  const handleEnd = (row: Row) => stateChange(row, MISSION.stopTask, '确定要结束该任务吗？', '任务已结束')
 
   async function afterDelete(reply: LocalMissionReply | undefined): Promise<void> {
     if (!reply) return
@@ -234,11 +222,11 @@ export function useCrud<Row extends CrudRow = CrudRow>(kind: CrudKind, tab: Loca
   }
 
   const deleteRows = (rows: readonly Row[]) =>
-    engine('deleteTaskDetail', { ids: rows.map((row) => row.id), mission_id: rows[0]?.mission_id, tab, type })
+    missionCall(MISSION.deleteTaskDetail, { ids: rows.map((row) => row.id), mission_id: rows[0]?.mission_id, tab, type })
 
   async function handleDelete(row: Row): Promise<void> {
     if (!(await confirmed('确定要删除该任务吗？'))) return
-    await afterDelete(await (kind === 'TASK' ? engine('deleteTask', { id: row.id }) : deleteRows([row])))
+    await afterDelete(await (kind === 'TASK' ? missionCall(MISSION.deleteTask, { id: row.id }) : deleteRows([row])))
   }
 
   async function delAll(): Promise<void> {
@@ -315,7 +303,7 @@ export function useCrud<Row extends CrudRow = CrudRow>(kind: CrudKind, tab: Loca
       const start = { ...deepClone({ ...currentFormData }), tab, type, user_id: await signedInUserId() }
       // The cookie lives in the form only for this hand-over.
       delete currentFormData.cookie
-      const reply = await engine('startTask', start)
+      const reply = await missionCall(MISSION.startTask, start)
       if (reply?.code === 303) return loginExpired()
       readStart(reply, false)
       cancelFormDetail()
@@ -333,11 +321,9 @@ export function useCrud<Row extends CrudRow = CrudRow>(kind: CrudKind, tab: Loca
   }
 
   async function callback(): Promise<void> {
-    const ns = mission()
-    if (!ns || release) return
+    if (release || !engine.offers(MISSION.callback)) return
     // The handle is kept at once, so a page destroyed right away still drops its own.
-    const handle = ns.callback(onEvent)
-    release = typeof handle === 'function' ? handle : undefined
+    release = engine.register(MISSION.callback, onEvent)
   }
 
   async function removeCallback(): Promise<void> {
@@ -345,7 +331,7 @@ export function useCrud<Row extends CrudRow = CrudRow>(kind: CrudKind, tab: Loca
     release = undefined
     own?.()
     try {
-      await mission()?.removeCallback()
+      if (engine.offers(MISSION.removeCallback)) await engine.call(MISSION.removeCallback)
     } catch {
       // The engine is gone; nothing is left to drop.
     }
@@ -360,7 +346,7 @@ export function useCrud<Row extends CrudRow = CrudRow>(kind: CrudKind, tab: Loca
   }
 
   async function runExport(request: unknown): Promise<void> {
-    const reply = (await engine('exportTaskDetail', request)) as (LocalMissionReply & { path?: unknown }) | undefined
+    const reply = (await missionCall(MISSION.exportTaskDetail, request)) as (LocalMissionReply & { path?: unknown }) | undefined
     if (!reply) return
     if (reply.code === 303) return loginExpired()
     if (reply.code === 1) showMessage(typeof reply.path === 'string' && reply.path !== '' ? `导出成功：${reply.path}` : '导出成功')

@@ -9,7 +9,8 @@ import { componentCell, when, type TableColumn } from '@/frames/columns'
 import { onShown } from '@/frames/pageState'
 import { LIST_PAGE_SIZES } from '@/frames/paging'
 import { resultFrameLink, type ResultFrameBindings } from '@/frames/useResultPage'
-import { getBridge } from '@/services/engine'
+import { engine } from '@/services/engine'
+import { TOOLS } from '@/services/engine/tools'
 import type { LocalCustomRow, LocalTab, LocalTaskType, LocalVideoRow } from '@/services/engine/localMission'
 import { formatDateTimeOrDash } from '@/services/format'
 import { showMessage } from '@/services/message'
@@ -120,7 +121,7 @@ export async function openRowLink(url: unknown): Promise<void> {
     return
   }
   try {
-    await getBridge()?.tools.openUrl(link)
+    if (engine.present()) await engine.call(TOOLS.openUrl, link)
   } catch {
     showMessage('打开链接失败', 'error')
   }

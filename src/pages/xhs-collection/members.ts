@@ -3,7 +3,9 @@
 // vertical analysis kinds. Each names its kind, storage key, engine operations, columns and detail
 // route; the machinery is the family's.
 import type { RouteLocationRaw } from 'vue-router'
-import { stopXhs } from '@/pages/one-click/engine'
+import { engine } from '@/services/engine'
+import { STOP } from '@/services/engine/batches'
+import { XHS_SCRIPT } from '@/services/engine/xhsScript'
 import { num } from '@/services/values'
 import {
   XHS_MISSIONS_API,
@@ -36,8 +38,8 @@ export interface MemberSettings extends Omit<StartQueueMember<Row>, 'reuse'> {
 
 // Stops go to the engine before the server's pause and are not waited for.
 const ENGINE_STOPS = {
-  stopOne: (id: number) => stopXhs({ id }),
-  stopMany: (ids: number[]) => stopXhs({ ids }),
+  stopOne: (id: number) => engine.send(STOP.xhsStop, { id }),
+  stopMany: (ids: number[]) => engine.send(STOP.xhsStop, { ids }),
 } as const
 
 const { state, progress } = stateColumns<Row>('queue')
@@ -55,12 +57,12 @@ const detailOf = (name: string, type: number) => (row: Row): RouteLocationRaw =>
 // ---- the note kinds ----
 
 /** What differs between the five note kinds. */
-const NOTE_KINDS: Record<NoteKind, { storageKey: string; op: string; detail: string }> = {
-  1: { storageKey: 'gjcIDs', op: 'keyCustom', detail: 'KeywordDetail' },
-  2: { storageKey: 'dvIDs', op: 'authorCustom', detail: 'InterceptionDetail' },
-  3: { storageKey: 'jzbjIDs', op: 'urlCustom', detail: 'NoteTakingDetail' },
-  4: { storageKey: 'gjcyhIDs', op: 'keyUser', detail: 'KeywordUserDetail' },
-  7: { storageKey: 'zzzpIDs', op: 'keyAuthor', detail: 'XHSWorksAuthorDetail' },
+const NOTE_KINDS: Record<NoteKind, { storageKey: string; engine: StartQueueMember<Row>['engine']; detail: string }> = {
+  1: { storageKey: 'gjcIDs', engine: { start: XHS_SCRIPT.keyCustom, reply: XHS_SCRIPT.keyCustomReply }, detail: 'KeywordDetail' },
+  2: { storageKey: 'dvIDs', engine: { start: XHS_SCRIPT.authorCustom, reply: XHS_SCRIPT.authorCustomReply }, detail: 'InterceptionDetail' },
+  3: { storageKey: 'jzbjIDs', engine: { start: XHS_SCRIPT.urlCustom, reply: XHS_SCRIPT.urlCustomReply }, detail: 'NoteTakingDetail' },
+  4: { storageKey: 'gjcyhIDs', engine: { start: XHS_SCRIPT.keyUser, reply: XHS_SCRIPT.keyUserReply }, detail: 'KeywordUserDetail' },
+  7: { storageKey: 'zzzpIDs', engine: { start: XHS_SCRIPT.keyAuthor, reply: XHS_SCRIPT.keyAuthorReply }, detail: 'XHSWorksAuthorDetail' },
 }
 
 export const isNoteKind = (type: unknown): type is NoteKind => [1, 2, 3, 4, 7].includes(num(type))
@@ -101,9 +103,9 @@ export function noteMember(type: NoteKind): MemberSettings {
     detailBody: noteDetailBody,
     storageKey: kind.storageKey,
     // No done report: each reply says whether to start the task again.
-    engine: { start: `xhsScript.${kind.op}`, reply: `xhsScript.${kind.op}Reply` },
+    engine: kind.engine,
     ...ENGINE_STOPS,
-    stopDeleted: (id) => stopXhs({ id }),
+    stopDeleted: (id) => engine.send(STOP.xhsStop, { id }),
     // These kinds pause a queued task only while it waits unstarted.
     pausable: (row) => isWaitingOrRunning(row, flagsOf('queue')),
     search: { status: 'all', name: '', search_word: '', date: '' },
@@ -138,7 +140,6 @@ const ACTIVE_WITHIN = tags(VERTICAL_ACTIVE_CHOICES)
 
 export function verticalMember(type: VerticalKind): MemberSettings {
   const comments = type === 6
-  const op = comments ? 'verticalComment' : 'verticalVideo'
   return {
     api: XHS_MISSIONS_API,
     type,
@@ -146,7 +147,9 @@ export function verticalMember(type: VerticalKind): MemberSettings {
     calls: xhsMissionCalls(type),
     detailBody: verticalDetailBody,
     storageKey: comments ? 'xhsVComment' : 'xhsVVideo',
-    engine: { start: `xhsScript.${op}`, complete: `xhsScript.${op}Complete`, reply: `xhsScript.${op}Reply` },
+    engine: comments
+      ? { start: XHS_SCRIPT.verticalComment, complete: XHS_SCRIPT.verticalCommentComplete, reply: XHS_SCRIPT.verticalCommentReply }
+      : { start: XHS_SCRIPT.verticalVideo, complete: XHS_SCRIPT.verticalVideoComplete, reply: XHS_SCRIPT.verticalVideoReply },
     ...ENGINE_STOPS,
     search: { status: 'all', name: '', date: '', search_word: '' },
     columns: (accounts: Accounts) => [

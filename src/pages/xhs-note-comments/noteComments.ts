@@ -1,11 +1,12 @@
 // The keyword-note comment family of Xiaohongshu: the settings of its queue runner and the texts its
 // list and results page show; its records come from the family's api module.
-import { lastRefusalWithin, leaveEmptyQueue, relayThenRead, replyData, standardRefusal, type QueueRunnerConfig } from '@/stores/queueRunner'
+import type { QueueRunnerConfig } from '@/stores/queueRunner'
+import { lastRefusalWithin, leaveEmptyQueue, relayThenRead, replyData, standardRefusal } from '@/stores/runnerHooks'
 import { entryCount, entryName, type FinishedEntry } from '@/widgets/completionEntries'
-import './noteEngine'
 import { num } from '@/services/values'
 import type { AccountOption } from '@/services/api/reply'
 import { NOTE_COMMENT_API } from '@/services/api/noteComments'
+import { BATCHES } from '@/services/engine/batches'
 export type { NoteCommentMission, NoteCommentTargetRecord, NoteCommentTaskRecord } from '@/services/api/noteComments'
 
 export const MENU_TITLE = '关键词笔记评论'
@@ -18,8 +19,8 @@ export const DETAIL_ROUTE = 'KVCommentsDetail'
 export const NOTE_COMMENT_RUNNER: QueueRunnerConfig<FinishedEntry> = {
   api: NOTE_COMMENT_API,
   storageKey: 'gjcsp',
-  startOp: 'xhsVideoComment',
-  reportOp: 'xhsVideoCommentReply',
+  startOp: BATCHES.xhsVideoComment,
+  reportOp: BATCHES.xhsVideoCommentReply,
   handOver: replyData,
   readRefusal: standardRefusal,
   emptyQueue: leaveEmptyQueue,

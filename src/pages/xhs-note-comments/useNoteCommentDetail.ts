@@ -1,6 +1,7 @@
 // The results page of one keyword-note comment task: its header and the notes it worked on,
 // filtered and paged by the server; copying and opening the author's and the note's links.
-import { getBridge } from '@/services/engine'
+import { engine } from '@/services/engine'
+import { TOOLS } from '@/services/engine/tools'
 import { showMessage } from '@/services/message'
 import { webLink } from '@/services/util'
 import type { NoteCommentMission, NoteCommentTargetRecord } from './noteComments'
@@ -34,10 +35,9 @@ export async function openNoteLink(value: unknown): Promise<void> {
     showMessage('链接无效，无法打开', 'error')
     return
   }
-  const tools = getBridge()?.tools
-  if (!tools) return
+  if (!engine.present()) return
   try {
-    await tools.openUrl(link, '链接')
+    await engine.call(TOOLS.openUrl, link, '链接')
   } catch (err) {
     console.error('[note comments] opening a link failed', err)
   }

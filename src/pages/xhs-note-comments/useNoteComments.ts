@@ -5,7 +5,8 @@
 import { onUnmounted } from 'vue'
 import { useRouter } from 'vue-router'
 import { createQueueRunner } from '@/stores/queueRunner'
-import { stopXhs } from '@/pages/one-click/engine'
+import { engine } from '@/services/engine'
+import { STOP } from '@/services/engine/batches'
 import {
   DETAIL_ROUTE,
   NOTE_COMMENT_RUNNER,
@@ -78,9 +79,9 @@ export function useNoteComments(reuse: (row: Row) => void) {
     fields: { date: '' },
     runner,
     queued: () => runner.queList.value,
-    stopOne: (id) => void stopXhs({ id }),
-    stopMany: (ids) => stopXhs({ ids }),
-    stopClosing: (ids) => stopXhs({ ids }),
+    stopOne: (id) => engine.send(STOP.xhsStop, { id }),
+    stopMany: (ids) => engine.send(STOP.xhsStop, { ids }),
+    stopClosing: (ids) => engine.send(STOP.xhsStop, { ids }),
     batches: ({ start, pause, end, remove }) => [start, pause, end, remove],
   })
   const { load, queuePass, closeTask } = list
@@ -107,7 +108,7 @@ export function useNoteComments(reuse: (row: Row) => void) {
       row,
       '确定要删除该任务吗？删除后任务数据将一并删除',
       () => {
-        stopXhs({ id: row.id })
+        engine.send(STOP.xhsStop, { id: row.id })
         return calls.remove(row.id)
       },
       '删除成功',

@@ -1,6 +1,7 @@
 // The lead card on the API server, and its pictures on the firm's upload server.
 import { postApi } from '@/services/request'
-import { getBridge } from '@/services/engine'
+import { engine, getBridge } from '@/services/engine'
+import { STORE } from '@/services/engine/store'
 import { settings } from '@/services/settings'
 import { isRecord } from '@/services/values'
 
@@ -70,7 +71,7 @@ export function isUploadAddress(value: unknown, server = settings.uploadServer):
 }
 
 async function storedToken(): Promise<string | undefined> {
-  const user: unknown = await getBridge()?.getStore('userinfo')
+  const user: unknown = getBridge() ? await engine.call(STORE.getStore, 'userinfo') : undefined
   const token = isRecord(user) ? user.token : undefined
   return typeof token === 'string' || typeof token === 'number' ? String(token) : undefined
 }

@@ -1,6 +1,7 @@
 // The WeChat add-friend family: the task list and actions, a task's attempts, the create form's
 // collection tasks, contacts and spreadsheet import, with the records they carry.
-import { getBridge } from '@/services/engine'
+import { engine, getBridge } from '@/services/engine'
+import { STORE } from '@/services/engine/store'
 import { postApi, type ApiRecord } from '@/services/request'
 import { settings } from '@/services/settings'
 import { isRecord, num } from '@/services/values'
@@ -138,7 +139,7 @@ export async function createWechatTask(body: ApiRecord): Promise<number> {
 /** The stored user's token for the import, which goes outside the request layer. */
 async function storedToken(): Promise<string | undefined> {
   try {
-    const user = await getBridge()?.getStore<{ token?: unknown } | null>('userinfo')
+    const user = getBridge() ? await engine.call(STORE.getStore, 'userinfo') : undefined
     const token = isRecord(user) ? user.token : undefined
     if (typeof token === 'string' && token !== '') return token
     if (typeof token === 'number') return String(token)

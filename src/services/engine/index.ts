@@ -1,9 +1,12 @@
 // Access to the engine bridge. There may be none (a plain browser without the engine):
 // callers that must work then check `getBridge()` first.
 import { getCurrentInstance, onUnmounted } from 'vue'
+import type { EngineEvent, EngineOp } from './contract'
 import type { EngineBridge, Registration, Release } from './types'
+import { splitOp } from './wire'
 
 export type * from './types'
+export type { EngineEvent, EngineMember, EngineOp } from './contract'
 
 let current: EngineBridge | undefined
 
@@ -21,13 +24,63 @@ export function bridge(): EngineBridge {
   return current
 }
 
+/** A call the engine could not take: there is no bridge, or the engine does not offer the operation. */
+export class EngineRefusal extends Error {}
+
+/** The bridge's member of that name, bound to its namespace; undefined when the engine lacks it. */
+function member(name: string): ((...args: unknown[]) => unknown) | undefined {
+  if (!current) return undefined
+  const [ns, key] = splitOp(name)
+  const owner = (ns ? (current as Record<string, unknown>)[ns] : current) as Record<string, unknown> | undefined
+  const found = owner && typeof owner === 'object' ? owner[key] : undefined
+  return typeof found === 'function' ? (found.bind(owner) as (...args: unknown[]) => unknown) : undefined
+}
+
+/** The three ways to reach the engine, each naming its member by its contract. */
+export const engine = {
+  /** Whether there is a bridge at all (none in a plain browser). */
+  present(): boolean {
+    return current !== undefined
+  },
+
+  /** Whether the engine offers this member now. */
+  offers(m: EngineOp<never> | EngineEvent<never>): boolean {
+    return member(m.name) !== undefined
+  },
+
+  /** Calls an operation and waits for its reply; rejects with an `EngineRefusal` when it cannot be made. */
+  call<A extends unknown[], R>(op: EngineOp<A, R>, ...args: A): Promise<R> {
+    const fn = member(op.name)
+    if (!fn) return Promise.reject(new EngineRefusal(current ? `引擎不提供 ${op.name}` : '引擎未连接'))
+    try {
+      return Promise.resolve(fn(...args) as R)
+    } catch (err) {
+      return Promise.reject(err)
+    }
+  },
+
+  /** Calls an operation nobody waits for: a failure, or an engine without it, is only logged. */
+  send<A extends unknown[]>(op: EngineOp<A, unknown>, ...args: A): void {
+    engine.call(op, ...args).catch((err: unknown) => {
+      if (err instanceof EngineRefusal) console.warn(`[engine] ${op.name} not sent: ${err.message}`)
+      else console.error(`[engine] ${op.name} failed`, err)
+    })
+  },
+
+  /** Hands the engine a handler for an event; returns its release (one that does nothing when the engine lacks the event). */
+  register<P>(ev: EngineEvent<P>, handler: (payload: P) => void): Release {
+    const registration = member(ev.name) as Registration<P> | undefined
+    const release = registration?.(handler)
+    return typeof release === 'function' ? release : () => {}
+  },
+}
+
 /**
  * Registers a handler and returns its release. Called from a component's setup, the release runs
  * when that component is destroyed, so a page created again after a new login never doubles handlers.
  */
-export function onEngine<T>(registration: Registration<T> | undefined, handler: (payload: T) => void): Release {
-  const release = registration?.(handler)
-  const done: Release = typeof release === 'function' ? release : () => {}
+export function onEngine<T>(ev: EngineEvent<T>, handler: (payload: T) => void): Release {
+  const done = engine.register(ev, handler)
   if (getCurrentInstance()) onUnmounted(done)
   return done
 }

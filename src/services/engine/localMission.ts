@@ -1,6 +1,6 @@
 // The engine's `mission` namespace: the semi-automatic tasks kept in the engine's local database.
 // The client reaches those tasks and their rows only through these operations.
-import type { Registration } from './types'
+import { event, namespace, op } from './contract'
 
 /** 1 Douyin, 2 Xiaohongshu. */
 export type LocalTab = 1 | 2
@@ -232,36 +232,21 @@ export interface LocalExportReply {
   msg?: string
 }
 
-/** The bridge's `mission` namespace. */
-export interface MissionNamespace {
-  showTask(request: ShowTaskRequest): Promise<LocalMissionReply<LocalMissionRow>>
-  showTaskDetail(request: ShowTaskDetailRequest): Promise<LocalMissionReply<LocalCustomRow | LocalVideoRow>>
-  startTask(request: StartTaskRequest): Promise<LocalMissionReply>
-  pauseTask(request: TaskIdRequest): Promise<LocalMissionReply>
-  stopTask(request: TaskIdRequest): Promise<LocalMissionReply>
-  deleteTask(request: TaskIdRequest): Promise<LocalMissionReply>
-  deleteTaskDetail(request: DeleteTaskDetailRequest): Promise<LocalMissionReply>
-  exportTaskDetail(request: ExportTaskDetailRequest): Promise<LocalExportReply>
+/** The `mission` namespace. */
+export const MISSION = namespace('mission', {
+  showTask: op<[request: ShowTaskRequest], LocalMissionReply<LocalMissionRow>>(),
+  showTaskDetail: op<[request: ShowTaskDetailRequest], LocalMissionReply<LocalCustomRow | LocalVideoRow>>(),
+  startTask: op<[request: StartTaskRequest], LocalMissionReply>(),
+  pauseTask: op<[request: TaskIdRequest], LocalMissionReply>(),
+  stopTask: op<[request: TaskIdRequest], LocalMissionReply>(),
+  deleteTask: op<[request: TaskIdRequest], LocalMissionReply>(),
+  deleteTaskDetail: op<[request: DeleteTaskDetailRequest], LocalMissionReply>(),
+  exportTaskDetail: op<[request: ExportTaskDetailRequest], LocalExportReply>(),
   /** Registers a progress handler; the release drops this registration alone. */
-  callback: Registration<LocalMissionEvent>
+  callback: event<LocalMissionEvent>(),
   /** Told when a page drops its registration; the page also calls the release it was given. */
-  removeCallback(): Promise<unknown>
-}
-
-/** Operation and event names on the wire. */
-export const MISSION_OPS = {
-  showTask: 'mission.showTask',
-  showTaskDetail: 'mission.showTaskDetail',
-  startTask: 'mission.startTask',
-  pauseTask: 'mission.pauseTask',
-  stopTask: 'mission.stopTask',
-  deleteTask: 'mission.deleteTask',
-  deleteTaskDetail: 'mission.deleteTaskDetail',
-  exportTaskDetail: 'mission.exportTaskDetail',
-  removeCallback: 'mission.removeCallback',
-} as const
-
-export const MISSION_EVENT = 'mission.callback'
+  removeCallback: op(),
+})
 
 /** API server bodies and replies of the semi-automatic tasks. */
 export interface LocalAccountOption {

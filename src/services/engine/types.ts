@@ -1,6 +1,20 @@
 // The engine bridge as the client sees it. The desktop host supplies an object of this shape;
-// in development the WebSocket transport builds one from what the engine offers.
-// Later task families add their operations to these namespaces.
+// in development the WebSocket transport builds one from what the engine offers. Its members are
+// those of the engine contracts (one module per namespace beside this one).
+import type { BridgeNamespace } from './contract'
+import type { ACCOUNTS } from './accounts'
+import type { BATCHES, STOP } from './batches'
+import type { COLLECTION } from './collection'
+import type { DY_KW } from './dyKw'
+import type { DY_SCRIPT } from './dyScript'
+import type { MISSION } from './localMission'
+import type { STORE } from './store'
+import type { TOOLS } from './tools'
+import type { UPDATE } from './update'
+import type { WECHAT } from './wechat'
+import type { WINDOW } from './window'
+import type { XHS } from './xhs'
+import type { XHS_SCRIPT } from './xhsScript'
 
 /** Undoes one registration. */
 export type Release = () => void
@@ -8,8 +22,6 @@ export type Release = () => void
 /** A registration: hands the engine a handler that it calls later. */
 export type Registration<T = unknown> = (handler: (payload: T) => void) => Release | void
 
-/** A window event: a registration without payload. */
-export type WindowEvent = Registration<void>
 
 export type StopReason = 'logout' | 'closeExe' | 'logExpire'
 
@@ -24,35 +36,11 @@ export interface PackageInfo {
   version: string
 }
 
-export interface ToolsNamespace {
-  getPkg(): Promise<PackageInfo>
-  /** Offered only on some hosts. */
-  getOsType?: () => Promise<string>
-  openUrl(url: string, caption?: string): Promise<unknown>
-  openLogPath(): Promise<unknown>
-  resetInnerBrowser(): Promise<unknown>
-  /** Opens a page in the engine's inner browser, logged in as one of the user's accounts. */
-  openInnerUrl?: (url: string, as: { platform: 1 | 2; account_id: unknown }) => Promise<unknown>
-}
-
-export interface DyKwNamespace {
-  dyKwMissionStop(request: StopRequest): Promise<unknown>
-  [op: string]: unknown
-}
-
 /** What the updater reports through `update.updateCallback`. */
 export type UpdateEvent =
   | { type: 'check'; data: { is_update: boolean; info: { version: string } } }
   | { type: 'download'; data: { percent: number } }
   | { type: 'downloaded'; data?: unknown }
-
-export interface UpdateNamespace {
-  updateInit(): Promise<unknown>
-  updateCheckForUpdate(): Promise<unknown>
-  updateCallback: Registration<UpdateEvent>
-  updateDownloadUpdate(): Promise<unknown>
-  updateQuitAndInstall(): Promise<unknown>
-}
 
 /** 1 Douyin, 2 Xiaohongshu. */
 export type AccountPlatform = 1 | 2
@@ -91,34 +79,18 @@ export interface AccountCookieReply {
   }
 }
 
-/** Namespaces that later task families fill in; their operations are looked up by name. */
-export type OpenNamespace = Record<string, unknown>
+/** The engine's top-level members. */
+type TopLevel = typeof WINDOW & typeof STORE & typeof ACCOUNTS & typeof BATCHES & typeof COLLECTION
 
-export interface EngineBridge {
-  getStore<T = unknown>(key: string): Promise<T | undefined>
-  setStore(key: string, value: unknown): Promise<unknown>
-  winMin(): Promise<unknown>
-  winMax(): Promise<unknown>
-  winUnMax(): Promise<unknown>
-  winClose(): Promise<unknown>
-  onMaximize?: WindowEvent
-  onUnmaximize?: WindowEvent
-  /** The remembered login password of an account, kept in the OS's protected storage. */
-  credentialGet(account: string): Promise<string | undefined>
-  credentialSet(account: string, password: string): Promise<unknown>
-  credentialDelete(account: string): Promise<unknown>
-  /** Opens the platform's login page in the engine's browser and hands back the account the user logged in with. */
-  accountGetCookie(request: { platform: AccountPlatform; url: string }): Promise<AccountCookieReply>
-  /** Reads the profile and cookies of the stored account `id` (the server's row id) again. */
-  accountInfoCheck(request: { platform: AccountPlatform; id: number }): Promise<AccountCookieReply>
-  tools: ToolsNamespace
-  dyKw: DyKwNamespace
-  dyScript?: OpenNamespace
-  xhs?: OpenNamespace
-  xhsScript?: OpenNamespace
-  stop?: OpenNamespace
-  mission?: OpenNamespace
-  wechat?: OpenNamespace
-  update?: UpdateNamespace
-  [op: string]: unknown
+/** The bridge: what the engine announced, typed from the contracts. */
+export type EngineBridge = BridgeNamespace<TopLevel> & {
+  tools?: BridgeNamespace<typeof TOOLS>
+  update?: BridgeNamespace<typeof UPDATE>
+  dyKw?: BridgeNamespace<typeof DY_KW>
+  dyScript?: BridgeNamespace<typeof DY_SCRIPT>
+  xhs?: BridgeNamespace<typeof XHS>
+  xhsScript?: BridgeNamespace<typeof XHS_SCRIPT>
+  stop?: BridgeNamespace<typeof STOP>
+  mission?: BridgeNamespace<typeof MISSION>
+  wechat?: BridgeNamespace<typeof WECHAT>
 }

@@ -37,17 +37,17 @@ describe('engine bridge over WebSocket', () => {
   it('offers the engine operations by namespace and passes values both ways', async () => {
     const engine = await startTestEngine()
     const { bridge } = await connect(engine.url)
-    expect(await bridge.tools.getPkg()).toMatchObject({ productName: 'Quorvia' })
-    expect(await bridge.getStore('userinfo')).toBeUndefined()
-    await bridge.setStore('userinfo', { id: 7, token: 't' })
-    expect(await bridge.getStore('userinfo')).toEqual({ id: 7, token: 't' })
-    await expect(bridge.tools.openUrl('javascript:alert(1)', '链接')).rejects.toThrow(/http/)
+    expect(await bridge.tools!.getPkg!()).toMatchObject({ productName: 'Quorvia' })
+    expect(await bridge.getStore!('userinfo')).toBeUndefined()
+    await bridge.setStore!('userinfo', { id: 7, token: 't' })
+    expect(await bridge.getStore!('userinfo')).toEqual({ id: 7, token: 't' })
+    await expect(bridge.tools!.openUrl!('javascript:alert(1)', '链接')).rejects.toThrow(/http/)
   })
 
   it('leaves out what the engine does not offer', async () => {
     const engine = await startTestEngine({ osType: null })
     const { bridge } = await connect(engine.url)
-    expect(bridge.tools.getOsType).toBeUndefined()
+    expect(bridge.tools!.getOsType).toBeUndefined()
     expect(typeof bridge.onMaximize).toBe('function')
   })
 
@@ -58,11 +58,11 @@ describe('engine bridge over WebSocket', () => {
     const second = vi.fn()
     const releaseFirst = bridge.onMaximize!(first) as () => void
     bridge.onMaximize!(second)
-    await bridge.winMax()
+    await bridge.winMax!()
     await vi.waitFor(() => expect(second).toHaveBeenCalledTimes(1))
     expect(first).toHaveBeenCalledTimes(1)
     releaseFirst()
-    await bridge.winMax()
+    await bridge.winMax!()
     await vi.waitFor(() => expect(second).toHaveBeenCalledTimes(2))
     expect(first).toHaveBeenCalledTimes(1)
   })
@@ -74,13 +74,13 @@ describe('engine bridge over WebSocket', () => {
     const onMax = vi.fn()
     bridge.onMaximize!(onMax)
     await control(engine.port, 'fault', { op: 'tools.getPkg', drop: true })
-    const cut = await bridge.tools.getPkg().catch((err: unknown) => err)
+    const cut = await bridge.tools!.getPkg!().catch((err: unknown) => err)
     // Told apart from a refusal: the engine may have done the call.
     expect(cut).toBeInstanceOf(EngineConnectionLost)
     expect(cut).toHaveProperty('message', '引擎连接已断开')
     // The next call waits for the new connection instead of failing.
-    expect(await bridge.tools.getPkg()).toMatchObject({ productName: 'Quorvia' })
-    await bridge.winMax()
+    expect(await bridge.tools!.getPkg!()).toMatchObject({ productName: 'Quorvia' })
+    await bridge.winMax!()
     await vi.waitFor(() => expect(onMax).toHaveBeenCalledTimes(1))
   })
 
@@ -111,7 +111,7 @@ describe('an engine killed and started again on its port with its secret', () =>
 
     const second = await startTestEngine({ testControl: true, port: first.port, dataDir: first.dataDir })
     // A call made while disconnected waits for the connection.
-    await bridge.getStore('nothing')
+    await bridge.getStore!('nothing')
     await control(second.port, 'sendMsg', { flush: true })
     await vi.waitFor(() => expect(reports).toEqual([expect.objectContaining({ id: 5, results: [expect.objectContaining({ target_id: 101 }), expect.objectContaining({ target_id: 102 })] })]))
   })
@@ -124,7 +124,7 @@ describe('an engine killed and started again on its port with its secret', () =>
     const addFriend = bridge.wechat!.wechatAddFriend as (target: object) => Promise<unknown>
     const cut = addFriend(friend).catch((err: unknown) => err)
     // Its answer, in order behind the call, says the engine has the call.
-    await bridge.getStore('nothing')
+    await bridge.getStore!('nothing')
     await first.close()
     expect(await cut).toBeInstanceOf(EngineConnectionLost)
 

@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { MISSION_EVENT, type LocalMissionEvent, type LocalMissionReply, type LocalMissionRow } from '../../../src/services/engine/localMission.ts'
+import { MISSION, type LocalMissionEvent, type LocalMissionReply, type LocalMissionRow } from '../../../src/services/engine/localMission.ts'
 import { arrived, control, startTestEngine, TestClient } from '../test-helpers.ts'
 import { DB_FILE, openLocalTasks } from './db.ts'
 import { deleteTask, listRows, listTasks } from './queries.ts'
@@ -114,7 +114,7 @@ describe('mission operations', () => {
   async function started() {
     const engine = await startTestEngine({ testControl: true })
     const { client, hello } = await TestClient.connect(engine)
-    expect(hello.events).toContain(MISSION_EVENT)
+    expect(hello.events).toContain(MISSION.callback.name)
     expect((await control(engine, '/__test/mission', { hold: true })).status).toBe(200)
     return { engine, client, step: () => control(engine, '/__test/mission', { step: true }) }
   }
@@ -132,11 +132,11 @@ describe('mission operations', () => {
 
     await step()
     await step()
-    const events = await arrived<LocalMissionEvent>(client, MISSION_EVENT)
+    const events = await arrived<LocalMissionEvent>(client, MISSION.callback)
     expect(events).toEqual([{ code: 1, get_num: 1 }, { code: 1, get_num: 2 }])
     expect(await client.value('mission.pauseTask', { id: 41 })).toEqual({ code: 1 })
     await step()
-    expect(await arrived(client, MISSION_EVENT)).toHaveLength(2)
+    expect(await arrived(client, MISSION.callback)).toHaveLength(2)
 
     // Resumed as a listed task; it ends at its target.
     expect(await client.value('mission.startTask', { id: 41, nick_name: '执行号', cookie: COOKIE, user_id: OWNER })).toEqual({ code: 1 })

@@ -5,7 +5,7 @@
 // user who created the task, so that it opens for that user alone; no reply, record or log
 // carries it.
 import { and, count, eq, ne } from 'drizzle-orm'
-import { MISSION_EVENT, MISSION_OPS, type LocalCustomRow, type LocalMissionEvent, type LocalVideoRow } from '../../../src/services/engine/localMission.ts'
+import { MISSION, type LocalCustomRow, type LocalMissionEvent, type LocalVideoRow } from '../../../src/services/engine/localMission.ts'
 import type { EngineModule } from '../registry.ts'
 import { openLocalTasks, type LocalTasksDb } from './db.ts'
 import { writeExport } from './export.ts'
@@ -147,7 +147,7 @@ export const registerMission: EngineModule = (engine) => {
   // A run lives in memory only: a task left running by an earlier engine is paused.
   db.update(mission).set({ status: 3 }).where(eq(mission.status, 2)).run()
 
-  const tell = (event: LocalMissionEvent) => engine.emit(MISSION_EVENT, event)
+  const tell = (event: LocalMissionEvent) => engine.emit(MISSION.callback, event)
   const task = (id: number) => db.select().from(mission).where(eq(mission.id, id)).get()
 
   const halt = (run: Run) => {
@@ -254,12 +254,12 @@ export const registerMission: EngineModule = (engine) => {
     return state.expired ? { code: 303, msg: MSG.expired } : handler(body)
   }
 
-  engine.event(MISSION_EVENT)
+  engine.event(MISSION.callback)
 
-  engine.op(MISSION_OPS.showTask, guarded((body) => listTasks(db, body)))
-  engine.op(MISSION_OPS.showTaskDetail, guarded((body) => listRows(db, body)))
+  engine.op(MISSION.showTask, guarded((body) => listTasks(db, body)))
+  engine.op(MISSION.showTaskDetail, guarded((body) => listRows(db, body)))
 
-  engine.op(MISSION_OPS.startTask, (args) => {
+  engine.op(MISSION.startTask, (args) => {
     const body = bodyOf(args)
     const id = idOf(body.id)
     if (id === undefined) throw new Error('id must be a task id')
@@ -276,7 +276,7 @@ export const registerMission: EngineModule = (engine) => {
   })
 
   engine.op(
-    MISSION_OPS.pauseTask,
+    MISSION.pauseTask,
     guarded((body) => {
       const id = idOf(body.id)
       const row = id === undefined ? undefined : task(id)
@@ -290,7 +290,7 @@ export const registerMission: EngineModule = (engine) => {
   )
 
   engine.op(
-    MISSION_OPS.stopTask,
+    MISSION.stopTask,
     guarded((body) => {
       const id = idOf(body.id)
       const row = id === undefined ? undefined : task(id)
@@ -303,7 +303,7 @@ export const registerMission: EngineModule = (engine) => {
   )
 
   engine.op(
-    MISSION_OPS.deleteTask,
+    MISSION.deleteTask,
     guarded((body) => {
       const id = idOf(body.id)
       if (id === undefined) return { code: 0, msg: MSG.missing }
@@ -314,11 +314,11 @@ export const registerMission: EngineModule = (engine) => {
   )
 
   engine.op(
-    MISSION_OPS.deleteTaskDetail,
+    MISSION.deleteTaskDetail,
     guarded((body) => ({ code: 1, count: deleteRows(db, body) })),
   )
 
-  engine.op(MISSION_OPS.exportTaskDetail, async (args) => {
+  engine.op(MISSION.exportTaskDetail, async (args) => {
     const body = bodyOf(args)
     const { tab, type, missionId, table, where, order } = rowQuery(body)
     if (!task(missionId)) return { code: 0, msg: MSG.missing }
@@ -328,7 +328,7 @@ export const registerMission: EngineModule = (engine) => {
   })
 
   // Handlers live with the client, which drops its own by the release it was given.
-  engine.op(MISSION_OPS.removeCallback, () => {
+  engine.op(MISSION.removeCallback, () => {
     state.removeCallbacks++
     return { code: 1 }
   })

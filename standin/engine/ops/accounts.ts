@@ -2,6 +2,7 @@
 // Each login "happens" after a short pause and yields a made-up but well-formed account: successive
 // logins give different accounts (a counter per platform drives a seeded generator), so a run is
 // repeatable. Cookies are made up too and, as real ones would be, never recorded or logged.
+import { ACCOUNTS } from '../../../src/services/engine/accounts.ts'
 import { randomBytes } from 'node:crypto'
 import type {
   AccountCookieReply,
@@ -205,7 +206,7 @@ export const registerAccounts: EngineModule = (engine) => {
     return { code: 1, msg: '获取成功', data: { accountInfo: account(), cookie: madeUpCookies(platform) } }
   }
 
-  engine.op('accountGetCookie', (args) => {
+  engine.op(ACCOUNTS.accountGetCookie, (args) => {
     const { platform, url } = loginArg(args)
     const state = stateOf(engine)
     remember(state.asked.logins, { platform, url })
@@ -218,7 +219,7 @@ export const registerAccounts: EngineModule = (engine) => {
 
   // The stand-in cannot know which login a server row came from; a check reads the same
   // made-up profile for the same row every time, with a fresh cookie.
-  engine.op('accountInfoCheck', (args) => {
+  engine.op(ACCOUNTS.accountInfoCheck, (args) => {
     const { platform, id } = checkArg(args)
     remember(stateOf(engine).asked.checks, { platform, id })
     return play(CHECK_REFUSAL, () => madeUpAccount(platform, `row:${id}`), platform)

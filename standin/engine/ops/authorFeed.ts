@@ -1,6 +1,9 @@
 // An author watch's hand-over and the simulated home page it watches: the author has published a
 // few works before the start and publishes one more every few checks. The first check goes back
 // over the latest `traced_back` works; every later one brings the works published since.
+import type { EngineEvent, EngineOp } from '../../../src/services/engine/contract.ts'
+import { DY_KW } from '../../../src/services/engine/dyKw.ts'
+import { XHS } from '../../../src/services/engine/xhs.ts'
 import { createHash } from 'node:crypto'
 import type { AuthorRunData } from '../../api/modules/monitorOrders.ts'
 import { isRecord, positiveId } from './batchRunner.ts'
@@ -9,10 +12,10 @@ import { PacedRun } from './runLoop.ts'
 
 type Platform = 'dy' | 'xhs'
 
-export const AUTHOR_OPS: Record<Platform, { start: string; check: string; event: string; type: number }> = {
-  dy: { start: 'dyKw.dyMonitorUserStart', check: 'dyKw.dyMonitorUserCheck', event: 'dyKw.dyMonitorUserCallback', type: 8 },
-  xhs: { start: 'xhs.xhsMonitorUserStart', check: 'xhs.xhsMonitorUserCheck', event: 'xhs.xhsMonitorUserCallback', type: 3 },
-}
+export const AUTHOR_OPS = {
+  dy: { start: DY_KW.dyMonitorUserStart, check: DY_KW.dyMonitorUserCheck, event: DY_KW.dyMonitorUserCallback, type: 8 },
+  xhs: { start: XHS.xhsMonitorUserStart, check: XHS.xhsMonitorUserCheck, event: XHS.xhsMonitorUserCallback, type: 3 },
+} satisfies Record<Platform, { start: EngineOp<never>; check: EngineOp<never>; event: EngineEvent<never>; type: number }>
 
 /** Checks between two new works of an author, unless a test says otherwise. */
 export const DEFAULT_WORKS_EVERY = 3
@@ -44,7 +47,7 @@ export interface AuthorPlan {
 
 export function parseAuthorHandOver(platform: Platform, value: unknown): AuthorPlan {
   const { start, type } = AUTHOR_OPS[platform]
-  const { id, run, url, key, seq, data } = readHead<AuthorRunData>(value, 'a parent order id', (t) => (t === type ? undefined : `${start} watches orders of type ${type}`))
+  const { id, run, url, key, seq, data } = readHead<AuthorRunData>(value, 'a parent order id', (t) => (t === type ? undefined : `${start.name} watches orders of type ${type}`))
   const author = typeof data.url_author === 'string' ? data.url_author.trim() : ''
   if (!/^https?:\/\/\S+$/.test(author)) invalid('url_author must be the author’s home page')
   const tracedBack = whole(data.traced_back, 'traced_back')

@@ -4,6 +4,9 @@
 // progress route itself, then tells the client through the kind's Reply event; after a batch, or
 // when the server says the task is done, it ends with the kind's Complete event. Nothing here
 // reaches a platform, and the run key and cookie are never kept in what the test channel shows.
+import { COLLECTION } from '../../../src/services/engine/collection.ts'
+import type { EngineEvent, EngineOp } from '../../../src/services/engine/contract.ts'
+import { DY_SCRIPT } from '../../../src/services/engine/dyScript.ts'
 import type { CollectedUser, CollectionRunData, ProgressPost } from '../../api/modules/collectionTasks.ts'
 import type { EngineModule } from '../registry.ts'
 import { resumableGenerator, seedOf } from '../../shared/random.ts'
@@ -14,14 +17,18 @@ import { invalid, whole, words } from './handOver.ts'
 
 type Kind = 9 | 10 | 11 | 12 | 13
 
-/** Start operation of each kind; its events are the operation's name with "Complete" and "Reply". */
-export const START_OPS: Record<string, Kind> = {
-  dyVerticalVideo: 10,
-  dyVerticalComment: 11,
-  dyGetFans: 9,
-  'dyScript.dyCollection': 13,
-  'dyScript.dyKeyAuthor': 12,
-}
+/** Each kind's start operation and its two events. */
+const RUNS: ReadonlyArray<{ type: Kind; start: EngineOp<never>; complete: EngineEvent<never>; reply: EngineEvent<never> }> = [
+  { type: 10, start: COLLECTION.dyVerticalVideo, complete: COLLECTION.dyVerticalVideoComplete, reply: COLLECTION.dyVerticalVideoReply },
+  { type: 11, start: COLLECTION.dyVerticalComment, complete: COLLECTION.dyVerticalCommentComplete, reply: COLLECTION.dyVerticalCommentReply },
+  { type: 9, start: COLLECTION.dyGetFans, complete: COLLECTION.dyGetFansComplete, reply: COLLECTION.dyGetFansReply },
+  { type: 13, start: DY_SCRIPT.dyCollection, complete: DY_SCRIPT.dyCollectionComplete, reply: DY_SCRIPT.dyCollectionReply },
+  { type: 12, start: DY_SCRIPT.dyKeyAuthor, complete: DY_SCRIPT.dyKeyAuthorComplete, reply: DY_SCRIPT.dyKeyAuthorReply },
+]
+const runOf = (op: string) => RUNS.find((r) => r.start.name === op)!
+
+/** The kind each start operation runs, by the operation's wire name. */
+export const START_OPS: Record<string, Kind> = Object.fromEntries(RUNS.map((r) => [r.start.name, r.type]))
 
 export const DEFAULTS = RUN_DEFAULTS
 
@@ -162,21 +169,21 @@ class Run extends CollectionRun<Plan, Step> {
 // ---- the module ---------------------------------------------------------------------------------
 
 export const registerCollection: EngineModule = async (engine) => {
-  for (const op of Object.keys(START_OPS)) {
-    engine.event(`${op}Complete`)
-    engine.event(`${op}Reply`)
+  for (const { complete, reply } of RUNS) {
+    engine.event(complete)
+    engine.event(reply)
   }
   await registerRuns<Run>(engine, {
     control: 'collection',
-    ops: Object.keys(START_OPS),
+    ops: RUNS.map((r) => r.start),
     stopVia: DYKW_STOP,
     parse: parseHandOver,
     run: (plan, batchSize) => new Run(plan, batchSize),
     closing: { users: [], last: true },
     stepped: (run, _body, { reply, status }) => {
-      engine.emit(`${run.plan.op}Reply`, { id: run.plan.id, num: Number(reply.num), video_num: Number(reply.video_num), status })
+      engine.emit(runOf(run.plan.op).reply, { id: run.plan.id, num: Number(reply.num), video_num: Number(reply.video_num), status })
     },
     // Only the runs that end on their own or at the server's word say so to the client.
-    ended: ({ op, id }) => engine.emit(`${op}Complete`, { id }),
+    ended: ({ op, id }) => engine.emit(runOf(op).complete, { id }),
   })
 }

@@ -4,6 +4,7 @@
 // family says how it reads a hand-over, what a step finds, and what the client hears of it; the
 // test channel can pace the runs, step them all now or start afresh. Each run is kept in the
 // engine's run journal while it lasts, so an engine started again takes it up where it was.
+import type { EngineOp } from '../../../src/services/engine/contract.ts'
 import type { StopRequest } from '../../../src/services/engine/types.ts'
 import type { EngineRegistry } from '../registry.ts'
 import { remember, stoppedIds } from './batchRunner.ts'
@@ -101,7 +102,7 @@ export interface RunFamily<R extends AnyRun> {
   /** The family's test-channel route; also its name in the run journal. */
   control: string
   /** The start operations. */
-  ops: readonly string[]
+  ops: readonly EngineOp<never>[]
   /** The stop operation whose stops by id end the family's runs. */
   stopVia: string
   /** Reads a start's hand-over; throws a clear refusal. */
@@ -207,8 +208,9 @@ export async function registerRuns<R extends AnyRun>(engine: EngineRegistry, fam
     void closing.finally(() => current.closings.delete(closing))
   }
 
-  for (const op of family.ops) {
-    engine.op(op, (args) => {
+  for (const member of family.ops) {
+    const op = member.name
+    engine.op(member, (args) => {
       const plan = family.parse(op, args[0])
       const running = state.runs.get(plan.id)
       // The same hand-over twice keeps its run; a newer one (another key) takes the task over.
@@ -230,7 +232,7 @@ export async function registerRuns<R extends AnyRun>(engine: EngineRegistry, fam
     let run: R
     try {
       const plan = entry.plan as unknown as PlanOf<R>
-      if (!family.ops.includes(plan.op) || !Number.isSafeInteger(plan.seq)) throw new Error('not a run of this family')
+      if (!family.ops.some((member) => member.name === plan.op) || !Number.isSafeInteger(plan.seq)) throw new Error('not a run of this family')
       run = family.run(plan, savedCount(entry.state, 'batchSize') || state.batchSize)
       run.load(entry.state)
       run.kept = savedCount(entry.state, 'kept')

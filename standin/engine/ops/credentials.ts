@@ -1,6 +1,7 @@
 // The operating system's protected credential storage, for the remembered login password.
 // Kept in <dataDir>/credentials.json, readable by its owner only. Passwords are never logged,
 // never put in records and never echoed in an error reply.
+import { STORE } from '../../../src/services/engine/store.ts'
 import { JsonMapFile } from '../jsonFile.ts'
 import type { EngineModule } from '../registry.ts'
 
@@ -34,13 +35,13 @@ export const registerCredentials: EngineModule = async (engine) => {
     (value): value is string => typeof value === 'string',
     'move it away to start without remembered passwords',
   )
-  engine.op('credentialGet', (args) => store.get(accountArg(args)) ?? null)
-  engine.op('credentialSet', async (args) => {
+  engine.op(STORE.credentialGet, (args) => store.get(accountArg(args)) ?? null)
+  engine.op(STORE.credentialSet, async (args) => {
     const account = accountArg(args)
     await store.set(account, passwordArg(args))
     return true
   })
-  engine.op('credentialDelete', async (args) => {
+  engine.op(STORE.credentialDelete, async (args) => {
     await store.delete(accountArg(args))
     return true
   })

@@ -1,5 +1,6 @@
 // Stopping keyword missions. The runs themselves (keywordMissions.ts) hear each stop through the
 // registry's stop listeners, so a stop of everything reaches every family that listens.
+import { DY_KW } from '../../../src/services/engine/dyKw.ts'
 import type { StopReason, StopRequest } from '../../../src/services/engine/types.ts'
 import type { EngineModule } from '../registry.ts'
 
@@ -30,11 +31,11 @@ export function parseStopRequest(value: unknown): StopRequest | undefined {
 }
 
 /** The stop operation of the keyword missions; listeners see it as the `via` of a request. */
-export const DYKW_STOP = 'dyKw.dyKwMissionStop'
+export const DYKW_STOP = DY_KW.dyKwMissionStop.name
 
 export const registerDyKw: EngineModule = (engine) => {
-  engine.event('dyKw.dyKwCallback')
-  engine.op(DYKW_STOP, (args) => {
+  engine.event(DY_KW.dyKwCallback)
+  engine.op(DY_KW.dyKwMissionStop, (args) => {
     const request = parseStopRequest(args[0])
     if (!request) throw new Error('invalid stop request: expected {id}, {ids} or {id: 0, type}')
     engine.records.stops.push(request)

@@ -4,6 +4,8 @@
 // needs no server itself and ends on its own once it has reported the task's remaining target.
 // Each mission is kept in the engine's run journal after every tick: an engine started again goes
 // on from there once a client is connected to relay it (an item told twice is stored once).
+import type { EngineEvent, EngineOp } from '../../../src/services/engine/contract.ts'
+import { DY_KW } from '../../../src/services/engine/dyKw.ts'
 import type { StopRequest } from '../../../src/services/engine/types.ts'
 import type { EngineModule, EngineRegistry } from '../registry.ts'
 import { DYKW_STOP } from './dykw.ts'
@@ -15,12 +17,12 @@ import { runJournal, type JournalEntry } from './runJournal.ts'
 export type MissionType = 1 | 2 | 3 | 5 | 6
 
 /** Start operation and progress registration of each kind. */
-export const MISSION_KINDS: Record<MissionType, { op: string; event: string }> = {
-  1: { op: 'dyKw.startSearchMission', event: 'dyKw.dyKwMissionCallback' },
-  2: { op: 'dyKw.startAuthorMission', event: 'dyKw.dyAuthorCallback' },
-  3: { op: 'dyKw.startVideoMission', event: 'dyKw.dyVideoCallback' },
-  5: { op: 'dyKw.startVideoCommentMission', event: 'dyKw.videoCommentCallback' },
-  6: { op: 'dyKw.startSearchUserMission', event: 'dyKw.searchUserCallback' },
+export const MISSION_KINDS: Record<MissionType, { op: EngineOp<never>; event: EngineEvent<never> }> = {
+  1: { op: DY_KW.startSearchMission, event: DY_KW.dyKwMissionCallback },
+  2: { op: DY_KW.startAuthorMission, event: DY_KW.dyAuthorCallback },
+  3: { op: DY_KW.startVideoMission, event: DY_KW.dyVideoCallback },
+  5: { op: DY_KW.startVideoCommentMission, event: DY_KW.videoCommentCallback },
+  6: { op: DY_KW.startSearchUserMission, event: DY_KW.searchUserCallback },
 }
 
 /** One progress item: `data` is what the client posts, unchanged, to the server. */

@@ -7,6 +7,9 @@
 // child is watched like a new-comment order. Every hand-over is kept in the engine's run journal,
 // so an engine started again watches the running orders on. Nothing here reaches a platform, and
 // the run key and cookie are never kept in what the test channel shows.
+import type { EngineEvent, EngineOp } from '../../../src/services/engine/contract.ts'
+import { DY_KW } from '../../../src/services/engine/dyKw.ts'
+import { XHS } from '../../../src/services/engine/xhs.ts'
 import { createHash } from 'node:crypto'
 import type { StopRequest } from '../../../src/services/engine/types.ts'
 import type { CapturedUser, CapturePost, MonitorRunData } from '../../api/modules/monitorOrders.ts'
@@ -23,12 +26,12 @@ import { arm, freshPace, halt, PacedRun, postStep, shut, stepAll, type PendingSt
 
 type Platform = 'dy' | 'xhs'
 
-export const XHS_MONITOR_STOP = 'xhs.xhsMonitorStop'
+export const XHS_MONITOR_STOP = XHS.xhsMonitorStop.name
 
-export const MONITOR_OPS: Record<Platform, { start: string; check: string; event: string; stop: string; types: readonly number[] }> = {
-  dy: { start: 'dyKw.dyMonitorStart', check: 'dyKw.dyMonitorCheck', event: 'dyKw.dyMonitorCallback', stop: DYKW_STOP, types: [7, 8] },
-  xhs: { start: 'xhs.xhsMonitorStart', check: 'xhs.xhsMonitorCheck', event: 'xhs.xhsMonitorCallback', stop: XHS_MONITOR_STOP, types: [2, 3] },
-}
+export const MONITOR_OPS = {
+  dy: { start: DY_KW.dyMonitorStart, check: DY_KW.dyMonitorCheck, event: DY_KW.dyMonitorCallback, stop: DY_KW.dyKwMissionStop, types: [7, 8] },
+  xhs: { start: XHS.xhsMonitorStart, check: XHS.xhsMonitorCheck, event: XHS.xhsMonitorCallback, stop: XHS.xhsMonitorStop, types: [2, 3] },
+} satisfies Record<Platform, { start: EngineOp<never>; check: EngineOp<never>; event: EngineEvent<never>; stop: EngineOp<never>; types: readonly number[] }>
 
 const MAX_INTERVAL_MS = 600_000
 const XHS_PROFILE = 'https://www.xiaohongshu.com/user/profile/'
@@ -94,7 +97,7 @@ interface Plan {
 
 export function parseMonitorHandOver(platform: Platform, value: unknown): Plan {
   const { types, start } = MONITOR_OPS[platform]
-  const typeProblem = (type: unknown) => (types.includes(type as number) ? undefined : `${start} watches orders of types ${types.join(' and ')}`)
+  const typeProblem = (type: unknown) => (types.includes(type as number) ? undefined : `${start.name} watches orders of types ${types.join(' and ')}`)
   const { id, run, url, key, seq, data } = readHead<MonitorRunData>(value, 'an order id', typeProblem)
   const work = typeof data.url_video === 'string' ? data.url_video.trim() : ''
   if (work === '') invalid('url_video is empty')
@@ -385,7 +388,7 @@ export const registerMonitor: EngineModule = async (engine) => {
       return true
     })
     engine.op(ops.check, (args) => {
-      check(platform, ops.check, ops.types, args[0])
+      check(platform, ops.check.name, ops.types, args[0])
       return true
     })
 
@@ -396,12 +399,12 @@ export const registerMonitor: EngineModule = async (engine) => {
       return true
     })
     engine.op(author.check, (args) => {
-      check(platform, author.check, [author.type], args[0])
+      check(platform, author.check.name, [author.type], args[0])
       return true
     })
   }
 
-  engine.op(XHS_MONITOR_STOP, (args) => {
+  engine.op(XHS.xhsMonitorStop, (args) => {
     const request = parseStopRequest(args[0])
     if (!request) throw new Error('invalid stop request: expected {id}, {ids} or {id: 0, type}')
     engine.records.stops.push(request)
@@ -409,7 +412,7 @@ export const registerMonitor: EngineModule = async (engine) => {
     return true
   })
 
-  engine.op('dyKw.dyKwGetId', (args) => videoIdOf(args[0]))
+  engine.op(DY_KW.dyKwGetId, (args) => videoIdOf(args[0]))
 
   engine.onStop((request, via) => {
     // Stopping everything (logout, closing, an expired login) ends every watch; a later check may resume it.

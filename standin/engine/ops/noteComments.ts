@@ -2,6 +2,7 @@
 // API server's start reply) is one batch: after a pause the engine "comments" under the notes of
 // the batch (found by the keyword, or given by a spreadsheet) and sends one report through
 // xhsVideoCommentReply. The notes are made up from the keyword; nothing here reaches a platform.
+import { BATCHES, STOP } from '../../../src/services/engine/batches.ts'
 import { createHash } from 'node:crypto'
 import type { StopRequest } from '../../../src/services/engine/types.ts'
 import type { EngineModule, EngineRegistry } from '../registry.ts'
@@ -10,9 +11,7 @@ import { createBatchRunner, isRecord, positiveId, remember, stoppedIds, type Bat
 
 export { DEFAULT_BATCH_MS } from './batchRunner.ts'
 
-export const START_OP = 'xhsVideoComment'
-export const REPORT_EVENT = 'xhsVideoCommentReply'
-const XHS_STOP = 'stop.xhsStop'
+const XHS_STOP = STOP.xhsStop.name
 
 export const DEFAULT_FAIL_MSG = '该笔记已关闭评论'
 export const NO_ACCOUNT_MSG = '没有可用的执行账号'
@@ -177,7 +176,7 @@ function reviveRun(saved: Record<string, unknown>): Run {
 
 const runner = createBatchRunner<Run, NoteHandOver, StopRequest>({
   defaultFailMsg: DEFAULT_FAIL_MSG,
-  report: (engine, state, run) => engine.emit(REPORT_EVENT, reportOf(state, run.batch)),
+  report: (engine, state, run) => engine.emit(BATCHES.xhsVideoCommentReply, reportOf(state, run.batch)),
   family: 'noteComments',
   idOf: (run) => run.batch.id,
   saved: (run) => ({ batch: run.batch }),
@@ -222,9 +221,9 @@ export function controlNoteComments(engine: EngineRegistry, body: Record<string,
 
 export const registerNoteComments: EngineModule = async (engine) => {
   const takenUp = runner.register(engine)
-  engine.event(REPORT_EVENT)
+  engine.event(BATCHES.xhsVideoCommentReply)
 
-  engine.op(START_OP, (args) => {
+  engine.op(BATCHES.xhsVideoComment, (args) => {
     const batch = parseNoteHandOver(args[0])
     const handed = { id: batch.id, kind: batch.kind, count: batch.count, accounts: [...batch.accounts], notes: batch.notes.map((n) => n.id) }
     return runner.start(engine, { batch, timer: undefined }, handed).then(() => true)

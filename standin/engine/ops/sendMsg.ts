@@ -1,6 +1,7 @@
 // Simulated one-click interaction batches of both platforms. Each hand-over (the API server's whole
 // start reply) is one batch: after a pause the engine "acts" on every target of the batch and sends
 // one report through the platform's registration. Nothing here reaches a platform.
+import { BATCHES, STOP } from '../../../src/services/engine/batches.ts'
 import type { StopRequest } from '../../../src/services/engine/types.ts'
 import type { EngineModule, EngineRegistry } from '../registry.ts'
 import { createBatchRunner, isRecord, positiveId, remember, stoppedIds, type BatchRun, type BatchState } from './batchRunner.ts'
@@ -14,9 +15,9 @@ export const DEFAULT_FAIL_MSG = '对方设置了隐私权限，操作失败'
 export const NO_ACCOUNT_MSG = '没有可用的执行账号'
 const MAX_TARGETS = 1000
 
-export const START_OPS: Record<Platform, string> = { 1: 'dySendMsg', 2: 'xhsSendMsg' }
-export const REPORT_EVENTS: Record<Platform, string> = { 1: 'dySendMsgReply', 2: 'xhsSendMsgReply' }
-export const XHS_STOP = 'stop.xhsStop'
+const START_OPS = { 1: BATCHES.dySendMsg, 2: BATCHES.xhsSendMsg }
+const REPORT_EVENTS = { 1: BATCHES.dySendMsgReply, 2: BATCHES.xhsSendMsgReply }
+export const XHS_STOP = STOP.xhsStop.name
 
 /** The outcome for one target of a batch. On Xiaohongshu `send_msg` is the comment. */
 export interface SendTargetResult {
@@ -198,7 +199,7 @@ export const registerSendMsg: EngineModule = async (engine) => {
   }
 
   // Ends a task's batch on either platform: task ids are unique across both.
-  engine.op('closeDySendMsg', (args) => {
+  engine.op(BATCHES.closeDySendMsg, (args) => {
     const id = positiveId(args[0])
     if (id === undefined) throw new Error('closeDySendMsg needs a task id')
     remember(runner.stateOf(engine).stops, { op: 'closeDySendMsg', request: { id } })
@@ -206,7 +207,7 @@ export const registerSendMsg: EngineModule = async (engine) => {
     return true
   })
 
-  engine.op(XHS_STOP, (args) => {
+  engine.op(STOP.xhsStop, (args) => {
     const request = parseXhsStopRequest(args[0])
     if (!request) throw new Error('invalid stop request: expected {id}, {ids}, {id: [ids]} or {id: 0, type}')
     remember(runner.stateOf(engine).stops, { op: XHS_STOP, request })

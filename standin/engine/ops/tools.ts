@@ -1,3 +1,4 @@
+import { TOOLS } from '../../../src/services/engine/tools.ts'
 import { readFile } from 'node:fs/promises'
 import os from 'node:os'
 import type { PackageInfo } from '../../../src/services/engine/types.ts'
@@ -28,18 +29,18 @@ export function isWebUrl(text: string): boolean {
 }
 
 export const registerTools: EngineModule = (engine) => {
-  engine.op('tools.getPkg', () => readPackage())
-  engine.op('tools.getOsType', () => engine.options.osType ?? os.type(), {
+  engine.op(TOOLS.getPkg, () => readPackage())
+  engine.op(TOOLS.getOsType, () => engine.options.osType ?? os.type(), {
     offered: () => engine.options.osType !== null,
   })
-  engine.op('tools.openUrl', (args) => {
+  engine.op(TOOLS.openUrl, (args) => {
     const url = args[0]
     if (typeof url !== 'string' || !isWebUrl(url)) throw new Error('只能打开 http(s) 链接')
     const caption = optionalStringArg(args, 1, 'caption')
     engine.records.opened.push(caption === undefined ? { url } : { url, caption })
     return true
   })
-  engine.op('tools.openInnerUrl', (args) => {
+  engine.op(TOOLS.openInnerUrl, (args) => {
     const url = args[0]
     if (typeof url !== 'string' || !isWebUrl(url)) throw new Error('只能打开 http(s) 链接')
     const as = isRecord(args[1]) ? args[1] : {}
@@ -50,11 +51,11 @@ export const registerTools: EngineModule = (engine) => {
     engine.records.innerOpened.push(account === undefined ? { url, platform: as.platform } : { url, platform: as.platform, account_id: account })
     return true
   })
-  engine.op('tools.openLogPath', () => {
+  engine.op(TOOLS.openLogPath, () => {
     engine.records.logPathOpens++
     return true
   })
-  engine.op('tools.resetInnerBrowser', () => {
+  engine.op(TOOLS.resetInnerBrowser, () => {
     engine.records.browserResets++
     return true
   })

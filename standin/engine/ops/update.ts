@@ -1,5 +1,6 @@
 // The application's updater. The stand-in downloads nothing: tests script whether a new version
 // is on offer and how its download goes, and read what the client asked for in the records.
+import { UPDATE } from '../../../src/services/engine/update.ts'
 import { readFile } from 'node:fs/promises'
 import type { UpdateEvent } from '../../../src/services/engine/types.ts'
 import type { EngineModule, EngineRegistry } from '../registry.ts'
@@ -17,7 +18,7 @@ export interface UpdateScript {
 
 export const DEFAULT_UPDATE_SCRIPT: Readonly<UpdateScript> = { offer: null, progressSteps: 4, failDownload: false, stepMs: 0 }
 
-const CALLBACK = 'update.updateCallback'
+const CALLBACK = UPDATE.updateCallback
 const VERSION = /^\d{1,5}(\.\d{1,5}){0,3}$/
 const ROOT_PACKAGE = new URL('../../../package.json', import.meta.url)
 
@@ -106,12 +107,12 @@ export const registerUpdate: EngineModule = (engine) => {
 
   engine.event(CALLBACK)
 
-  engine.op('update.updateInit', () => {
+  engine.op(UPDATE.updateInit, () => {
     engine.records.updateInits++
     return true
   })
 
-  engine.op('update.updateCheckForUpdate', async () => {
+  engine.op(UPDATE.updateCheckForUpdate, async () => {
     engine.records.updateChecks++
     const { offer } = scriptOf(engine)
     const version = offer?.version ?? (await installedVersion())
@@ -119,7 +120,7 @@ export const registerUpdate: EngineModule = (engine) => {
     return true
   })
 
-  engine.op('update.updateDownloadUpdate', async () => {
+  engine.op(UPDATE.updateDownloadUpdate, async () => {
     engine.records.updateDownloads++
     const { progressSteps, failDownload, stepMs } = scriptOf(engine)
     // A failing download gets about half-way.
@@ -134,7 +135,7 @@ export const registerUpdate: EngineModule = (engine) => {
     return true
   })
 
-  engine.op('update.updateQuitAndInstall', () => {
+  engine.op(UPDATE.updateQuitAndInstall, () => {
     engine.records.updateInstalls++
     return true
   })

@@ -5,6 +5,7 @@
 // engine's journal: an engine killed meanwhile and started again finishes that request, and a
 // client that asks again for the same target (its answer lost with the connection) gets the same
 // outcome, so a target is neither dropped nor sent twice. Nothing here reaches WeChat.
+import { WECHAT } from '../../../src/services/engine/wechat.ts'
 import type { EngineModule, EngineRegistry } from '../registry.ts'
 import { isRecord } from '../../../src/services/values.ts'
 import { seedOf } from '../../shared/random.ts'
@@ -20,8 +21,8 @@ const MAX_OUTCOMES = 1000
 const MAX_ASKED = 200
 const MAX_TEXT = 200
 
-export const ADD_OP = 'wechat.wechatAddFriend'
-export const STOP_OP = 'wechat.wechatAddFriendStop'
+export const ADD_OP = WECHAT.wechatAddFriend.name
+export const STOP_OP = WECHAT.wechatAddFriendStop.name
 
 /** What the engine answers for one target; the client passes it on to the server unread. */
 export interface AddFriendOutcome {
@@ -240,7 +241,7 @@ export const registerWechat: EngineModule = async (engine) => {
     if (pending) clearTimeout(pending.timer)
   })
 
-  engine.op(ADD_OP, async (args) => {
+  engine.op(WECHAT.wechatAddFriend, async (args) => {
     const target = parseTarget(args[0])
     const state = stateOf(engine)
     // The same target asked again: the request under way, or the outcome it had.
@@ -255,7 +256,7 @@ export const registerWechat: EngineModule = async (engine) => {
     return pending.answer
   })
 
-  engine.op(STOP_OP, () => {
+  engine.op(WECHAT.wechatAddFriendStop, () => {
     stateOf(engine).stops++
     stopPending(engine)
     return true

@@ -5,6 +5,8 @@
 // `<op>Reply` {id, restart}; the vertical kinds get `<op>Reply` {id} after every step and
 // `<op>Complete` {id} when a run ends. Nothing here reaches a platform, and the run key and cookie
 // are never kept in what the test channel shows.
+import type { EngineEvent, EngineMember, EngineOp } from '../../../src/services/engine/contract.ts'
+import { XHS_SCRIPT } from '../../../src/services/engine/xhsScript.ts'
 import {
   VERTICAL_KINDS,
   XHS_START_OPS,
@@ -21,10 +23,20 @@ import { invalid, whole, words } from './handOver.ts'
 import { XHS_STOP } from './sendMsg.ts'
 import { localDateTime, NOTES, PEOPLE, xhsAuthor, xhsNote, xhsPerson, type XhsNote } from './xhsUsers.ts'
 
-/** Start operation of each kind, with the bridge namespace. */
-export const XHS_OPS = Object.fromEntries(
-  Object.entries(XHS_START_OPS).map(([type, name]) => [`xhsScript.${name}`, Number(type) as XhsMissionType]),
-) as Record<string, XhsMissionType>
+type ScriptKey = keyof typeof XHS_SCRIPT
+const member = (key: string): EngineMember => {
+  const found = XHS_SCRIPT[key as ScriptKey]
+  if (!found) throw new Error(`no xhsScript member ${key}`)
+  return found
+}
+const startOf = (type: XhsMissionType) => member(XHS_START_OPS[type]) as EngineOp<never>
+/** A start's progress event and (vertical kinds) its end event. */
+const replyOf = (type: XhsMissionType) => member(`${XHS_START_OPS[type]}Reply`) as EngineEvent<never>
+const completeOf = (type: XhsMissionType) => member(`${XHS_START_OPS[type]}Complete`) as EngineEvent<never>
+const TYPES = Object.keys(XHS_START_OPS).map(Number) as XhsMissionType[]
+
+/** Start operation of each kind, by its wire name. */
+export const XHS_OPS = Object.fromEntries(TYPES.map((type) => [startOf(type).name, type])) as Record<string, XhsMissionType>
 
 export const XHS_LINK_FAILURES: Partial<Record<XhsMissionType, string>> = { 2: '主页链接无法打开', 3: '笔记链接无法打开' }
 
@@ -204,13 +216,13 @@ class Run extends CollectionRun<Plan, Step> {
 // ---- the module ---------------------------------------------------------------------------------
 
 export const registerXhsMissions: EngineModule = async (engine) => {
-  for (const [op, type] of Object.entries(XHS_OPS)) {
-    engine.event(`${op}Reply`)
-    if (vertical(type)) engine.event(`${op}Complete`)
+  for (const type of TYPES) {
+    engine.event(replyOf(type))
+    if (vertical(type)) engine.event(completeOf(type))
   }
   await registerRuns<Run>(engine, {
     control: 'xhsmissions',
-    ops: Object.keys(XHS_OPS),
+    ops: TYPES.map(startOf),
     stopVia: XHS_STOP,
     parse: parseXhsHandOver,
     run: (plan, batchSize) => new Run(plan, batchSize),
@@ -218,15 +230,15 @@ export const registerXhsMissions: EngineModule = async (engine) => {
     failedStatus: 3,
     stepped: (run, body, answer, goesOn) => {
       run.taken(body.users?.length ?? 0, Number(answer.reply.added))
-      const { id, op, type } = run.plan
+      const { id, type } = run.plan
       // The note kinds' last post is told by the run's end alone, so each post makes one Reply.
-      if (vertical(type)) engine.emit(`${op}Reply`, { id })
-      else if (goesOn) engine.emit(`${op}Reply`, { id, restart: 0 })
+      if (vertical(type)) engine.emit(replyOf(type), { id })
+      else if (goesOn) engine.emit(replyOf(type), { id, restart: 0 })
     },
-    ended: ({ id, op, type }, reason) => {
-      if (vertical(type)) return engine.emit(`${op}Complete`, { id })
+    ended: ({ id, type }, reason) => {
+      if (vertical(type)) return engine.emit(completeOf(type), { id })
       // A batch that ended short of the target (or out of the server's reach) wants the next run.
-      engine.emit(`${op}Reply`, { id, restart: reason === 'done' || reason === 'unreachable' ? 1 : 0 })
+      engine.emit(replyOf(type), { id, restart: reason === 'done' || reason === 'unreachable' ? 1 : 0 })
     },
   })
 }

@@ -6,7 +6,9 @@ import { showMessage } from '@/services/message'
 import { webLink } from '@/services/util'
 import { AUTHOR_ORDER_TYPE, isChild, type AuthorOrder } from '@/services/api/authorOrders'
 import type { MonitorPlatform } from '@/services/api/monitorOrders'
-import { sendMonitorOp, AUTHOR_ENGINE } from '../engine'
+import { engine } from '@/services/engine'
+import { TOOLS } from '@/services/engine/tools'
+import { AUTHOR_ENGINE } from '../engine'
 import { douyinVideoAddress, openInnerLink } from '../links'
 import { ONE_CLICK_TAGS, ORDER_STATES, durationText, intervalText, logTag, wordsText } from '../records'
 import AuthorLinkCell from './AuthorLinkCell.vue'
@@ -42,7 +44,7 @@ const present = (value: unknown) => value !== undefined && value !== null && val
 function openDouyinLink(address: string): void {
   const link = webLink(address)
   if (link === undefined) return void showMessage('链接无效，无法打开', 'error')
-  sendMonitorOp('tools', 'openUrl', link, '链接')
+  engine.send(TOOLS.openUrl, link, '链接')
 }
 
 export const AUTHOR_PLATFORMS: Record<MonitorPlatform, AuthorPlatform> = {

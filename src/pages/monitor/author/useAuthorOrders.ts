@@ -3,7 +3,7 @@
 // watch and stops with all its children, a child as a single work), and the list settles a second
 // after each action so the server's states have caught up.
 import { computed, ref } from 'vue'
-import { onEngine } from '@/services/engine'
+import { engine, onEngine } from '@/services/engine'
 import { confirmed } from '@/services/confirm'
 import { showMessage } from '@/services/message'
 import type { ApiReply } from '@/services/request'
@@ -22,7 +22,7 @@ import {
 } from '@/services/api/authorOrders'
 import { useRowSelection } from '@/frames/useRowSelection'
 import type { ActionsColumn } from '@/frames/columns'
-import { callMonitorOp, monitorRegistration, sendMonitorOp, startMonitorRun, AUTHOR_REPORT_TYPE } from '../engine'
+import { startMonitorRun, AUTHOR_REPORT_TYPE } from '../engine'
 import { orderActions } from '../records'
 import { orderBatches, useOrderList, type OrderFormApi, type OrderPage } from '../useOrderList'
 import { authorColumns, type AuthorPlatform } from './authorPlatforms'
@@ -46,7 +46,7 @@ const CLOSES: Record<'pause' | 'end' | 'delete', { post: CloseAction; confirm: s
 }
 
 export function useAuthorOrders(platform: AuthorPlatform, form: () => OrderFormApi<object> | null | undefined) {
-  const { namespace, startParent, startChild, stop, report } = platform.engine
+  const { startParent, startChild, stop, report } = platform.engine
   const key = platform.key
   const xhs = key === 'xhs'
 
@@ -132,7 +132,7 @@ export function useAuthorOrders(platform: AuthorPlatform, form: () => OrderFormA
 
   /** Hands a started order to the engine; one it does not run is paused again and read anew. */
   const startInEngine = (row: Row, data: unknown): void =>
-    void startMonitorRun(namespace, isChild(row) ? startChild : startParent, data, async () => {
+    void startMonitorRun(isChild(row) ? startChild : startParent, data, async () => {
       await closeAuthorOrder(key, 'stopOrder', row.id)
       refreshOwn(row)
       await loadAuthorOrders()
@@ -142,11 +142,11 @@ export function useAuthorOrders(platform: AuthorPlatform, form: () => OrderFormA
   async function stopInEngine(ids: readonly number[], wait: boolean): Promise<void> {
     for (const id of ids) {
       if (!wait) {
-        sendMonitorOp(namespace, stop, { id })
+        engine.send(stop, { id })
         continue
       }
       try {
-        await callMonitorOp(namespace, stop, { id })
+        await engine.call(stop, { id })
       } catch (err) {
         console.error(`[monitor] the engine's stop of order ${id} failed`, err)
       }
@@ -343,7 +343,7 @@ export function useAuthorOrders(platform: AuthorPlatform, form: () => OrderFormA
     if (present(inner.msg)) row.msg = String(inner.msg)
   }
 
-  onEngine(monitorRegistration(namespace, report), onReport)
+  onEngine(report, onReport)
 
   /** The form saved an order: its children and the list are read again. */
   function onSaved(): void {

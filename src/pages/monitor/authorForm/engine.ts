@@ -2,20 +2,15 @@
 // each run a pause lists is stopped there.
 import type { MonitorPlatform } from '@/services/api/monitorOrders'
 import { stopOrder } from '@/services/api/monitorOrders'
-import { callMonitorOp, startMonitorRun, type MonitorNamespace } from '../engine'
-
-const AUTHOR_ENGINE: Record<MonitorPlatform, { namespace: MonitorNamespace; start: string; stop: string }> = {
-  dy: { namespace: 'dyKw', start: 'dyMonitorUserStart', stop: 'dyKwMissionStop' },
-  xhs: { namespace: 'xhs', start: 'xhsMonitorUserStart', stop: 'xhsMonitorStop' },
-}
+import { engine } from '@/services/engine'
+import { AUTHOR_ENGINE, startMonitorRun } from '../engine'
 
 /**
  * Hands the start reply's data of order `id` to the engine; nobody waits for it. A start the engine
  * does not take pauses the order again, then `reread` shows it.
  */
 export function startAuthorRun(platform: MonitorPlatform, id: number, data: unknown, reread: () => void): void {
-  const { namespace, start } = AUTHOR_ENGINE[platform]
-  void startMonitorRun(namespace, start, data, async () => {
+  void startMonitorRun(AUTHOR_ENGINE[platform].startParent, data, async () => {
     await stopOrder(platform, id)
     reread()
   })
@@ -23,10 +18,10 @@ export function startAuthorRun(platform: MonitorPlatform, id: number, data: unkn
 
 /** Stops one run; settles when the engine has answered, and never rejects. */
 export async function stopAuthorRun(platform: MonitorPlatform, id: number): Promise<void> {
-  const { namespace, stop } = AUTHOR_ENGINE[platform]
+  const { stop } = AUTHOR_ENGINE[platform]
   try {
-    await callMonitorOp(namespace, stop, { id })
+    await engine.call(stop, { id })
   } catch (err) {
-    console.error(`[monitor] ${namespace}.${stop} failed`, err)
+    console.error(`[monitor] ${stop.name} failed`, err)
   }
 }

@@ -1,6 +1,7 @@
 // Where the captured-user pages send a click: Douyin addresses are built on the configured web
 // origin, Xiaohongshu ones are opened only when they point at the configured sites.
-import { getBridge, type ToolsNamespace } from '@/services/engine'
+import { engine } from '@/services/engine'
+import { TOOLS } from '@/services/engine/tools'
 import { showMessage } from '@/services/message'
 import { settings } from '@/services/settings'
 import type { CustomerOrder, MonitorCustomer } from '@/services/api/monitorCustomers'
@@ -11,8 +12,6 @@ export type LinkMode = 'douyin' | XhsMode
 export type XhsMode = 'xhsInner' | 'xhsOuter'
 
 const refuse = () => showMessage('链接无效，无法打开', 'error')
-
-const tools = () => getBridge()?.tools as ToolsNamespace | undefined
 
 const idText = (value: unknown): string => (typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
 
@@ -47,8 +46,8 @@ function openDouyin(address: string, caption?: string): Promise<void> {
     refuse()
     return Promise.resolve()
   }
-  const open = tools()?.openUrl
-  return run(open && (() => (caption === undefined ? open(address) : open(address, caption))))
+  if (!engine.offers(TOOLS.openUrl)) return Promise.resolve()
+  return run(() => (caption === undefined ? engine.call(TOOLS.openUrl, address) : engine.call(TOOLS.openUrl, address, caption)))
 }
 
 /** Opens a Xiaohongshu link inside the engine's browser as the order's account, or outside it. */
@@ -58,10 +57,9 @@ function openXhs(link: unknown, mode: XhsMode, order: CustomerOrder): Promise<vo
     refuse()
     return Promise.resolve()
   }
-  const t = tools()
-  if (mode === 'xhsOuter') return run(t && (() => t.openUrl(url, '链接')))
-  const inner = t?.openInnerUrl
-  return run(inner && (() => inner(url, { platform: 2, account_id: order.account_id })))
+  if (mode === 'xhsOuter') return engine.offers(TOOLS.openUrl) ? run(() => engine.call(TOOLS.openUrl, url, '链接')) : Promise.resolve()
+  if (!engine.offers(TOOLS.openInnerUrl)) return Promise.resolve()
+  return run(() => engine.call(TOOLS.openInnerUrl, url, { platform: 2, account_id: order.account_id }))
 }
 
 /** The header's "视频链接", where the page has one. */

@@ -1,5 +1,6 @@
 // Douyin orders watch a video by its id, which the engine reads from each link (`dyKw.dyKwGetId`).
-import { getBridge } from '@/services/engine'
+import { engine } from '@/services/engine'
+import { DY_KW } from '@/services/engine/dyKw'
 
 export type VideoIdLookup = (link: string) => Promise<unknown>
 
@@ -7,10 +8,8 @@ export type VideoIdsResult = { ok: true; ids: string[] } | { ok: false; unresolv
 
 /** The engine's lookup, or nothing when there is no engine or it does not offer one. */
 export function engineVideoIdLookup(): VideoIdLookup | undefined {
-  const namespace = getBridge()?.dyKw as Record<string, unknown> | undefined
-  const op = namespace?.dyKwGetId
-  if (typeof op !== 'function') return undefined
-  return (link) => Promise.resolve().then(() => op.call(namespace, link))
+  if (!engine.offers(DY_KW.dyKwGetId)) return undefined
+  return (link) => engine.call(DY_KW.dyKwGetId, link)
 }
 
 /** A usable id: a text that is not blank, or a whole number; anything else names no video. */
