@@ -13,6 +13,7 @@ import { ElSelect, type FormItemRule, type FormRules } from 'element-plus'
 import Schema, { type RuleItem } from 'async-validator'
 import type { ApiRecord, ApiReply, FormApiOptions } from '@/services/request'
 import { setBridge, type EngineBridge } from '@/services/engine'
+import { MISSION } from '@/services/engine/localMission'
 import type { FansTaskRecord } from '@/services/api/collectionTasks'
 import type { MonitorOrder } from '@/services/api/monitorOrders'
 import type { XhsMissionRecord } from '@/services/api/xhsMissions'
@@ -423,7 +424,7 @@ export function fakeMission(replies: Record<string, (request: Record<string, unk
       if (answer) return answer(request as Record<string, unknown>)
       return name.startsWith('show') ? { code: 1, data: [], page_total: 0 } : { code: 1 }
     })
-  const names = ['showTask', 'showTaskDetail', 'startTask', 'pauseTask', 'stopTask', 'deleteTask', 'deleteTaskDetail', 'exportTaskDetail', 'removeCallback']
+  const names = Object.entries(MISSION).flatMap(([name, member]) => (member.kind === 'op' ? [name] : []))
   const ns: Record<string, unknown> = Object.fromEntries(names.map((name) => [name, op(name)]))
   ns.callback = (handler: (event: unknown) => void) => {
     const own = (event: unknown) => handler(event)

@@ -49,7 +49,17 @@ export interface CrudOptions {
   form?: () => Record<string, unknown>
 }
 
-type Op = (typeof MISSION)[Exclude<keyof typeof MISSION, 'callback' | 'removeCallback'>]
+/** The operations that take a request and answer a reply. */
+const { showTask, showTaskDetail, startTask, pauseTask, stopTask, deleteTask, deleteTaskDetail, exportTaskDetail } = MISSION
+type Op =
+  | typeof showTask
+  | typeof showTaskDetail
+  | typeof startTask
+  | typeof pauseTask
+  | typeof stopTask
+  | typeof deleteTask
+  | typeof deleteTaskDetail
+  | typeof exportTaskDetail
 
 /** The route query of a result page: the shown columns of the task as texts. */
 export function detailQuery(row: Record<string, unknown>): Record<string, string> {

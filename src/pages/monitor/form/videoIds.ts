@@ -1,4 +1,4 @@
-// Douyin orders watch a video by its id, which the engine reads from each link (`dyKw.dyKwGetId`).
+// Douyin orders watch a video by its id, which the engine reads from each link (DY_KW.dyKwGetId).
 import { engine } from '@/services/engine'
 import { DY_KW } from '@/services/engine/dyKw'
 
