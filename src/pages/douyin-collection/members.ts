@@ -1,9 +1,9 @@
 // The four Douyin members of the start-and-queue family: vertical analysis (videos and comments),
 // video collections, keyword author sets and fans acquisition. Each names its kind, storage key,
 // engine operations, columns and detail route; the machinery is the family's.
+import type { RouteLocationRaw } from 'vue-router'
 import { COLLECTION } from '@/services/engine/collection'
 import { DY_SCRIPT } from '@/services/engine/dyScript'
-import type { RouteLocationRaw } from 'vue-router'
 import { COLLECTION_API, collectionCalls, plainDetailBody, type CollectionType, type FansTaskRecord } from '@/services/api/collectionTasks'
 import type { AccountOption } from '@/services/api/reply'
 import { when, type TableColumn } from '@/frames/columns'

@@ -1,5 +1,5 @@
-// Access to the engine bridge. There may be none (a plain browser without the engine):
-// callers that must work then check `getBridge()` first.
+// Access to the engine bridge. There may be none (a plain browser without the engine). Outside
+// services/ the engine is reached only through `engine`, naming each member by its contract.
 import { getCurrentInstance, onUnmounted } from 'vue'
 import type { EngineEvent, EngineOp } from './contract'
 import type { EngineBridge, Registration, Release } from './types'
