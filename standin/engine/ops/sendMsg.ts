@@ -202,7 +202,7 @@ export const registerSendMsg: EngineModule = async (engine) => {
   engine.op(BATCHES.closeDySendMsg, (args) => {
     const id = positiveId(args[0])
     if (id === undefined) throw new Error('closeDySendMsg needs a task id')
-    remember(runner.stateOf(engine).stops, { op: 'closeDySendMsg', request: { id } })
+    remember(runner.stateOf(engine).stops, { op: BATCHES.closeDySendMsg.name, request: { id } })
     runner.cancel(engine, (run) => run.batch.id === id)
     return true
   })

@@ -29,7 +29,7 @@ const member = (key: string): EngineMember => {
   if (!found) throw new Error(`no xhsScript member ${key}`)
   return found
 }
-const startOf = (type: XhsMissionType) => member(XHS_START_OPS[type]) as EngineOp<never>
+const startOf = (type: XhsMissionType): EngineOp<never> => XHS_SCRIPT[XHS_START_OPS[type]] as EngineOp<never>
 /** A start's progress event and (vertical kinds) its end event. */
 const replyOf = (type: XhsMissionType) => member(`${XHS_START_OPS[type]}Reply`) as EngineEvent<never>
 const completeOf = (type: XhsMissionType) => member(`${XHS_START_OPS[type]}Complete`) as EngineEvent<never>
