@@ -75,6 +75,7 @@ export function useCommentOrders(platform: CommentPlatform, form: () => OrderFor
     }
     await announced()
     try {
+      // The server's pause answers the stop request the engine takes, handed on unchanged.
       await engine.call(stop, data as StopRequest)
     } catch (err) {
       console.error(`[monitor] the engine's stop of order ${id} failed`, err)
