@@ -224,6 +224,53 @@ function startedStore(key: string) {
   }
 }
 
+/** The runner's side of the engine: its two registrations and the hand-over of accepted starts. */
+function engineLink(
+  config: Pick<QueueRunnerConfig<unknown>, 'startOp' | 'reportOp' | 'replyOp'>,
+  disposed: () => boolean,
+  on: { report(event: unknown): void; reply(): void },
+) {
+  let registered = false
+  const releases: (() => void)[] = []
+  return {
+    // Once per runner; retried at each pass in case the bridge was not there when the runner was made.
+    ensureRegistered(): void {
+      if (registered || disposed() || !engine.offers(config.reportOp)) return
+      releases.push(engine.register(config.reportOp, on.report))
+      if (config.replyOp) {
+        if (engine.offers(config.replyOp)) releases.push(engine.register(config.replyOp, on.reply))
+        else console.error(`[runner] the engine offers no ${config.replyOp.name}`)
+      }
+      registered = true
+    },
+    release(): void {
+      for (const undo of releases.splice(0)) {
+        try {
+          undo()
+        } catch (err) {
+          console.error(`[runner] releasing ${config.reportOp.name} failed`, err)
+        }
+      }
+    },
+    /** Throws when the engine lacks the start, so the start counts as refused. */
+    handOver(data: unknown): void {
+      const { startOp } = config
+      if (!engine.offers(startOp)) {
+        console.error(`[runner] the engine offers no ${startOp.name}`)
+        throw new Error(engine.present() ? '引擎暂不支持该任务' : '引擎未连接')
+      }
+      // Neither awaited nor read: the engine reports through its registration. A hand-over the lost
+      // connection cut is made again once the engine is back; an engine that had taken it keeps one.
+      const send = (tries: number): Promise<unknown> =>
+        engine.call(startOp, data).catch((err: unknown) => {
+          if (err instanceof EngineConnectionLost && tries < HAND_OVER_TRIES && !disposed()) return send(tries + 1)
+          console.error(`[runner] ${startOp.name} failed`, err)
+        })
+      void send(1)
+    },
+  }
+}
+
 export interface QueueRunner<E> {
   getQueueStart(): Promise<void>
   startMession(id: unknown): Promise<StartOutcome>
@@ -255,9 +302,11 @@ export function createQueueRunner<E>(config: QueueRunnerConfig<E>): QueueRunner<
   let refresh: (() => unknown) | undefined
   const emptyQueueTimer = oneShot()
   const retryTimer = oneShot()
-  let registered = false
-  const releases: (() => void)[] = []
   let disposed = false
+  const link = engineLink(config, () => disposed, {
+    report: (event) => void onSendReport(event),
+    reply: () => void onReply(),
+  })
   // Ids whose start is on its way: a pass that overlaps another must not ask for them again.
   const starting = new Set<number>()
 
@@ -271,18 +320,6 @@ export function createQueueRunner<E>(config: QueueRunnerConfig<E>): QueueRunner<
     void (async () => {
       if (await signedIn()) await getQueueStart()
     })().catch((err: unknown) => console.error('[runner] queue pass failed', err))
-  }
-
-  // Once per runner; retried at each pass in case the bridge was not there when the runner was made.
-  function ensureRegistered(): void {
-    if (registered || disposed) return
-    if (!engine.offers(config.reportOp)) return
-    releases.push(engine.register(config.reportOp, (event: unknown) => void onSendReport(event)))
-    if (config.replyOp) {
-      if (engine.offers(config.replyOp)) releases.push(engine.register(config.replyOp, () => void onReply()))
-      else console.error(`[runner] the engine offers no ${config.replyOp.name}`)
-    }
-    registered = true
   }
 
   /** Forgets this sign-in's work: pending passes, waiting notices, refused ids and finished entries. */
@@ -299,35 +336,12 @@ export function createQueueRunner<E>(config: QueueRunnerConfig<E>): QueueRunner<
   function dispose(): void {
     disposed = true
     reset()
-    for (const undo of releases.splice(0)) {
-      try {
-        undo()
-      } catch (err) {
-        console.error(`[runner] releasing ${config.reportOp.name} failed`, err)
-      }
-    }
-  }
-
-  function handOver(reply: ApiReply): void {
-    const { startOp } = config
-    if (!engine.offers(startOp)) {
-      console.error(`[runner] the engine offers no ${startOp.name}`)
-      throw new Error(engine.present() ? '引擎暂不支持该任务' : '引擎未连接')
-    }
-    // Neither awaited nor read: the engine reports through its registration. A hand-over the lost
-    // connection cut is made again once the engine is back; an engine that had taken it keeps one.
-    const data = config.handOver(reply)
-    const send = (tries: number): Promise<unknown> =>
-      engine.call(startOp, data).catch((err: unknown) => {
-        if (err instanceof EngineConnectionLost && tries < HAND_OVER_TRIES && !disposed) return send(tries + 1)
-        console.error(`[runner] ${startOp.name} failed`, err)
-      })
-    void send(1)
+    link.release()
   }
 
   async function getQueueStart(): Promise<void> {
     emptyQueueTimer.clear()
-    ensureRegistered()
+    link.ensureRegistered()
     const ids = queueIds(await post('getQueue', requests.queue()))
     if (!Array.isArray(ids)) return
     if (ids.length === 0) {
@@ -399,7 +413,7 @@ export function createQueueRunner<E>(config: QueueRunnerConfig<E>): QueueRunner<
         // The server already runs the task; without the engine nothing would.
         console.error('[runner] queue read after a start failed; the task is handed over all the same', err)
       }
-      handOver(reply)
+      link.handOver(config.handOver(reply))
       return reply
     } catch (failure) {
       return refused(id, failure)
@@ -486,7 +500,7 @@ export function createQueueRunner<E>(config: QueueRunnerConfig<E>): QueueRunner<
     runRefresh()
   }
 
-  ensureRegistered()
+  link.ensureRegistered()
 
   return {
     getQueueStart,
