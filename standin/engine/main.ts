@@ -1,5 +1,6 @@
 // CLI entry of the engine stand-in. The launcher reads one JSON line per event from stdout.
 import { resolve } from 'node:path'
+import { WINDOW } from '../../src/services/engine/window.ts'
 import { startEngine, type EngineOptions } from './server.ts'
 
 function fail(message: string): never {
@@ -25,7 +26,7 @@ function options(env: NodeJS.ProcessEnv): EngineOptions {
     dataDir: resolve(env.QUORVIA_DATA_DIR || './data/engine'),
     testControl: env.QUORVIA_TEST_CONTROL === '1',
     osType: osType === undefined || osType === '' ? undefined : osType === 'none' ? null : osType,
-    onWindowClose: () => line({ event: 'winClose' }),
+    onWindowClose: () => line({ event: WINDOW.winClose.name }),
     updateOffer: env.QUORVIA_UPDATE_OFFER || undefined,
   }
 }

@@ -8,6 +8,8 @@ import { splitOp } from './wire'
 
 const SRC = join(__dirname, '../..')
 const ENGINE_DIR = join(SRC, 'services/engine')
+// The engine stand-in registers what the contracts name; its tests call over the wire by name.
+const STANDIN = join(SRC, '../standin/engine')
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -24,15 +26,18 @@ const LITERAL = /(['"`])((?:(?!\1)[^\\\n]|\\.)*)\1/g
 // A member built from a name at run time ("ns.${op}Reply").
 const BUILT = /`[^`]*\$\{[^}]*\}(Reply|Complete|Callback)`/
 
+/** The code without its comments, which may name a member in prose. */
+const code = (text: string) => text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|\s)\/\/.*$/gm, '$1')
+
 function offences(file: string): string[] {
-  const text = readFileSync(file, 'utf8')
+  const text = code(readFileSync(file, 'utf8'))
   const found: string[] = []
-  const where = relative(SRC, file)
+  const where = relative(join(SRC, '..'), file)
   if (!file.startsWith(ENGINE_DIR)) {
     for (const [, , literal] of text.matchAll(LITERAL)) if (written.has(literal)) found.push(`${where}: '${literal}'`)
     if (BUILT.test(text)) found.push(`${where}: an engine member built from a template`)
   }
-  if (!file.startsWith(join(SRC, 'services')) && /\bgetBridge\s*\(/.test(text)) found.push(`${where}: getBridge()`)
+  if (file.startsWith(SRC) && !file.startsWith(join(SRC, 'services')) && /\bgetBridge\s*\(/.test(text)) found.push(`${where}: getBridge()`)
   return found
 }
 
@@ -41,7 +46,7 @@ describe('engine contracts', () => {
     expect(names.length).toBe(new Set(names).size)
   })
 
-  it('are the only place a member is named: no op or event written as a text, no bridge lookup outside services/', () => {
-    expect(sources(SRC).flatMap(offences)).toEqual([])
+  it('are the only place a member is named, in the client and the engine stand-in: no op or event written as a text, no bridge lookup outside services/', () => {
+    expect([...sources(SRC), ...sources(STANDIN)].flatMap(offences)).toEqual([])
   })
 })

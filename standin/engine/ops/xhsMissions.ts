@@ -5,11 +5,10 @@
 // `<op>Reply` {id, restart}; the vertical kinds get `<op>Reply` {id} after every step and
 // `<op>Complete` {id} when a run ends. Nothing here reaches a platform, and the run key and cookie
 // are never kept in what the test channel shows.
-import type { EngineEvent, EngineMember, EngineOp } from '../../../src/services/engine/contract.ts'
+import type { EngineEvent, EngineOp } from '../../../src/services/engine/contract.ts'
 import { XHS_SCRIPT } from '../../../src/services/engine/xhsScript.ts'
 import {
   VERTICAL_KINDS,
-  XHS_START_OPS,
   type XhsCollectedUser,
   type XhsMissionType,
   type XhsProgressPost,
@@ -23,17 +22,20 @@ import { invalid, whole, words } from './handOver.ts'
 import { XHS_STOP } from './sendMsg.ts'
 import { localDateTime, NOTES, PEOPLE, xhsAuthor, xhsNote, xhsPerson, type XhsNote } from './xhsUsers.ts'
 
-type ScriptKey = keyof typeof XHS_SCRIPT
-const member = (key: string): EngineMember => {
-  const found = XHS_SCRIPT[key as ScriptKey]
-  if (!found) throw new Error(`no xhsScript member ${key}`)
-  return found
+/** Each kind's start operation and events: `…Reply` for all, `…Complete` for the vertical kinds. */
+const RUNS: Record<XhsMissionType, { start: EngineOp<never>; reply: EngineEvent<never>; complete?: EngineEvent<never> }> = {
+  1: { start: XHS_SCRIPT.keyCustom, reply: XHS_SCRIPT.keyCustomReply },
+  2: { start: XHS_SCRIPT.authorCustom, reply: XHS_SCRIPT.authorCustomReply },
+  3: { start: XHS_SCRIPT.urlCustom, reply: XHS_SCRIPT.urlCustomReply },
+  4: { start: XHS_SCRIPT.keyUser, reply: XHS_SCRIPT.keyUserReply },
+  5: { start: XHS_SCRIPT.verticalVideo, reply: XHS_SCRIPT.verticalVideoReply, complete: XHS_SCRIPT.verticalVideoComplete },
+  6: { start: XHS_SCRIPT.verticalComment, reply: XHS_SCRIPT.verticalCommentReply, complete: XHS_SCRIPT.verticalCommentComplete },
+  7: { start: XHS_SCRIPT.keyAuthor, reply: XHS_SCRIPT.keyAuthorReply },
 }
-const startOf = (type: XhsMissionType): EngineOp<never> => XHS_SCRIPT[XHS_START_OPS[type]] as EngineOp<never>
-/** A start's progress event and (vertical kinds) its end event. */
-const replyOf = (type: XhsMissionType) => member(`${XHS_START_OPS[type]}Reply`) as EngineEvent<never>
-const completeOf = (type: XhsMissionType) => member(`${XHS_START_OPS[type]}Complete`) as EngineEvent<never>
-const TYPES = Object.keys(XHS_START_OPS).map(Number) as XhsMissionType[]
+const TYPES = Object.keys(RUNS).map(Number) as XhsMissionType[]
+const startOf = (type: XhsMissionType) => RUNS[type].start
+const replyOf = (type: XhsMissionType) => RUNS[type].reply
+const completeOf = (type: XhsMissionType) => RUNS[type].complete!
 
 /** Start operation of each kind, by its wire name. */
 export const XHS_OPS = Object.fromEntries(TYPES.map((type) => [startOf(type).name, type])) as Record<string, XhsMissionType>
