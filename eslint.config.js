@@ -21,6 +21,10 @@ export default defineConfig(
   },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      // As the type check: a leading underscore, or a field left out of a rest copy, is unused on purpose.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', ignoreRestSiblings: true }],
+    },
   },
   prettier,
 )
