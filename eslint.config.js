@@ -18,6 +18,15 @@ export default defineConfig(
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
+    rules: {
+      // Components keep the names their callers and the cached-page list know them by (Login, Taginput, createtalk).
+      'vue/multi-word-component-names': 'off',
+      'vue/component-definition-name-casing': 'off',
+      // So do these props and events; a hyphenated `Type` would bind a prop `type` instead.
+      'vue/prop-name-casing': ['warn', 'camelCase', { ignoreProps: ['TYPE', 'TAB', 'Type', 'Remind', 'IsKeyword', 'url_list', 'is_msg'] }],
+      'vue/attribute-hyphenation': ['warn', 'always', { ignore: ['Type', 'Remind', 'IsKeyword'] }],
+      'vue/v-on-event-hyphenation': ['warn', 'always', { ignore: ['update:TagList'] }],
+    },
   },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
