@@ -26,6 +26,10 @@ export default defineConfig(
       'vue/prop-name-casing': ['warn', 'camelCase', { ignoreProps: ['TYPE', 'TAB', 'Type', 'Remind', 'IsKeyword', 'url_list', 'is_msg'] }],
       'vue/attribute-hyphenation': ['warn', 'always', { ignore: ['Type', 'Remind', 'IsKeyword'] }],
       'vue/v-on-event-hyphenation': ['warn', 'always', { ignore: ['update:TagList'] }],
+      // Form parts edit the fields of the reactive form their parent owns and validates; replacing the prop is still an error.
+      'vue/no-mutating-props': ['error', { shallowOnly: true }],
+      // An optional typed prop (`?:`) left out is undefined, as its type says.
+      'vue/require-default-prop': 'off',
     },
   },
   {
@@ -34,6 +38,11 @@ export default defineConfig(
       // As the type check: a leading underscore, or a field left out of a rest copy, is unused on purpose.
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', ignoreRestSiblings: true }],
     },
+  },
+  {
+    // Tests and their helpers mount small stand-in components beside the code under test.
+    files: ['**/*.test.ts', 'src/testing.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
   },
   prettier,
 )
