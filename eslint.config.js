@@ -40,6 +40,11 @@ export default defineConfig(
     },
   },
   {
+    // Tests, benchmarks and their helpers read JSON replies loosely; the client's own readers are typed.
+    files: ['**/*.test.ts', 'standin/api/testing.ts', 'standin/engine/test-helpers.ts', 'bench/**', 'e2e/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
     // Tests and their helpers mount small stand-in components beside the code under test.
     files: ['**/*.test.ts', 'src/testing.ts'],
     rules: { 'vue/one-component-per-file': 'off' },
