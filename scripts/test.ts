@@ -1,4 +1,4 @@
-// `npm test`: type checks, unit and component tests, the stand-ins' tests and the browser tests,
+// `npm test`: lint, type checks, unit and component tests, the stand-ins' tests and the browser tests,
 // ending with one plain line "N passed, N failed".
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -23,6 +23,13 @@ function readJson<T>(path: string): T | undefined {
   } catch {
     return undefined
   }
+}
+
+// Lint: one check for the whole tree; warnings are shown, errors fail it.
+if (run('lint', [join(ROOT, 'node_modules/eslint/bin/eslint.js'), '.']) === 0) passed++
+else {
+  failed++
+  notes.push('lint found errors')
 }
 
 // Type check: one check for the whole tree.
