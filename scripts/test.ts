@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { aptInstall, browserSetup, probeMachine } from './browserDeps.ts'
 import { ROOT, findChromium } from './stack.ts'
 
 const out = mkdtempSync(join(tmpdir(), 'quorvia-test-'))
@@ -61,8 +62,17 @@ if (v) {
   notes.push('vitest wrote no report')
 }
 
-// Browser tests in Debian's chromium.
-if (findChromium()) {
+// Browser tests in Debian's chromium, installed first where this run may do so.
+let chromium = findChromium()
+const setup = browserSetup(probeMachine(chromium !== undefined))
+if (setup.kind === 'install') {
+  console.log(`\n=== browser set-up ===\nInstalling Debian's ${setup.packages.join(' and ')} for the browser tests (apt-get)…`)
+  if (!aptInstall(setup.packages)) notes.push(`apt-get install ${setup.packages.join(' ')} failed`)
+  chromium = findChromium()
+} else if (setup.kind === 'ask' && setup.chromium) {
+  notes.push(`no CJK fonts found; the browser tests ran without them (${setup.hint})`)
+}
+if (chromium) {
   const pwJson = join(out, 'playwright.json')
   const pwCode = run(
     'browser tests',
@@ -84,7 +94,7 @@ if (findChromium()) {
   }
 } else {
   failed++
-  notes.push('browser tests not run: no chromium on PATH (apt-get install chromium, or set QUORVIA_CHROMIUM)')
+  notes.push(`browser tests not run: no Chromium found${setup.kind === 'ask' ? ` (${setup.hint})` : ''}`)
 }
 
 if (existsSync(out)) rmSync(out, { recursive: true, force: true })
