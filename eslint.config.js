@@ -1,6 +1,8 @@
 // Lint for the client, the stand-ins, the scripts, the benchmarks and the browser tests.
 // Formatting is prettier's (see .prettierrc.json); eslint-config-prettier, last, turns off the
 // rules that would argue with it.
+// The TypeScript rules run without type information: with it a lint takes five times as long, and
+// vue-tsc checks the types anyway.
 import js from '@eslint/js'
 import { defineConfig } from 'eslint/config'
 import prettier from 'eslint-config-prettier'
