@@ -14,6 +14,7 @@ export interface StackFixture extends Stack {
 
 export const test = base.extend<object, { stack: StackFixture }>({
   stack: [
+    // eslint-disable-next-line no-empty-pattern -- the runner reads a fixture's needs from its first parameter's pattern
     async ({}, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'quorvia-e2e-'))
       const stack = await startStack({ dataDir, testControl: true, log: () => {} })

@@ -1,9 +1,10 @@
-// `npm test`: type checks, unit and component tests, the stand-ins' tests and the browser tests,
+// `npm test`: lint, type checks, unit and component tests, the stand-ins' tests and the browser tests,
 // ending with one plain line "N passed, N failed".
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { aptInstall, browserSetup, probeMachine } from './browserDeps.ts'
 import { ROOT, findChromium } from './stack.ts'
 
 const out = mkdtempSync(join(tmpdir(), 'quorvia-test-'))
@@ -23,6 +24,13 @@ function readJson<T>(path: string): T | undefined {
   } catch {
     return undefined
   }
+}
+
+// Lint: one check for the whole tree; warnings are shown, errors fail it.
+if (run('lint', [join(ROOT, 'node_modules/eslint/bin/eslint.js'), '.']) === 0) passed++
+else {
+  failed++
+  notes.push('lint found errors')
 }
 
 // Type check: one check for the whole tree.
@@ -54,8 +62,17 @@ if (v) {
   notes.push('vitest wrote no report')
 }
 
-// Browser tests in Debian's chromium.
-if (findChromium()) {
+// Browser tests in Debian's chromium, installed first where this run may do so.
+let chromium = findChromium()
+const setup = browserSetup(probeMachine(chromium !== undefined))
+if (setup.kind === 'install') {
+  console.log(`\n=== browser set-up ===\nInstalling Debian's ${setup.packages.join(' and ')} for the browser tests (apt-get)…`)
+  if (!aptInstall(setup.packages)) notes.push(`apt-get install ${setup.packages.join(' ')} failed`)
+  chromium = findChromium()
+} else if (setup.kind === 'ask' && setup.chromium) {
+  notes.push(`no CJK fonts found; the browser tests ran without them (${setup.hint})`)
+}
+if (chromium) {
   const pwJson = join(out, 'playwright.json')
   const pwCode = run(
     'browser tests',
@@ -77,7 +94,7 @@ if (findChromium()) {
   }
 } else {
   failed++
-  notes.push('browser tests not run: no chromium on PATH (apt-get install chromium, or set QUORVIA_CHROMIUM)')
+  notes.push(`browser tests not run: no Chromium found${setup.kind === 'ask' ? ` (${setup.hint})` : ''}`)
 }
 
 if (existsSync(out)) rmSync(out, { recursive: true, force: true })

@@ -48,6 +48,7 @@ function validPath(api: unknown): api is string {
   if (typeof api !== 'string') return false
   if (!API_PREFIXES.some((prefix) => api.startsWith(prefix))) return false
   // A dot segment or a backslash could step out of the API's folders; control characters have no place in a path.
+  // eslint-disable-next-line no-control-regex -- control characters are what it refuses
   return !/(^|\/)\.\.?(\/|$)|\\|[\u0000-\u001f\u007f\s]/.test(api)
 }
 

@@ -23,6 +23,7 @@ export const REREAD_MS = 5000
 
 /** A saved file's name: the job's title without characters a file system refuses. */
 export function downloadName(title: string): string {
+  // eslint-disable-next-line no-control-regex -- control characters are among those refused
   const safe = title.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').trim()
   return `${safe || '导出表格'}.xlsx`
 }

@@ -28,7 +28,7 @@ export function loadStandinConfig(opts: LoadOptions = {}): StandinConfig {
   try {
     raw = JSON.parse(readFileSync(file, 'utf8'))
   } catch (err) {
-    throw new Error(`${file}: cannot read stand-in settings (${(err as Error).message})`)
+    throw new Error(`${file}: cannot read stand-in settings (${(err as Error).message})`, { cause: err })
   }
   if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) fail(file, '(root)', 'an object')
   const o = raw as Record<string, unknown>

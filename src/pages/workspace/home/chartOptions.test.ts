@@ -30,11 +30,11 @@ function draw(option: object, size: { width: number; height: number }): EChartsT
 }
 
 // Boxes estimated as the chart kit measures without a canvas: a CJK character is as wide as the font is high.
-const widthOf = (text: string, size: number) => [...text].reduce((w, c) => w + (/[\u0000-\u00ff]/.test(c) ? 0.6 : 1) * size, 0)
+const widthOf = (text: string, size: number) => [...text].reduce((w, c) => w + (c.charCodeAt(0) <= 0xff ? 0.6 : 1) * size, 0)
 
 function labelsOf(chart: EChartsType): Label[] {
   return [...chart.renderToSVGString().matchAll(/<text([^>]*)>([^<]*)<\/text>/g)].map(([, attrs, text]) => {
-    const [, x, y] = /translate\(([-\d.]+) ([-\d.]+)\)/.exec(attrs) ?? [, '0', '0']
+    const [, x, y] = /translate\(([-\d.]+) ([-\d.]+)\)/.exec(attrs) ?? ['', '0', '0']
     const dy = Number(/ y="([-\d.]+)"/.exec(attrs)?.[1] ?? 0)
     const size = Number(/font-size:([\d.]+)px/.exec(attrs)?.[1] ?? 12)
     const anchor = /text-anchor="(\w+)"/.exec(attrs)?.[1] ?? 'start'

@@ -121,7 +121,7 @@ function exportConditions(task: TaskRow, params: ExportParams): Conditions & { o
     c.where.push(`instr(${column}, ?) > 0`)
     c.params.push(text)
   }
-  let gender = 0
+  let gender: number
   try {
     gender = params.gender_limit === undefined || params.gender_limit === '' ? 0 : intOf(params.gender_limit, 'gender_limit', 0, 2)
   } catch {
