@@ -50,16 +50,9 @@ export interface CrudOptions {
 }
 
 /** The operations that take a request and answer a reply. */
-const { showTask, showTaskDetail, startTask, pauseTask, stopTask, deleteTask, deleteTaskDetail, exportTaskDetail } = MISSION
-type Op =
-  | typeof showTask
-  | typeof showTaskDetail
-  | typeof startTask
-  | typeof pauseTask
-  | typeof stopTask
-  | typeof deleteTask
-  | typeof deleteTaskDetail
-  | typeof exportTaskDetail
+type Op = (typeof MISSION)[
+  'showTask' | 'showTaskDetail' | 'startTask' | 'pauseTask' | 'stopTask' | 'deleteTask' | 'deleteTaskDetail' | 'exportTaskDetail'
+]
 
 /** The route query of a result page: the shown columns of the task as texts. */
 export function detailQuery(row: Record<string, unknown>): Record<string, string> {
