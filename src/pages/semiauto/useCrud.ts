@@ -49,10 +49,8 @@ export interface CrudOptions {
   form?: () => Record<string, unknown>
 }
 
-/** The operations that take a request and answer a reply. */
-type Op = (typeof MISSION)[
-  'showTask' | 'showTaskDetail' | 'startTask' | 'pauseTask' | 'stopTask' | 'deleteTask' | 'deleteTaskDetail' | 'exportTaskDetail'
-]
+/** The operations that take a request and answer a reply (all but the callback's release). */
+type Op = Exclude<Extract<(typeof MISSION)[keyof typeof MISSION], EngineOp<never>>, typeof MISSION.removeCallback>
 
 /** The route query of a result page: the shown columns of the task as texts. */
 export function detailQuery(row: Record<string, unknown>): Record<string, string> {
