@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { DB_FILE, openLocalTasks, type LocalDb } from '../standin/engine/localTasks/db.ts'
 import { listRows } from '../standin/engine/localTasks/queries.ts'
-import { commentRow, planRand, videoRow, type RowPlan } from '../standin/engine/localTasks/rows.ts'
+import { commentRow, planRand, videoRow, type CustomInsert, type RowPlan, type VideoInsert } from '../standin/engine/localTasks/rows.ts'
 import * as schema from '../standin/engine/localTasks/schema.ts'
 import { listRowsPlain } from '../standin/engine/test-helpers.ts'
 import { median, ms, ratio } from './harness.ts'
@@ -31,14 +31,17 @@ const dir = mkdtempSync(join(tmpdir(), 'quorvia-bench-local-'))
 const local = openLocalTasks(join(dir, 'now'))
 
 function fill(plan: RowPlan, type: 1 | 2, count: number) {
-  const rows = []
+  const rows: Array<CustomInsert | VideoInsert> = []
   for (let tick = 0; rows.length < count; tick++) {
     const row = (type === 1 ? commentRow : videoRow)(plan, planRand(plan, tick), 1_735_000_000_000 + tick * 1000)
     if (row) rows.push(row)
   }
-  const table = type === 1 ? schema.custom : schema.video
   local.db.transaction((tx) => {
-    for (let i = 0; i < rows.length; i += 500) tx.insert(table).values(rows.slice(i, i + 500)).run()
+    for (let i = 0; i < rows.length; i += 500) {
+      const chunk = rows.slice(i, i + 500)
+      if (type === 1) tx.insert(schema.custom).values(chunk as CustomInsert[]).run()
+      else tx.insert(schema.video).values(chunk as VideoInsert[]).run()
+    }
   })
 }
 const plan = (id: number): RowPlan => ({ id, tab: 1, triggers: [], blocks: [], active: 99, filterDays: 0, keyword: '美食' })

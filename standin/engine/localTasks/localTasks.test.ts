@@ -155,7 +155,9 @@ describe('result pages', () => {
     openLocalTasks(dir).close()
     const statements: string[] = []
     const sqlite = new Database(join(dir, DB_FILE), { verbose: (s) => statements.push(String(s)) })
-    onTestFinished(() => sqlite.close())
+    onTestFinished(() => {
+      sqlite.close()
+    })
     const db = drizzle(sqlite, { schema })
     const base = { tab: 1, mission_id: 1, page_index: 1, page_size: 10 }
     for (const body of [
