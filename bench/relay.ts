@@ -6,10 +6,10 @@
 // The API server and the engine each run in a process of their own, as the launcher starts them;
 // the API process is the stand-in's server with a hook that counts the uploads it is sent.
 // Figures only; nothing here passes or fails on time.
-//   node --import tsx bench/relay.ts [N ...]      (default 1000 10000)
+//   node --import tsx bench/relay.ts [N ...]      (default 1000 10000; BENCH_ROUNDS rounds each, default 3)
 import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
@@ -17,9 +17,27 @@ import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
 import { loadStandinConfig } from '../standin/api/config.ts'
 import { buildClientIfStale, findChromium, readChildLine, ROOT, serveClient, stopChild } from '../scripts/stack.ts'
-import { ratio, VIEWPORT } from './harness.ts'
+import { median, ratio, VIEWPORT } from './harness.ts'
 
 const UPLOAD = '/api/missiondykw/'
+// BENCH_PROFILE=1: the page's own JavaScript profiled during the relay, its heaviest functions printed.
+const PROFILE = process.env.BENCH_PROFILE === '1'
+// Rounds of a relayed burst and its plain reference, one after the other, per N.
+const ROUNDS = Number(process.env.BENCH_ROUNDS) > 0 ? Number(process.env.BENCH_ROUNDS) : 3
+const WARM_UP = 500
+
+interface ProfileNode { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }
+function printProfile(profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] }) {
+  const total = profile.nodes.reduce((n, node) => n + (node.hitCount ?? 0), 0)
+  const self = new Map<string, number>()
+  for (const node of profile.nodes) {
+    const { functionName, url, lineNumber } = node.callFrame
+    const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber}`
+    self.set(key, (self.get(key) ?? 0) + (node.hitCount ?? 0))
+  }
+  console.error(`page profile, ${total} samples; heaviest by self time:`)
+  for (const [key, hits] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 20)) console.error(`  ${((100 * hits) / total).toFixed(1)}%  ${key}`)
+}
 const ITEM_TABLES = ['kw_videos', 'kw_customers', 'kw_video_comments', 'kw_users']
 
 if (process.argv[2] === 'api') {
@@ -39,8 +57,11 @@ if (process.argv[2] === 'api') {
   let received: Array<{ url: string; body: unknown }> = []
   let token = ''
   let requests = 0
+  const others = new Map<string, number>()
   app.addHook('onRequest', async (req) => {
-    if (!req.url.startsWith('/__bench/')) requests++
+    if (req.url.startsWith('/__bench/')) return
+    requests++
+    if (!req.url.startsWith(UPLOAD)) others.set(`${req.method} ${req.url}`, (others.get(`${req.method} ${req.url}`) ?? 0) + 1)
   })
   app.addHook('preHandler', async (req) => {
     if (!req.url.startsWith(UPLOAD)) return
@@ -59,10 +80,12 @@ if (process.argv[2] === 'api') {
     }
     // Items the task counted: what the server took, not just what it was sent.
     const { counted } = db.prepare('SELECT sum(get_num) AS counted FROM kw_tasks').get() as { counted: number }
-    return { unique: seen.size, posts, doubled, counted, requests }
+    const cpu = process.cpuUsage()
+    return { unique: seen.size, posts, doubled, counted, requests, cpuMs: (cpu.user + cpu.system) / 1000, others: Object.fromEntries(others) }
   })
   app.post('/__bench/clear', async () => {
     seen.clear()
+    others.clear()
     received = []
     return {}
   })
@@ -100,6 +123,12 @@ function child(args: string[], env: Record<string, string>, name: string): Promi
   })
 }
 
+/** CPU time a process has used so far, from the kernel's count of clock ticks (100 a second here). */
+function cpuMsOf(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+  return (Number(fields[11]) + Number(fields[12])) * 10
+}
+
 async function main() {
   const sizes = process.argv.slice(2).map(Number).filter((n) => Number.isInteger(n) && n > 0)
   const counts = sizes.length ? sizes : [1000, 10000]
@@ -131,7 +160,7 @@ async function main() {
     })
     return (await res.json()) as Record<string, any>
   }
-  const tally = () => call('/__bench/tally') as Promise<{ unique: number; posts: number; doubled: number; counted: number; requests: number }>
+  const tally = () => call('/__bench/tally') as Promise<{ unique: number; posts: number; doubled: number; counted: number; requests: number; cpuMs: number; others: Record<string, number> }>
 
   /** When the server has been sent `target` uploads, or they stopped coming; polled alike for both. */
   async function waitForUploads(target: number, quietMs = 10000, limitMs = 600000): Promise<number> {
@@ -145,7 +174,8 @@ async function main() {
         lastChange = Date.now()
       }
       if (posts >= target || Date.now() - lastChange > quietMs || Date.now() - start > limitMs) return Date.now()
-      await new Promise((r) => setTimeout(r, 5))
+      // Not too often: every poll is work for the server under test.
+      await new Promise((r) => setTimeout(r, 50))
     }
   }
 
@@ -172,6 +202,8 @@ async function main() {
 
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking'] })
   const page = await browser.newPage({ viewport: VIEWPORT })
+  const cdp = await page.context().newCDPSession(page)
+  if (PROFILE) await cdp.send('Profiler.enable')
   await page.goto(origin + '/')
   await page.getByPlaceholder('请输入登录账号').fill(config.seedUser)
   await page.getByPlaceholder('请输入登录密码').fill(config.seedPassword)
@@ -182,47 +214,64 @@ async function main() {
   for (let i = 0; i < 200 && !(await engineControl('keywordMissions', {})).running?.length; i++) await page.waitForTimeout(50)
 
   const lines: string[] = []
-  for (const n of counts) {
-    await quiet()
-    await call('/__bench/clear')
-    const t0 = Date.now()
-    await engineControl('keywordMissions', { burst: { count: n } })
-    const t1 = await waitForUploads(n)
-    const relay = await tally()
-    const { token, received } = (await call('/__bench/received')) as { token: string; received: Array<{ url: string; body: unknown }> }
+  // A first round of each, not shown: the page's, engine's and server's code warmed up alike.
+  for (const n of [WARM_UP, ...counts]) {
+    const ratios: number[] = []
+    for (let round = 1; round <= (n === WARM_UP ? 1 : ROUNDS); round++) {
+      await quiet()
+      await call('/__bench/forget')
+      await call('/__bench/clear')
+      const cpu0 = { api: (await tally()).cpuMs, engine: cpuMsOf(engine.proc.pid!) }
+      if (PROFILE) await cdp.send('Profiler.start')
+      const t0 = Date.now()
+      await engineControl('keywordMissions', { burst: { count: n } })
+      const t1 = await waitForUploads(n)
+      const relay = await tally()
+      if (PROFILE) console.error('other requests during the relay:', relay.others)
+      const relayCpu = { api: relay.cpuMs - cpu0.api, engine: cpuMsOf(engine.proc.pid!) - cpu0.engine }
+      if (PROFILE) printProfile((await cdp.send('Profiler.stop')).profile)
+      const { token, received } = (await call('/__bench/received')) as { token: string; received: Array<{ url: string; body: unknown }> }
 
-    // The same bodies straight from the page, without the client's code, once the server has
-    // forgotten them: a window of posts in flight (the browser queues the rest per host anyway,
-    // and unbounded thousands of pending fetches exhaust its resources).
-    await quiet()
-    await call('/__bench/forget')
-    await call('/__bench/clear')
-    await page.evaluate((posts) => Object.assign(window, { benchPosts: posts }), received.map((r) => [apiBase + r.url, JSON.stringify(r.body)]))
-    const b0 = Date.now()
-    const sent = page.evaluate(
-      `(async () => {
-        const posts = window.benchPosts, token = ${JSON.stringify(token)}
-        let next = 0
-        const worker = async () => {
-          while (next < posts.length) {
-            const [url, body] = posts[next++]
-            await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', token }, body }).then((r) => r.text())
+      // The same bodies straight from the page, without the client's code, once the server has
+      // forgotten them: a window of posts in flight (the browser queues the rest per host anyway,
+      // and unbounded thousands of pending fetches exhaust its resources).
+      await quiet()
+      await call('/__bench/forget')
+      await call('/__bench/clear')
+      await page.evaluate((posts) => Object.assign(window, { benchPosts: posts }), received.map((r) => [apiBase + r.url, JSON.stringify(r.body)]))
+      const plainCpu0 = { api: (await tally()).cpuMs, engine: cpuMsOf(engine.proc.pid!) }
+      const b0 = Date.now()
+      const sent = page.evaluate(
+        `(async () => {
+          const posts = window.benchPosts, token = ${JSON.stringify(token)}
+          let next = 0
+          const worker = async () => {
+            while (next < posts.length) {
+              const [url, body] = posts[next++]
+              await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', token }, body }).then((r) => r.text())
+            }
           }
-        }
-        await Promise.all(Array.from({ length: 32 }, worker))
-      })()`,
-    )
-    const b1 = await waitForUploads(received.length)
-    await sent
-    const plain = await tally()
-    await quiet()
-    const relayRate = relay.posts / ((t1 - t0) / 1000)
-    const plainRate = plain.posts / ((b1 - b0) / 1000)
-    lines.push(
-      `N=${n}: relayed ${relay.posts} posts in ${t1 - t0} ms = ${relayRate.toFixed(0)} items/s; lost ${Math.max(0, n - relay.unique)}, duplicated ${relay.doubled}, counted ${relay.counted}` +
-        ` | the same ${received.length} bodies posted plainly from the page: ${plain.posts} in ${b1 - b0} ms = ${plainRate.toFixed(0)} posts/s, counted ${plain.counted}` +
-        ` | relay/plain ${ratio(relayRate, plainRate)}`,
-    )
+          await Promise.all(Array.from({ length: 32 }, worker))
+        })()`,
+      )
+      const b1 = await waitForUploads(received.length)
+      await sent
+      const plain = await tally()
+      if (PROFILE) console.error('other requests during the plain posts:', plain.others)
+      const plainCpu = { api: plain.cpuMs - plainCpu0.api, engine: cpuMsOf(engine.proc.pid!) - plainCpu0.engine }
+      await quiet()
+      const relayRate = relay.posts / ((t1 - t0) / 1000)
+      const plainRate = plain.posts / ((b1 - b0) / 1000)
+      ratios.push(relayRate / plainRate)
+      lines.push(
+        `N=${n} round ${round}: relayed ${relay.posts} posts in ${t1 - t0} ms = ${relayRate.toFixed(0)} items/s; lost ${Math.max(0, n - relay.unique)}, duplicated ${relay.doubled}, counted ${relay.counted}` +
+          ` | the same ${received.length} bodies posted plainly from the page: ${plain.posts} in ${b1 - b0} ms = ${plainRate.toFixed(0)} posts/s, counted ${plain.counted}` +
+          ` | relay/plain ${ratio(relayRate, plainRate)}` +
+          ` | CPU ms, relay: API ${relayCpu.api.toFixed(0)}, engine ${relayCpu.engine}; plain: API ${plainCpu.api.toFixed(0)}, engine ${plainCpu.engine}`,
+      )
+    }
+    if (n === WARM_UP) lines.length = 0
+    else lines.push(`N=${n}: relay/plain over ${ROUNDS} rounds: median ${median(ratios).toFixed(2)}x (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`)
   }
 
   // An outage of the upload endpoint in the middle of a burst: every connection is dropped for 3 s.
