@@ -118,6 +118,57 @@ describe('data centre figures', () => {
   })
 })
 
+describe('collected users counted from the indexes', () => {
+  // What reading every collected user in storage order gives.
+  function plainCounts(api: TestApi, owner: number, tables: Array<[string, string]>) {
+    const rows = tables.flatMap(([table, time]) => api.db.prepare(`SELECT ip_label, ${time} AS t FROM ${table} WHERE user_id = ? ORDER BY id`).all(owner) as Array<{ ip_label: string; t: string }>)
+    const month = lastDays(new Date(), 30)
+    const perDay = (days: string[]) => days.map((d) => rows.filter((r) => String(r.t).slice(0, 10) === d).length)
+    return {
+      AllUser: rows.length,
+      week: perDay(month.slice(-7)),
+      month: perDay(month),
+      ...regionsOf(rows.map((r) => [String(r.ip_label), 1] as const)),
+    }
+  }
+
+  it.each([
+    ['/api/DyIndexShow/index', [['kw_customers', 'create_time'], ['kw_users', 'create_time']]],
+    ['/api/XhsIndexShow/index', [['xhs_mission_users', 'insert_time']]],
+    ['/api/IndexShow/index', [['kw_customers', 'create_time'], ['kw_users', 'create_time'], ['xhs_mission_users', 'insert_time']]],
+  ] as Array<[string, Array<[string, string]>]>)('%s answers as reading every user', async (path, tables) => {
+    const { api, load } = await setup()
+    const owner = userId(api, SEED.username)
+    const other = userId(api, 'other01')
+    const ago = (days: number, rest = ' 08:00:00') => {
+      const [d] = lastDays(new Date(new Date().getTime() - days * 86400000), 1)
+      return d + rest
+    }
+    const times = [ago(0), ago(0, ''), ago(0, 'T23:59:59'), ago(6), ago(7), ago(29), ago(30), ago(45), '', 'x', ago(3).slice(0, 9), ago(2, '\u{10ffff}')]
+    const labels = ['湖南', '', 'IP属地：湖南', '美国', '上海', '湖南省', ' ', '上海市', '新疆']
+    const kw = api.db.prepare('INSERT INTO kw_customers (user_id, mission_id, ip_label, create_time) VALUES (?, 9001, ?, ?)')
+    const kwUser = api.db.prepare('INSERT INTO kw_users (user_id, mission_id, ip_label, create_time) VALUES (?, 9001, ?, ?)')
+    const xhs = api.db.prepare("INSERT INTO xhs_mission_users (task_id, user_id, type, uid, ip_label, insert_time) VALUES (8001, ?, 1, ?, ?, ?)")
+    for (let i = 0; i < 40; i++) {
+      const label = labels[(i * 5) % labels.length]
+      const time = times[(i * 7) % times.length]
+      kw.run(i % 9 === 4 ? other : owner, label, time)
+      kwUser.run(owner, labels[i % labels.length], times[i % times.length])
+      xhs.run(i % 9 === 4 ? other : owner, `p${i}`, labels[(i * 2) % labels.length], time)
+    }
+    const reply = await load(path)
+    const want = plainCounts(api, owner, tables)
+    expect({
+      AllUser: reply.DataShow.AllUser,
+      week: reply.week_customer_count,
+      month: reply.month_customer_count,
+      regionalList: reply.regionalList,
+      regionalListnew: reply.regionalListnew,
+    }).toEqual(want)
+    expect(want.AllUser).toBeGreaterThan(30)
+  })
+})
+
 describe('region reading', () => {
   it.each([
     ['广东', '广东省'],
@@ -133,7 +184,7 @@ describe('region reading', () => {
   })
 
   it('names the provinces of a region in its tooltip, most first, and counts foreign labels as other', () => {
-    const { regionalList } = regionsOf(['广东', '湖南', '广东', '日本'])
+    const { regionalList } = regionsOf([['广东', 1], ['湖南', 1], ['广东省', 1], ['日本', 1]])
     expect(regionalList).toMatchObject({ znnum: 3, zntext: '广东省 2，湖南省 1', gatnum: 1, gattext: '其他 1' })
   })
 

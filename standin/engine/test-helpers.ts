@@ -8,6 +8,9 @@ import { WebSocket } from 'ws'
 import { SECRET_PROTOCOL_PREFIX, WIRE_PROTOCOL, type EngineMessage, type EventMessage, type HelloMessage, type ReplyMessage } from '../../src/services/engine/wire.ts'
 import type { EngineMember } from '../../src/services/engine/contract.ts'
 import { STORE } from '../../src/services/engine/store.ts'
+import { count } from 'drizzle-orm'
+import type { LocalDb } from './localTasks/db.ts'
+import { pageOf, rowQuery } from './localTasks/queries.ts'
 import { EngineRegistry } from './registry.ts'
 import { startEngine, type EngineHandle, type EngineOptions } from './server.ts'
 
@@ -136,4 +139,13 @@ export async function control(
     body: typeof body === 'string' ? body : JSON.stringify(body),
   })
   return { status: res.status, body: await res.json() }
+}
+
+/** A result page the plain way: the page read with its offset, then every match counted. What the local task list must answer. */
+export function listRowsPlain(db: LocalDb, body: Record<string, unknown>) {
+  const { table, where, order } = rowQuery(body)
+  const { limit, offset } = pageOf(body)
+  const data = db.select().from(table).where(where).orderBy(...order).limit(limit).offset(offset).all()
+  const [{ total }] = db.select({ total: count() }).from(table).where(where).all()
+  return { code: 1, data, page_total: total }
 }

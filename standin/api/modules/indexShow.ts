@@ -1,6 +1,7 @@
 // The data centre's statistics: computed at each call from the tasks, collected users and one-click
-// counters the other families store. Read-only: this module owns no table.
-import type { Database } from '../db.ts'
+// counters the other families store. Read-only: this module owns no table, only indexes on the
+// collected users by which it counts them without reading each.
+import { migrateModule, type Database } from '../db.ts'
 import { defineEndpoint, type ApiModule } from '../endpoint.ts'
 
 type Platform = 'dy' | 'xhs'
@@ -22,10 +23,9 @@ interface Figures {
   allTask: number
   interactions: number
   tasks: IndexTask[]
-  /** Creation day (YYYY-MM-DD) of every task and of every collected user. */
+  /** Creation day (YYYY-MM-DD) of every task. */
   taskDays: string[]
-  userDays: string[]
-  ipLabels: string[]
+  users: UserCounts
   proportion: { keyword: number; user: number; works: number }
 }
 
@@ -79,6 +79,47 @@ function hasTable(db: Database, name: string): boolean {
   return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
 }
 
+/** Collected users: how many, how many per day of the asked days, and per IP label in the order first stored. */
+export interface UserCounts {
+  total: number
+  perDay: Map<string, number>
+  labels: Map<string, number>
+}
+
+// The tables of collected users, each with the column of its creation time.
+const USER_TABLES = { kw_customers: 'create_time', kw_users: 'create_time', xhs_mission_users: 'insert_time' } as const
+type UserTable = keyof typeof USER_TABLES
+
+// Registered after the families whose tables these are. Append new steps; never edit a released one.
+const SCHEMA_STEPS: readonly string[] = [
+  Object.entries(USER_TABLES)
+    .map(([table, time]) => `CREATE INDEX ${table}_owner_label ON ${table}(user_id, ip_label); CREATE INDEX ${table}_owner_time ON ${table}(user_id, ${time});`)
+    .join('\n'),
+]
+
+/** The text just above every text that starts with `day`: the same with its last character raised. */
+const after = (day: string) => day.slice(0, -1) + String.fromCharCode(day.charCodeAt(day.length - 1) + 1)
+
+/** Counts a user's collected users of the given tables from the indexes, never reading a row. */
+function userCounts(db: Database, tables: readonly UserTable[], userId: number, days: readonly string[]): UserCounts {
+  const counts: UserCounts = { total: 0, perDay: new Map(days.map((d) => [d, 0])), labels: new Map() }
+  for (const table of tables) {
+    if (!hasTable(db, table)) continue
+    const time = USER_TABLES[table]
+    // Labels in the order of their first row, as reading the rows in storage order meets them.
+    const groups = db.prepare(`SELECT ip_label, count(*) AS n, min(id) AS first FROM ${table} WHERE user_id = ? GROUP BY ip_label ORDER BY first`).all(userId) as Row[]
+    for (const g of groups) {
+      const label = text(g.ip_label)
+      counts.labels.set(label, (counts.labels.get(label) ?? 0) + int(g.n))
+      counts.total += int(g.n)
+    }
+    // A day's users are those whose time starts with it: the texts from the day up to the next text.
+    const inDay = db.prepare(`SELECT count(*) AS n FROM ${table} WHERE user_id = ? AND ${time} >= ? AND ${time} < ?`)
+    for (const day of days) counts.perDay.set(day, (counts.perDay.get(day) ?? 0) + int((inDay.get(userId, day, after(day)) as Row).n))
+  }
+  return counts
+}
+
 type Row = Record<string, unknown>
 const all = (db: Database, table: string, sql: string, ...params: unknown[]): Row[] => (hasTable(db, table) ? (db.prepare(sql).all(...params) as Row[]) : [])
 const text = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String(v))
@@ -120,27 +161,21 @@ function interactionsOf(db: Database, userId: number, platform: 1 | 2): number {
   return rows.reduce((sum, r) => sum + int(r.n), 0)
 }
 
-function douyinFigures(db: Database, userId: number): Figures {
+function douyinFigures(db: Database, userId: number, days: readonly string[]): Figures {
   const tasks = all(db, 'kw_tasks', 'SELECT id, type, name, kw, status, get_num, create_time FROM kw_tasks WHERE user_id = ? ORDER BY id DESC', userId)
-  const users = [
-    ...all(db, 'kw_customers', 'SELECT ip_label, create_time FROM kw_customers WHERE user_id = ?', userId),
-    ...all(db, 'kw_users', 'SELECT ip_label, create_time FROM kw_users WHERE user_id = ?', userId),
-  ]
   return {
     nowTask: tasks.filter((t) => t.status === 2).length,
     allTask: tasks.length,
     interactions: interactionsOf(db, userId, 1),
     tasks: tasks.slice(0, LIST_LIMIT).map((t) => taskLine(t, int(t.status), text(t.kw))),
     taskDays: tasks.map((t) => text(t.create_time).slice(0, 10)),
-    userDays: users.map((u) => text(u.create_time).slice(0, 10)),
-    ipLabels: users.map((u) => text(u.ip_label)),
+    users: userCounts(db, ['kw_customers', 'kw_users'], userId, days),
     proportion: proportionOf(tasks.map((t) => int(t.type))),
   }
 }
 
-function xhsFigures(db: Database, userId: number): Figures {
+function xhsFigures(db: Database, userId: number, days: readonly string[]): Figures {
   const tasks = all(db, 'xhs_missions', 'SELECT id, type, name, search_word, status, queue, num AS get_num, create_time FROM xhs_missions WHERE user_id = ? ORDER BY id DESC', userId)
-  const users = all(db, 'xhs_mission_users', 'SELECT ip_label, insert_time FROM xhs_mission_users WHERE user_id = ?', userId)
   return {
     nowTask: tasks.filter((t) => t.status === 1).length,
     allTask: tasks.length,
@@ -150,8 +185,7 @@ function xhsFigures(db: Database, userId: number): Figures {
       .slice(0, LIST_LIMIT)
       .map((t) => taskLine(t, xhsStatus(int(t.status), int(t.queue)), text(t.search_word))),
     taskDays: tasks.map((t) => text(t.create_time).slice(0, 10)),
-    userDays: users.map((u) => text(u.insert_time).slice(0, 10)),
-    ipLabels: users.map((u) => text(u.ip_label)),
+    users: userCounts(db, ['xhs_mission_users'], userId, days),
     proportion: proportionOf(tasks.map((t) => int(t.type))),
   }
 }
@@ -163,8 +197,11 @@ function merged(a: Figures, b: Figures): Figures {
     interactions: a.interactions + b.interactions,
     tasks: [...a.tasks, ...b.tasks],
     taskDays: [...a.taskDays, ...b.taskDays],
-    userDays: [...a.userDays, ...b.userDays],
-    ipLabels: [...a.ipLabels, ...b.ipLabels],
+    users: {
+      total: a.users.total + b.users.total,
+      perDay: added(a.users.perDay, b.users.perDay),
+      labels: added(a.users.labels, b.users.labels),
+    },
     proportion: {
       keyword: a.proportion.keyword + b.proportion.keyword,
       user: a.proportion.user + b.proportion.user,
@@ -173,21 +210,28 @@ function merged(a: Figures, b: Figures): Figures {
   }
 }
 
+/** Counts by key, the keys of `a` first. */
+function added(a: Map<string, number>, b: Map<string, number>): Map<string, number> {
+  const sum = new Map(a)
+  for (const [k, n] of b) sum.set(k, (sum.get(k) ?? 0) + n)
+  return sum
+}
+
 function perDay(days: string[], stamps: string[]): number[] {
   const counts = new Map<string, number>()
   for (const d of stamps) counts.set(d, (counts.get(d) ?? 0) + 1)
   return days.map((d) => counts.get(d) ?? 0)
 }
 
-/** The region counts with their tooltip texts, and the province list of the map. */
-export function regionsOf(labels: string[]) {
+/** The region counts with their tooltip texts, and the province list of the map, from the users per IP label. */
+export function regionsOf(labels: Iterable<readonly [label: string, users: number]>) {
   const byProvince = new Map<string, number>()
   let other = 0
-  for (const label of labels) {
+  for (const [label, n] of labels) {
     if (label.trim() === '') continue
     const province = provinceOf(label)
-    if (province === undefined) other++
-    else byProvince.set(province, (byProvince.get(province) ?? 0) + 1)
+    if (province === undefined) other += n
+    else byProvince.set(province, (byProvince.get(province) ?? 0) + n)
   }
   const regionalList: Record<string, number | string> = {}
   REGIONS.forEach((region, i) => {
@@ -208,23 +252,31 @@ export function indexReply(figures: Figures, today: Date) {
   const week = lastDays(today, 7)
   const month = lastDays(today, 30)
   return {
-    DataShow: { NowTask: figures.nowTask, AllTask: figures.allTask, AllUser: figures.userDays.length, AllInteraction: figures.interactions },
+    DataShow: { NowTask: figures.nowTask, AllTask: figures.allTask, AllUser: figures.users.total, AllInteraction: figures.interactions },
     TaskList: figures.tasks,
     WeekDate: week.map(label),
     MonthDates: month.map(label),
     week_visit_count: perDay(week, figures.taskDays),
     month_visit_count: perDay(month, figures.taskDays),
-    week_customer_count: perDay(week, figures.userDays),
-    month_customer_count: perDay(month, figures.userDays),
-    ...regionsOf(figures.ipLabels),
+    week_customer_count: week.map((d) => figures.users.perDay.get(d) ?? 0),
+    month_customer_count: month.map((d) => figures.users.perDay.get(d) ?? 0),
+    ...regionsOf(figures.users.labels),
     HisProportion: figures.proportion,
   }
 }
 
-const FIGURES: Record<Platform, (db: Database, userId: number) => Figures> = { dy: douyinFigures, xhs: xhsFigures }
+const FIGURES: Record<Platform, (db: Database, userId: number, days: readonly string[]) => Figures> = { dy: douyinFigures, xhs: xhsFigures }
+
+/** The reply of the given platforms, as of now; users are counted for the month the reply shows. */
+function replyOf(db: Database, userId: number, platforms: readonly Platform[]) {
+  const today = new Date()
+  const month = lastDays(today, 30)
+  return indexReply(platforms.map((p) => FIGURES[p](db, userId, month)).reduce(merged), today)
+}
 
 export const indexShowModule: ApiModule = (app) => {
-  defineEndpoint(app, '/api/DyIndexShow/index', {}, ({ db, user }) => indexReply(FIGURES.dy(db, user.id), new Date()))
-  defineEndpoint(app, '/api/XhsIndexShow/index', {}, ({ db, user }) => indexReply(FIGURES.xhs(db, user.id), new Date()))
-  defineEndpoint(app, '/api/IndexShow/index', {}, ({ db, user }) => indexReply(merged(FIGURES.dy(db, user.id), FIGURES.xhs(db, user.id)), new Date()))
+  migrateModule(app.db, 'indexShow', SCHEMA_STEPS)
+  defineEndpoint(app, '/api/DyIndexShow/index', {}, ({ db, user }) => replyOf(db, user.id, ['dy']))
+  defineEndpoint(app, '/api/XhsIndexShow/index', {}, ({ db, user }) => replyOf(db, user.id, ['xhs']))
+  defineEndpoint(app, '/api/IndexShow/index', {}, ({ db, user }) => replyOf(db, user.id, ['dy', 'xhs']))
 }

@@ -1,13 +1,16 @@
+import Database from 'better-sqlite3'
+import { drizzle } from 'drizzle-orm/better-sqlite3'
 import ExcelJS from 'exceljs'
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { MISSION, type LocalMissionEvent, type LocalMissionReply, type LocalMissionRow } from '../../../src/services/engine/localMission.ts'
-import { arrived, control, startTestEngine, TestClient } from '../test-helpers.ts'
+import { arrived, control, listRowsPlain, startTestEngine, TestClient } from '../test-helpers.ts'
 import { DB_FILE, openLocalTasks } from './db.ts'
 import { deleteTask, listRows, listTasks } from './queries.ts'
 import { commentRow, planRand, videoRow } from './rows.ts'
+import * as schema from './schema.ts'
 import { custom, mission, video } from './schema.ts'
 
 const COOKIE = 'sessionid=ck-Very-Secret-77; passport=pp-Secret-88'
@@ -28,10 +31,13 @@ const names = (local: ReturnType<typeof tempDb>, kind: string) =>
   (local.sqlite.prepare(`SELECT name FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%' AND name NOT LIKE '__drizzle%' ORDER BY name`).all(kind) as Array<{ name: string }>).map((r) => r.name)
 
 describe('local task database', () => {
-  it('is created with the six tables, four indexes and their defaults', () => {
+  it('is created with the six tables, their indexes and defaults', () => {
     const local = tempDb()
     expect(names(local, 'table')).toEqual(['account', 'custom', 'mission', 'setting', 'store', 'video'])
-    expect(names(local, 'index')).toEqual(['custom_mission_idx', 'store_key_unique', 'tab_uniqueId_index', 'video_mission_idx'])
+    expect(names(local, 'index')).toEqual([
+      'custom_mission_idx', 'custom_task_idx', 'custom_task_text_idx', 'custom_task_time_idx', 'store_key_unique', 'tab_uniqueId_index',
+      'video_mission_idx', 'video_task_idx', 'video_task_text_idx', 'video_task_time_idx',
+    ])
 
     local.db.insert(mission).values({ id: 5, tab: 1 }).run()
     expect(local.sqlite.prepare('SELECT * FROM mission WHERE id = 5').get()).toMatchObject({
@@ -102,6 +108,71 @@ describe('local task database', () => {
     }
     expect(() => listRows(db, { ...scope, mission_id: '1 OR 1=1' })).toThrow(/mission_id/)
     expect(names({ sqlite } as ReturnType<typeof tempDb>, 'table')).toHaveLength(6)
+  })
+})
+
+describe('result pages', () => {
+  // Rows of task 1 on tab 1 among rows of another task and another tab; times with ties and gaps.
+  function fixture() {
+    const local = tempDb()
+    const nick = (i: number) => (i % 3 === 0 ? `小${i}` : i % 7 === 0 ? `好物${i}` : `路人${i}`)
+    const rows = Array.from({ length: 60 }, (_, i) => ({
+      mission_id: i % 10 === 9 ? 2 : 1,
+      tab: i % 10 === 8 ? 2 : 1,
+      nick_name: i % 11 === 5 ? null : nick(i),
+      comment: i % 4 === 0 ? '求链接' : `第${i}条`,
+      time: i % 5 === 2 ? null : 1000 + ((i * 7) % 13) * 10,
+    }))
+    local.db.insert(custom).values(rows.map(({ time, ...r }) => ({ ...r, comment_time: time }))).run()
+    local.db.insert(video).values(rows.map(({ time, comment: _c, ...r }) => ({ ...r, publish_time: time }))).run()
+    return local
+  }
+
+  const pages = [{ page_size: 1 }, { page_size: 3 }, { page_size: 10 }].flatMap((size) =>
+    [1, 2, 4, 5, 6, 13, 14, 15, 16, 17, 24, 25, 47, 48, 49, 200].map((page_index) => ({ ...size, page_index })),
+  )
+  const sorts = (time: string) => [{}, { order_asc: true }, { order_by: time, order_asc: true }, { order_by: time, order_asc: false }]
+  const filters = (type: number) => [{}, { nick_name: '小' }, { nick_name: '好物' }, { nick_name: '无此人' }, ...(type === 1 ? [{ comment: '链接' }, { nick_name: '小', comment: '链接' }] : [])]
+
+  it.each([
+    [1, 'comment_time'],
+    [2, 'publish_time'],
+  ])('type %i: every page, sort and filter answers as the plain query', (type, time) => {
+    const { db } = fixture()
+    for (const filter of filters(type)) {
+      for (const sort of sorts(time)) {
+        for (const page of pages) {
+          const body = { tab: 1, type, mission_id: 1, ...filter, ...sort, ...page }
+          expect(listRows(db, body), JSON.stringify(body)).toEqual(listRowsPlain(db, body))
+        }
+      }
+    }
+  })
+
+  it('finds each page from the entries of an index and reads only its own rows', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qv-local-'))
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+    openLocalTasks(dir).close()
+    const statements: string[] = []
+    const sqlite = new Database(join(dir, DB_FILE), { verbose: (s) => statements.push(String(s)) })
+    onTestFinished(() => {
+      sqlite.close()
+    })
+    const db = drizzle(sqlite, { schema })
+    const base = { tab: 1, mission_id: 1, page_index: 1, page_size: 10 }
+    for (const body of [
+      { ...base, type: 1 },
+      { ...base, type: 1, order_by: 'comment_time', order_asc: true },
+      { ...base, type: 2, order_by: 'publish_time' },
+      { ...base, type: 1, nick_name: '无此人', comment: '链接' },
+      { ...base, type: 2, nick_name: '无此人' },
+    ]) {
+      statements.length = 0
+      listRows(db, body)
+      const plans = statements.map((s) => (sqlite.prepare(`EXPLAIN QUERY PLAN ${s}`).all() as Array<{ detail: string }>).map((p) => p.detail).join('; '))
+      // Entries of an index alone, or the page's rows by their ids; never a sort.
+      for (const plan of plans) expect(plan, JSON.stringify(body)).toMatch(/^SEARCH \w+ USING (COVERING INDEX \w+|INTEGER PRIMARY KEY) \([^;]*$/)
+    }
   })
 })
 

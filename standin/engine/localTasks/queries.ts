@@ -62,10 +62,21 @@ export function listTasks(db: LocalDb, body: Body) {
   return { code: 1, data, page_total: total }
 }
 
-/** The row table of a task type, with the columns its rows may be sorted by. */
+/**
+ * The row table of a task type: the columns its rows may be sorted by, each with the index that
+ * holds the task's rows in that order, and the index that holds its searched texts.
+ */
 export const ROW_TABLES = {
-  1: { table: custom, sortable: { id: custom.id, comment_time: custom.comment_time } },
-  2: { table: video, sortable: { id: video.id, publish_time: video.publish_time } },
+  1: {
+    table: custom,
+    sortable: { id: [custom.id, 'custom_task_idx'], comment_time: [custom.comment_time, 'custom_task_time_idx'] },
+    textIndex: 'custom_task_text_idx',
+  },
+  2: {
+    table: video,
+    sortable: { id: [video.id, 'video_task_idx'], publish_time: [video.publish_time, 'video_task_time_idx'] },
+    textIndex: 'video_task_text_idx',
+  },
 } as const
 
 /** The filter and order of a result query; shared by the list and the export. */
@@ -73,28 +84,58 @@ export function rowQuery(body: Body) {
   const { tab, type } = scopeOf(body)
   const missionId = idOf(body.mission_id)
   if (missionId === undefined) throw new Error('mission_id must be a task id')
-  const { table, sortable } = ROW_TABLES[type]
+  const { table, sortable, textIndex } = ROW_TABLES[type]
+  const texts = [contains(table.nick_name, body.nick_name), type === 1 ? contains(custom.comment, body.comment) : undefined]
   const where = and(
     eq(table.mission_id, missionId),
     eq(table.tab, tab),
-    contains(table.nick_name, body.nick_name),
-    type === 1 ? contains(custom.comment, body.comment) : undefined,
+    ...texts,
     Number(body.has_phone) ? ne(table.phone, '') : undefined,
     Number(body.has_wechat) ? ne(table.wechat, '') : undefined,
   )
-  const columns: Record<string, AnySQLiteColumn> = sortable
+  const columns: Record<string, readonly [AnySQLiteColumn, string]> = sortable
   const key = typeof body.order_by === 'string' && Object.hasOwn(columns, body.order_by) ? body.order_by : 'id'
-  const column = columns[key]
+  const [column, orderIndex] = columns[key]
   const up = body.order_asc === true || body.order_asc === 1
-  const order = key === 'id' ? [up ? asc(table.id) : desc(table.id)] : [up ? asc(column) : desc(column), up ? asc(table.id) : desc(table.id)]
-  return { tab, type, missionId, table, where, order }
+  // Ties are broken by id, so the order is total and its reverse is exactly the order read backwards.
+  const orderOf = (up: boolean) => (key === 'id' ? [up ? asc(table.id) : desc(table.id)] : [up ? asc(column) : desc(column), up ? asc(table.id) : desc(table.id)])
+  return {
+    tab, type, missionId, table, where, order: orderOf(up), reversed: orderOf(!up),
+    orderIndex, taskIndex: sortable.id[1], textIndex: texts.some(Boolean) ? textIndex : undefined,
+  }
 }
 
+/**
+ * How many times dearer a row read in order is than an entry of the text index: a text-filtered
+ * page is read in order while its rows to walk, estimated from the share of matches, cost less
+ * than matching every entry of the task in that index.
+ */
+const ROW_READ_COST = 10
+
 export function listRows(db: LocalDb, body: Body) {
-  const { table, where, order } = rowQuery(body)
+  const { table, where, order, reversed, orderIndex, taskIndex, textIndex } = rowQuery(body)
   const { limit, offset } = pageOf(body)
-  const data = db.select().from(table).where(where).orderBy(...order).limit(limit).offset(offset).all()
-  const [{ total }] = db.select({ total: count() }).from(table).where(where).all()
+  // Named indexes: the planner would walk the rows in order to match a text, or sort a whole task.
+  const by = (index: string) => sql`${table} INDEXED BY ${sql.identifier(index)}`
+  const [{ total }] = db.select({ total: count() }).from(by(textIndex ?? taskIndex)).where(where).all()
+  if (offset >= total) return { code: 1, data: [], page_total: total }
+  // A page in the back half is found from the end, so the skipped entries are the fewer.
+  const end = Math.min(offset + limit, total)
+  const fromEnd = total - end < offset
+  const skip = fromEnd ? total - end : offset
+  const inOrder = textIndex === undefined || (skip + end - offset) * ROW_READ_COST < total
+  const ids = db
+    // Named by its SQL: drizzle does not know the table read by an index as the column's table.
+    .select({ id: sql<number>`${table.id}` })
+    .from(by(inOrder ? orderIndex : (textIndex as string)))
+    .where(where)
+    .orderBy(...(fromEnd ? reversed : order))
+    .limit(end - offset)
+    .offset(skip)
+    .all()
+    .map((r) => r.id)
+  // Only the page's own rows are read whole.
+  const data = db.select().from(table).where(inArray(table.id, ids)).orderBy(...order).all()
   return { code: 1, data, page_total: total }
 }
 

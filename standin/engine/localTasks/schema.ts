@@ -61,7 +61,13 @@ export const custom = sqliteTable(
     is_intend: integer('is_intend').default(0),
     create_time: integer('create_time'),
   },
-  (t) => [index('custom_mission_idx').on(t.mission_id)],
+  (t) => [
+    index('custom_mission_idx').on(t.mission_id),
+    // A task's rows in id order, in time order, and its searched texts, each read from the index alone.
+    index('custom_task_idx').on(t.mission_id, t.tab),
+    index('custom_task_time_idx').on(t.mission_id, t.tab, t.comment_time),
+    index('custom_task_text_idx').on(t.mission_id, t.tab, t.nick_name, t.comment),
+  ],
 )
 
 /** One semi-automatic task; its id is the one the API server issued. */
@@ -152,5 +158,10 @@ export const video = sqliteTable(
     phone: text('phone').default(''),
     create_time: integer('create_time'),
   },
-  (t) => [index('video_mission_idx').on(t.mission_id)],
+  (t) => [
+    index('video_mission_idx').on(t.mission_id),
+    index('video_task_idx').on(t.mission_id, t.tab),
+    index('video_task_time_idx').on(t.mission_id, t.tab, t.publish_time),
+    index('video_task_text_idx').on(t.mission_id, t.tab, t.nick_name),
+  ],
 )
