@@ -4,11 +4,14 @@ import { onMounted, reactive, ref } from 'vue'
 import { useRouter } from 'vue-router'
 import { ElMessage } from 'element-plus'
 import 'element-plus/es/components/message/style/css'
-import { getBridge, type PackageInfo } from '@/services/engine'
+import { getBridge, type EngineBridge, type PackageInfo } from '@/services/engine'
 import { engineConnected } from '@/services/engine/connect'
 import { showMessage } from '@/services/message'
 import { settings } from '@/services/settings'
 import { signIn, signUp as postSignUp, type SignedInUser, type SignInForm, type SignUpForm } from '@/services/api/user'
+import { storingUser } from '@/services/request'
+import { preloadPage } from '@/app/preload'
+import { dropEarlyHome, loadHomeEarly } from '@/pages/workspace/home/firstLoad'
 import { loginProblem, signUpProblem } from './loginRules'
 import { isRecord } from '@/services/values'
 
@@ -16,6 +19,7 @@ const LOGIN_TIMEOUT_TEXT = '登录超时，请检查网络后重试'
 const LOGIN_FAILED_TEXT = '登录失败，请稍后重试'
 const SIGN_UP_FAILED_TEXT = '注册失败，请稍后重试'
 const SAVE_FAILED_TEXT = '登录信息保存失败，请重试'
+const HOME = '/home'
 
 export type Panel = 'login' | 'register'
 export type DocKind = 'agreement' | 'privacy'
@@ -58,10 +62,15 @@ export function useLogin() {
     await engineConnected()
     const b = getBridge()
     if (!b) return
-    b.tools.getPkg().then(
-      (info) => (pkg.value = info),
+    const pkgRead = b.tools.getPkg().then(
+      (info) => void (pkg.value = info),
       (err: unknown) => console.error('[login] reading the package info failed', errorText(err)),
     )
+    await fillStoredAccount(b)
+    await pkgRead
+  }
+
+  async function fillStoredAccount(b: EngineBridge): Promise<void> {
     let record: unknown
     try {
       record = await b.getStore('userinfo')
@@ -103,8 +112,13 @@ export function useLogin() {
       return false
     }
     const { password: _dropped, ...rest } = user
+    const record = { ...rest, username }
+    const written = (async () => b.setStore('userinfo', record))()
+    // The data centre's first request goes out with this token while it is being stored.
+    storingUser(record, written)
+    loadHomeEarly()
     try {
-      await b.setStore('userinfo', { ...rest, username })
+      await written
     } catch (err) {
       console.error('[login] storing the user failed', errorText(err))
       return false
@@ -132,6 +146,11 @@ export function useLogin() {
       return
     }
     loading.value = true
+    // The data centre's files come while the sign-in is under way.
+    preloadPage(router, HOME)
+    // A click taken before the page had read the package info and emptied the stored token waits
+    // for that: the form is stamped with the info, and the emptying must not land on the new session.
+    await arrival
     stampClient()
     const { username, password } = loginForm
     const keep = remember.value
@@ -147,14 +166,17 @@ export function useLogin() {
       showMessage(msg || LOGIN_FAILED_TEXT, 'error')
       return
     }
+    // The session's storing (and with it the data centre's first request) starts before the toast is drawn.
+    const kept = keepSession(user, username, password, keep)
     showMessage(msg || '登录成功', 'success')
-    if (!(await keepSession(user, username, password, keep))) {
+    if (!(await kept)) {
+      dropEarlyHome()
       loading.value = false
       showMessage(SAVE_FAILED_TEXT, 'error')
       return
     }
     // The mask stays up while the page is left; only a navigation that did not happen ends it.
-    if (await router.push('/home')) loading.value = false
+    if (await router.push(HOME)) loading.value = false
   }
 
   async function signUp(): Promise<void> {
@@ -195,7 +217,11 @@ export function useLogin() {
 
   /** Set once the arrival's reads are done (the browser tests wait for it). */
   const arrived = ref(false)
-  onMounted(() => void arrive().finally(() => (arrived.value = true)))
+  let arrival: Promise<void> = Promise.resolve()
+  onMounted(() => {
+    arrival = arrive().catch((err: unknown) => console.error('[login] arrival failed', errorText(err)))
+    void arrival.finally(() => (arrived.value = true))
+  })
 
   return { panel, loginForm, signUpForm, remember, agreed, loading, pkg, arrived, login, signUp, openDoc, forgotPassword, showPanel }
 }
