@@ -30,7 +30,7 @@ export async function serveBarePage(files: Record<string, string>, resolve: User
     plugins: [vue()],
     // The page's own files sit outside the project: its packages are named by path.
     resolve: { ...resolve, alias: { vue: join(ROOT, 'node_modules/vue/dist/vue.runtime.esm-bundler.js'), ...(resolve.alias as object) } },
-    build: { outDir: out, emptyOutDir: true },
+    build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 2000 },
   })
   const served = await serveFolder(out)
   return {
