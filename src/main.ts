@@ -24,6 +24,28 @@ function keepTyped(root: HTMLElement): () => void {
   }
 }
 
+/** Clicks and keys given to the drawn screen before the app took it over (held by the page's own
+ *  script); the returned function hands them to the app, on the same elements, once it has. */
+function heldInput(root: HTMLElement, drawn: boolean): () => void {
+  const take = (window as { __heldInput?: () => Event[] }).__heldInput
+  const held = take?.() ?? []
+  if (!drawn) return () => {}
+  return () => {
+    // A field focused meanwhile: the app learns of it, as of a focus of its own.
+    const focused = document.activeElement
+    if (focused instanceof HTMLElement && focused !== root && root.contains(focused)) {
+      focused.dispatchEvent(new FocusEvent('focus'))
+      focused.dispatchEvent(new FocusEvent('focusin', { bubbles: true }))
+    }
+    for (const e of held) {
+      const target = e.target
+      if (!(target instanceof Element) || !target.isConnected) continue
+      // The held event's own fields (keys, buttons, position) initialise its copy.
+      target.dispatchEvent(new (e.constructor as typeof Event)(e.type, e))
+    }
+  }
+}
+
 async function start() {
   const startPath = window.location.hash.slice(1) || '/'
   const { router, completeRoutes } = createAppRouter(startPath)
@@ -49,8 +71,10 @@ async function start() {
   // other first screen reads the store as it is made.
   if (!onLogin) await engine
   const putBack = drawn ? keepTyped(root) : () => {}
+  const handOn = heldInput(root, drawn)
   app.mount(root)
   putBack()
+  handOn()
   afterPaint(completeRoutes)
 }
 
