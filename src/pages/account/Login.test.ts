@@ -154,6 +154,19 @@ describe('arrival', () => {
     expect(wrapper.get('.login-page').attributes('data-arrived')).toBe('true')
   })
 
+  it('keeps a tick of 记住密码 given before the stored account was read', async () => {
+    const answer = deferred<void>()
+    engine.connected = answer.promise
+    const fake = fakeBridge({ userinfo: { id: 7, username: 'alice', token: 'tok-old' }, RememberAccount: false })
+    const { wrapper } = await mountLogin(fake)
+    await checkbox(wrapper, '记住密码').setValue(true)
+    answer.resolve()
+    engine.connected = Promise.resolve()
+    await flushPromises()
+    expect(input(wrapper, '请输入登录账号').value).toBe('alice')
+    expect((checkbox(wrapper, '记住密码').element as HTMLInputElement).checked).toBe(true)
+  })
+
   it('stores nothing when no user is stored', async () => {
     const fake = fakeBridge()
     await mountLogin(fake)

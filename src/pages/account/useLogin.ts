@@ -59,6 +59,7 @@ export function useLogin() {
    */
   async function arrive(): Promise<void> {
     panel.value = 'login'
+    const rememberBefore = remember.value
     await engineConnected()
     const b = getBridge()
     if (!b) return
@@ -66,11 +67,12 @@ export function useLogin() {
       (info) => void (pkg.value = info),
       (err: unknown) => console.error('[login] reading the package info failed', errorText(err)),
     )
-    await fillStoredAccount(b)
+    await fillStoredAccount(b, rememberBefore)
     await pkgRead
   }
 
-  async function fillStoredAccount(b: EngineBridge): Promise<void> {
+  /** `rememberBefore`: the box as the arrival found it; the user's change since then stays. */
+  async function fillStoredAccount(b: EngineBridge, rememberBefore: boolean): Promise<void> {
     let record: unknown
     try {
       record = await b.getStore('userinfo')
@@ -94,7 +96,8 @@ export function useLogin() {
     // What the user typed meanwhile wins over the stored account.
     if (loginForm.username !== '' && loginForm.username !== username) return
     loginForm.username = username
-    remember.value = keep
+    // So does a tick or untick of the box given meanwhile.
+    if (remember.value === rememberBefore) remember.value = keep
     if (!keep || username === '') return
     try {
       const saved = await b.credentialGet(username)
