@@ -117,6 +117,7 @@ test.describe('shell', () => {
       expect(signIns).toHaveLength(1)
       if (what.includes('记住密码')) {
         await openUserCommand(page, '退出登录')
+        await expect(page).toHaveTitle('登录')
         await page.reload()
         await expect(page.getByPlaceholder('请输入登录密码')).toHaveValue(seedPassword)
       }
