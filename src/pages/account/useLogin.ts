@@ -120,23 +120,28 @@ export function useLogin() {
     // The data centre's first request goes out with this token while it is being stored.
     storingUser(record, written)
     loadHomeEarly()
+    // Remembering is a convenience: failing at it must not undo a login that worked. Its writes go
+    // out beside the user's.
+    const remembered = (async () => {
+      try {
+        if (keep) await b.credentialSet(username, password)
+        else await b.credentialDelete(username)
+      } catch {
+        console.warn('[login] updating the remembered password failed')
+      }
+      try {
+        await b.setStore('RememberAccount', keep)
+      } catch (err) {
+        console.warn('[login] storing the remember flag failed', errorText(err))
+      }
+    })()
     try {
       await written
     } catch (err) {
       console.error('[login] storing the user failed', errorText(err))
       return false
-    }
-    // Remembering is a convenience: failing at it must not undo a login that worked.
-    try {
-      if (keep) await b.credentialSet(username, password)
-      else await b.credentialDelete(username)
-    } catch {
-      console.warn('[login] updating the remembered password failed')
-    }
-    try {
-      await b.setStore('RememberAccount', keep)
-    } catch (err) {
-      console.warn('[login] storing the remember flag failed', errorText(err))
+    } finally {
+      await remembered
     }
     return true
   }
