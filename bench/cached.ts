@@ -2,10 +2,13 @@
 // mount) and opened again from the page cache after visiting another page. For each, the time
 // from the router push until the list is shown (its rows visible, no other page visible) and until
 // it is fully shown (opacity 1, the leaving page gone from the DOM), at the end of a painted frame.
+// The reference, in the same run: a bare page of two trivial components under the same router and
+// keep-alive, one put back from the cache the same way.
 // Figures only; nothing here passes or fails on time.
 //   node --import tsx bench/cached.ts [runs]      (default 15)
 import type { Page } from '@playwright/test'
 import { median, msRange, PAGE_HELPERS, ratio, reload, seedAccount, startBench, VIEWPORT } from './harness.ts'
+import { BARE_INDEX, barePackage, serveBarePage } from './bare.ts'
 
 const RUNS = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 15
 const LIST = '/NewDy/KeyWord/index'
@@ -59,13 +62,36 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(400)
 }
 
+// The trivial page: a title and as many plain rows as the list has tasks.
+const bare = await serveBarePage(
+  {
+    'index.html': BARE_INDEX,
+    'src/main.js': `import { createApp, h } from 'vue'
+import { createRouter, createWebHashHistory } from 'vue-router'
+import App from './App.vue'
+const page = (name) => ({ name, render: () => h('div', { class: 'bare-page', 'data-page': name }, [h('h3', name), ...Array.from({ length: ${TASKS} }, (_, i) => h('div', { class: 'el-table__row' }, name + ' ' + i))]) })
+const router = createRouter({ history: createWebHashHistory(), routes: [{ path: '/a', component: page('a') }, { path: '/b', component: page('b') }, { path: '/', redirect: '/a' }] })
+createApp(App).use(router).mount('#app')
+`,
+    'src/App.vue': `<template><div class="layout-page"><router-view v-slot="{ Component, route }"><keep-alive><component :is="Component" :key="route.path" /></keep-alive></router-view></div></template>\n`,
+  },
+  { alias: { 'vue-router': barePackage('vue-router') } },
+)
+const BARE_CHECKS = CHECKS.replaceAll(TARGET, '.bare-page[data-page="a"]')
+
 const browser = await bench.launch()
+const barePage = await browser.newPage({ viewport: VIEWPORT })
+await barePage.addInitScript(PAGE_HELPERS)
+await barePage.goto(`${bare.origin}/#/b`)
+await barePage.evaluate(`__bench.time(() => {}, ${SETTLED})`)
+await barePage.evaluate(push('/a', SETTLED))
 const page = await browser.newPage({ viewport: VIEWPORT })
 await page.addInitScript(PAGE_HELPERS)
 await bench.signIn(page)
 
 const fresh: { shown: number; full: number }[] = []
 const cached: { shown: number; full: number }[] = []
+const trivial: { shown: number; full: number }[] = []
 for (let i = 0; i < RUNS; i++) {
   // A reload empties the page cache; the sign-in is kept by the engine's store.
   await reload(page, `${bench.origin}/#${OTHER}`)
@@ -77,9 +103,14 @@ for (let i = 0; i < RUNS; i++) {
   await page.evaluate(push(OTHER, SETTLED))
   await settle(page)
   cached.push((await page.evaluate(push(LIST, CHECKS))) as { shown: number; full: number })
+  // The reference between the same steps, so both meet the same machine.
+  await barePage.evaluate(push('/b', SETTLED))
+  await settle(barePage)
+  trivial.push((await barePage.evaluate(push('/a', BARE_CHECKS))) as { shown: number; full: number })
 }
 
 await bench.close()
+bare.close()
 
 const of = (list: { shown: number; full: number }[], key: 'shown' | 'full') => list.map((s) => s[key])
 console.log(`runs: ${RUNS}; medians (min–max); router push to ${LIST} (${TASKS} task rows), from ${OTHER}`)
@@ -87,5 +118,7 @@ for (const key of ['shown', 'full'] as const) {
   const a = of(cached, key)
   const b = of(fresh, key)
   const what = key === 'shown' ? 'shown (rows visible, no other page visible)' : 'fully shown (opacity 1, leaving page gone)'
+  const t = of(trivial, key)
   console.log(`${what}: cached ${msRange(a)}, fresh mount ${msRange(b)}, cached/fresh ${ratio(median(a), median(b))}`)
+  console.log(`  trivial keep-alive re-insert ${msRange(t)}, cached/trivial ${ratio(median(a), median(t))}`)
 }

@@ -1,74 +1,49 @@
-// Login benchmark: from navigation to the login form on screen (its account field painted), first
-// paint and first contentful paint, and the JS and CSS that had arrived by then (gzip size, as a
-// compressing server would send it; the local server sends them plain). Measured side by side
+// Login benchmark: from navigation to the login form on screen (its account field in a frame that
+// has reached the screen: seen from the next frame, and not before the first contentful paint),
+// first paint and first contentful paint, and the JS and CSS that had arrived by then (gzip size,
+// as a compressing server would send it; the local server sends them plain). Measured side by side
 // with a bare page of one Vue component, built here and served the same way, each in a fresh
-// browser context. The login screen arrives drawn in the page and the app takes it over, so the
-// time it first takes input is printed too. Figures only; nothing here passes or fails on time.
+// browser context. The login screen arrives drawn in the page and the app takes it over, so when
+// the form first takes input (clicks and keys kept) and when the app is mounted on it are printed
+// too. Figures only; nothing here passes or fails on time.
 //   node --import tsx bench/login.ts [runs]      (default 15)
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { Browser } from '@playwright/test'
-import { build } from 'vite'
-import vue from '@vitejs/plugin-vue'
-import { ROOT } from '../scripts/stack.ts'
-import { gzipSize, kb, median, msRange, PAGE_HELPERS, ratio, serveFolder, startBench, VIEWPORT } from './harness.ts'
+import { gzipSize, kb, median, msRange, PAGE_HELPERS, ratio, startBench, VIEWPORT } from './harness.ts'
+import { BARE_INDEX, serveBarePage } from './bare.ts'
 
 const RUNS = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 15
 const FIELD = '请输入登录账号'
 
 // The bare page: one component with the same field, nothing else.
-async function buildBarePage(dir: string): Promise<string> {
-  mkdirSync(join(dir, 'src'), { recursive: true })
-  writeFileSync(
-    join(dir, 'index.html'),
-    `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><title>bare</title></head>
-<body><div id="app"></div><script type="module" src="/src/main.js"></script></body></html>`,
-  )
-  writeFileSync(join(dir, 'src/main.js'), `import { createApp } from 'vue'\nimport App from './App.vue'\ncreateApp(App).mount('#app')\n`)
-  writeFileSync(
-    join(dir, 'src/App.vue'),
+const BARE_FILES = {
+  'index.html': BARE_INDEX,
+  'src/main.js': `import { createApp } from 'vue'\nimport App from './App.vue'\ncreateApp(App).mount('#app')\n`,
+  'src/App.vue':
     `<script setup>\nimport { ref } from 'vue'\nconst name = ref('')\n</script>\n` +
-      `<template><label>登录账号 <input v-model="name" placeholder="${FIELD}" /></label></template>\n` +
-      `<style>label { font-size: 14px; }</style>\n`,
-  )
-  const out = join(dir, 'dist')
-  await build({
-    root: dir,
-    configFile: false,
-    logLevel: 'warn',
-    publicDir: false,
-    cacheDir: join(dir, '.vite'),
-    plugins: [vue()],
-    resolve: { alias: { vue: join(ROOT, 'node_modules/vue/dist/vue.runtime.esm-bundler.js') } },
-    build: { outDir: out, emptyOutDir: true },
-  })
-  return out
+    `<template><label>登录账号 <input v-model="name" placeholder="${FIELD}" /></label></template>\n` +
+    `<style>label { font-size: 14px; }</style>\n`,
 }
 
-// Watches from the document's start for the account field; resolves once a frame showing it painted.
+// Watches from the document's start. A state counts once the frame showing it has reached the
+// screen: the time is taken in the next frame's callback, not in the one that drew it.
 const WATCH_FIELD = `
-window.__fieldShown = new Promise((resolve) => {
-  const frame = () => {
-    const el = document.querySelector('input[placeholder="${FIELD}"]')
-    if (el && window.__bench.visible(el)) {
-      const c = new MessageChannel()
-      c.port1.onmessage = () => resolve(performance.now())
-      c.port2.postMessage(0)
-    } else requestAnimationFrame(frame)
-  }
+const whenPainted = (holds) => new Promise((resolve) => {
+  const frame = () => (holds() ? requestAnimationFrame(() => resolve(performance.now())) : requestAnimationFrame(frame))
   requestAnimationFrame(frame)
 })
-// When the form takes input: the app has been mounted on it (for the drawn login screen, taken over).
-window.__formReady = new Promise((resolve) => {
-  const check = () => (document.getElementById('app')?.__vue_app__ ? resolve(performance.now()) : setTimeout(check, 1))
-  check()
-})
+const field = () => window.__bench.visible(document.querySelector('input[placeholder="${FIELD}"]'))
+const mounted = () => !!document.getElementById('app')?.__vue_app__
+window.__fieldShown = whenPainted(field)
+// The form takes input once clicks and keys given to it are kept: by the app, or for the drawn
+// login screen by the page's own holding of them until the app has taken it over.
+window.__formReady = whenPainted(() => field() && (typeof window.__heldInput === 'function' || mounted()))
+window.__mounted = whenPainted(() => field() && mounted())
 `
 
 interface Sample {
   shown: number
   ready: number
+  mounted: number
   fp: number
   fcp: number
   js: number
@@ -97,8 +72,9 @@ async function measure(browser: Browser, url: string): Promise<Sample> {
     )
   })
   await page.goto(url)
-  const shown = (await page.evaluate('window.__fieldShown')) as number
-  const ready = (await page.evaluate('window.__formReady')) as number
+  const fieldSeen = (await page.evaluate('window.__fieldShown')) as number
+  const readySeen = (await page.evaluate('window.__formReady')) as number
+  const mountedSeen = (await page.evaluate('window.__mounted')) as number
   // Paint entries are filed once the frame is presented, a little after it was drawn.
   await page.waitForFunction(`performance.getEntriesByName('first-contentful-paint').length > 0`, undefined, { timeout: 10000 }).catch(() => {})
   // Paint entries and resource timings, both on the page's clock (navigation start = 0).
@@ -107,7 +83,12 @@ async function measure(browser: Browser, url: string): Promise<Sample> {
     resources: performance.getEntriesByType('resource').map((e) => ({ name: e.name, end: e.responseEnd })),
   }))()`)) as { paint: Record<string, number>; resources: { name: string; end: number }[] }
   await Promise.all(bodies)
-  const s: Sample = { shown, ready, fp: timings.paint['first-paint'] ?? NaN, fcp: timings.paint['first-contentful-paint'] ?? NaN, js: 0, jsRaw: 0, jsFiles: 0, css: 0, cssRaw: 0, cssFiles: 0 }
+  const fp = timings.paint['first-paint'] ?? NaN
+  const fcp = timings.paint['first-contentful-paint'] ?? NaN
+  // Frames drawn before the first contentful paint reached no screen (the browser holds the first
+  // paint back): nothing of the form is shown before it.
+  const shown = Math.max(fieldSeen, fcp)
+  const s: Sample = { shown, ready: Math.max(readySeen, shown), mounted: Math.max(mountedSeen, shown), fp, fcp, js: 0, jsRaw: 0, jsFiles: 0, css: 0, cssRaw: 0, cssFiles: 0 }
   for (const r of timings.resources) {
     if (r.end > shown) continue
     const size = sizes.get(r.name)
@@ -127,8 +108,7 @@ async function measure(browser: Browser, url: string): Promise<Sample> {
 }
 
 const bench = await startBench()
-const bareDir = mkdtempSync(join(tmpdir(), 'quorvia-bare-'))
-const bare = await serveFolder(await buildBarePage(bareDir))
+const bare = await serveBarePage(BARE_FILES)
 const browser = await bench.launch()
 
 // Alternating which goes first, so neither always meets a warmer machine.
@@ -145,8 +125,7 @@ for (let i = 0; i < RUNS; i++) {
 }
 
 await bench.close()
-bare.server.close()
-rmSync(bareDir, { recursive: true, force: true })
+bare.close()
 
 const med = (list: Sample[], key: keyof Sample) => median(list.map((s) => s[key]))
 const line = (label: string, key: keyof Sample, unit?: (v: number) => string) => {
@@ -157,7 +136,9 @@ const line = (label: string, key: keyof Sample, unit?: (v: number) => string) =>
 }
 console.log(`runs: ${RUNS} each; medians (min–max)`)
 line('form shown (field painted)', 'shown')
-line('form takes input (app mounted)', 'ready')
+line('form takes input (painted, clicks and keys kept)', 'ready')
+console.log(`  form takes input, login / bare first paint: ${ratio(med(login, 'ready'), med(plain, 'fp'))}`)
+line('app mounted on the form (painted)', 'mounted')
 line('first paint', 'fp')
 line('first contentful paint', 'fcp')
 line('JS before form, gzip', 'js', kb)

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { openLogin, seedPassword, seedUser, signIn } from './helpers'
 
@@ -82,6 +82,47 @@ test.describe('shell', () => {
     await expect(page.locator('#app')).not.toHaveAttribute('data-prerendered')
     await expect(page.getByPlaceholder('请输入登录账号')).toHaveValue('typed-early')
   })
+
+  const HAND_OVERS: [string, (drawn: Locator) => Promise<void>][] = [
+    ['a click on 登录', (drawn) => drawn.getByRole('button', { name: '登录' }).click()],
+    ['Enter in the password field', (drawn) => drawn.getByPlaceholder('请输入登录密码').press('Enter')],
+    [
+      'a tick of 记住密码, then a click on 登录',
+      async (drawn) => {
+        await drawn.getByText('记住密码').click()
+        await drawn.getByRole('button', { name: '登录' }).click()
+      },
+    ],
+  ]
+  for (const [what, act] of HAND_OVERS) {
+    test(`${what} on the drawn login screen, before the app has taken it over, signs in once`, async ({ page, stack }) => {
+      const signIns: string[] = []
+      page.on('request', (r) => void (r.url().endsWith('/api/user/checkIn') && signIns.push(r.url())))
+      let release: () => void = () => {}
+      const held = new Promise<void>((go) => (release = go))
+      await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+        await held
+        await route.continue()
+      })
+      await page.goto(stack.clientUrl)
+      const drawn = page.locator('#app[data-prerendered="login"]')
+      await drawn.getByPlaceholder('请输入登录账号').fill(seedUser)
+      await drawn.getByPlaceholder('请输入登录密码').fill(seedPassword)
+      await act(drawn)
+      expect(signIns).toEqual([])
+      release()
+      await expect(page).toHaveTitle('数据中心')
+      await expect(page.getByText('任务量统计')).toBeVisible()
+      await page.waitForTimeout(500)
+      expect(signIns).toHaveLength(1)
+      if (what.includes('记住密码')) {
+        await openUserCommand(page, '退出登录')
+        await expect(page).toHaveTitle('登录')
+        await page.reload()
+        await expect(page.getByPlaceholder('请输入登录密码')).toHaveValue(seedPassword)
+      }
+    })
+  }
 
   test('a remembered password fills both fields at the next start', async ({ page, stack }) => {
     await signIn(page, stack, { remember: true })

@@ -16,6 +16,31 @@ const SCALE_AT_ONCE = `<script>(function (el, fit) {
   el.style.zoom = String(fit(innerWidth, innerHeight, ${width}, ${height}))
 })(document.getElementById('app'), ${fitZoom.toString()})</script>`
 
+// Clicks and keys given to the drawn screen before the app has taken it over are held (a click's
+// own effect, such as ticking a box, waits too) and handed to the app once it has; text typed
+// meanwhile stays in the fields. The app takes them with window.__heldInput(). This goes in the
+// head ahead of the style sheets: a script after them waits for them, and a frame may come first.
+const HOLD_INPUT = `<script>(function (doc) {
+      var held = [], types = ['click', 'keydown', 'keyup']
+      function hold(e) {
+        var app = doc.getElementById('app')
+        if (!app || !app.contains(e.target)) return
+        if (e.type === 'click') e.preventDefault()
+        held.push(e)
+      }
+      types.forEach(function (t) { doc.addEventListener(t, hold, true) })
+      window.__heldInput = function () {
+        types.forEach(function (t) { doc.removeEventListener(t, hold, true) })
+        delete window.__heldInput
+        return held
+      }
+    })(document)</script>`
+
+function holdInputFirst(page: string): string {
+  if (!page.includes('</title>')) throw new Error('index.html has no title to put the input holder after')
+  return page.replace('</title>', `</title>\n    ${HOLD_INPUT}`)
+}
+
 // The entry script would run as soon as it has arrived, ahead of the first frame, and the drawn
 // screen would wait for it. It is started once that frame is painted (or after a short wait, where
 // no frame comes, as in a hidden window); its files are preloaded meanwhile.
@@ -59,7 +84,7 @@ export function prerenderLogin(): Plugin {
         const page = readFileSync(file, 'utf8')
         if (!page.includes(ROOT_TAG)) throw new Error('index.html has no empty app root to draw into')
         const drawn = page.replace(ROOT_TAG, `<div id="app" data-prerendered="login">${html}</div>\n    ${SCALE_AT_ONCE}`)
-        writeFileSync(file, startAfterPaint(drawn))
+        writeFileSync(file, startAfterPaint(holdInputFirst(drawn)))
       } finally {
         rmSync(tmp, { recursive: true, force: true })
       }

@@ -2,7 +2,8 @@ import { createApp, createSSRApp } from 'vue'
 import './app/iconfont.css'
 import App from './app/App.vue'
 import { afterPaint } from '@/frames/pageState'
-import { createAppRouter, preloadRoute } from './app/router'
+import { createAppRouter } from './app/router'
+import { preloadRoute } from './app/preload'
 import { setupApp } from './app/setupApp'
 import { setNavigator } from './services/navigation'
 import { connectEngine } from './services/engine/connect'
@@ -19,6 +20,28 @@ function keepTyped(root: HTMLElement): () => void {
       if (!el.isConnected || el.value === value) continue
       el.value = value
       el.dispatchEvent(new Event('input', { bubbles: true }))
+    }
+  }
+}
+
+/** Clicks and keys given to the drawn screen before the app took it over (held by the page's own
+ *  script); the returned function hands them to the app, on the same elements, once it has. */
+function heldInput(root: HTMLElement, drawn: boolean): () => void {
+  const take = (window as { __heldInput?: () => Event[] }).__heldInput
+  const held = take?.() ?? []
+  if (!drawn) return () => {}
+  return () => {
+    // A field focused meanwhile: the app learns of it, as of a focus of its own.
+    const focused = document.activeElement
+    if (focused instanceof HTMLElement && focused !== root && root.contains(focused)) {
+      focused.dispatchEvent(new FocusEvent('focus'))
+      focused.dispatchEvent(new FocusEvent('focusin', { bubbles: true }))
+    }
+    for (const e of held) {
+      const target = e.target
+      if (!(target instanceof Element) || !target.isConnected) continue
+      // The held event's own fields (keys, buttons, position) initialise its copy.
+      target.dispatchEvent(new (e.constructor as typeof Event)(e.type, e))
     }
   }
 }
@@ -48,8 +71,10 @@ async function start() {
   // other first screen reads the store as it is made.
   if (!onLogin) await engine
   const putBack = drawn ? keepTyped(root) : () => {}
+  const handOn = heldInput(root, drawn)
   app.mount(root)
   putBack()
+  handOn()
   afterPaint(completeRoutes)
 }
 

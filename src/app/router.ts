@@ -1,5 +1,6 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router, type RouterHistory } from 'vue-router'
 import { routes } from './routes'
+import { finalMatch, registerCompletion } from './preload'
 
 export const PRODUCT_NAME = 'Quorvia'
 
@@ -23,6 +24,7 @@ export function createAppRouter(startPath: string, history: RouterHistory = crea
     complete = true
     for (const record of layouts) router.addRoute(record)
   }
+  registerCompletion(router, completeRoutes)
   // Asked of the first records only for one of their own paths (any other would not resolve).
   const ownPath = outsideLayout.some((r) => r.path === startPath.split(/[?#]/)[0])
   if (!ownPath || finalMatch(router, startPath)?.at(-1)?.name !== 'Login') completeRoutes()
@@ -38,34 +40,4 @@ export function createAppRouter(startPath: string, history: RouterHistory = crea
     return true
   })
   return { router, completeRoutes }
-}
-
-/** The records a path ends on, past its redirects; undefined when it does not resolve. */
-function finalMatch(router: Router, path: string) {
-  try {
-    let resolved = router.resolve(path)
-    // resolve() stops at a redirect ("/" → "/login"); what is wanted is its target.
-    for (let hops = 0; hops < 5; hops++) {
-      const redirect = resolved.matched.at(-1)?.redirect
-      if (redirect === undefined || typeof redirect === 'function') break
-      resolved = router.resolve(redirect)
-    }
-    return resolved.matched
-  } catch {
-    return undefined
-  }
-}
-
-/** Starts loading the files of the route a path leads to, so they are there when it is shown. */
-export function preloadRoute(router: Router, path: string): void {
-  for (const record of finalMatch(router, path) ?? []) {
-    for (const component of Object.values(record.components ?? {})) {
-      // Lazy pages are loader functions (as the router tells them from components); loaded ones need nothing.
-      if (typeof component === 'function' && !('displayName' in component) && !('props' in component) && !('__vccOpts' in component)) {
-        Promise.resolve((component as () => Promise<unknown>)()).catch(() => {
-          // The router reports a failed load when the route is shown.
-        })
-      }
-    }
-  }
 }

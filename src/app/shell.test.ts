@@ -107,11 +107,11 @@ describe('logout', () => {
 })
 
 describe('side menu', () => {
-  async function mountSidebar(bridge: EngineBridge | undefined) {
+  async function mountSidebar(bridge: EngineBridge | undefined, mixins: object[] = []) {
     setBridge(bridge)
     const router = memoryRouter()
     await router.push('/home')
-    const wrapper = mount(Sidebar, { global: { plugins: [router] } })
+    const wrapper = mount(Sidebar, { global: { plugins: [router], mixins } })
     await flushPromises()
     return { wrapper, router }
   }
@@ -135,6 +135,26 @@ describe('side menu', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  it('marks the new route in the menu without drawing its scroll bar again', async () => {
+    // The scroll bar measures its content whenever it is drawn again, which forces a layout.
+    const drawn = vi.fn()
+    const { wrapper, router } = await mountSidebar(fakeBridge(), [
+      {
+        updated(this: { $options: { name?: string } }) {
+          if (this.$options.name === 'ElScrollbar') drawn()
+        },
+      },
+    ])
+    drawn.mockClear()
+    await router.push('/updateLog')
+    await flushPromises()
+    expect(wrapper.find('.el-menu-item.is-active').exists()).toBe(false)
+    await router.push('/home')
+    await flushPromises()
+    expect(wrapper.find('.el-menu-item.is-active').text()).toContain('数据中心')
+    expect(drawn).not.toHaveBeenCalled()
   })
 
   it.each([

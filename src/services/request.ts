@@ -143,6 +143,21 @@ function readStoredUser(bridge: EngineBridge): Promise<StoredUser | null | undef
   return read
 }
 
+/**
+ * The user record being stored at a sign-in: calls made before the store has answered send its
+ * token (the store still holds the emptied one), so the first page's requests need not wait.
+ */
+export function storingUser(user: StoredUser, written: Promise<unknown>): void {
+  const bridge = getBridge()
+  if (!bridge) return
+  const entry = { bridge, read: Promise.resolve(user) }
+  storeRead = entry
+  const done = () => {
+    if (storeRead === entry) storeRead = undefined
+  }
+  written.then(done, done)
+}
+
 async function readToken(signal: AbortSignal): Promise<string | undefined> {
   const bridge = getBridge()
   if (!bridge) return undefined

@@ -25,6 +25,7 @@ const PKG = { productName: 'Quorvia', version: '3.4.1' }
 const PASSWORD = 'Secr3t-pw'
 const LOGIN_URL = `${settings.apiBase}/api/user/checkIn`
 const SIGN_UP_URL = `${settings.apiBase}/api/User/checkIn`
+const HOME_DATA_URL = `${settings.apiBase}/api/DyIndexShow/index`
 const ACCEPTED = { code: 1, msg: '登录成功', data: { userInfo: { id: 7, username: 'alice', token: 'tok-new', mobile: '13800000000' } } }
 
 function fakeBridge(initial: Record<string, unknown> = {}, remembered: Record<string, string> = {}) {
@@ -153,6 +154,19 @@ describe('arrival', () => {
     expect(wrapper.get('.login-page').attributes('data-arrived')).toBe('true')
   })
 
+  it('keeps a tick of 记住密码 given before the stored account was read', async () => {
+    const answer = deferred<void>()
+    engine.connected = answer.promise
+    const fake = fakeBridge({ userinfo: { id: 7, username: 'alice', token: 'tok-old' }, RememberAccount: false })
+    const { wrapper } = await mountLogin(fake)
+    await checkbox(wrapper, '记住密码').setValue(true)
+    answer.resolve()
+    engine.connected = Promise.resolve()
+    await flushPromises()
+    expect(input(wrapper, '请输入登录账号').value).toBe('alice')
+    expect((checkbox(wrapper, '记住密码').element as HTMLInputElement).checked).toBe(true)
+  })
+
   it('stores nothing when no user is stored', async () => {
     const fake = fakeBridge()
     await mountLogin(fake)
@@ -179,15 +193,16 @@ describe('login', () => {
 
   it('posts the form, stores the user with the typed name and no password, and goes home', async () => {
     const fake = fakeBridge()
-    fetchMock.mockResolvedValue(
-      json({ ...ACCEPTED, data: { userInfo: { ...ACCEPTED.data.userInfo, username: 'server-name', password: 'never-kept' } } }),
-    )
+    fetchMock
+      .mockResolvedValueOnce(json({ ...ACCEPTED, data: { userInfo: { ...ACCEPTED.data.userInfo, username: 'server-name', password: 'never-kept' } } }))
+      .mockResolvedValueOnce(json({ code: 1, msg: '' }))
     const { wrapper, router } = await mountLogin(fake)
     await fill(wrapper, { 请输入登录账号: 'Alice1', 请输入登录密码: PASSWORD })
     await wrapper.get('input[placeholder="请输入登录密码"]').trigger('keyup', { key: 'Enter' })
     await flushPromises()
 
-    expect(fetchMock).toHaveBeenCalledOnce()
+    // Then the data centre's first request.
+    expect(fetchMock.mock.calls.map(([url]) => url)).toEqual([LOGIN_URL, HOME_DATA_URL])
     const [url, init] = fetchMock.mock.calls[0]
     expect(url).toBe(LOGIN_URL)
     expect(init?.method).toBe('POST')
@@ -208,6 +223,48 @@ describe('login', () => {
     expect(toasts()).toEqual([['success', '登录成功']])
     expect(router.currentRoute.value.path).toBe('/home')
     expect(busy(wrapper)).toBe(true)
+  })
+
+  it("sends the data centre's first request with the new token while the user is being stored", async () => {
+    const fake = fakeBridge({ userinfo: { id: 7, username: 'alice', token: 'tok-old' } })
+    fetchMock.mockImplementation(async (url) => json(url === LOGIN_URL ? ACCEPTED : { code: 1, msg: '' }))
+    const { wrapper, router } = await mountLogin(fake)
+    const stored = deferred<void>()
+    const setStore = fake.bridge.setStore.getMockImplementation()!
+    fake.bridge.setStore.mockImplementation(async (key, value) => {
+      if (key === 'userinfo') await stored.promise
+      return setStore(key, value)
+    })
+    await fill(wrapper, { 请输入登录账号: 'alice', 请输入登录密码: PASSWORD })
+    await click(wrapper, 'login')
+
+    expect(fetchMock.mock.calls.map(([url]) => url)).toEqual([LOGIN_URL, HOME_DATA_URL])
+    expect(fetchMock.mock.calls[1][1]?.headers).toMatchObject({ token: 'tok-new' })
+    expect(router.currentRoute.value.path).toBe('/login')
+    stored.resolve()
+    await flushPromises()
+    expect(fake.store.get('userinfo')).toMatchObject({ token: 'tok-new' })
+    expect(router.currentRoute.value.path).toBe('/home')
+  })
+
+  it('takes a click given before the page had read the engine, and posts once those reads are in', async () => {
+    const answer = deferred<void>()
+    engine.connected = answer.promise
+    const fake = fakeBridge({ userinfo: { id: 7, username: 'alice', token: 'tok-old' } })
+    fetchMock.mockImplementation(async (url) => json(url === LOGIN_URL ? ACCEPTED : { code: 1, msg: '' }))
+    const { wrapper, router } = await mountLogin(fake)
+    await fill(wrapper, { 请输入登录账号: 'alice', 请输入登录密码: PASSWORD })
+    await click(wrapper, 'login')
+    expect(fetchMock).not.toHaveBeenCalled()
+    expect(busy(wrapper)).toBe(true)
+
+    answer.resolve()
+    engine.connected = Promise.resolve()
+    await flushPromises()
+    expect(sentBody(0)).toMatchObject({ username: 'alice', channel: PKG.productName, version: PKG.version })
+    // The arrival's emptying of the old token came first; the new session stays stored.
+    expect(fake.store.get('userinfo')).toMatchObject({ token: 'tok-new' })
+    expect(router.currentRoute.value.path).toBe('/home')
   })
 
   it.each([
@@ -330,12 +387,15 @@ describe('sign-up', () => {
 
   it('signs up, then logs in with the same account and shows no sign-up message', async () => {
     const fake = fakeBridge()
-    fetchMock.mockResolvedValueOnce(json({ code: 1, msg: '注册成功' })).mockResolvedValueOnce(json(ACCEPTED))
+    fetchMock
+      .mockResolvedValueOnce(json({ code: 1, msg: '注册成功' }))
+      .mockResolvedValueOnce(json(ACCEPTED))
+      .mockResolvedValueOnce(json({ code: 1, msg: '' }))
     const { wrapper, router } = await openSignUp(fake)
     await fill(wrapper, valid)
     await click(wrapper, 'register')
 
-    expect(fetchMock.mock.calls.map(([url]) => url)).toEqual([SIGN_UP_URL, LOGIN_URL])
+    expect(fetchMock.mock.calls.map(([url]) => url)).toEqual([SIGN_UP_URL, LOGIN_URL, HOME_DATA_URL])
     expect(sentBody(0)).toEqual({ username: 'newbie', password: 'abc123', inviteCode: 'INV-1', mobile: '13800000000', captcha: '', tab: 'register' })
     expect(sentBody(1)).toMatchObject({
       username: 'newbie',

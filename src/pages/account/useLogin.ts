@@ -11,6 +11,9 @@ import { engineConnected } from '@/services/engine/connect'
 import { showMessage } from '@/services/message'
 import { settings } from '@/services/settings'
 import { signIn, signUp as postSignUp, type SignedInUser, type SignInForm, type SignUpForm } from '@/services/api/user'
+import { storingUser } from '@/services/request'
+import { preloadPage } from '@/app/preload'
+import { dropEarlyHome, loadHomeEarly } from '@/pages/workspace/home/firstLoad'
 import { loginProblem, signUpProblem } from './loginRules'
 import { isRecord } from '@/services/values'
 
@@ -18,6 +21,7 @@ const LOGIN_TIMEOUT_TEXT = '登录超时，请检查网络后重试'
 const LOGIN_FAILED_TEXT = '登录失败，请稍后重试'
 const SIGN_UP_FAILED_TEXT = '注册失败，请稍后重试'
 const SAVE_FAILED_TEXT = '登录信息保存失败，请重试'
+const HOME = '/home'
 
 export type Panel = 'login' | 'register'
 export type DocKind = 'agreement' | 'privacy'
@@ -57,12 +61,19 @@ export function useLogin() {
    */
   async function arrive(): Promise<void> {
     panel.value = 'login'
+    const rememberBefore = remember.value
     await engineConnected()
     if (!engine.present()) return
-    engine.call(TOOLS.getPkg).then(
-      (info) => (pkg.value = info),
+    const pkgRead = engine.call(TOOLS.getPkg).then(
+      (info) => void (pkg.value = info),
       (err: unknown) => console.error('[login] reading the package info failed', errorText(err)),
     )
+    await fillStoredAccount(rememberBefore)
+    await pkgRead
+  }
+
+  /** `rememberBefore`: the box as the arrival found it; the user's change since then stays. */
+  async function fillStoredAccount(rememberBefore: boolean): Promise<void> {
     let record: unknown
     try {
       record = await engine.call(STORE.getStore, 'userinfo')
@@ -86,7 +97,8 @@ export function useLogin() {
     // What the user typed meanwhile wins over the stored account.
     if (loginForm.username !== '' && loginForm.username !== username) return
     loginForm.username = username
-    remember.value = keep
+    // So does a tick or untick of the box given meanwhile.
+    if (remember.value === rememberBefore) remember.value = keep
     if (!keep || username === '') return
     try {
       const saved = await engine.call(STORE.credentialGet, username)
@@ -103,23 +115,33 @@ export function useLogin() {
       return false
     }
     const { password: _dropped, ...rest } = user
+    const record = { ...rest, username }
+    const written = engine.call(STORE.setStore, 'userinfo', record)
+    // The data centre's first request goes out with this token while it is being stored.
+    storingUser(record, written)
+    loadHomeEarly()
+    // Remembering is a convenience: failing at it must not undo a login that worked. Its writes go
+    // out beside the user's.
+    const remembered = (async () => {
+      try {
+        if (keep) await engine.call(STORE.credentialSet, username, password)
+        else await engine.call(STORE.credentialDelete, username)
+      } catch {
+        console.warn('[login] updating the remembered password failed')
+      }
+      try {
+        await engine.call(STORE.setStore, 'RememberAccount', keep)
+      } catch (err) {
+        console.warn('[login] storing the remember flag failed', errorText(err))
+      }
+    })()
     try {
-      await engine.call(STORE.setStore, 'userinfo', { ...rest, username })
+      await written
     } catch (err) {
       console.error('[login] storing the user failed', errorText(err))
       return false
-    }
-    // Remembering is a convenience: failing at it must not undo a login that worked.
-    try {
-      if (keep) await engine.call(STORE.credentialSet, username, password)
-      else await engine.call(STORE.credentialDelete, username)
-    } catch {
-      console.warn('[login] updating the remembered password failed')
-    }
-    try {
-      await engine.call(STORE.setStore, 'RememberAccount', keep)
-    } catch (err) {
-      console.warn('[login] storing the remember flag failed', errorText(err))
+    } finally {
+      await remembered
     }
     return true
   }
@@ -132,6 +154,11 @@ export function useLogin() {
       return
     }
     loading.value = true
+    // The data centre's files come while the sign-in is under way.
+    preloadPage(router, HOME)
+    // A click taken before the page had read the package info and emptied the stored token waits
+    // for that: the form is stamped with the info, and the emptying must not land on the new session.
+    await arrival
     stampClient()
     const { username, password } = loginForm
     const keep = remember.value
@@ -147,14 +174,17 @@ export function useLogin() {
       showMessage(msg || LOGIN_FAILED_TEXT, 'error')
       return
     }
+    // The session's storing (and with it the data centre's first request) starts before the toast is drawn.
+    const kept = keepSession(user, username, password, keep)
     showMessage(msg || '登录成功', 'success')
-    if (!(await keepSession(user, username, password, keep))) {
+    if (!(await kept)) {
+      dropEarlyHome()
       loading.value = false
       showMessage(SAVE_FAILED_TEXT, 'error')
       return
     }
     // The mask stays up while the page is left; only a navigation that did not happen ends it.
-    if (await router.push('/home')) loading.value = false
+    if (await router.push(HOME)) loading.value = false
   }
 
   async function signUp(): Promise<void> {
@@ -195,7 +225,11 @@ export function useLogin() {
 
   /** Set once the arrival's reads are done (the browser tests wait for it). */
   const arrived = ref(false)
-  onMounted(() => void arrive().finally(() => (arrived.value = true)))
+  let arrival: Promise<void> = Promise.resolve()
+  onMounted(() => {
+    arrival = arrive().catch((err: unknown) => console.error('[login] arrival failed', errorText(err)))
+    void arrival.finally(() => (arrived.value = true))
+  })
 
   return { panel, loginForm, signUpForm, remember, agreed, loading, pkg, arrived, login, signUp, openDoc, forgotPassword, showPanel }
 }

@@ -4,6 +4,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { cleanUp, deferred, postApi, showResultPage } from '@/testing'
 import Home from './Home.vue'
+import { loadHomeEarly } from './firstLoad'
 
 vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
 vi.mock('@/services/message', () => import('@/testing').then((t) => t.fakeMessage))
@@ -62,6 +63,20 @@ describe('data centre', () => {
     expect(optionOf(w, 'home-pie').series[0].data).toEqual([{ name: '关键词分析', value: 1 }])
     await showAgain('/detail')
     expect(postApi).toHaveBeenCalledTimes(2)
+  })
+
+  it('takes the load sent at the sign-in at its first showing, and loads afresh at the next', async () => {
+    const early = deferred<ReturnType<typeof reply>>()
+    postApi.mockImplementationOnce(() => early.promise)
+    loadHomeEarly()
+    const { w, showAgain } = await showResultPage(Home, '/detail')
+    expect(postApi).toHaveBeenCalledOnce()
+    early.resolve(reply({ DataShow: { NowTask: 0, AllTask: 0, AllUser: 3, AllInteraction: 0 } }))
+    await flushPromises()
+    expect(w.get('[data-counter="AllUser"]').text()).toContain('3')
+    await showAgain('/detail')
+    expect(postApi).toHaveBeenCalledTimes(2)
+    expect(w.get('[data-counter="AllUser"]').text()).toContain('9')
   })
 
   it('keeps one resize handler through show, hide and show, and resizes 300 ms after the last change', async () => {

@@ -8,6 +8,7 @@ import { emptyRegions, fillRegionShares, pieEntries, sortTasks, type RegionStat 
 import { historyPieOption, regionMapOption, taskChartOption, type Period } from './chartOptions'
 import { entranceFlag, resizeWhileShown } from './pageLife'
 import { loadChinaMap } from './charts'
+import { takeEarlyHome } from './firstLoad'
 
 interface Resizable {
   resize(): void
@@ -52,7 +53,7 @@ export function useHome() {
     const isCurrent = reads.begin()
     const release = mask.hold()
     try {
-      const data = await loadIndexShow(tab.value)
+      const data = await (takeEarlyHome(tab.value) ?? loadIndexShow(tab.value))
       // A slower earlier load must not overwrite the one for the tab or period now chosen.
       if (isCurrent()) apply(data)
     } catch {
