@@ -2,7 +2,7 @@
 // accounts and times, alike for every member of the family.
 import { num } from '@/services/values'
 import type { AccountOption } from '@/services/api/reply'
-import { percentOf } from '@/frames/interaction/records'
+import { percentOf } from '@/frames/queueRun/records'
 
 export type CollectionState = 'paused' | 'queued' | 'running' | 'finished' | 'failed' | 'other'
 

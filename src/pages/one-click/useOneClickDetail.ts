@@ -7,7 +7,7 @@ import { showMessage } from '@/services/message'
 import { num } from '@/services/values'
 import { useRowSelection } from '@/frames/useRowSelection'
 import type { InteractionTargetRecord, InteractionTaskRecord } from '@/services/api/oneClick'
-import { useTargetList } from '@/frames/interaction/useTargetList'
+import { useTargetList } from '@/frames/queueRun/useTargetList'
 import { ONE_CLICK_PLATFORMS, type OneClickPlatform } from './oneClickPlatforms'
 
 export interface TargetQuery {

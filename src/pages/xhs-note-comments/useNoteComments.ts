@@ -19,8 +19,8 @@ import {
 } from './noteComments'
 import { noteCommentCalls as calls } from '@/services/api/noteComments'
 import { onShown } from '@/frames/pageState'
-import { contentText, taskState } from '@/frames/interaction/records'
-import { QUEUE_COLUMNS, useQueueTaskList } from '@/frames/interaction/queueTasks'
+import { contentText, taskState } from '@/frames/queueRun/records'
+import { QUEUE_COLUMNS, useQueueRunList } from '@/frames/queueRun/useQueueRunList'
 import { NAME_FIELD, componentCell, statusField, type ActionsColumn, type TableColumn } from '@/frames/columns'
 import { STATUS_FILTER } from '@/frames/useTaskList'
 import TagCell from '@/frames/cells/TagCell.vue'
@@ -72,7 +72,7 @@ export function useNoteComments(reuse: (row: Row) => void) {
   const runner = createQueueRunner(NOTE_COMMENT_RUNNER)
   const router = useRouter()
 
-  const list = useQueueTaskList<Row, NoteTaskSearch>({
+  const list = useQueueRunList<Row, NoteTaskSearch>({
     calls,
     defaults: SEARCH_DEFAULTS,
     fields: { date: '' },

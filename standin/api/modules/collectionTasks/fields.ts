@@ -1,6 +1,6 @@
 // Reading the create bodies of the collection family. Each kind's form sends its own keys; only
 // those are read, so a copied row's counters, states and times are ignored.
-import { BadInput, intOf, textOf, type Body } from '../interaction/fields.ts'
+import { BadInput, intOf, textOf, type Body } from '../../shared/fields.ts'
 import { blank, blockWordsOf, endNumOf, kindOf, nameOf, optionalInt, tagWords } from '../startQueue/fields.ts'
 
 /** 9 fans, 10 vertical video, 11 vertical comment, 12 keyword author set, 13 video collection. */

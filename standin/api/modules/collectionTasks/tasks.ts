@@ -1,7 +1,7 @@
 // The /api/DyGetFans family's task actions: list, create, start, the server queue of each type,
 // pause, end and delete, on the shared start-and-queue actions. Every query is scoped to the token's user.
 import { nextDouyinTaskId } from '../douyinTaskIds.ts'
-import { holdsText } from '../interaction/routes.ts'
+import { holdsText } from '../../shared/routes.ts'
 import type { ExecuteAccount } from '../platformAccounts.ts'
 import { startQueueTasks, type RunReport } from '../startQueue/tasks.ts'
 import { PROGRESS_PATH } from './progress.ts'

@@ -1,7 +1,7 @@
 // Reading the order form's bodies. Lists arrive as lists (a row sent back whole may bring them as
 // its texts: comma-joined words, JSON lists), and only the form's keys are read, so a copied row's
 // counters, states and times are ignored.
-import { BadInput, bad, entryText, flagOf, idOf, intOf, listOf, textOf, type Body } from '../interaction/fields.ts'
+import { BadInput, bad, entryText, flagOf, idOf, intOf, listOf, textOf, type Body } from '../../shared/fields.ts'
 
 /** 1 Douyin, 2 Xiaohongshu. */
 export type Platform = 1 | 2

@@ -2,7 +2,7 @@
 // scoped to the token's user and the family's platform.
 import type { Database } from '../../db.ts'
 import { KINDS, type Platform } from './fields.ts'
-export { parseList } from '../interaction/batchTasks.ts'
+export { parseList } from '../../shared/batchTasks.ts'
 
 /** 1 queued, 2 running, 3 paused, 4 finished. */
 export const STATUS = { queued: 1, running: 2, paused: 3, finished: 4 } as const
