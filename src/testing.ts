@@ -445,18 +445,8 @@ export function fakeMission(replies: Record<string, (request: Record<string, unk
 /** The id of the user `withCrud` signs in. */
 export const SIGNED_IN_USER = 9
 
-/**
- * Runs the semi-automatic page state in a mounted host on `path` (a route titled `title`), with
- * the engine's `mission` given; "/login" and the result route are blank pages.
- */
-export async function withCrud(
-  kind: 'TASK' | 'DETAIL',
-  mission: object,
-  options: { tab?: 1 | 2; type?: 1 | 2; path?: string; title?: string } = {},
-) {
-  // Loaded here: the module posts through the request layer that tests replace with these fakes.
-  const { useCrud } = await import('@/pages/semiauto/useCrud')
-  const { LIST_SEARCH, newTaskForm } = await import('@/pages/semiauto/useSemiAutoList')
+/** Mounts a host on `path` (a route titled `title`) with the engine's `mission` given; "/login" and the result route are blank pages. */
+async function semiAutoHost<T>(make: () => T, mission: object, options: { path?: string; title?: string }) {
   const path = options.path ?? '/DY/DYsemiautoVideo'
   useBridge({ mission, tools: { openUrl }, getStore: async (key: string) => (key === 'userinfo' ? { id: SIGNED_IN_USER, token: 'tok' } : undefined) })
   const router = createRouter({
@@ -469,22 +459,34 @@ export async function withCrud(
     ],
   })
   await router.push(path)
-  let crud: ReturnType<typeof useCrud> | undefined
-  const search =
-    kind === 'TASK'
-      ? { ...LIST_SEARCH, page_index: 1, page_size: 10, page_total: 0 }
-      : { mission_id: '5', nick_name: '', comment: '', page_index: 1, page_size: 10, page_total: 0, order_by: 'id', order_asc: 0, has_phone: 0, has_wechat: 0 }
+  let made: T | undefined
   const Host = defineComponent({
     setup() {
-      crud = useCrud(kind, options.tab ?? 1, options.type ?? 1, {
-        search,
-        searchFields: kind === 'TASK' ? LIST_SEARCH : { nick_name: '', comment: '' },
-        form: newTaskForm,
-      })
+      made = make()
       return () => h('div')
     },
   })
   const w = mount(Host, { global: { plugins: [router] } })
   mounted.push(w)
-  return { crud: crud!, router, w }
+  return { made: made!, router, w }
+}
+
+/** The state and steps of a semi-automatic task list (no page life), with the engine's `mission` given. */
+export async function withMissionList(mission: object, options: { tab?: 1 | 2; type?: 1 | 2; path?: string; title?: string } = {}) {
+  // Loaded here: the module posts through the request layer that tests replace with these fakes.
+  const { useMissionList } = await import('@/pages/semiauto/useSemiAutoList')
+  const { made, router, w } = await semiAutoHost(() => useMissionList(options.tab ?? 1, options.type ?? 1), mission, options)
+  return { ...made, router, w }
+}
+
+/** The state and steps of a semi-automatic result page of task 5, with the engine's `mission` given. */
+export async function withCrud(mission: object, options: { tab?: 1 | 2; type?: 1 | 2; path?: string; title?: string } = {}) {
+  const { useDetailCrud } = await import('@/pages/semiauto/useDetailCrud')
+  const search = { mission_id: '5', nick_name: '', comment: '', page_index: 1, page_size: 10, page_total: 0, order_by: 'id', order_asc: 0, has_phone: 0, has_wechat: 0 }
+  const { made, router, w } = await semiAutoHost(
+    () => useDetailCrud(options.tab ?? 1, options.type ?? 1, { search, searchFields: { nick_name: '', comment: '' } }),
+    mission,
+    options,
+  )
+  return { crud: made, router, w }
 }
