@@ -2,7 +2,7 @@
 // few works before the start and publishes one more every few checks. The first check goes back
 // over the latest `traced_back` works; every later one brings the works published since.
 import { createHash } from 'node:crypto'
-import type { AuthorRunData } from '../../api/modules/monitorOrders.ts'
+import type { AuthorRunData } from '../../shared/monitorRun.ts'
 import { isRecord, positiveId } from './batchRunner.ts'
 import { invalid, readHead, whole } from './handOver.ts'
 import { PacedRun } from './runLoop.ts'

@@ -4,7 +4,7 @@
 // progress route itself, then tells the client through the kind's Reply event; after a batch, or
 // when the server says the task is done, it ends with the kind's Complete event. Nothing here
 // reaches a platform, and the run key and cookie are never kept in what the test channel shows.
-import type { CollectedUser, CollectionRunData, ProgressPost } from '../../api/modules/collectionTasks.ts'
+import type { CollectedUser, CollectionRunData, ProgressPost } from '../../shared/collectionRun.ts'
 import type { EngineModule } from '../registry.ts'
 import { resumableGenerator, seedOf } from '../../shared/random.ts'
 import { CollectionRun, holds, PATIENCE, readRunPlan, registerRuns, RUN_DEFAULTS, savedCount, WEB_LINK, type Candidate, type RunPlan } from './collectionRuns.ts'

@@ -9,7 +9,7 @@
 // the run key and cookie are never kept in what the test channel shows.
 import { createHash } from 'node:crypto'
 import type { StopRequest } from '../../../src/services/engine/types.ts'
-import type { CapturedUser, CapturePost, MonitorRunData } from '../../api/modules/monitorOrders.ts'
+import type { CapturedUser, CapturePost, MonitorRunData } from '../../shared/monitorRun.ts'
 import { generator, seedOf } from '../../shared/random.ts'
 import type { EngineModule } from '../registry.ts'
 import { isRecord, positiveId, remember, stoppedIds } from './batchRunner.ts'

@@ -12,8 +12,7 @@ export const BASES: Record<Platform, string> = { 1: '/api/Dymonitor', 2: '/api/X
 export const DOUYIN_ORIGIN = 'https://www.douyin.com'
 
 /** Where a running order's engine posts: a comment watch its captures, an author watch its new works. */
-export const CAPTURE_PATH = '/engine/monitor/capture'
-export const WORKS_PATH = '/engine/monitor/works'
+export { CAPTURE_PATH, WORKS_PATH } from '../../../shared/monitorRun.ts'
 
 export interface OrderRow {
   id: number
