@@ -26,6 +26,7 @@ import { STATUS_FILTER } from '@/frames/useTaskList'
 import TagCell from '@/frames/cells/TagCell.vue'
 import TaskProgress from '@/frames/TaskProgress.vue'
 import type { AccountOption } from '@/services/api/reply'
+import { orDash } from '@/frames/resultValues'
 
 export { PAGE_SIZES } from '@/frames/useTaskList'
 
@@ -48,7 +49,6 @@ const SEARCH_FIELDS = [
 
 type Row = NoteCommentTaskRecord
 
-const orDash = (text: string) => (text === '' ? '--' : text)
 
 /** The list's columns between the selection box and "操作"; account names come from the last read. */
 export function noteColumns(accounts: { readonly value: readonly AccountOption[] }): TableColumn<Row>[] {
