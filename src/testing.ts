@@ -5,11 +5,11 @@
 // A test file mocks the modules with these fakes:
 //   vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
 //   vi.mock('@/services/message', () => import('@/testing').then((t) => t.fakeMessage))
-import { vi } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { KeepAlive, defineComponent, h, ref, type Component, type Plugin } from 'vue'
 import { RouterView, createMemoryHistory, createRouter, type RouteLocationRaw, type RouteRecordRaw, type Router } from 'vue-router'
-import { ElSelect, type FormItemRule, type FormRules } from 'element-plus'
+import { ElMessageBox, ElSelect, type FormItemRule, type FormRules } from 'element-plus'
 import Schema, { type RuleItem } from 'async-validator'
 import type { ApiRecord, ApiReply, FormApiOptions } from '@/services/request'
 import { setBridge, type EngineBridge } from '@/services/engine'
@@ -113,6 +113,21 @@ export function cleanUpWith(...steps: Array<() => void>): () => void {
 }
 
 export const cleanUp = cleanUpWith()
+
+/**
+ * A frame test's set-up: toasts emptied and every confirmation answered "确定" before each test,
+ * the mounted pages and the engine cleaned up after. Gives the box's spy, for a test to answer
+ * otherwise or to check the question.
+ */
+export function answeredConfirms() {
+  const confirm = vi.spyOn(ElMessageBox, 'confirm')
+  beforeEach(() => {
+    showMessage.mockReset()
+    confirm.mockReset().mockResolvedValue('confirm' as never)
+  })
+  afterEach(cleanUp)
+  return confirm
+}
 
 const Blank = defineComponent({ render: () => h('div') })
 

@@ -1,19 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { ElMessageBox } from 'element-plus'
-import { cleanUp, deferred, showMessage, showResultPage, toasts } from '@/testing'
+import { answeredConfirms, deferred, showResultPage, toasts } from '@/testing'
 import { firstText, useResultPage, type ResultPageSpec, type ResultRead } from './useResultPage'
 
 vi.mock('@/services/message', () => import('@/testing').then((t) => t.fakeMessage))
 
-const confirm = vi.spyOn(ElMessageBox, 'confirm')
-beforeEach(() => {
-  showMessage.mockReset()
-  confirm.mockReset().mockResolvedValue('confirm' as never)
-})
-afterEach(cleanUp)
+const confirm = answeredConfirms()
 
 interface Row {
   id: number

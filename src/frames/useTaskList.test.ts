@@ -1,18 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { ElMessageBox } from 'element-plus'
-import { cleanUp, deferred, showMessage, toasts } from '@/testing'
+import { answeredConfirms, deferred, toasts } from '@/testing'
 import { useTaskList, type BatchAction, type ListPage, type PagedSearch } from './useTaskList'
 
 vi.mock('@/services/message', () => import('@/testing').then((t) => t.fakeMessage))
 
-const confirm = vi.spyOn(ElMessageBox, 'confirm')
-beforeEach(() => {
-  showMessage.mockReset()
-  confirm.mockReset().mockResolvedValue('confirm' as never)
-})
-afterEach(cleanUp)
+const confirm = answeredConfirms()
 
 interface Row {
   id: number

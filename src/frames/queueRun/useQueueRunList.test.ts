@@ -1,20 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { ElMessageBox } from 'element-plus'
-import { cleanUp, deferred, showMessage, toasts } from '@/testing'
+import { answeredConfirms, deferred, showMessage, toasts } from '@/testing'
 import type { PagedSearch } from '@/frames/useTaskList'
 import type { QueuePage } from '@/services/api/queueTasks'
 import { useQueueRunList, type QueueCalls, type QueueFlags, type QueueRow } from './useQueueRunList'
 
 vi.mock('@/services/message', () => import('@/testing').then((t) => t.fakeMessage))
 
-const confirm = vi.spyOn(ElMessageBox, 'confirm')
-beforeEach(() => {
-  showMessage.mockReset()
-  confirm.mockReset().mockResolvedValue('confirm' as never)
-})
-afterEach(cleanUp)
+answeredConfirms()
 
 type Row = QueueRow & { queue_id?: number }
 type Search = PagedSearch & { status: string }
