@@ -5,11 +5,11 @@
 // A test file mocks the modules with these fakes:
 //   vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
 //   vi.mock('@/services/message', () => import('@/testing').then((t) => t.fakeMessage))
-import { vi } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { KeepAlive, defineComponent, h, ref, type Component, type Plugin } from 'vue'
 import { RouterView, createMemoryHistory, createRouter, type RouteLocationRaw, type RouteRecordRaw, type Router } from 'vue-router'
-import { ElSelect, type FormItemRule, type FormRules } from 'element-plus'
+import { ElMessageBox, ElSelect, type FormItemRule, type FormRules } from 'element-plus'
 import Schema, { type RuleItem } from 'async-validator'
 import type { ApiRecord, ApiReply, FormApiOptions } from '@/services/request'
 import { setBridge, type EngineBridge } from '@/services/engine'
@@ -114,6 +114,21 @@ export function cleanUpWith(...steps: Array<() => void>): () => void {
 }
 
 export const cleanUp = cleanUpWith()
+
+/**
+ * A frame test's set-up: toasts emptied and every confirmation answered "确定" before each test,
+ * the mounted pages and the engine cleaned up after. Gives the box's spy, for a test to answer
+ * otherwise or to check the question.
+ */
+export function answeredConfirms() {
+  const confirm = vi.spyOn(ElMessageBox, 'confirm')
+  beforeEach(() => {
+    showMessage.mockReset()
+    confirm.mockReset().mockResolvedValue('confirm' as never)
+  })
+  afterEach(cleanUp)
+  return confirm
+}
 
 const Blank = defineComponent({ render: () => h('div') })
 
@@ -446,18 +461,8 @@ export function fakeMission(replies: Record<string, (request: Record<string, unk
 /** The id of the user `withCrud` signs in. */
 export const SIGNED_IN_USER = 9
 
-/**
- * Runs the semi-automatic page state in a mounted host on `path` (a route titled `title`), with
- * the engine's `mission` given; "/login" and the result route are blank pages.
- */
-export async function withCrud(
-  kind: 'TASK' | 'DETAIL',
-  mission: object,
-  options: { tab?: 1 | 2; type?: 1 | 2; path?: string; title?: string } = {},
-) {
-  // Loaded here: the module posts through the request layer that tests replace with these fakes.
-  const { useCrud } = await import('@/pages/semiauto/useCrud')
-  const { LIST_SEARCH, newTaskForm } = await import('@/pages/semiauto/useSemiAutoList')
+/** Mounts a host on `path` (a route titled `title`) with the engine's `mission` given; "/login" and the result route are blank pages. */
+async function semiAutoHost<T>(make: () => T, mission: object, options: { path?: string; title?: string }) {
   const path = options.path ?? '/DY/DYsemiautoVideo'
   useBridge({ mission, tools: { openUrl }, getStore: async (key: string) => (key === 'userinfo' ? { id: SIGNED_IN_USER, token: 'tok' } : undefined) })
   const router = createRouter({
@@ -470,22 +475,34 @@ export async function withCrud(
     ],
   })
   await router.push(path)
-  let crud: ReturnType<typeof useCrud> | undefined
-  const search =
-    kind === 'TASK'
-      ? { ...LIST_SEARCH, page_index: 1, page_size: 10, page_total: 0 }
-      : { mission_id: '5', nick_name: '', comment: '', page_index: 1, page_size: 10, page_total: 0, order_by: 'id', order_asc: 0, has_phone: 0, has_wechat: 0 }
+  let made: T | undefined
   const Host = defineComponent({
     setup() {
-      crud = useCrud(kind, options.tab ?? 1, options.type ?? 1, {
-        search,
-        searchFields: kind === 'TASK' ? LIST_SEARCH : { nick_name: '', comment: '' },
-        form: newTaskForm,
-      })
+      made = make()
       return () => h('div')
     },
   })
   const w = mount(Host, { global: { plugins: [router] } })
   mounted.push(w)
-  return { crud: crud!, router, w }
+  return { made: made!, router, w }
+}
+
+/** The state and steps of a semi-automatic task list (no page life), with the engine's `mission` given. */
+export async function withMissionList(mission: object, options: { tab?: 1 | 2; type?: 1 | 2; path?: string; title?: string } = {}) {
+  // Loaded here: the module posts through the request layer that tests replace with these fakes.
+  const { useMissionList } = await import('@/pages/semiauto/useSemiAutoList')
+  const { made, router, w } = await semiAutoHost(() => useMissionList(options.tab ?? 1, options.type ?? 1), mission, options)
+  return { ...made, router, w }
+}
+
+/** The state and steps of a semi-automatic result page of task 5, with the engine's `mission` given. */
+export async function withCrud(mission: object, options: { tab?: 1 | 2; type?: 1 | 2; path?: string; title?: string } = {}) {
+  const { useDetailCrud } = await import('@/pages/semiauto/useDetailCrud')
+  const search = { mission_id: '5', nick_name: '', comment: '', page_index: 1, page_size: 10, page_total: 0, order_by: 'id', order_asc: 0, has_phone: 0, has_wechat: 0 }
+  const { made, router, w } = await semiAutoHost(
+    () => useDetailCrud(options.tab ?? 1, options.type ?? 1, { search, searchFields: { nick_name: '', comment: '' } }),
+    mission,
+    options,
+  )
+  return { crud: made, router, w }
 }

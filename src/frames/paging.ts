@@ -3,6 +3,8 @@
 
 /** Task and account lists. */
 export const LIST_PAGE_SIZES = [10, 20, 50, 100]
+/** Result pages of the collection and insight families. */
+export const RESULT_PAGE_SIZES = [10, 20, 30, 40, 50, 100] as const
 /** Target lists of a task's details. */
 export const DETAIL_PAGE_SIZES = [20, 50, 100, 200]
 

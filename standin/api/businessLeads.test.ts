@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { XHS_PROGRESS_PATH, type XhsCollectedUser, type XhsRunData } from './modules/xhsMissions/contract.ts'
+import { XHS_PROGRESS_PATH, type XhsCollectedUser, type XhsRunData } from '../shared/xhsMissionRun.ts'
 import { LIST_PATH, MARK_PATH, MSG } from './modules/businessLeads.ts'
 import { nextSeq, startTestApi, twoUsers, xhsMissionForm } from './testing.ts'
 

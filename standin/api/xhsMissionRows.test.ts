@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { runPendingExports } from './modules/export.ts'
-import { XHS_PROGRESS_PATH, type XhsCollectedUser, type XhsRunData } from './modules/xhsMissions/contract.ts'
+import { XHS_PROGRESS_PATH, type XhsCollectedUser, type XhsRunData } from '../shared/xhsMissionRun.ts'
 import { addAccount, nextSeq, readSheet, startTestApi, twoUsers, xhsMissionForm } from './testing.ts'
 
 type Row = Record<string, any>

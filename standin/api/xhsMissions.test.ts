@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDb } from './db.ts'
-import { XHS_PROGRESS_PATH, type XhsCollectedUser, type XhsRunData } from './modules/xhsMissions/contract.ts'
+import { XHS_PROGRESS_PATH, type XhsCollectedUser, type XhsRunData } from '../shared/xhsMissionRun.ts'
 import { CODE_RESOLVED, MSG_FORM, MSG_ROWS_MISSING, MSG_STALE, MSG_UNRESOLVED, NOTE_QUERY, RESOLVE_PATHS, settings, START_CODE, START_MSG } from './modules/xhsMissions.ts'
 import {
   addAccount,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { AuthorRunData } from '../api/modules/monitorOrders.ts'
+import type { AuthorRunData } from '../shared/monitorRun.ts'
 import { addAccount, authorForm, startListeningTestApi } from '../api/testing.ts'
 import { AUTHOR_OPS, type MonitorUserIntervalEvent } from './ops/authorFeed.ts'
 import { MONITOR_OPS } from './ops/monitor.ts'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { CollectionRunData } from '../api/modules/collectionTasks.ts'
+import type { CollectionRunData } from '../shared/collectionRun.ts'
 import { addAccount, collectionForm, startListeningTestApi } from '../api/testing.ts'
 import { DEFAULTS, LINK_FAILURES } from './ops/collection.ts'
 import { arrived, control, ORIGIN, startTestEngine, TestClient } from './test-helpers.ts'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { MonitorRunData } from '../api/modules/monitorOrders.ts'
+import type { MonitorRunData } from '../shared/monitorRun.ts'
 import { addAccount, monitorForm, startListeningTestApi } from '../api/testing.ts'
 import { MONITOR_OPS, type MonitorIntervalEvent } from './ops/monitor.ts'
 import { arrived, control, ORIGIN, startTestEngine, TestClient } from './test-helpers.ts'

@@ -10,7 +10,7 @@ import {
   type XhsMissionType,
   type XhsProgressPost,
   type XhsRunData,
-} from '../api/modules/xhsMissions/contract.ts'
+} from '../shared/xhsMissionRun.ts'
 import { XHS_LINK_FAILURES } from './ops/xhsMissions.ts'
 import { PROFILE_BASE } from './ops/xhsUsers.ts'
 import { arrived, control, startTestEngine, TestClient } from './test-helpers.ts'

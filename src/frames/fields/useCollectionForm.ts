@@ -7,6 +7,7 @@ import { showMessage } from '@/services/message'
 import { deepClone } from '@/services/util'
 import { collectionCalls, type CollectionType } from '@/services/api/collectionTasks'
 import type { AccountOption } from '@/services/api/reply'
+import type { CollectionTaskBody } from '@/services/api/startQueueCalls'
 
 /** What every collection dialog takes from its list. */
 export interface CollectionFormProps {
@@ -19,7 +20,7 @@ export interface CollectionFormProps {
 /** `saved` tells the list to load again. */
 export type CollectionFormEmits = { saved: [] }
 
-export interface CollectionFormOptions<F> {
+export interface CollectionFormOptions<F extends CollectionTaskBody> {
   props: CollectionFormProps
   emit: (event: 'saved') => void
   /** The Douyin collection kind, whose family's create makes the task unless `create` is given. */
@@ -32,7 +33,7 @@ export interface CollectionFormOptions<F> {
   wordLists?: readonly (keyof F & string)[]
 }
 
-export function useCollectionForm<F extends object>(options: CollectionFormOptions<F>) {
+export function useCollectionForm<F extends CollectionTaskBody>(options: CollectionFormOptions<F>) {
   const { formRef } = options
   const visible = ref(false)
   const busy = ref(false)

@@ -6,9 +6,9 @@ import { componentCell, type TableColumn } from '@/frames/columns'
 import TagCell from '@/frames/cells/TagCell.vue'
 import type { Choice } from '@/frames/fields/types'
 import { accountName, endTime, wordsCell } from './records'
+import type { TagType } from '@/frames/resultValues'
 
 type Accounts = { readonly value: readonly AccountOption[] }
-type TagType = 'info' | 'primary' | 'warning' | 'success' | 'danger'
 type Row = Record<string, unknown>
 
 /** The texts of a list of choices by their codes. */

@@ -2,7 +2,7 @@
 // accounts and times, alike for every member of the family.
 import { num } from '@/services/values'
 import type { AccountOption } from '@/services/api/reply'
-import { percentOf } from '@/frames/interaction/records'
+import { percentOf } from '@/frames/queueRun/records'
 
 export type CollectionState = 'paused' | 'queued' | 'running' | 'finished' | 'failed' | 'other'
 
@@ -76,7 +76,7 @@ export function endTime(value: unknown): string {
   return value === null || value === undefined || value === '' || value === '0000-00-00 00:00:00' ? '--' : String(value)
 }
 
-export const orDash = (value: unknown): string => (value === null || value === undefined || value === '' ? '--' : String(value))
+export { orDash } from '@/frames/resultValues'
 
 /** The state tag a result page's header shows; the finished state reads "任务完成" there. */
 export function resultStateTag(row: { status?: unknown }, queued: boolean): { text: string; type: 'info' | 'primary' | 'warning' | 'success' | 'danger' } | undefined {

@@ -14,7 +14,7 @@ import { leaveEmptyQueue, readReplyThenDecide, readThenDecide, replyData, standa
 import { entryCount, entryName, type FinishedEntry } from '@/widgets/completionEntries'
 import { onShown } from '@/frames/pageState'
 import { NAME_FIELD, componentCell, statusField, type ActionsColumn, type RowActionSpec, type SearchField, type TableColumn } from '@/frames/columns'
-import { isQueued, isRunning, useQueueTaskList, type QueueFlags, type QueueRow } from '@/frames/interaction/queueTasks'
+import { isQueued, isRunning, useQueueRunList, type QueueFlags, type QueueRow } from '@/frames/queueRun/useQueueRunList'
 import type { PagedSearch } from '@/frames/useTaskList'
 import TagCell from '@/frames/cells/TagCell.vue'
 import TaskProgress from '@/frames/TaskProgress.vue'
@@ -162,7 +162,7 @@ export function useStartQueueList<Row extends StartQueueRow>(member: StartQueueM
   const defaults = Object.fromEntries(entries.filter(([key]) => shown.has(key))) as { status: string; name: string }
   const fields = Object.fromEntries(entries.filter(([key]) => !shown.has(key)))
 
-  const list = useQueueTaskList<Row, Search>({
+  const list = useQueueRunList<Row, Search>({
     calls: member.calls,
     defaults,
     fields,

@@ -62,11 +62,7 @@ export function progressPercent(getNum: unknown, endNum: unknown): number {
   return Math.max(0, Math.min(100, percent))
 }
 
-/** "--" for an empty text or null; the value otherwise. */
-export function orDash(value: unknown): string {
-  if (value === null || value === undefined || value === '') return '--'
-  return String(value)
-}
+export { orDash } from '@/frames/resultValues'
 
 export function linkCount(list: unknown): string {
   return `${Array.isArray(list) ? list.length : 0}条`

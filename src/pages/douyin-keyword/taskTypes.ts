@@ -15,6 +15,7 @@ import CountProgress from './CountProgress.vue'
 import LiveCount from './LiveCount.vue'
 import type { CountsOf } from './liveCounters'
 import { executingAccountName, joinedTexts, linkCount, listedAccountNames, orDash } from './records'
+import type { PagedQuery } from '@/services/api/reply'
 
 export type LinkField = 'url_author_list' | 'url_video_list'
 
@@ -51,7 +52,7 @@ export interface TaskTypeConfig {
   /** The search bar's fields. */
   searchFields: readonly SearchField[]
   /** The list request's body from the search; the whole search where not given. */
-  listQuery?: (search: TaskSearch) => Record<string, unknown>
+  listQuery?: (search: TaskSearch) => PagedQuery
   confirms: { start: string; pause: string; dequeue: string }
   /** What a start does with the engine's start: wait for it, or let it go on. */
   engineStart: (starting: Promise<unknown>) => Promise<unknown> | void

@@ -7,8 +7,9 @@ import { showMessage } from '@/services/message'
 import { num } from '@/services/values'
 import { useRowSelection } from '@/frames/useRowSelection'
 import type { InteractionTargetRecord, InteractionTaskRecord } from '@/services/api/oneClick'
-import { useTargetList } from '@/frames/interaction/useTargetList'
+import { useTargetList } from '@/frames/queueRun/useTargetList'
 import { ONE_CLICK_PLATFORMS, type OneClickPlatform } from './oneClickPlatforms'
+import type { TagType } from '@/frames/resultValues'
 
 export interface TargetQuery {
   id: string | number
@@ -27,8 +28,6 @@ const FILTER_DEFAULTS = { name: '', signature: '', acc_id: 'all', status: 'all',
 export function platformOfRoute(route: { name?: unknown; path?: string }): OneClickPlatform {
   return route.name === 'oneClickTripleDetailXhs' || route.path?.startsWith('/NewXhs/') ? ONE_CLICK_PLATFORMS.xhs : ONE_CLICK_PLATFORMS.dy
 }
-
-type TagType = 'info' | 'primary'
 
 export const flagTag = (flag: unknown): { text: '是' | '否'; type: TagType } =>
   num(flag) === 0 ? { text: '否', type: 'info' } : { text: '是', type: 'primary' }

@@ -10,9 +10,9 @@ import { closeSendMsg } from './engine'
 import type { OneClickPlatform } from './oneClickPlatforms'
 import { num } from '@/services/values'
 import { onShown } from '@/frames/pageState'
-import { contentText, progressPercent, progressText, taskState, yesNo } from '@/frames/interaction/records'
+import { contentText, progressPercent, progressText, taskState, yesNo } from '@/frames/queueRun/records'
 import type { InteractionTaskRecord } from '@/services/api/oneClick'
-import { QUEUE_COLUMNS, offeredSteps, useQueueTaskList, type QueueListOptions } from '@/frames/interaction/queueTasks'
+import { QUEUE_COLUMNS, offeredSteps, useQueueRunList, type QueueListOptions } from '@/frames/queueRun/useQueueRunList'
 import { NAME_FIELD, componentCell, statusField, type ActionsColumn, type TableColumn } from '@/frames/columns'
 import TagCell from '@/frames/cells/TagCell.vue'
 import TaskProgress from '@/frames/TaskProgress.vue'
@@ -101,7 +101,7 @@ export function useOneClickTasks(platform: OneClickPlatform, openForm: (row?: Ro
   const router = useRouter()
   const { calls } = platform
 
-  const list = useQueueTaskList<Row, TaskSearch>({
+  const list = useQueueRunList<Row, TaskSearch>({
     calls,
     defaults: SEARCH_DEFAULTS,
     fields: { date: '' },

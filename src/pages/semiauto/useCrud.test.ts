@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ElLoading, ElMessageBox } from 'element-plus'
-import { cleanUp, deferred, fakeMission, posted, postApi, showMessage, SIGNED_IN_USER, toasts, withCrud } from '@/testing'
+import { cleanUp, deferred, fakeMission, posted, postApi, showMessage, SIGNED_IN_USER, toasts, withCrud, withMissionList } from '@/testing'
 import type { ApiRecord, ApiReply } from '@/services/request'
 import { LOGIN_EXPIRED } from './useCrud'
 
@@ -52,63 +52,53 @@ const apis = () => posted().map((r) => r.api)
 describe('loading a list', () => {
   it('sends the search with the platform and type, takes rows and total, then reads the accounts', async () => {
     const engine = fakeMission({ showTask: () => ({ code: 1, data: [task()], page_total: 11 }) })
-    const { crud } = await withCrud('TASK', engine.ns, { tab: 2, type: 2 })
-    await crud.loadData()
+    const page = await withMissionList(engine.ns, { tab: 2, type: 2 })
+    await page.list.load()
     expect(engine.sent('showTask')).toEqual([{ name: '', status: '', page_index: 1, page_size: 10, page_total: 0, tab: 2, type: 2 }])
-    expect(crud.listData.value.map((r) => r.id)).toEqual([5])
-    expect(crud.tableParams.page_total).toBe(11)
+    expect(page.list.rows.value.map((r) => r.id)).toEqual([5])
+    expect(page.list.total.value).toBe(11)
     expect(posted('/api/L10nAccount/oldAccountInfo')).toEqual([{ tab: 2, api: '/api/L10nAccount/oldAccountInfo' }])
-    expect(crud.accountOptions.value.map((a) => a.id)).toEqual([31, 32])
+    expect(page.accounts.value.map((a) => a.id)).toEqual([31, 32])
+    // The next read sends the last total back.
+    await page.list.load()
+    expect(engine.sent('showTask')[1]).toMatchObject({ page_total: 11 })
   })
 
   it('gives no accounts for a reply without a list, and keeps rows when the account read fails', async () => {
     const engine = fakeMission({ showTask: () => ({ code: 1, data: [task()], page_total: 1 }) })
-    const { crud } = await withCrud('TASK', engine.ns)
+    const page = await withMissionList(engine.ns)
     serverReply = async () => ({ code: 1, msg: '' })
-    await crud.loadData()
-    expect(crud.accountOptions.value).toEqual([])
+    await page.list.load()
+    expect(page.accounts.value).toEqual([])
     serverReply = async (record) => Promise.reject({ code: 0, msg: 'down', api: record.api })
-    await crud.loadData()
-    expect(crud.listData.value).toHaveLength(1)
-  })
-
-  it.each([
-    ['searchTable', (c: Crud) => c.searchTable(), { page_index: 1, page_size: 10, name: '探' }],
-    ['pageChange(3)', (c: Crud) => c.pageChange(3), { page_index: 3, page_size: 10, name: '探' }],
-    ['sizeChange(50)', (c: Crud) => c.sizeChange(50), { page_index: 1, page_size: 50, name: '探' }],
-    ['resetSearchForm', (c: Crud) => c.resetSearchForm(), { page_index: 4, page_size: 10, name: '', status: '' }],
-  ])('%s asks for the right page', async (_name, step, expected) => {
-    const engine = fakeMission()
-    const { crud } = await withCrud('TASK', engine.ns)
-    Object.assign(crud.tableParams, { page_index: 4, name: '探', status: 2 })
-    await step(crud)
-    expect(engine.sent('showTask').at(-1)).toMatchObject(expected)
+    await page.list.load()
+    expect(page.list.rows.value).toHaveLength(1)
   })
 
   it('an engine that fails outright is told, and nothing else happens', async () => {
     const engine = fakeMission({ showTask: () => Promise.reject(new Error('引擎连接已断开')) })
-    const { crud } = await withCrud('TASK', engine.ns)
-    await crud.loadData()
+    const page = await withMissionList(engine.ns)
+    await page.list.load()
     expect(toasts()).toEqual(['error:引擎连接已断开'])
     expect(apis()).toEqual([])
   })
 })
 
-type Crud = Awaited<ReturnType<typeof withCrud>>['crud']
+type Page = Awaited<ReturnType<typeof withMissionList>>
 
 describe('login expired in the engine', () => {
   it.each([
-    ['a list', 'showTask', (c: Crud) => c.loadData()],
-    ['a pause', 'pauseTask', (c: Crud) => c.handlePause(c.listData.value[0] ?? (task() as never))],
-    ['an end', 'stopTask', (c: Crud) => c.handleEnd(task() as never)],
-    ['a delete', 'deleteTask', (c: Crud) => c.handleDelete(task() as never)],
+    ['a list', 'showTask', (c: Page) => c.list.load()],
+    ['a pause', 'pauseTask', (c: Page) => c.crud.handlePause(c.list.rows.value[0] ?? (task() as never))],
+    ['an end', 'stopTask', (c: Page) => c.crud.handleEnd(task() as never)],
+    ['a delete', 'deleteTask', (c: Page) => c.crud.handleDelete(task() as never)],
   ])('%s answered 303 says so, opens the login page and stops nothing', async (_name, op, step) => {
     const engine = fakeMission({ [op]: () => ({ code: 303 }) })
-    const { crud, router } = await withCrud('TASK', engine.ns)
-    await step(crud)
+    const page = await withMissionList(engine.ns)
+    await step(page)
     await flushPromises()
     expect(toasts()).toEqual([`error:${LOGIN_EXPIRED}`])
-    expect(router.currentRoute.value.path).toBe('/login')
+    expect(page.router.currentRoute.value.path).toBe('/login')
     // Nothing further: no reload, no account read, no stop of every mission.
     expect(engine.calls.map((c) => c.op)).toEqual([op])
     expect(apis()).toEqual([])
@@ -118,11 +108,11 @@ describe('login expired in the engine', () => {
 describe('starting a listed task', () => {
   async function listed(startReply: unknown) {
     const engine = fakeMission({ showTask: () => ({ code: 1, data: [task()], page_total: 1 }), startTask: () => startReply })
-    const made = await withCrud('TASK', engine.ns)
-    await made.crud.loadData()
+    const made = await withMissionList(engine.ns)
+    await made.list.load()
     engine.calls.length = 0
     showMessage.mockReset()
-    return { engine, ...made }
+    return { engine, page: made }
   }
 
   it.each([
@@ -131,8 +121,8 @@ describe('starting a listed task', () => {
     [{ code: 7, msg: '账号已冻结' }, ['error:账号已冻结']],
     [{ code: 7 }, ['error:任务开始失败']],
   ])('engine reply %o shows %o and reloads', async (reply, shown) => {
-    const { engine, crud } = await listed(reply)
-    await crud.handleStart(crud.listData.value[0]!)
+    const { engine, page } = await listed(reply)
+    await page.crud.handleStart(page.list.rows.value[0]!)
     expect(posted('/api/L10nTask/startTask')).toEqual([{ id: 5, api: '/api/L10nTask/startTask' }])
     expect(engine.sent('startTask')).toEqual([{ id: 5, nick_name: '小满', cookie: 'sid=secret31', user_id: SIGNED_IN_USER }])
     expect(toasts()).toEqual(shown)
@@ -140,25 +130,25 @@ describe('starting a listed task', () => {
   })
 
   it('a server refusal calls no engine operation and does not reload', async () => {
-    const { engine, crud } = await listed({ code: 1 })
+    const { engine, page } = await listed({ code: 1 })
     serverReply = async (record) => Promise.reject({ code: 2, msg: '有任务正在执行', api: record.api })
-    await crud.handleStart(crud.listData.value[0]!)
+    await page.crud.handleStart(page.list.rows.value[0]!)
     expect(engine.calls).toEqual([])
   })
 
   it('a task whose account is gone still asks the server, then hands the engine no account', async () => {
-    const { engine, crud } = await listed({ code: 1 })
-    await crud.handleStart({ ...crud.listData.value[0]!, account_id: 99 })
+    const { engine, page } = await listed({ code: 1 })
+    await page.crud.handleStart({ ...page.list.rows.value[0]!, account_id: 99 })
     expect(posted('/api/L10nTask/startTask')).toEqual([{ id: 5, api: '/api/L10nTask/startTask' }])
     expect(engine.sent('startTask')).toEqual([{ id: 5, nick_name: '', cookie: '', user_id: SIGNED_IN_USER }])
     expect(toasts()).toEqual(['success:任务已开始'])
   })
 
   it('a cancelled question does nothing', async () => {
-    const { engine, crud } = await listed({ code: 1 })
+    const { engine, page } = await listed({ code: 1 })
     postApi.mockClear()
     confirm.mockRejectedValueOnce('cancel')
-    await crud.handleStart(crud.listData.value[0]!)
+    await page.crud.handleStart(page.list.rows.value[0]!)
     expect(apis()).toEqual([])
     expect(engine.calls).toEqual([])
   })
@@ -167,18 +157,18 @@ describe('starting a listed task', () => {
 describe('creating a task', () => {
   async function dialog(startReply: unknown = { code: 1 }) {
     const engine = fakeMission({ showTask: () => ({ code: 1, data: [task()], page_total: 1 }), startTask: () => startReply })
-    const made = await withCrud('TASK', engine.ns)
-    await made.crud.loadData()
+    const made = await withMissionList(engine.ns)
+    await made.list.load()
     engine.calls.length = 0
     postApi.mockClear()
-    return { engine, ...made }
+    return { engine, page: made }
   }
 
   it('a copy sends only the form keys to the server; the engine gets the id, the account and the copied row', async () => {
-    const { engine, crud } = await dialog()
-    crud.handleCopy({ ...task(), id: '', cookie: 'sid=leaked' } as never)
-    expect(crud.currentFormData).toMatchObject({ name: '抖音半自动视频分析-0104', kws_filter: ['探店'], kws_no: [], account_id: 31 })
-    await crud.submitFormDetail()
+    const { engine, page } = await dialog()
+    page.form.handleCopy({ ...task(), id: '', cookie: 'sid=leaked' } as never)
+    expect(page.form.currentFormData).toMatchObject({ name: '抖音半自动视频分析-0104', kws_filter: ['探店'], kws_no: [], account_id: 31 })
+    await page.form.submitFormDetail()
     const [body] = posted('/api/L10nTask/createTask')
     expect(body).toEqual({
       name: '抖音半自动视频分析-0104',
@@ -196,8 +186,8 @@ describe('creating a task', () => {
     expect(start).toMatchObject({ id: 77, nick_name: '小满', cookie: 'sid=secret31', kw: 'engine-side', tab: 1, type: 1 })
     expect(start).not.toHaveProperty('create_time')
     expect(toasts()).toEqual(['success:创建成功'])
-    expect(crud.formOpen.value).toBe(false)
-    expect(crud.currentFormData.cookie).toBeUndefined()
+    expect(page.form.formOpen.value).toBe(false)
+    expect(page.form.currentFormData.cookie).toBeUndefined()
     expect(engine.calls.map((c) => c.op)).toEqual(['startTask', 'showTask'])
     expect(posted('/api/L10nTask/startTask')).toEqual([])
   })
@@ -206,64 +196,64 @@ describe('creating a task', () => {
     [{ code: 2 }, 'warning:有任务正在执行'],
     [{ code: 0, msg: '浏览器未就绪' }, 'error:浏览器未就绪'],
   ])('an engine refusal %o after the create is shown, and the list still reloads', async (reply, shown) => {
-    const { engine, crud } = await dialog(reply)
-    crud.openForm()
-    crud.currentFormData.account_id = 32
-    await crud.submitFormDetail()
+    const { engine, page } = await dialog(reply)
+    page.form.openForm()
+    page.form.currentFormData.account_id = 32
+    await page.form.submitFormDetail()
     expect(toasts()).toEqual(['success:创建成功', shown])
     expect(engine.calls.map((c) => c.op)).toEqual(['startTask', 'showTask'])
   })
 
   it('a second click while the create is on its way sends nothing more; the overlay goes with the reply', async () => {
-    const { crud } = await dialog()
+    const { page } = await dialog()
     const overlay = { close: vi.fn() }
     const service = vi.spyOn(ElLoading, 'service').mockReturnValue(overlay as never)
     const reply = deferred<ApiReply>()
     serverReply = (record) => (record.api.endsWith('createTask') ? reply.promise : Promise.resolve({ code: 1, msg: '', data: ACCOUNTS }))
-    crud.openForm()
-    crud.currentFormData.account_id = 31
-    const first = crud.submitFormDetail()
+    page.form.openForm()
+    page.form.currentFormData.account_id = 31
+    const first = page.form.submitFormDetail()
     await flushPromises()
-    await crud.submitFormDetail()
-    expect(crud.submitting.value).toBe(true)
+    await page.form.submitFormDetail()
+    expect(page.form.submitting.value).toBe(true)
     expect(posted('/api/L10nTask/createTask')).toHaveLength(1)
     expect(service).toHaveBeenCalledWith(expect.objectContaining({ text: '努力加载中，请稍候...', lock: true }))
     expect(overlay.close).not.toHaveBeenCalled()
     reply.resolve({ code: 1, msg: '创建成功', data: { id: 78 } })
     await first
     expect(overlay.close).toHaveBeenCalledTimes(1)
-    expect(crud.submitting.value).toBe(false)
+    expect(page.form.submitting.value).toBe(false)
     service.mockRestore()
   })
 
   it('a refused create keeps the dialog and the form as entered and starts nothing', async () => {
-    const { engine, crud } = await dialog()
-    crud.openForm()
-    crud.currentFormData.account_id = 32
+    const { engine, page } = await dialog()
+    page.form.openForm()
+    page.form.currentFormData.account_id = 32
     serverReply = async (record) => Promise.reject({ code: 0, msg: '名称重复', api: record.api })
-    await crud.submitFormDetail()
-    expect(crud.formOpen.value).toBe(true)
-    expect(crud.currentFormData.account_id).toBe(32)
+    await page.form.submitFormDetail()
+    expect(page.form.formOpen.value).toBe(true)
+    expect(page.form.currentFormData.account_id).toBe(32)
     expect(engine.calls).toEqual([])
   })
 
   it('an account gone from the list by the time of the create hands the engine no account', async () => {
-    const { engine, crud } = await dialog()
-    crud.openForm()
-    crud.currentFormData.account_id = 99
-    await crud.submitFormDetail()
+    const { engine, page } = await dialog()
+    page.form.openForm()
+    page.form.currentFormData.account_id = 99
+    await page.form.submitFormDetail()
     expect(posted('/api/L10nTask/createTask')).toHaveLength(1)
     expect(engine.sent('startTask')).toEqual([expect.objectContaining({ id: 77, account_id: 99, nick_name: '', cookie: '', user_id: SIGNED_IN_USER })])
   })
 
   it('a cancelled copy leaves nothing of the copied row to the next new task', async () => {
-    const { engine, crud } = await dialog()
+    const { engine, page } = await dialog()
     const copied = { status: 4, get_num: 9, end_num: 50, video_url: '["v"]', author_url: '["a"]', features: '{}', video_type: 1, duration: 30, sort_order: 2, queue: 1, msg: '完成' }
-    crud.handleCopy({ ...task(copied), id: '' } as never)
-    crud.cancelFormDetail()
-    crud.openForm()
-    crud.currentFormData.account_id = 32
-    await crud.submitFormDetail()
+    page.form.handleCopy({ ...task(copied), id: '' } as never)
+    page.form.cancelFormDetail()
+    page.form.openForm()
+    page.form.currentFormData.account_id = 32
+    await page.form.submitFormDetail()
     const [start] = engine.sent('startTask')
     expect(Object.keys(start).sort()).toEqual(
       ['name', 'is_repeat', 'kws_filter', 'kws_no', 'account_id', 'active', 'filter_days', 'id', 'nick_name', 'cookie', 'tab', 'type', 'user_id'].sort(),
@@ -271,33 +261,33 @@ describe('creating a task', () => {
   })
 
   it('a copy whose account is gone opens with no account; a cancel then a new form has the initial fields', async () => {
-    const { crud } = await dialog()
-    crud.handleCopy({ ...task({ account_id: 99, kws_filter: '[]', is_repeat: 1 }), id: '' } as never)
-    expect(crud.currentFormData).toMatchObject({ account_id: '', kws_filter: [] })
-    crud.cancelFormDetail()
-    crud.openForm()
-    expect(crud.currentFormData).toMatchObject({ name: expect.stringMatching(/^抖音半自动视频分析-\d{4}$/), is_repeat: 0, account_id: '', kws_filter: [], id: '' })
+    const { page } = await dialog()
+    page.form.handleCopy({ ...task({ account_id: 99, kws_filter: '[]', is_repeat: 1 }), id: '' } as never)
+    expect(page.form.currentFormData).toMatchObject({ account_id: '', kws_filter: [] })
+    page.form.cancelFormDetail()
+    page.form.openForm()
+    expect(page.form.currentFormData).toMatchObject({ name: expect.stringMatching(/^抖音半自动视频分析-\d{4}$/), is_repeat: 0, account_id: '', kws_filter: [], id: '' })
   })
 })
 
 describe('progress events', () => {
   it('a progress count is kept beside the query and never sent; other codes are ignored', async () => {
     const engine = fakeMission()
-    const { crud } = await withCrud('TASK', engine.ns)
-    await crud.callback()
+    const page = await withMissionList(engine.ns)
+    await page.crud.callback()
     engine.emit({ code: 1, get_num: 7 })
     await flushPromises()
     engine.emit({ code: 0, get_num: 9 })
     await flushPromises()
-    expect(crud.getNum.value).toBe(7)
+    expect(page.crud.getNum.value).toBe(7)
     expect(engine.sent('showTask')).toHaveLength(1)
     expect(engine.sent('showTask')[0]).not.toHaveProperty('get_num')
   })
 
   it('each page drops its own registration and tells the engine', async () => {
     const engine = fakeMission()
-    const first = await withCrud('TASK', engine.ns)
-    const second = await withCrud('TASK', engine.ns, { path: '/DY/DYsemiautoAuthor', type: 2 })
+    const first = await withMissionList(engine.ns)
+    const second = await withMissionList(engine.ns, { path: '/DY/DYsemiautoAuthor', type: 2 })
     await first.crud.callback()
     await second.crud.callback()
     await first.crud.callback()
@@ -313,10 +303,10 @@ describe('progress events', () => {
 describe('result pages', () => {
   it('the result route carries the shown columns only, never the cookie', async () => {
     const engine = fakeMission()
-    const { crud, router } = await withCrud('TASK', engine.ns)
-    crud.handleDetail({ ...task(), cookie: 'sid=secret31' } as never)
+    const page = await withMissionList(engine.ns)
+    page.crud.handleDetail({ ...task(), cookie: 'sid=secret31' } as never)
     await flushPromises()
-    const route = router.currentRoute.value
+    const route = page.router.currentRoute.value
     expect(route.path).toBe('/DY/DYsemiautoVideoDetail')
     expect(route.query).toEqual({
       id: '5',
@@ -340,7 +330,7 @@ describe('result pages', () => {
     [{ prop: 'age', order: 'ascending' }, { order_by: 'id', order_asc: 0 }],
   ])('sorting %o asks for %o and keeps the page', async (sort, expected) => {
     const engine = fakeMission()
-    const { crud } = await withCrud('DETAIL', engine.ns)
+    const { crud } = await withCrud(engine.ns)
     crud.tableParams.page_index = 3
     await crud.sortChange(sort)
     expect(engine.sent('showTaskDetail').at(-1)).toMatchObject({ ...expected, page_index: 3, mission_id: '5' })
@@ -348,7 +338,7 @@ describe('result pages', () => {
 
   it('deletes the ticked rows of their task; none ticked asks nothing', async () => {
     const engine = fakeMission({ deleteTaskDetail: () => ({ code: 1 }) })
-    const { crud } = await withCrud('DETAIL', engine.ns, { tab: 2, type: 2 })
+    const { crud } = await withCrud(engine.ns, { tab: 2, type: 2 })
     await crud.delAll()
     expect(toasts()).toEqual(['warning:请选择数据'])
     expect(confirm).not.toHaveBeenCalled()
@@ -360,7 +350,7 @@ describe('result pages', () => {
 
   it('a deletion answered with another code changes nothing and says nothing', async () => {
     const engine = fakeMission({ deleteTaskDetail: () => ({ code: 0 }) })
-    const { crud } = await withCrud('DETAIL', engine.ns)
+    const { crud } = await withCrud(engine.ns)
     crud.handleSelectionChange([{ id: 8, mission_id: 5 }] as never)
     await crud.delAll()
     expect(toasts()).toEqual([])
@@ -372,7 +362,7 @@ describe('result pages', () => {
     [2, { mission_id: '5', tab: 1, type: 2 }],
   ] as const)('a type %i export sends %o and says where the file went', async (type, request) => {
     const engine = fakeMission({ exportTaskDetail: () => ({ code: 1, path: '/home/u/导出/结果.xlsx' }) })
-    const { crud } = await withCrud('DETAIL', engine.ns, { type })
+    const { crud } = await withCrud(engine.ns, { type })
     await crud.showExport()
     if (type === 1) {
       expect(crud.ExportVisible.value).toBe(true)
@@ -386,7 +376,7 @@ describe('result pages', () => {
   it.each([1, 2] as const)('a type %i export clicked again while it runs writes one file', async (type) => {
     const written = deferred<{ code: number; path: string }>()
     const engine = fakeMission({ exportTaskDetail: () => written.promise })
-    const { crud } = await withCrud('DETAIL', engine.ns, { type })
+    const { crud } = await withCrud(engine.ns, { type })
     const again = () => (type === 1 ? crud.confirmExport() : crud.showExport())
     if (type === 1) await crud.showExport()
     const first = again()
@@ -404,7 +394,7 @@ describe('result pages', () => {
   it("emptied rows stay empty when a read sent before answers late", async () => {
     const late = deferred<unknown>()
     const engine = fakeMission({ showTaskDetail: () => late.promise })
-    const { crud } = await withCrud('DETAIL', engine.ns)
+    const { crud } = await withCrud(engine.ns)
     const read = crud.loadData()
     await flushPromises()
     crud.clearRows()

@@ -18,7 +18,8 @@ import { webLink } from '@/services/util'
 import { ACTIVE_WINDOW_CHOICES, labelOf } from '@/frames/fields/choices'
 import { FILTER_DAYS_SHORT, STATUS_TAGS, dashed, genderText, joinedWords } from './labels'
 import PictureCell from './PictureCell.vue'
-import { useCrud, type CrudRow, type CrudSearch } from './useCrud'
+import type { CrudRow, CrudSearch } from './useCrud'
+import { useDetailCrud } from './useDetailCrud'
 
 export type DetailRow = (LocalCustomRow | LocalVideoRow) & CrudRow
 type AnyRow = DetailRow & Record<string, unknown>
@@ -129,7 +130,7 @@ export async function openRowLink(url: unknown): Promise<void> {
 
 export function useSemiAutoDetail(tab: LocalTab, type: LocalTaskType) {
   const route = useRoute()
-  const crud = useCrud<AnyRow>('DETAIL', tab, type, {
+  const crud = useDetailCrud<AnyRow>(tab, type, {
     search: detailSearch(''),
     searchFields: { nick_name: '', comment: '' },
   })

@@ -1,19 +1,27 @@
 // The list page's wiring: its search and form start values, the columns and row actions by type
-// and status, the frame's view of the list, and the page's life (registration, loads on showing).
-import { computed, onUnmounted, ref, shallowRef } from 'vue'
-import type { TableInstance } from 'element-plus'
+// and status, the list on `useTaskList` read through the engine, and the page's life (registration,
+// loads on showing).
+import { onUnmounted, ref } from 'vue'
 import TagCell from '@/frames/cells/TagCell.vue'
 import { componentCell, when, type ActionsColumn, type TableColumn } from '@/frames/columns'
 import { onShown } from '@/frames/pageState'
+import { useTaskList, type ListMask, type ListPage, type PagedSearch } from '@/frames/useTaskList'
+import { listLocalAccounts } from '@/services/api/localTasks'
 import { formatDateTimeOrDash } from '@/services/format'
-import type { LocalMissionRow, LocalTab, LocalTaskType } from '@/services/engine/localMission'
+import { MISSION, type LocalAccountOption, type LocalMissionRow, type LocalTab, type LocalTaskType } from '@/services/engine/localMission'
 import { ACTIVE_WINDOW_CHOICES, labelOf } from '@/frames/fields/choices'
 import { FILTER_DAYS_SHORT, STATUS_TAGS, joinedWords } from './labels'
-import { useCrud, type CrudRow } from './useCrud'
+import { useCrud, type Crud, type CrudRow } from './useCrud'
+import { useSemiAutoForm } from './useSemiAutoForm'
 
 export type MissionRow = LocalMissionRow & CrudRow
 
-export const LIST_SEARCH = { name: '', status: '' }
+export interface MissionFilters {
+  name: string
+  status: number | ''
+}
+
+export const LIST_SEARCH: MissionFilters = { name: '', status: '' }
 
 export const newTaskForm = () => ({ name: '', is_repeat: 0, kws_filter: [] as string[], kws_no: [] as string[], account_id: '', active: 0, filter_days: 0 })
 
@@ -58,7 +66,7 @@ export function listColumns(type: number): TableColumn<MissionRow>[] {
   return columns.map((column) => ({ align: 'center', ...column }))
 }
 
-type Steps = Pick<ReturnType<typeof useCrud<MissionRow>>, 'handleDetail' | 'handleStart' | 'handlePause' | 'handleEnd' | 'handleDelete' | 'handleCopy'>
+type Steps = Pick<Crud<MissionRow>, 'handleDetail' | 'handleStart' | 'handlePause' | 'handleEnd' | 'handleDelete'> & { handleCopy(row: MissionRow): void }
 
 /** The row actions in their order, each shown by the row's status. */
 export function listActions(crud: Steps): ActionsColumn<MissionRow> {
@@ -77,34 +85,46 @@ export function listActions(crud: Steps): ActionsColumn<MissionRow> {
   }
 }
 
-export function useSemiAutoList(tab: LocalTab, type: LocalTaskType) {
-  const crud = useCrud<MissionRow>('TASK', tab, type, {
-    search: { ...LIST_SEARCH, page_index: 1, page_size: 10, page_total: 0 },
-    searchFields: LIST_SEARCH,
-    form: newTaskForm,
-  })
+/** The list's search: the filters with paging, as the engine is sent it. */
+export type MissionSearch = MissionFilters & PagedSearch
 
+/** Loads show no mask: the table keeps its rows until the reply replaces them. */
+const NO_MASK: ListMask = { on: ref(false), hold: () => () => undefined }
+
+/** The list's state and steps: the rows on `useTaskList`, read through the engine, the accounts and the create dialog. */
+export function useMissionList(tab: LocalTab, type: LocalTaskType) {
+  const accounts = ref<LocalAccountOption[]>([])
+  const crud = useCrud<MissionRow>(tab, type, { reload: (): Promise<void> => list.reload(), accounts: () => accounts.value })
+
+  async function readAccounts(): Promise<void> {
+    try {
+      accounts.value = await listLocalAccounts(tab)
+    } catch {
+      // The request layer has said why; the rows stay.
+    }
+  }
+
+  const list = useTaskList<MissionRow, MissionSearch>({
+    defaults: LIST_SEARCH,
+    mask: NO_MASK,
+    async read(search): Promise<ListPage<MissionRow>> {
+      // The query carries the last total back, as every list request does.
+      const page = await crud.readPage(MISSION.showTask, { ...search, page_total: list.total.value })
+      await readAccounts()
+      return page
+    },
+  })
+  const form = useSemiAutoForm<MissionRow>(tab, type, { initial: newTaskForm, crud, reload: list.load })
+  return { crud, list, form, accounts }
+}
+
+/** The list page: its state, columns and actions, with the page's life. */
+export function useSemiAutoList(tab: LocalTab, type: LocalTaskType) {
+  const { crud, list, form, accounts } = useMissionList(tab, type)
   // Each list route's own registration, dropped by its own handle when the page goes.
   void crud.callback()
   onUnmounted(() => void crud.removeCallback())
-  onShown(() => void crud.loadData())
+  onShown(() => void list.load())
 
-  const table = shallowRef<TableInstance>()
-  const noSelection = { count: computed(() => 0), onSelect: () => {}, onSelectAll: () => {} }
-  // What the task-list frame reads of this list; loads show no mask.
-  const frame = {
-    search: crud.tableParams,
-    rows: crud.listData,
-    total: computed(() => crud.tableParams.page_total),
-    masked: ref(false),
-    table,
-    selection: noSelection,
-    batches: computed(() => []),
-    searchRows: crud.searchTable,
-    resetSearch: crud.resetSearchForm,
-    changePage: crud.pageChange,
-    changePageSize: crud.sizeChange,
-  }
-
-  return { crud, frame, columns: listColumns(type), actions: listActions(crud) }
+  return { crud, list, form, accounts, columns: listColumns(type), actions: listActions({ ...crud, handleCopy: form.handleCopy }) }
 }

@@ -1,8 +1,8 @@
 // What the add-friend list and results show of a task or an attempt.
 import { formatDateTimeOrDash, formatTimestamp } from '@/services/format'
 import { isRecord, num } from '@/services/values'
+import type { TagType } from '@/frames/resultValues'
 
-type TagType = 'info' | 'primary' | 'warning' | 'success' | 'danger'
 export interface Tag {
   text: string
   type: TagType

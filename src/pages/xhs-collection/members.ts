@@ -19,7 +19,7 @@ import { when, type SearchField, type TableColumn } from '@/frames/columns'
 import { orDash, wordList } from '@/frames/startQueue/records'
 import { accountColumn, createdColumn, endedColumn, flagColumn, tagColumn, tags, wordsColumn } from '@/frames/startQueue/columns'
 import { flagsOf, stateColumns, type StartQueueMember } from '@/frames/startQueue/useStartQueueList'
-import { isWaitingOrRunning } from '@/frames/interaction/queueTasks'
+import { isWaitingOrRunning } from '@/frames/queueRun/useQueueRunList'
 import { VERTICAL_ACTIVE_CHOICES } from '@/frames/startQueue/verticalDialog'
 
 /** A task as the lists hold it: the note kinds turn `reply_content` into rows, kind 7 joins its keywords. */

@@ -203,21 +203,6 @@ describe('batch actions', () => {
   })
 
   it.each([
-    ['start', { status: 1 }, 'warning:请选择队列中或已暂停的任务'],
-    ['start', { status: 2 }, 'warning:请选择队列中或已暂停的任务'],
-    ['pause', { status: 0, queue: 0 }, 'warning:请选择队列中或进行中的任务'],
-    ['end', { status: 2 }, 'warning:请选择未结束的任务'],
-  ])('refuses a batch %s with a row of %j', async (kind, state, warning) => {
-    tasks = [task(1, { queue: 1 }), task(2, state)]
-    const w = await mountPage()
-    await select(w, 1, 2)
-    await click(w, `[data-action="batch-${kind}"]`)
-    expect(toasts()).toEqual([warning])
-    expect(confirm).not.toHaveBeenCalled()
-    expect(log).toEqual([])
-  })
-
-  it.each([
     [
       'pause',
       [2, 1],

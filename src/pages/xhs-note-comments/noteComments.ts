@@ -7,6 +7,7 @@ import { num } from '@/services/values'
 import type { AccountOption } from '@/services/api/reply'
 import { NOTE_COMMENT_API } from '@/services/api/noteComments'
 import { BATCHES } from '@/services/engine/batches'
+import { tagOf, type Tag as ResultTag } from '@/frames/resultValues'
 export type { NoteCommentMission, NoteCommentTargetRecord, NoteCommentTaskRecord } from '@/services/api/noteComments'
 
 export const MENU_TITLE = '关键词笔记评论'
@@ -29,11 +30,8 @@ export const NOTE_COMMENT_RUNNER: QueueRunnerConfig<FinishedEntry> = {
   notices: lastRefusalWithin(1000),
 }
 
-type TagType = 'primary' | 'warning' | 'success'
-export interface Tag {
-  text: string
-  type: TagType
-}
+/** A tag of the list: every one has its colour. */
+export type Tag = Required<ResultTag>
 
 export const ORDER_TAGS: Record<number, Tag> = {
   1: { text: '综合', type: 'primary' },
@@ -47,8 +45,7 @@ export const NOTE_TYPE_TAGS: Record<number, Tag> = {
   3: { text: '视频', type: 'success' },
 }
 
-/** A value's tag; none for a value outside the table. */
-export const tagOf = (table: Record<number, Tag>, value: unknown): Tag | undefined => table[num(value)]
+export { tagOf }
 
 /** `num` of `end_num` as a percentage with two decimals; 0 while there is no target. */
 export function notePercent(row: { num?: unknown; end_num?: unknown }): number {

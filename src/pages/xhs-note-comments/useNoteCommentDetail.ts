@@ -7,7 +7,7 @@ import { webLink } from '@/services/util'
 import type { NoteCommentMission, NoteCommentTargetRecord } from './noteComments'
 import { noteCommentCalls } from '@/services/api/noteComments'
 import { textsOf } from '@/services/api/reply'
-import { useTargetList } from '@/frames/interaction/useTargetList'
+import { useTargetList } from '@/frames/queueRun/useTargetList'
 
 export interface NoteTargetQuery {
   id: string | number

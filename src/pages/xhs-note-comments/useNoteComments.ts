@@ -20,13 +20,14 @@ import {
 } from './noteComments'
 import { noteCommentCalls as calls } from '@/services/api/noteComments'
 import { onShown } from '@/frames/pageState'
-import { contentText, taskState } from '@/frames/interaction/records'
-import { QUEUE_COLUMNS, useQueueTaskList } from '@/frames/interaction/queueTasks'
+import { contentText, taskState } from '@/frames/queueRun/records'
+import { QUEUE_COLUMNS, useQueueRunList } from '@/frames/queueRun/useQueueRunList'
 import { NAME_FIELD, componentCell, statusField, type ActionsColumn, type TableColumn } from '@/frames/columns'
 import { STATUS_FILTER } from '@/frames/useTaskList'
 import TagCell from '@/frames/cells/TagCell.vue'
 import TaskProgress from '@/frames/TaskProgress.vue'
 import type { AccountOption } from '@/services/api/reply'
+import { orDash } from '@/frames/resultValues'
 
 export { PAGE_SIZES } from '@/frames/useTaskList'
 
@@ -49,7 +50,6 @@ const SEARCH_FIELDS = [
 
 type Row = NoteCommentTaskRecord
 
-const orDash = (text: string) => (text === '' ? '--' : text)
 
 /** The list's columns between the selection box and "操作"; account names come from the last read. */
 export function noteColumns(accounts: { readonly value: readonly AccountOption[] }): TableColumn<Row>[] {
@@ -73,7 +73,7 @@ export function useNoteComments(reuse: (row: Row) => void) {
   const runner = createQueueRunner(NOTE_COMMENT_RUNNER)
   const router = useRouter()
 
-  const list = useQueueTaskList<Row, NoteTaskSearch>({
+  const list = useQueueRunList<Row, NoteTaskSearch>({
     calls,
     defaults: SEARCH_DEFAULTS,
     fields: { date: '' },

@@ -3,7 +3,7 @@
 import { postApi } from '@/services/request'
 import { isRecord } from '@/services/values'
 import { COLLECTION_API, type FansTaskRecord } from './collectionTasks'
-import { recordsOf, totalOf, type DetailPage } from './reply'
+import { recordsOf, totalOf, type DetailPage, type PagedQuery } from './reply'
 
 /** One collected user; the keyword author sets add the work they were found through. */
 export interface CustomerRecord {
@@ -43,7 +43,7 @@ export type CollectionDetail = DetailPage<CustomerRecord, CollectionMission> & {
   urlType: unknown
 }
 
-export async function readCollectionDetail(query: object): Promise<CollectionDetail> {
+export async function readCollectionDetail(query: PagedQuery): Promise<CollectionDetail> {
   const reply = await postApi({ ...query, api: `${COLLECTION_API}/getDetail` })
   return {
     rows: recordsOf<CustomerRecord>(reply.data),

@@ -2,7 +2,7 @@
 // engine's progress uploads, the queue poll and the result lists, with the records they carry.
 import { postApi, type ApiRecord } from '@/services/request'
 import { isRecord, num } from '@/services/values'
-import { dataOf, listReply, recordsOf, totalOf, type DetailPage, type Page } from './reply'
+import { dataOf, listReply, recordsOf, totalOf, type DetailPage, type Page, type PagedQuery, type FormFields } from './reply'
 
 export type TaskId = number | string
 
@@ -184,13 +184,13 @@ function taskIdOf(value: unknown): TaskId | undefined {
 
 export type KeywordTaskPage = Page<KeywordTaskRow> & { remind: RemindSummary; accounts: TaskAccount[] }
 
-export async function listKeywordTasks(search: object): Promise<KeywordTaskPage> {
+export async function listKeywordTasks(search: PagedQuery): Promise<KeywordTaskPage> {
   const data = dataOf(await postApi({ ...search, api: TASK.list }))
   return { rows: rowsOf(data.list), total: totalOf(data.total), remind: remindOf(data.remind), accounts: accountsOf(data.account) }
 }
 
 /** Creates a task from a form; the new task's id, when the reply names one. */
-export async function createKeywordTask(body: object): Promise<TaskId | undefined> {
+export async function createKeywordTask(body: FormFields): Promise<TaskId | undefined> {
   // `api` last: the form carries a copied row's fields, none of which may redirect the call.
   const reply = await postApi({ ...body, api: TASK.create })
   return taskIdOf(dataOf(reply).id)
@@ -247,7 +247,7 @@ export function uploadItem(record: ApiRecord) {
 // ---- result lists -----------------------------------------------------------------------------
 
 /** A page of a kind's results; the query goes as it is. */
-export async function readTaskResults<H>(kind: ResultKind, query: object, header: (detail: unknown) => H): Promise<DetailPage<CustomerRecord, H>> {
+export async function readTaskResults<H>(kind: ResultKind, query: PagedQuery, header: (detail: unknown) => H): Promise<DetailPage<CustomerRecord, H>> {
   return listReply<CustomerRecord, H>(await postApi({ ...query, api: RESULTS[kind].list }), header)
 }
 

@@ -1,7 +1,7 @@
 // The keyword-note comment family of Xiaohongshu: the queue actions under its prefix, ending a
 // task and the two ways of creating one, with the records they carry.
 import { postApi, postFormApi } from '@/services/request'
-import { accountIdsOf, recordsOf, textsOf } from './reply'
+import { accountIdsOf, recordsOf, textsOf, type FormFields } from './reply'
 import { queueTaskCalls } from './queueTasks'
 
 /** The family's prefix, which its queue runner is configured with too. */
@@ -73,11 +73,11 @@ export const noteCommentCalls = {
     await postApi({ api: queue.api('close'), ids })
   },
   /** Creates a task; the new task's id as the reply names it. */
-  async create(body: object): Promise<unknown> {
+  async create(body: FormFields): Promise<unknown> {
     return (await postApi({ ...body, api: queue.api('create') })).id
   },
   /** Creates a task from a spreadsheet of note links; the new task's id. */
-  async createFromSheet(fields: object): Promise<unknown> {
+  async createFromSheet(fields: FormFields): Promise<unknown> {
     return (await postFormApi({ dataParams: { ...fields, api: UPLOAD_API } })).id
   },
 }

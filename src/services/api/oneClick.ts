@@ -1,7 +1,7 @@
 // The one-click interaction family on Douyin and Xiaohongshu: the same actions under each
 // platform's prefix, plus the create form's source tasks and target preview.
 import { postApi, postFormApi } from '@/services/request'
-import { dataOf, accountIdsOf, recordsOf, totalOf, type Page } from './reply'
+import { dataOf, accountIdsOf, recordsOf, totalOf, type Page, type FormFields } from './reply'
 import { queueTaskCalls } from './queueTasks'
 
 export type OneClickPlatformKey = 'dy' | 'xhs'
@@ -91,15 +91,15 @@ function calls(platform: OneClickPlatformKey) {
   return {
     ...queue,
     /** Saves a task; the record's own keys go as they are, `api` last. */
-    async update(record: object): Promise<void> {
+    async update(record: FormFields): Promise<void> {
       await postApi({ ...record, api: api('update') })
     },
     /** Creates a task; the new task's id as the reply names it. */
-    async create(body: object): Promise<unknown> {
+    async create(body: FormFields): Promise<unknown> {
       return (await postApi({ ...body, api: api('create') })).id
     },
     /** Creates a task from a spreadsheet of targets; the new task's id. */
-    async createFromSheet(body: object): Promise<unknown> {
+    async createFromSheet(body: FormFields): Promise<unknown> {
       return (await postFormApi({ dataParams: { ...body, api: api('uploadExcel') } })).id
     },
     async sourceTasks(name: string): Promise<SourceTask[]> {

@@ -2,7 +2,7 @@
 // their own endpoint prefix: the list, pause, queue and delete, and the results of one task.
 import { postApi } from '@/services/request'
 import { isRecord } from '@/services/values'
-import { accountIdsOf, accountOptionsOf, recordsOf, totalOf, type AccountOption, type DetailPage, type Page } from './reply'
+import { accountIdsOf, accountOptionsOf, recordsOf, totalOf, type AccountOption, type DetailPage, type Page, type PagedQuery } from './reply'
 
 /** A page of a family's task list, with the execute accounts it offers. */
 export type QueuePage<Row> = Page<Row> & { accounts: AccountOption[] }
@@ -15,7 +15,7 @@ export function queueTaskCalls<Row>(prefix: string, rowsOf: (data: unknown) => R
   return {
     /** The endpoint of an action under the family's prefix. */
     api,
-    async list(search: object): Promise<QueuePage<Row>> {
+    async list(search: PagedQuery): Promise<QueuePage<Row>> {
       const reply = await postApi({ ...search, api: api('index') })
       return { rows: rowsOf(reply.data), total: totalOf(reply.page_total), accounts: accountOptionsOf(reply.account) }
     },
@@ -35,7 +35,7 @@ export function queueTaskCalls<Row>(prefix: string, rowsOf: (data: unknown) => R
     async removeMany(ids: number[]): Promise<void> {
       await postApi({ api: api('delete'), ids })
     },
-    async targets<T, H extends object>(query: object): Promise<TargetPage<T, H>> {
+    async targets<T, H extends object>(query: PagedQuery): Promise<TargetPage<T, H>> {
       const reply = await postApi({ ...query, api: api('getDetail') })
       return {
         rows: recordsOf<T>(reply.data),

@@ -5,6 +5,15 @@ import { isRecord, num } from '@/services/values'
 /** One page of a paged list and the count of all. */
 export type Page<T> = { rows: T[]; total: number }
 
+/** A list read's query: its paging, with the list's own filters beside it. */
+export interface PagedQuery {
+  page_index: number
+  page_size: number
+}
+
+/** A create or save body: the form's fields by name, as the server takes them (the call sets `api` last). */
+export type FormFields = Readonly<Record<string, unknown>>
+
 /** A paged list with the record it belongs to (a task's results under the task). */
 export type DetailPage<T, H> = Page<T> & { header: H }
 

@@ -2,7 +2,7 @@
 // their own prefix: the list, create, pause, queue, end and delete of one kind, every call carrying
 // the kind's `type` where the server wants it.
 import { postApi } from '@/services/request'
-import { accountOptionsOf, recordsOf, totalOf, type AccountOption } from './reply'
+import { accountOptionsOf, recordsOf, totalOf, type AccountOption, type PagedQuery } from './reply'
 import type { QueuePage } from './queueTasks'
 
 export interface StartQueueCallOptions<Row> {
@@ -14,13 +14,18 @@ export interface StartQueueCallOptions<Row> {
   rowOf?: (row: Record<string, unknown>) => Row
 }
 
+/** A create dialog's model: the task's name with the kind's other fields, sent as they are. */
+export interface CollectionTaskBody {
+  name: string
+}
+
 export function startQueueCalls<Row>(prefix: string, type: number, options: StartQueueCallOptions<Row>) {
   const api = (action: string) => `${prefix}/${action}`
   const rowOf = options.rowOf ?? ((row: Record<string, unknown>) => row as Row)
   return {
     type,
     api,
-    async list(search: object): Promise<QueuePage<Row>> {
+    async list(search: PagedQuery): Promise<QueuePage<Row>> {
       const reply = await postApi({ ...search, type, api: api('index') })
       return {
         rows: recordsOf<Record<string, unknown>>(reply.data).map(rowOf),
@@ -30,7 +35,7 @@ export function startQueueCalls<Row>(prefix: string, type: number, options: Star
       }
     },
     /** Creates a task; the new task's id as the reply names it. */
-    async create(body: object): Promise<unknown> {
+    async create(body: CollectionTaskBody): Promise<unknown> {
       return (await postApi({ ...body, type, api: api('create') })).id
     },
     async pause(id: number): Promise<void> {

@@ -1,8 +1,9 @@
 // The matching models of both platforms (/api/Templateindex for Douyin, /api/xhstemplate for
 // Xiaohongshu) and the making of a task from a Xiaohongshu model in the task's own family.
 import { postApi } from '@/services/request'
-import { accountOptionsOf, dataOf, recordsOf, totalOf, type AccountOption } from './reply'
+import { accountOptionsOf, dataOf, recordsOf, totalOf, type AccountOption, type PagedQuery, type FormFields } from './reply'
 import { xhsMissionCalls, type XhsMissionType } from './xhsMissions'
+import type { CollectionTaskBody } from './startQueueCalls'
 import { noteCommentCalls } from './noteComments'
 
 const DY_API = '/api/Templateindex'
@@ -16,21 +17,21 @@ export interface ModelPage<Row> {
 
 /** The calls of one platform's models. */
 export interface ModelCalls<Row> {
-  list(query: object): Promise<ModelPage<Row>>
-  create(body: object): Promise<void>
-  update(body: object): Promise<void>
+  list(query: PagedQuery): Promise<ModelPage<Row>>
+  create(body: FormFields): Promise<void>
+  update(body: FormFields): Promise<void>
   remove(id: unknown): Promise<void>
 }
 
 export const dyTemplateCalls = {
-  async list(query: object): Promise<ModelPage<Record<string, unknown>>> {
+  async list(query: PagedQuery): Promise<ModelPage<Record<string, unknown>>> {
     const data = dataOf(await postApi({ ...query, api: `${DY_API}/showTask` }))
     return { rows: recordsOf(data.list), total: totalOf(data.total), accounts: accountOptionsOf(data.account) }
   },
-  async create(body: object): Promise<void> {
+  async create(body: FormFields): Promise<void> {
     await postApi({ ...body, api: `${DY_API}/createTask` })
   },
-  async update(body: object): Promise<void> {
+  async update(body: FormFields): Promise<void> {
     await postApi({ ...body, api: `${DY_API}/updatetemplateTask` })
   },
   async remove(id: unknown): Promise<void> {
@@ -43,14 +44,14 @@ export const dyTemplateCalls = {
 } satisfies ModelCalls<Record<string, unknown>> & Record<string, unknown>
 
 export const xhsTemplateCalls = {
-  async list(query: object): Promise<ModelPage<Record<string, unknown>>> {
+  async list(query: PagedQuery): Promise<ModelPage<Record<string, unknown>>> {
     const reply = await postApi({ ...query, api: `${XHS_API}/index` })
     return { rows: recordsOf(reply.data), total: totalOf(reply.page_total), accounts: accountOptionsOf(reply.account) }
   },
-  async create(body: object): Promise<void> {
+  async create(body: FormFields): Promise<void> {
     await postApi({ ...body, api: `${XHS_API}/create` })
   },
-  async update(body: object): Promise<void> {
+  async update(body: FormFields): Promise<void> {
     await postApi({ ...body, api: `${XHS_API}/update` })
   },
   async remove(id: unknown): Promise<void> {
@@ -62,7 +63,7 @@ export const xhsTemplateCalls = {
 export const NOTE_COMMENT_MODEL_TYPE = 5
 
 /** Creates a task of the model's family; the new task's id as the family's create names it. */
-export function createXhsModelTask(type: number, body: object): Promise<unknown> {
+export function createXhsModelTask(type: number, body: CollectionTaskBody & FormFields): Promise<unknown> {
   if (type === NOTE_COMMENT_MODEL_TYPE) return noteCommentCalls.create(body)
   return xhsMissionCalls(type as XhsMissionType).create(body)
 }

@@ -5,7 +5,7 @@ import { STORE } from '@/services/engine/store'
 import { postApi, type ApiRecord } from '@/services/request'
 import { settings } from '@/services/settings'
 import { isRecord, num } from '@/services/values'
-import { dataOf, listReply, recordsOf, totalOf, type DetailPage, type Page } from './reply'
+import { dataOf, listReply, recordsOf, totalOf, type DetailPage, type Page, type PagedQuery } from './reply'
 
 /** The endpoints the add-friend runner posts to through its injected post. */
 export const WECHAT_RUN_API = {
@@ -99,7 +99,7 @@ export interface CollectionContact {
   [field: string]: unknown
 }
 
-export async function listWechatTasks(search: object): Promise<Page<AddFriendTaskRecord>> {
+export async function listWechatTasks(search: PagedQuery): Promise<Page<AddFriendTaskRecord>> {
   const data = dataOf(await postApi({ ...search, api: API.list }))
   return { rows: recordsOf<AddFriendTaskRecord>(data.list), total: totalOf(data.total) }
 }
@@ -113,7 +113,7 @@ export async function deleteWechatTask(id: number): Promise<void> {
 }
 
 /** A page of a task's attempts under the task, its header read by `header`. */
-export async function wechatTaskAttempts<H>(query: object, header: (detail: unknown) => H): Promise<DetailPage<AddFriendAttempt, H>> {
+export async function wechatTaskAttempts<H>(query: PagedQuery, header: (detail: unknown) => H): Promise<DetailPage<AddFriendAttempt, H>> {
   return listReply<AddFriendAttempt, H>(await postApi({ ...query, api: API.detail }), header)
 }
 

@@ -8,13 +8,13 @@ import { defineEndpoint, refuse, type ApiModule, type HandlerResult } from '../e
 import type { UploadLimit } from '../multipart.ts'
 import { pageTotalReply, readPage } from '../paging.ts'
 import { LINKAGE_SOURCE, registerExportSource, type ExportParams, type ExportTable } from './export.ts'
-import { batchReportSchema, queueStates } from './interaction/batchTasks.ts'
+import { batchReportSchema, queueStates } from '../shared/batchTasks.ts'
 import { registerInteractionTestControl } from './interaction/control.ts'
-import { BadInput, filterText, idOf, ipLabelsOf, settingsOf, type Body, type Platform } from './interaction/fields.ts'
-import { choice, dateFilter, guarded, registerQueueRoutes, rowFinders, type Ctx } from './interaction/routes.ts'
+import { BadInput, filterText, idOf, ipLabelsOf, settingsOf, type Body, type Platform } from '../shared/fields.ts'
+import { choice, dateFilter, guarded, registerQueueRoutes, rowFinders, type Ctx } from '../shared/routes.ts'
 import { INTERACTION_SCHEMA } from './interaction/schema.ts'
-import { SHEET_UPLOAD, readTargetLinks } from './interaction/sheet.ts'
-import { madeUpProfile, sourceTasks, sourceUsers } from './interaction/sources.ts'
+import { SHEET_UPLOAD, readTargetLinks } from '../shared/sheet.ts'
+import { madeUpProfile, sourceTasks, sourceUsers } from '../shared/sources.ts'
 import {
   accountIds,
   accountOptions,
@@ -37,7 +37,7 @@ import {
 } from './interaction/store.ts'
 import { migrateXhsTaskIds } from './xhsTaskIds.ts'
 
-export { registerTargetSource, type SourceTask, type SourceUser, type TargetSource } from './interaction/sources.ts'
+export { registerTargetSource, type SourceTask, type SourceUser, type TargetSource } from '../shared/sources.ts'
 export { settings as interactionSettings, START_CODE, START_MSG, type SendBatch, type TargetResult } from './interaction/store.ts'
 
 export const CONTROLLERS: Record<Platform, { base: string; missionList: string }> = {

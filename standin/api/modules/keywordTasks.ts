@@ -3,7 +3,7 @@
 // sources of one-click and add-friend targets.
 import type { ApiModule } from '../endpoint.ts'
 import { registerExportSource } from './export.ts'
-import { registerTargetSource } from './interaction/sources.ts'
+import { registerTargetSource } from '../shared/sources.ts'
 import { EXPORT_SOURCES, registerResultEndpoints } from './keywordTasks/results.ts'
 import { migrateKeywordTasks } from './keywordTasks/schema.ts'
 import { registerTaskEndpoints } from './keywordTasks/tasks.ts'

@@ -20,7 +20,7 @@ import {
   STATUS_WHERE,
   TARGET_STATUS_WHERE,
   type StartRefusal,
-} from './interaction/batchTasks.ts'
+} from '../shared/batchTasks.ts'
 import {
   BadInput,
   entryText,
@@ -32,13 +32,13 @@ import {
   textOf,
   type BatchSettings,
   type Body,
-} from './interaction/fields.ts'
-import { choice, guarded, holdsText, onDate, pageOf, registerQueueRoutes, rowFinders, type Conditions, type Ctx } from './interaction/routes.ts'
-import { SHEET_MSG, SHEET_UPLOAD, readTargetLinks } from './interaction/sheet.ts'
+} from '../shared/fields.ts'
+import { choice, guarded, holdsText, onDate, pageOf, registerQueueRoutes, rowFinders, type Conditions, type Ctx } from '../shared/routes.ts'
+import { SHEET_MSG, SHEET_UPLOAD, readTargetLinks } from '../shared/sheet.ts'
 import { accountCookie, actionCounter, listAccounts } from './platformAccounts.ts'
 import { migrateXhsTaskIds, nextXhsTaskId, raiseXhsPast } from './xhsTaskIds.ts'
 
-export { START_CODE } from './interaction/batchTasks.ts'
+export { START_CODE } from '../shared/batchTasks.ts'
 
 export const BASE = '/api/Xhsvideocomment'
 /** The spreadsheet create; the client spells this one path in lower case. */

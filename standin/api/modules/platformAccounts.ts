@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Database } from '../db.ts'
 import { defineEndpoint, refuse, type ApiModule, type HandlerResult } from '../endpoint.ts'
 import { countReply, readPage } from '../paging.ts'
-import { createSealer, loadSealingKey, type Sealer } from './account.ts'
+import { createSealer, loadSealingKey, type Sealer } from '../../shared/sealer.ts'
 
 /** 1 Douyin, 2 Xiaohongshu. */
 export type Platform = 1 | 2

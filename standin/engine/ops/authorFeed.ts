@@ -5,7 +5,7 @@ import type { EngineEvent, EngineOp } from '../../../src/services/engine/contrac
 import { DY_KW } from '../../../src/services/engine/dyKw.ts'
 import { XHS } from '../../../src/services/engine/xhs.ts'
 import { createHash } from 'node:crypto'
-import type { AuthorRunData } from '../../api/modules/monitorOrders.ts'
+import type { AuthorRunData } from '../../shared/monitorRun.ts'
 import { isRecord, positiveId } from './batchRunner.ts'
 import { invalid, readHead, whole } from './handOver.ts'
 import { PacedRun } from './runLoop.ts'

@@ -7,7 +7,7 @@
 import { COLLECTION } from '../../../src/services/engine/collection.ts'
 import type { EngineEvent, EngineOp } from '../../../src/services/engine/contract.ts'
 import { DY_SCRIPT } from '../../../src/services/engine/dyScript.ts'
-import type { CollectedUser, CollectionRunData, ProgressPost } from '../../api/modules/collectionTasks.ts'
+import type { CollectedUser, CollectionRunData, ProgressPost } from '../../shared/collectionRun.ts'
 import type { EngineModule } from '../registry.ts'
 import { resumableGenerator, seedOf } from '../../shared/random.ts'
 import { CollectionRun, holds, PATIENCE, readRunPlan, registerRuns, RUN_DEFAULTS, savedCount, WEB_LINK, type Candidate, type RunPlan } from './collectionRuns.ts'

@@ -2,7 +2,7 @@
 // account's feed, a collection, a keyword, someone's fans) and a place there, so runs over the same
 // source meet the same people again, which is what the server's dedupe works on.
 import { createHash } from 'node:crypto'
-import type { CollectedUser } from '../../api/modules/collectionTasks.ts'
+import type { CollectedUser } from '../../shared/collectionRun.ts'
 import { ALNUM, avatar, B64, between, chars, digits, generator, pick, seedOf, type Rand } from '../../shared/random.ts'
 
 /** People a feed, a collection or a keyword search draws on. */

@@ -2,7 +2,7 @@
 // atomically), so an engine that was killed and started again takes each run up where it left it:
 // the hand-over, the step under way and what the run had found. A run's key is sealed with the
 // data folder's key, bound to the run's id; nothing here is logged.
-import { createSealer, loadSealingKey, type Sealer } from '../../api/modules/account.ts'
+import { createSealer, loadSealingKey, type Sealer } from '../../shared/sealer.ts'
 import { JsonMapFile } from '../jsonFile.ts'
 import type { EngineRegistry } from '../registry.ts'
 import { isRecord } from './batchRunner.ts'

@@ -13,7 +13,7 @@ import {
   type XhsMissionType,
   type XhsProgressPost,
   type XhsRunData,
-} from '../../api/modules/xhsMissions/contract.ts'
+} from '../../shared/xhsMissionRun.ts'
 import type { EngineModule } from '../registry.ts'
 import { pick, resumableGenerator, seedOf } from '../../shared/random.ts'
 import { CollectionRun, holds, PATIENCE, readRunPlan, registerRuns, savedCount, WEB_LINK, type Candidate, type RunPlan } from './collectionRuns.ts'

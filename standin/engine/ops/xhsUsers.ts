@@ -3,7 +3,7 @@
 // they are met through and a place there, so runs over the same source meet the same people again,
 // which is what the server's dedupe works on.
 import { createHash } from 'node:crypto'
-import type { XhsCollectedUser } from '../../api/modules/xhsMissions/contract.ts'
+import type { XhsCollectedUser } from '../../shared/xhsMissionRun.ts'
 import { avatar, between, digits, generator, pick, seedOf, type Rand } from '../../shared/random.ts'
 
 /** The web origin the made-up links point to. */

@@ -3,6 +3,7 @@
 import type { CollectionMission, CustomerRecord } from '@/services/api/collectionResults'
 import { endTime, resultStateTag, wordList } from '@/frames/startQueue/records'
 import { num } from '@/services/values'
+import { isEmpty, orDash, tagOf, type Tag, type TagType } from '@/frames/resultValues'
 
 export type ResultMemberName = 'DYverticalVideoDetail' | 'DYverticalCommentDetail' | 'DYVideoCollectDetail' | 'DYWorksAuthorDetail' | 'getAccountFansDetail'
 
@@ -65,11 +66,7 @@ export type CollectionQuery = {
   type?: number
 }
 
-export type TagType = 'info' | 'primary' | 'warning' | 'success' | 'danger'
-export interface Tag {
-  text: string
-  type?: TagType
-}
+export type { Tag, TagType }
 
 export interface ResultMember {
   /** The kind's type number. */
@@ -166,8 +163,6 @@ export const RESULT_MEMBERS: Readonly<Record<ResultMemberName, ResultMember>> = 
   },
 }
 
-export const LIST_SIZES = [10, 20, 30, 40, 50, 100] as const
-
 /** A fresh query of the member: the only keys the route hands it are `id` and, where typed, `TYPE`. */
 export function queryOf(member: ResultMember, id = '', TYPE = ''): CollectionQuery {
   const paging = { page_size: 100, page_index: 1 }
@@ -204,7 +199,6 @@ export const FILTERS: Readonly<Record<FilterKey, FilterSpec>> = {
 
 // ---- the header ---------------------------------------------------------------------------------
 
-const isEmpty = (value: unknown) => value === undefined || value === null || value === ''
 const text = (value: unknown) => (isEmpty(value) ? '' : String(value))
 
 /** A JSON list cell: its entries joined; "--" when absent, unreadable or empty. */
@@ -220,11 +214,10 @@ export function blockWordsText(value: unknown): string {
   return words ? words.join(',') : '--'
 }
 
-export const orDash = (value: unknown): string => (isEmpty(value) ? '--' : String(value))
+export { orDash }
 
 export const endTimeText = endTime
 
-const tagOf = (tags: Readonly<Record<number, Tag>>, value: unknown): Tag | undefined => (isEmpty(value) ? undefined : tags[num(value)])
 const plainTags = (labels: Readonly<Record<number, string>>): Record<number, Tag> =>
   Object.fromEntries(Object.entries(labels).map(([value, label]) => [value, { text: label }]))
 

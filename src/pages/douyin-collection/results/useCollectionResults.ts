@@ -3,7 +3,8 @@
 import { computed } from 'vue'
 import { firstText, useResultPage, type TextKey } from '@/frames/useResultPage'
 import { deleteCollectionRows, readCollectionDetail, type CollectionDetail, type CollectionMission, type CustomerRecord } from '@/services/api/collectionResults'
-import { LIST_SIZES, deleteTypeOf, isFinished, missionOf, queryOf, resetOf, type CollectionQuery, type FilterKey, type ResultMember } from './members'
+import { deleteTypeOf, isFinished, missionOf, queryOf, resetOf, type CollectionQuery, type FilterKey, type ResultMember } from './members'
+import { RESULT_PAGE_SIZES } from '@/frames/paging'
 
 export function useCollectionResults(member: ResultMember) {
   // Deletes name the task of the last reply, never one the route has moved on from.
@@ -39,7 +40,7 @@ export function useCollectionResults(member: ResultMember) {
     trim: member.filters as readonly TextKey<CollectionQuery>[],
     latestOnly: true,
     lastPageOnShrink: true,
-    look: { pageSizes: LIST_SIZES, smallHeader: true, striped: true },
+    look: { pageSizes: RESULT_PAGE_SIZES, smallHeader: true, striped: true },
     remove: { one: (row) => removeRows([row.id]), many: (rows) => removeRows(rows.map((row) => row.id)) },
   })
 

@@ -4,12 +4,11 @@ import { formatDateMinute } from '@/services/format'
 import { num } from '@/services/values'
 import type { MonitorPlatform } from '@/services/api/monitorOrders'
 import type { LinkMode } from './links'
+import { isEmpty, tagOf, type Tag as ResultTag, type TagType } from '@/frames/resultValues'
 
-export type TagType = 'info' | 'primary' | 'warning' | 'success' | 'danger'
-export interface Tag {
-  text: string
-  type: TagType
-}
+export type { TagType }
+/** A tag of the header: every one has its colour. */
+export type Tag = Required<ResultTag>
 
 export type CustomerMemberName = 'DyCommentMonitorDetail' | 'DyAuthorMonitorDetail' | 'XhsCommentMonitorDetail' | 'XhsAuthorMonitorDetail'
 
@@ -110,11 +109,8 @@ const STATUS_TAGS: Record<number, Tag> = {
   4: { text: '已完成', type: 'success' },
 }
 
-const isEmpty = (value: unknown) => value === undefined || value === null || value === ''
 const text = (value: unknown) => (isEmpty(value) ? '' : String(value))
 
-/** Nothing shown for a missing value: the header is empty until the first reply. */
-const tagOf = (tags: Readonly<Record<number, Tag>>, value: unknown): Tag | undefined => (isEmpty(value) ? undefined : tags[num(value)])
 
 export const isFinished = (order: { status?: unknown }): boolean => num(order.status) === 4
 

@@ -5,8 +5,8 @@ import { computed } from 'vue'
 import { firstText, useResultPage } from '@/frames/useResultPage'
 import { deleteMonitorCustomer, readMonitorCustomers, type CustomerOrder, type CustomerQuery, type MonitorCustomer } from '@/services/api/monitorCustomers'
 import { isFinished, type CustomerMember } from './members'
+import { RESULT_PAGE_SIZES } from '@/frames/paging'
 
-export const CUSTOMER_PAGE_SIZES = [10, 20, 30, 40, 50, 100] as const
 
 export function useMonitorCustomers(member: CustomerMember) {
   const page = useResultPage<MonitorCustomer, CustomerQuery, CustomerOrder>({
@@ -27,7 +27,7 @@ export function useMonitorCustomers(member: CustomerMember) {
     reset: { nickname: '', type: 0 },
     trim: ['nickname'],
     toTop: true,
-    look: { pageSizes: CUSTOMER_PAGE_SIZES },
+    look: { pageSizes: RESULT_PAGE_SIZES },
     // Rows go one at a time; these pages offer no batch delete.
     remove: member.actions === 'none' ? undefined : { one: (row) => deleteMonitorCustomer(member.platform, row.id), many: () => Promise.resolve() },
   })

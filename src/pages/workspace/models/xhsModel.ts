@@ -170,8 +170,8 @@ export async function xhsSaveBody(form: XhsTemplateForm): Promise<XhsTemplateWir
 const MODEL_ONLY = ['id', 'create_time', 'author_num', 'video_num', 'msg'] as const
 
 /** The create body of a task made from a model: the model's task fields under the task's name. */
-export function xhsTaskBody(form: XhsTemplateForm, name: string): Record<string, unknown> {
-  const body: Record<string, unknown> = { ...toXhsTemplateWire(form), name }
+export function xhsTaskBody(form: XhsTemplateForm, name: string): { name: string } & Record<string, unknown> {
+  const body: { name: string } & Record<string, unknown> = { ...toXhsTemplateWire(form), name }
   for (const key of MODEL_ONLY) delete body[key]
   return body
 }

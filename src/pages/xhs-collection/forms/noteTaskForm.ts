@@ -7,7 +7,7 @@ import { withMonthDay } from '@/services/util'
 import { isRecord } from '@/services/values'
 import type { AccountOption } from '@/services/api/reply'
 import { blockWordsRules, required } from '@/frames/fields/rules'
-import { FORM_MESSAGES, KEYWORD_RULE, keywordsOf, listedAccount, whole, wordsOf } from '@/pages/douyin-collection/forms/taskForms'
+import { FORM_MESSAGES, KEYWORD_RULE, keywordsOf, listedAccount, whole, wordsOf } from '@/frames/startQueue/formRules'
 import { xhsLinkFieldRules, type LinkRow, type XhsLinkKind } from '../links'
 import { resolveShareLinks } from '../shareLinks'
 

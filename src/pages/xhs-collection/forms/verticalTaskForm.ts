@@ -5,7 +5,7 @@ import { withMonthDay } from '@/services/util'
 import type { AccountOption } from '@/services/api/reply'
 import { xhsMissionCalls } from '@/services/api/xhsMissions'
 import type { VerticalDialogConfig } from '@/frames/startQueue/verticalDialog'
-import { FORM_MESSAGES, listedAccount, verticalFormRules, whole, wordsOf } from '@/pages/douyin-collection/forms/taskForms'
+import { FORM_MESSAGES, listedAccount, verticalFormRules, whole, wordsOf } from '@/frames/startQueue/formRules'
 
 export type XhsVerticalType = 5 | 6
 

@@ -3,6 +3,7 @@
 import { isRecord, num } from '@/services/values'
 import { endTime, resultStateTag, wordList } from '@/frames/startQueue/records'
 import type { XhsResultHeader, XhsResultQuery, XhsResultRow } from './types'
+import { isEmpty, orDash, tagOf, type Tag, type TagType } from '@/frames/resultValues'
 
 export type XhsKind = 1 | 2 | 3 | 4 | 5 | 6 | 7
 export type XhsResultFamily = 'vertical' | 'note'
@@ -152,27 +153,13 @@ export function searchDefaults(family: XhsResultFamily | undefined, id: string, 
   return query
 }
 
-export const RESULT_PAGE_SIZES = [10, 20, 30, 40, 50, 100] as const
-
 /** What "重置" puts back; the page and the sort stay. */
 export const RESET: Partial<XhsResultQuery> = { name: '', signature: '', content: '', ip_label: '', gender_limit: 0, is_wechat: 0 }
 
 // ---- texts ------------------------------------------------------------------------------------
 
-export type TagType = 'info' | 'primary' | 'warning' | 'success' | 'danger'
-export interface Tag {
-  text: string
-  type?: TagType
-}
-
-const isEmpty = (value: unknown) => value === undefined || value === null || value === ''
-
-export const orDash = (value: unknown): string => (isEmpty(value) ? '--' : String(value))
-
-/** A tag of a coded value; an unknown value has none. */
-function tagOf(tags: Readonly<Record<number, Tag>>, value: unknown): Tag | undefined {
-  return isEmpty(value) ? undefined : tags[num(value)]
-}
+export type { Tag, TagType }
+export { orDash }
 
 export const REPEAT_TAGS: Record<number, Tag> = { 0: { text: '否', type: 'info' }, 1: { text: '是', type: 'success' } }
 export const ACTIVE_TAGS: Record<number, Tag> = {

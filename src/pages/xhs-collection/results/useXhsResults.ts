@@ -4,8 +4,9 @@
 import { computed, shallowRef } from 'vue'
 import { firstText, useResultPage } from '@/frames/useResultPage'
 import { deleteNoteRow, deleteNoteRows, deleteVerticalRows, readXhsResults } from './requests'
-import { isFinished, keywordsText, memberOf, RESET, RESULT_PAGE_SIZES, searchDefaults, type XhsResultMember } from './members'
+import { isFinished, keywordsText, memberOf, RESET, searchDefaults, type XhsResultMember } from './members'
 import type { XhsResultHeader, XhsResultQuery, XhsResultRow } from './types'
+import { RESULT_PAGE_SIZES } from '@/frames/paging'
 
 /** A delete asked for while the shown task is not the route's; nothing is sent. */
 class NotShownTask extends Error {}

@@ -1,10 +1,11 @@
 // Reading the create bodies of the collection family. Each kind's form sends its own keys; only
 // those are read, so a copied row's counters, states and times are ignored.
-import { BadInput, intOf, textOf, type Body } from '../interaction/fields.ts'
+import { BadInput, intOf, textOf, type Body } from '../../shared/fields.ts'
+import type { CollectionRunSettings, CollectionType } from '../../../shared/collectionRun.ts'
 import { blank, blockWordsOf, endNumOf, kindOf, nameOf, optionalInt, tagWords } from '../startQueue/fields.ts'
 
 /** 9 fans, 10 vertical video, 11 vertical comment, 12 keyword author set, 13 video collection. */
-export type CollectionType = 9 | 10 | 11 | 12 | 13
+export type { CollectionType }
 
 export const TYPES: readonly CollectionType[] = [9, 10, 11, 12, 13]
 
@@ -35,23 +36,10 @@ export const MSG = {
 } as const
 
 /** A task's settings as stored; the account is checked against the user's accounts by the caller. */
-export interface TaskInput {
-  type: CollectionType
-  name: string
+export interface TaskInput extends CollectionRunSettings {
   account: number | null
-  is_repeat: 0 | 1
-  active: number
-  kws_filter: string[]
-  shield_word: string[]
-  kw: string[]
-  order_search: number
-  filter_days: number
-  /** Fans tasks: 1 an authorised account's fans, 2 a profile link's; 0 for the other kinds. */
-  url_type: number
   /** The collection link (13) or the profile link (9, kind 2). */
   url_video: string
-  /** 0 for fans tasks, which have no target. */
-  end_num: number
 }
 
 export const typeOf = (value: unknown): CollectionType => kindOf(TYPES, value)

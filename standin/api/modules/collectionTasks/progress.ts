@@ -7,52 +7,11 @@ import { defineEndpoint, type HandlerResult } from '../../endpoint.ts'
 import { loopbackUrl } from '../engineRuns.ts'
 import { addUsers, avatarUrl, count, link, MSG_STALE, openRunTask, postSchema, runOutcome, takenBefore, text, uid, type UserTable } from '../startQueue/progress.ts'
 import { taskById, type TaskRow } from './store.ts'
+import { PROGRESS_PATH, type CollectedUser, type ProgressPost } from '../../../shared/collectionRun.ts'
+
+export { PROGRESS_PATH, type CollectedUser, type ProgressPost }
 
 export { MSG_STALE } from '../startQueue/progress.ts'
-
-export const PROGRESS_PATH = '/engine/DyGetFans/progress'
-
-/** One collected user as the engine posts it. */
-export interface CollectedUser {
-  uid: string
-  sec_uid?: string
-  unique_id?: string
-  nick_name?: string
-  avatar_url?: string
-  url?: string
-  signature?: string
-  comment?: string
-  ip_label?: string
-  video_url?: string
-  search_word?: string
-  follow_num?: number
-  follower_count?: number
-  total_favorited?: number
-  title?: string
-  hashtag?: string[]
-  digg?: number
-  video_comment?: number
-  collect?: number
-  video_create_time?: string
-}
-
-export interface ProgressPost {
-  id: number
-  key: string
-  /** The step's number in its run, from 1. */
-  seq: number
-  users?: CollectedUser[]
-  /** Videos visited in this step. */
-  videos?: number
-  /** Fans tasks: fans looked at in this step, collected or not. */
-  scanned?: number
-  /** The run's log line. */
-  msg?: string
-  /** The run failed, and why. */
-  error?: string
-  /** The run's last post: it closes the run. */
-  last?: boolean
-}
 
 const userSchema = {
   type: 'object',

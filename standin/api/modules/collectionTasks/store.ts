@@ -1,6 +1,6 @@
 // Rows of the collection tasks, what the list and detail replies show of them, and their runs.
 import { createHash } from 'node:crypto'
-import { parseList } from '../interaction/batchTasks.ts'
+import { parseList } from '../../shared/batchTasks.ts'
 import { runSettings, taskStore, type TaskTable } from '../startQueue/store.ts'
 import type { CollectionType } from './fields.ts'
 

@@ -1,44 +1,18 @@
 // The /api/DyGetFans family's task actions: list, create, start, the server queue of each type,
 // pause, end and delete, on the shared start-and-queue actions. Every query is scoped to the token's user.
 import { nextDouyinTaskId } from '../douyinTaskIds.ts'
-import { holdsText } from '../interaction/routes.ts'
+import { holdsText } from '../../shared/routes.ts'
 import type { ExecuteAccount } from '../platformAccounts.ts'
 import { startQueueTasks, type RunReport } from '../startQueue/tasks.ts'
-import { PROGRESS_PATH } from './progress.ts'
+import { PROGRESS_PATH, type CollectionRunData, type RunAccount } from '../../../shared/collectionRun.ts'
 import { MSG as FORM_MSG, optionalTypeOf, taskInputOf, typeOf, type TaskInput } from './fields.ts'
 import { accountBusy, fansTotalOf, hasOpenRun, ownTask, taskRecord, TASKS, wordsOf, type TaskRow } from './store.ts'
 
 export { START_CODE, START_MSG, MSG } from '../startQueue/tasks.ts'
+export type { CollectionRunData }
 
 export const BASE = '/api/DyGetFans'
 const DOUYIN = 1
-
-/** An account of a run, with its cookie for the engine's browser. Never log it. */
-export interface RunAccount {
-  id: number
-  nick_name: string
-  uid: string
-  sec_uid: string
-  unique_id: string
-  cookie: string
-}
-
-/** What the engine runs a task from: the start reply's `data`. */
-export interface CollectionRunData
-  extends Pick<TaskInput, 'type' | 'name' | 'is_repeat' | 'active' | 'kws_filter' | 'shield_word' | 'kw' | 'order_search' | 'filter_days' | 'url_type' | 'end_num'> {
-  id: number
-  /** Runs of the task so far, this one included. */
-  run: number
-  account: RunAccount | null
-  video_url: string
-  num: number
-  video_num: number
-  /** Fans tasks: how many fans the account or profile has, and how many of them were seen. */
-  fans_total: number
-  offset: number
-  /** Where the engine posts the run's progress, and the run's key. Never log the key. */
-  report: RunReport
-}
 
 /** The fans count of a fans task is fixed at creation, from whose fans they are. */
 function fansTotal(input: TaskInput, account: ExecuteAccount | undefined): number {

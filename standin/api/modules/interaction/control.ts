@@ -4,8 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Database } from '../../db.ts'
 import { defineEndpoint, refuse } from '../../endpoint.ts'
 import { listAccounts } from '../platformAccounts.ts'
-import { BadInput, settingsOf, type Platform } from './fields.ts'
-import { madeUpLink, madeUpProfile, seedSource, type SourceUser } from './sources.ts'
+import { BadInput, settingsOf, type Platform } from '../../shared/fields.ts'
+import { madeUpLink, madeUpProfile, seedSource, type SourceUser } from '../../shared/sources.ts'
 import { createTask, settings, type TargetInput } from './store.ts'
 
 const MAX_SEEDED = 1000

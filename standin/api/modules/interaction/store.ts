@@ -13,11 +13,11 @@ import {
   STATUS_WHERE,
   TARGET_STATUS_WHERE,
   type StartRefusal,
-} from './batchTasks.ts'
-import type { Platform, TaskSettings } from './fields.ts'
-import type { SourceUser } from './sources.ts'
+} from '../../shared/batchTasks.ts'
+import type { Platform, TaskSettings } from '../../shared/fields.ts'
+import type { SourceUser } from '../../shared/sources.ts'
 
-export { accountIds, START_CODE } from './batchTasks.ts'
+export { accountIds, START_CODE } from '../../shared/batchTasks.ts'
 
 export interface TaskRow {
   id: number

@@ -1,7 +1,7 @@
 // The keyword-analysis tasks as sources of targets: a one-click task or an add-friend task can be
 // made from the users one of them collected. Which table holds a task's users follows its type.
 import type { Database } from '../../db.ts'
-import { MAX_SOURCE_USERS, type SourceTask, type SourceUser, type TargetSource } from '../interaction/sources.ts'
+import { MAX_SOURCE_USERS, type SourceTask, type SourceUser, type TargetSource } from '../../shared/sources.ts'
 import { COMMENT_USER_TYPES, type TaskType } from './fields.ts'
 import { stmt } from './store.ts'
 

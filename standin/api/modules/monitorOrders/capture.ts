@@ -9,35 +9,12 @@ import { isRunKey } from '../engineRuns.ts'
 import { seq, takenBefore } from '../startQueue/progress.ts'
 import { CAPTURE_PATH, orderById, recountParent, STATUS } from './store.ts'
 
+import type { CapturedUser, CapturePost } from '../../../shared/monitorRun.ts'
+
 export { CAPTURE_PATH } from './store.ts'
+export type { CapturedUser, CapturePost }
 
 export const MSG_STALE = '运行已结束'
-
-/** One captured user as the engine posts it. */
-export interface CapturedUser {
-  /** The user's id on the platform's web site; each user is kept once per order. */
-  user_id: string
-  uid?: string
-  nickname?: string
-  image?: string
-  content?: string
-  trigger_text?: string
-  user_url?: string
-  /** When the comment was written, Unix seconds. */
-  create_time?: number
-}
-
-export interface CapturePost {
-  id: number
-  key: string
-  /** The check's number in its run, from 1. */
-  seq: number
-  /** New comments the check found, captured or not. */
-  comments: number
-  users?: CapturedUser[]
-  /** The check's log line, which becomes the order's `msg`. */
-  msg: string
-}
 
 const text = (max: number) => ({ type: 'string', maxLength: max })
 const link = { anyOf: [{ const: '' }, { type: 'string', maxLength: 1000, pattern: '^https?://\\S+$' }] }

@@ -1,7 +1,8 @@
 // Reading the order form's bodies. Lists arrive as lists (a row sent back whole may bring them as
 // its texts: comma-joined words, JSON lists), and only the form's keys are read, so a copied row's
 // counters, states and times are ignored.
-import { BadInput, bad, entryText, flagOf, idOf, intOf, listOf, textOf, type Body } from '../interaction/fields.ts'
+import { BadInput, bad, entryText, flagOf, idOf, intOf, listOf, textOf, type Body } from '../../shared/fields.ts'
+import type { MonitorRunSettings } from '../../../shared/monitorRun.ts'
 
 /** 1 Douyin, 2 Xiaohongshu. */
 export type Platform = 1 | 2
@@ -44,22 +45,9 @@ export const MSG = {
 } as const
 
 /** The settings the form edits; create and modify share them. */
-export interface OrderSettings {
-  kws_filter: string[]
-  kws_no: string[]
+export interface OrderSettings extends MonitorRunSettings {
   email: string
   wechat: string
-  is_execute: 0 | 1
-  execute_account: number[]
-  digg: 0 | 1
-  follow: 0 | 1
-  mesg: 0 | 1
-  is_comment: 0 | 1
-  comment: string[]
-  min_rand_time: number
-  max_rand_time: number
-  rand_time_type: 1 | 2
-  request_duration: number
   is_pop: number
 }
 

@@ -7,9 +7,10 @@ import { defineEndpoint, refuse, type HandlerResult } from '../../endpoint.ts'
 import { listReply, readPage } from '../../paging.ts'
 import { nextDouyinTaskId } from '../douyinTaskIds.ts'
 import { newRunKey } from '../engineRuns.ts'
-import { BadInput, bad, idOf, intOf, type Body } from '../interaction/fields.ts'
-import { choice, guarded, pageOf, type Conditions, type Ctx } from '../interaction/routes.ts'
+import { BadInput, bad, idOf, intOf, type Body } from '../../shared/fields.ts'
+import { choice, guarded, pageOf, type Conditions, type Ctx } from '../../shared/routes.ts'
 import { accountCookie, listAccounts } from '../platformAccounts.ts'
+import type { AuthorRunData, MonitorRunAccount, MonitorRunData } from '../../../shared/monitorRun.ts'
 import { authorLinkOf, KINDS, kindOf, linksOf, nameOf, settingsOf, tracedBackOf, workKeyOf, type OrderSettings, type Platform } from './fields.ts'
 import { BASES, CAPTURE_PATH, childrenOf, commaWords, DOUYIN_ORIGIN, orderRecord, ownOrder, parseList, recountParent, STATUS, WORKS_PATH, type ListedRow, type OrderRow } from './store.ts'
 
@@ -26,40 +27,7 @@ export const MSG = {
 /** Most ids one batch delete takes (a page holds at most 30). */
 const MAX_BATCH = 100
 
-/** An account of a Xiaohongshu run, with its cookie for the engine's browser. Never log it. */
-export interface MonitorRunAccount {
-  id: number
-  nick_name: string
-  cookie: string
-}
-
-/** What the engine watches an order from: the start reply's `data`. */
-export interface MonitorRunData extends Omit<OrderSettings, 'email' | 'wechat' | 'is_pop'> {
-  id: number
-  type: number
-  name: string
-  /** Starts of the order so far, this one included. */
-  run: number
-  url_video: string
-  url_origin: string
-  get_num: number
-  /** Xiaohongshu: the account that browses the note; null on Douyin. */
-  account: MonitorRunAccount | null
-  /** Where the engine posts what it captures, and the run's key. Never log the key. */
-  report: { url: string; key: string }
-}
-
-/** What the engine watches an author from: the start reply's `data` of a parent order. */
-export interface AuthorRunData extends Omit<MonitorRunData, 'url_video' | 'report'> {
-  url_author: string
-  uid: string
-  traced_back: number
-  monitor_num: number
-  /** Where the engine posts the author's new works (and its log line), and the run's key. Never log the key. */
-  report: { url: string; key: string }
-  /** The parent's unfinished children, started with it: each watched as a new-comment order. */
-  children: MonitorRunData[]
-}
+export type { AuthorRunData, MonitorRunData }
 
 const accountOptions = (db: Database, userId: number, platform: Platform) =>
   listAccounts(db, userId, platform).map((a) => ({ id: a.id, nick_name: a.nick_name }))

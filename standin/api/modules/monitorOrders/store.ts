@@ -2,7 +2,7 @@
 // scoped to the token's user and the family's platform.
 import type { Database } from '../../db.ts'
 import { KINDS, type Platform } from './fields.ts'
-export { parseList } from '../interaction/batchTasks.ts'
+export { parseList } from '../../shared/batchTasks.ts'
 
 /** 1 queued, 2 running, 3 paused, 4 finished. */
 export const STATUS = { queued: 1, running: 2, paused: 3, finished: 4 } as const
@@ -12,8 +12,7 @@ export const BASES: Record<Platform, string> = { 1: '/api/Dymonitor', 2: '/api/X
 export const DOUYIN_ORIGIN = 'https://www.douyin.com'
 
 /** Where a running order's engine posts: a comment watch its captures, an author watch its new works. */
-export const CAPTURE_PATH = '/engine/monitor/capture'
-export const WORKS_PATH = '/engine/monitor/works'
+export { CAPTURE_PATH, WORKS_PATH } from '../../../shared/monitorRun.ts'
 
 export interface OrderRow {
   id: number

@@ -13,25 +13,13 @@ import { workKeyOf } from './fields.ts'
 import { isParent, openRun, runAccount, runData, SETTING_COLUMNS, type MonitorRunData } from './orders.ts'
 import { childrenOf, DOUYIN_ORIGIN, orderById, recountParent, STATUS, WORKS_PATH, type OrderRow } from './store.ts'
 
+import type { AuthorWork, WorksPost } from '../../../shared/monitorRun.ts'
+
 export { WORKS_PATH } from './store.ts'
+export type { AuthorWork, WorksPost }
 
 /** Most works one parent watches; later ones are left alone. */
 export const MAX_CHILDREN = 500
-
-/** One new work: the Douyin video id, or the Xiaohongshu note link. */
-export interface AuthorWork {
-  url_video: string
-}
-
-export interface WorksPost {
-  id: number
-  key: string
-  /** The check's number in its run, from 1. */
-  seq: number
-  works?: AuthorWork[]
-  /** The check's log line, which becomes the parent's `msg`. */
-  msg: string
-}
 
 const postSchema = {
   type: 'object',

@@ -1,6 +1,6 @@
 // Reading what the start-and-queue families' create forms send alike: the kind, the name, the
 // target, tag lists and the optional numbers. Each family passes its own limits and messages.
-import { BadInput, bad, intOf, listOf, textOf, type Body } from '../interaction/fields.ts'
+import { BadInput, bad, intOf, listOf, textOf, type Body } from '../../shared/fields.ts'
 
 export const blank = (value: unknown): boolean => value === undefined || value === null || value === ''
 

@@ -2,7 +2,7 @@
 // sheet's cells. The limits, the container check and the refusal texts are the one-click import's.
 import type { CellObject } from '@e965/xlsx'
 import type { UploadedFile } from '../../multipart.ts'
-import { MAX_TARGETS, SHEET_MSG, readFirstSheet } from '../interaction/sheet.ts'
+import { MAX_TARGETS, SHEET_MSG, readFirstSheet } from '../../shared/sheet.ts'
 
 export { MAX_TARGETS }
 

@@ -1,7 +1,7 @@
 // Add-friend tasks and their targets in the database. Counters are counted from the targets, so a
 // target reported twice is never counted twice.
 import type { Database } from '../../db.ts'
-import { likePattern } from '../interaction/fields.ts'
+import { likePattern } from '../../shared/fields.ts'
 
 /** 0 paused, 1 running, 2 finished. */
 export const TASK = { paused: 0, running: 1, finished: 2 } as const

@@ -1,7 +1,7 @@
 // Reading the create bodies of the Xiaohongshu collection family. Each kind's form sends its own
 // keys; only those are read, so a copied row's counters, states and times are ignored.
-import { VERTICAL_KINDS, type XhsMissionType } from './contract.ts'
-import { BadInput, bad, entryText, flagOf, intOf, listOf, textOf, type Body } from '../interaction/fields.ts'
+import { VERTICAL_KINDS, type XhsMissionType } from '../../../shared/xhsMissionRun.ts'
+import { BadInput, bad, entryText, flagOf, intOf, listOf, textOf, type Body } from '../../shared/fields.ts'
 import { blank, blockWordsOf, endNumOf, kindOf, nameOf, optionalInt, tagWords } from '../startQueue/fields.ts'
 import { canonicalNoteOf, profileIdOf } from './links.ts'
 

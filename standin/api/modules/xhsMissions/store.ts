@@ -1,7 +1,7 @@
 // Rows of the Xiaohongshu collection tasks, what the list and detail replies show of them, and their runs.
-import { parseList } from '../interaction/batchTasks.ts'
+import { parseList } from '../../shared/batchTasks.ts'
 import { runSettings, taskStore, type TaskTable } from '../startQueue/store.ts'
-import type { XhsMissionType } from './contract.ts'
+import type { XhsMissionType } from '../../../shared/xhsMissionRun.ts'
 
 export { STATUS } from '../startQueue/store.ts'
 

@@ -1,10 +1,10 @@
 // The /api/xhsmissions family's task actions: list, create, start, the server queue of each kind,
 // pause, end and delete, on the shared start-and-queue actions. Every query is scoped to the token's user.
-import { filterText } from '../interaction/fields.ts'
-import { holdsText } from '../interaction/routes.ts'
+import { filterText } from '../../shared/fields.ts'
+import { holdsText } from '../../shared/routes.ts'
 import { startQueueTasks, type RunReport } from '../startQueue/tasks.ts'
 import { nextXhsTaskId } from '../xhsTaskIds.ts'
-import { XHS_PROGRESS_PATH, type XhsRunAccount, type XhsRunData } from './contract.ts'
+import { XHS_PROGRESS_PATH, type XhsRunAccount, type XhsRunData } from '../../../shared/xhsMissionRun.ts'
 import { MSG as FORM_MSG, optionalTypeOf, taskInputOf, typeOf, VERTICAL, type TaskInput } from './fields.ts'
 import { accountBusy, hasOpenRun, keywordsOf, ownTask, taskRecord, TASKS, textsOf, type TaskRow } from './store.ts'
 

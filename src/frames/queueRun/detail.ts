@@ -1,8 +1,7 @@
 // What the result pages of the interaction tasks show alike: the task's and a target's state as
 // tags, the status filter and "--" for what is missing.
 import { num } from '@/services/values'
-
-type TagType = 'info' | 'primary' | 'warning' | 'success' | 'danger'
+import type { TagType } from '@/frames/resultValues'
 
 export const TARGET_STATUS_FILTER = [
   { label: '所有', value: 'all' },
@@ -25,5 +24,5 @@ export function targetStatus(row: { status?: unknown }): { text: string; type: T
   return { text: '执行失败', type: 'danger' }
 }
 
-export const orDash = (value: unknown): string => (value === undefined || value === null || value === '' ? '--' : String(value))
+export { orDash } from '@/frames/resultValues'
 

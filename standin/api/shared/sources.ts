@@ -1,9 +1,9 @@
 // Where a one-click task's targets come from when it is made from one of the user's tasks: the
 // collecting families plug their results in as sources; seeded sources (the test channel's) come
 // last. Also the made-up profile of a target known only by its link.
-import type { Database } from '../../db.ts'
+import type { Database } from '../db.ts'
 import type { Platform } from './fields.ts'
-import { chars, digits, generator, pick, seedOf } from '../../../shared/random.ts'
+import { chars, digits, generator, pick, seedOf } from '../../shared/random.ts'
 
 /** One of the user's tasks that can feed a one-click task. */
 export interface SourceTask {

@@ -103,7 +103,7 @@ export const isQueued = (row: QueueRow, flags: QueueFlags = INTERACTION_FLAGS) =
 /** Running, or queued while not running (status 0). */
 export const isWaitingOrRunning = (row: QueueRow, flags: QueueFlags = INTERACTION_FLAGS) => isRunning(row) || (num(row.status) === 0 && isQueued(row, flags))
 
-export function useQueueTaskList<Row extends QueueRow, Search extends PagedSearch>(options: QueueListOptions<Row, Search>) {
+export function useQueueRunList<Row extends QueueRow, Search extends PagedSearch>(options: QueueListOptions<Row, Search>) {
   const { calls, runner } = options
   const flags = options.flags ?? INTERACTION_FLAGS
   const queued = (row: Row) => isQueued(row, flags)

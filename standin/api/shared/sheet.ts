@@ -2,7 +2,7 @@
 // containers of .xlsx (zip) and .xls (compound file) are taken; the reader would otherwise read any
 // text as a one-column sheet.
 import { read, type CellObject, type WorkSheet } from '@e965/xlsx'
-import type { UploadedFile, UploadLimit } from '../../multipart.ts'
+import type { UploadedFile, UploadLimit } from '../multipart.ts'
 
 export const MAX_SHEET_BYTES = 5 * 1024 * 1024
 export const MAX_SHEET_ROWS = 10_000

@@ -2,7 +2,7 @@
 // run (/api/xhsmissions): the start reply's `data` the engine runs from, the progress the engine
 // posts to the server itself, and which engine operation runs which kind.
 
-import type { XHS_SCRIPT } from '../../../../src/services/engine/xhsScript.ts'
+import type { XHS_SCRIPT } from '../../src/services/engine/xhsScript.ts'
 
 /** 1 keyword notes, 2 author analysis, 3 accurate notes, 4 keyword user set, 5 vertical video, 6 vertical comment, 7 keyword author set. */
 export type XhsMissionType = 1 | 2 | 3 | 4 | 5 | 6 | 7

@@ -1,8 +1,8 @@
 // Route plumbing shared by the task modules that queue, start and stop tasks of the token's user.
-import type { User } from '../../auth.ts'
-import type { Database } from '../../db.ts'
-import { refuse, type EndpointContext, type HandlerResult } from '../../endpoint.ts'
-import type { Page } from '../../paging.ts'
+import type { User } from '../auth.ts'
+import type { Database } from '../db.ts'
+import { refuse, type EndpointContext, type HandlerResult } from '../endpoint.ts'
+import type { Page } from '../paging.ts'
 import { BadInput, bad, filterText, idOf, idsOf, intOf, type Body } from './fields.ts'
 
 export type Ctx = EndpointContext<Body, User>

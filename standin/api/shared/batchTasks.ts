@@ -2,8 +2,8 @@
 // states and the queue, the accounts a start may hand over, and the report's outer shape. Each
 // table keeps the same state columns: account, status, queue, queue_seq, batch_open, batch_at,
 // end_time.
-import type { Database } from '../../db.ts'
-import type { ExecuteAccount } from '../platformAccounts.ts'
+import type { Database } from '../db.ts'
+import type { ExecuteAccount } from '../modules/platformAccounts.ts'
 
 /** Task states: 0 not running (queued while `queue` is 1), 1 running, 2 finished. */
 export const STATUS = { idle: 0, running: 1, finished: 2 } as const
