@@ -3,7 +3,7 @@
 // deletes, the server-side time sort of the note kinds.
 import { computed, shallowRef } from 'vue'
 import { firstText, useResultPage } from '@/frames/useResultPage'
-import { deleteNoteRow, deleteNoteRows, deleteVerticalRows, readXhsResults } from './requests'
+import { deleteNoteRow, deleteNoteRows, deleteVerticalRows, readXhsResults } from '@/services/api/xhsResults'
 import { isFinished, keywordsText, memberOf, RESET, searchDefaults, type XhsResultMember } from './members'
 import type { XhsResultHeader, XhsResultQuery, XhsResultRow } from './types'
 import { RESULT_PAGE_SIZES } from '@/frames/paging'
@@ -20,7 +20,7 @@ export function useXhsResults() {
     query: searchDefaults(undefined, '', ''),
     header: {},
     // A route whose kind names no result page reads nothing.
-    read: (query) => (member.value ? readXhsResults(query) : Promise.resolve({ rows: [], total: 0, header: {} })),
+    read: (query) => (member.value ? readXhsResults<XhsResultRow, XhsResultHeader>(query) : Promise.resolve({ rows: [], total: 0, header: {} })),
     onRead: (reply): void => {
       if (member.value?.family === 'note') page.header.value = { ...reply.header, search_word: keywordsText(reply.header.search_word) }
       page.table()?.clearSelection()

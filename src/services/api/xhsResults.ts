@@ -1,22 +1,23 @@
 // The calls of the Xiaohongshu result pages: a page of a task's collected users with the task, and
-// the deletes of collected rows, which the two page families send to different endpoints.
+// the deletes of collected rows, which the two page families send to different endpoints. The
+// pages give the row and header types.
 import { postApi } from '@/services/request'
 import { isRecord } from '@/services/values'
-import { recordsOf, totalOf, type DetailPage } from '@/services/api/reply'
-import { XHS_MISSIONS_API } from '@/services/api/xhsMissions'
-import type { XhsResultHeader, XhsResultQuery, XhsResultRow } from './types'
+import { recordsOf, totalOf, type DetailPage, type PagedQuery } from './reply'
+import { XHS_MISSIONS_API } from './xhsMissions'
 
 const DETAIL = `${XHS_MISSIONS_API}/getDetail`
 const VERTICAL_DELETE = `${XHS_MISSIONS_API}/delDetail`
 const ROW_DELETE = '/api/XhsAccount/deleteTaskDetail'
 const ROWS_DELETE = '/api/XhsGetCustom/delDetail'
 
-export async function readXhsResults(query: XhsResultQuery): Promise<DetailPage<XhsResultRow, XhsResultHeader>> {
+/** The search object is posted whole. */
+export async function readXhsResults<Row, Header extends object>(query: PagedQuery & object): Promise<DetailPage<Row, Partial<Header>>> {
   const reply = await postApi({ ...query, api: DETAIL })
   return {
-    rows: recordsOf<XhsResultRow>(reply.data),
+    rows: recordsOf<Row>(reply.data),
     total: totalOf(reply.page_total),
-    header: isRecord(reply.mission) ? (reply.mission as XhsResultHeader) : {},
+    header: isRecord(reply.mission) ? (reply.mission as Partial<Header>) : {},
   }
 }
 
