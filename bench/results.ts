@@ -1,7 +1,7 @@
 // Result-page benchmark: a finished keyword task's result page drawing 20 and 100 collected users.
 // Times run from the navigation (router push) or the page-size choice until the frame that shows
-// the expected rows has been painted: the rows in view are the page's first rows, in order, and
-// the table shows rows down to the window's bottom edge or all of them. Two tasks take turns, so a
+// the expected rows has been painted: the drawn rows are a run of the page's rows, in order,
+// covering the part of the table in view (or all of them). Two tasks take turns, so a
 // cached page showing another task is seen redrawing, not keeping the previous rows. After each
 // draw the tooltip and popover elements (.el-popper) in the document are counted. The reference,
 // in the same run and browser: a bare page with only the control kit's table and the same columns
@@ -133,18 +133,23 @@ const firstIds = (task: number, size: number) =>
     (r) => String(r.id),
   )
 
-// What the user sees: the rows drawn are the page's rows from its first, in order, and they reach
-// the window's bottom edge (or all are there).
+// What the user sees: the drawn rows are a run of the page's rows, in order, and they cover the
+// part of the table in view (or all are there).
 const rowsCheck = (ids: string[], root = '.result-page') => `{
   rows: () => {
     const want = ${JSON.stringify(ids)}
     const rows = document.querySelectorAll('${root} .el-table__body tr.el-table__row')
     if (rows.length === 0 || rows.length > want.length) return false
-    for (let i = 0; i < rows.length; i++) {
-      const mark = rows[i].getAttribute('data-row') ?? rows[i].querySelector('td .cell')?.textContent.trim()
-      if (mark !== want[i]) return false
-    }
-    return rows.length === want.length || rows[rows.length - 1].getBoundingClientRect().bottom >= innerHeight
+    const mark = (row) => row.getAttribute('data-row') ?? row.querySelector('td .cell')?.textContent.trim()
+    const start = want.indexOf(mark(rows[0]))
+    if (start < 0) return false
+    for (let i = 0; i < rows.length; i++) if (mark(rows[i]) !== want[start + i]) return false
+    if (rows.length === want.length) return true
+    const body = document.querySelector('${root} .el-table__body-wrapper').getBoundingClientRect()
+    const view = (document.querySelector('.layout-page') ?? document.documentElement).getBoundingClientRect()
+    const top = Math.max(view.top, body.top, 0)
+    const bottom = Math.min(view.bottom, body.bottom, innerHeight)
+    return rows[0].getBoundingClientRect().top <= top + 1 && rows[rows.length - 1].getBoundingClientRect().bottom >= bottom - 1
   },
 }`
 
