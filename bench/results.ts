@@ -133,8 +133,8 @@ const firstIds = (task: number, size: number) =>
     (r) => String(r.id),
   )
 
-// What the user sees: the drawn rows are a run of the page's rows, in order, and they cover the
-// part of the table in view (or all are there).
+// What the user sees: the drawn rows are a run of the page's rows, in order, the table stands for
+// all of them, and the drawn ones cover the part of the table in view (or all are there).
 const rowsCheck = (ids: string[], root = '.result-page') => `{
   rows: () => {
     const want = ${JSON.stringify(ids)}
@@ -145,6 +145,9 @@ const rowsCheck = (ids: string[], root = '.result-page') => `{
     if (start < 0) return false
     for (let i = 0; i < rows.length; i++) if (mark(rows[i]) !== want[start + i]) return false
     if (rows.length === want.length) return true
+    // The rows not drawn are stood in for: the table is as tall as all of them (40 px at least each).
+    const content = document.querySelector('${root} .el-table__body-wrapper .el-scrollbar__view')
+    if (!content || content.offsetHeight < want.length * 40) return false
     const body = document.querySelector('${root} .el-table__body-wrapper').getBoundingClientRect()
     const view = (document.querySelector('.layout-page') ?? document.documentElement).getBoundingClientRect()
     const top = Math.max(view.top, body.top, 0)
