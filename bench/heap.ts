@@ -1,8 +1,9 @@
 // Memory benchmark: the JS heap and the document's nodes after every route of the menu has been
 // shown once, each kept by the page cache, with finished tasks whose result pages hold 100 rows
 // (the Douyin collection kinds and a keyword task). Result routes open their task; the other
-// routes show what the stand-in holds. Figures after a forced garbage collection, beside the same
-// figures for the data centre alone after signing in, in the same run. Figures only.
+// routes show what the stand-in holds. The heap and its DOM nodes as a heap snapshot counts them
+// (a cached page's nodes are held out of the document), beside the same figures for the data
+// centre alone after signing in, in the same run. Figures only.
 //   node --import tsx bench/heap.ts [runs]      (default 3)
 import type { CDPSession, Page } from '@playwright/test'
 import { PAGE_HELPERS, median, reload, seedAccount, startBench, VIEWPORT } from './harness.ts'
@@ -63,22 +64,43 @@ queries.KeyWordDetails = { id: String(keyword.id), type: '1' }
 
 interface Figures {
   heap: number
+  script: number
   nodes: number
 }
 
+/**
+ * After a collection: the heap as a snapshot sees it (script objects and the DOM objects they
+ * reach), the script heap alone, and the live DOM nodes, in the document or held out of it (a
+ * cached page's).
+ */
 async function measure(cdp: CDPSession): Promise<Figures> {
+  await cdp.send('HeapProfiler.enable')
   await cdp.send('HeapProfiler.collectGarbage')
-  await cdp.send('HeapProfiler.collectGarbage')
-  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+  const chunks: string[] = []
+  const take = (event: { chunk: string }) => void chunks.push(event.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false, captureNumericValue: false } as never)
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take)
+  const snapshot = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[] } }; nodes: number[] }
+  const fields = snapshot.snapshot.meta.node_fields
+  const width = fields.length
+  const sizeAt = fields.indexOf('self_size')
+  let heap = 0
+  for (let i = sizeAt; i < snapshot.nodes.length; i += width) heap += snapshot.nodes[i]
+  const script = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
   const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number }
-  return { heap: heap.usedSize, nodes: dom.nodes }
+  return { heap, script: script.usedSize, nodes: dom.nodes }
 }
 
 /** Every route of the menu with a title, its task's query where it has one. */
 async function routesOf(page: Page): Promise<{ name: string; path: string; query?: Record<string, string> }[]> {
-  const all = (await page.evaluate(`__bench.router().getRoutes()
-    .filter((r) => r.meta && r.meta.title && !r.path.includes(':') && r.path !== '/login' && r.components)
-    .map((r) => ({ name: String(r.name ?? ''), path: r.path }))`)) as { name: string; path: string }[]
+  // Only the layout's screens: a route outside it (sign-in, the refusal page) empties the cache.
+  const all = (await page.evaluate(`(() => {
+    const router = __bench.router()
+    return router.getRoutes()
+      .filter((r) => r.meta && r.meta.title && !r.path.includes(':') && r.components && router.resolve(r.path).matched.length > 1)
+      .map((r) => ({ name: String(r.name ?? ''), path: r.path }))
+  })()`)) as { name: string; path: string }[]
   return all.map((r) => ({ ...r, query: queries[r.name] }))
 }
 
@@ -114,5 +136,6 @@ const mb = (v: number) => `${(v / 1024 / 1024).toFixed(1)} MB`
 const med = (list: Figures[], key: keyof Figures) => median(list.map((f) => f[key]))
 console.log(`runs: ${RUNS}; medians; ${shown} routes shown, result pages of ${Object.keys(queries).length} tasks with ${ROWS} rows each`)
 console.log(`all routes shown: heap ${mb(med(visited, 'heap'))} (runs ${visited.map((f) => mb(f.heap)).join(', ')}), DOM nodes ${med(visited, 'nodes')} (runs ${visited.map((f) => f.nodes).join(', ')})`)
-console.log(`reference, the data centre alone: heap ${mb(med(alone, 'heap'))}, DOM nodes ${med(alone, 'nodes')}`)
+console.log(`all routes shown: script heap alone ${mb(med(visited, 'script'))}`)
+console.log(`reference, the data centre alone: heap ${mb(med(alone, 'heap'))}, script heap ${mb(med(alone, 'script'))}, DOM nodes ${med(alone, 'nodes')}`)
 console.log(`all routes / data centre alone: heap ${(med(visited, 'heap') / med(alone, 'heap')).toFixed(2)}x, DOM nodes ${(med(visited, 'nodes') / med(alone, 'nodes')).toFixed(2)}x`)
