@@ -68,6 +68,49 @@ interface Figures {
   nodes: number
 }
 
+/** The sum of the nodes' own sizes in a heap snapshot's text, read a chunk at a time. */
+function snapshotSizes() {
+  let head = ''
+  let width = 0
+  let at = 0
+  let field = 0
+  let digits = ''
+  let total = 0
+  let done = false
+  function number(): void {
+    if (digits === '') return
+    if (field === at) total += Number(digits)
+    digits = ''
+    field = (field + 1) % width
+  }
+  return {
+    add(chunk: string): void {
+      if (done) return
+      let text = chunk
+      if (width === 0) {
+        head += chunk
+        const start = head.indexOf('"nodes":[')
+        if (start < 0) return
+        const meta = JSON.parse(`${head.slice(0, head.lastIndexOf(',', start))}}`) as { snapshot: { meta: { node_fields: string[] } } }
+        width = meta.snapshot.meta.node_fields.length
+        at = meta.snapshot.meta.node_fields.indexOf('self_size')
+        text = head.slice(start + '"nodes":['.length)
+        head = ''
+      }
+      for (let i = 0; i < text.length; i++) {
+        const c = text.charCodeAt(i)
+        if (c >= 48 && c <= 57) digits += text[i]
+        else if (c === 93) {
+          number()
+          done = true
+          return
+        } else number()
+      }
+    },
+    total: () => total,
+  }
+}
+
 /**
  * After a collection: the heap as a snapshot sees it (script objects and the DOM objects they
  * reach), the script heap alone, and the live DOM nodes, in the document or held out of it (a
@@ -76,17 +119,13 @@ interface Figures {
 async function measure(cdp: CDPSession): Promise<Figures> {
   await cdp.send('HeapProfiler.enable')
   await cdp.send('HeapProfiler.collectGarbage')
-  const chunks: string[] = []
-  const take = (event: { chunk: string }) => void chunks.push(event.chunk)
+  // The snapshot can pass the longest string there is: its nodes are summed as the chunks come.
+  const sum = snapshotSizes()
+  const take = (event: { chunk: string }) => sum.add(event.chunk)
   cdp.on('HeapProfiler.addHeapSnapshotChunk', take)
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false, captureNumericValue: false } as never)
   cdp.off('HeapProfiler.addHeapSnapshotChunk', take)
-  const snapshot = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[] } }; nodes: number[] }
-  const fields = snapshot.snapshot.meta.node_fields
-  const width = fields.length
-  const sizeAt = fields.indexOf('self_size')
-  let heap = 0
-  for (let i = sizeAt; i < snapshot.nodes.length; i += width) heap += snapshot.nodes[i]
+  const heap = sum.total()
   const script = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
   const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number }
   return { heap, script: script.usedSize, nodes: dom.nodes }
