@@ -124,6 +124,8 @@ export function useDrawnRows<Row>(rows: Ref<readonly Row[]>, options: DrawnRowsO
   watch(
     rows,
     (next) => {
+      // The rows drawn so far tell the height to stand in for the new ones.
+      measure()
       whole = next.length <= WHOLE_UP_TO
       const { top, bottom } = whole ? { top: 0, bottom: Infinity } : view()
       range = { from: 0, to: screenTo(next.length, top, bottom, height) }
