@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { computed, h, shallowRef } from 'vue'
+import { computed, h, shallowRef, type ShallowRef } from 'vue'
+import type { TableInstance } from 'element-plus'
 import ResultFrame from './ResultFrame.vue'
 import { covers, MARGIN_ROWS, rowRange, screenTo, type RowRange } from './drawnRows'
 import type { ResultFrameBindings, ResultFrameLink } from './useResultPage'
@@ -56,7 +57,8 @@ describe('a result table of many rows', () => {
         onSelectionChange: (selection) => (chosen.value = selection),
       }),
     )
-    const page: ResultFrameLink = { bindings, holdTable: () => {} }
+    let lent: Readonly<ShallowRef<TableInstance | null>> | undefined
+    const page: ResultFrameLink = { bindings, holdTable: (table) => (lent = table) }
     const selectAll: unknown[][] = []
     wrapper = mount(
       () =>
@@ -71,7 +73,7 @@ describe('a result table of many rows', () => {
     await flushPromises()
     rows.value = ROWS
     await flushPromises()
-    return { w: wrapper, chosen, selectAll }
+    return { w: wrapper, chosen, selectAll, table: () => lent!.value! }
   }
 
   it('draws the rows the window shows, and the header box still ticks every row of the page', async () => {
@@ -89,5 +91,15 @@ describe('a result table of many rows', () => {
     expect(drawn().every((tr) => tr.find('.el-checkbox').classes().includes('is-checked'))).toBe(true)
     expect(chosen.value).toHaveLength(100)
     expect(selectAll.at(-1)).toHaveLength(100)
+  })
+
+  it('draws a row the page ticks before it is drawn, so the table shows its tick', async () => {
+    const { w, table } = await drawFrame()
+    const last = ROWS[99]
+    table().toggleRowSelection(last, true)
+    await flushPromises()
+    const row = w.get(`tr[data-row="${last.id}"]`)
+    expect(row.find('.el-checkbox').classes()).toContain('is-checked')
+    expect(table().getSelectionRows()).toEqual([last])
   })
 })
