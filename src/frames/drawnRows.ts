@@ -3,6 +3,7 @@
 // table scrolls. A page hidden in the page cache keeps only what it showed. The rows themselves
 // stay whole; once rows are ticked, all are drawn.
 import { onActivated, onDeactivated, onUnmounted, shallowReactive, shallowRef, watch, type Ref } from 'vue'
+import { afterPaint } from './pageState'
 
 /** The least height of a table row (one line of text), for a table not drawn yet. */
 export const ROW_HEIGHT = 40
@@ -107,11 +108,15 @@ export function useDrawnRows<Row>(rows: Ref<readonly Row[]>, options: DrawnRowsO
   }
 
   /** Moves the drawn share to what is in view, where it no longer covers it. */
+  /** The last part of the rows in view while the page was shown. */
+  let seen = { top: 0, bottom: 0 }
+
   function follow(): void {
     frame = 0
     if (!shown || whole) return
     measure()
     const { top, bottom } = view()
+    seen = { top, bottom }
     const wanted = rowRange(rows.value.length, top, bottom, height)
     if (!covers(range, wanted, rows.value.length)) apply(wanted)
   }
@@ -128,6 +133,7 @@ export function useDrawnRows<Row>(rows: Ref<readonly Row[]>, options: DrawnRowsO
       measure()
       whole = next.length <= WHOLE_UP_TO
       const { top, bottom } = whole ? { top: 0, bottom: Infinity } : view()
+      if (!whole) seen = { top: Math.max(0, top), bottom }
       range = { from: 0, to: screenTo(next.length, top, bottom, height) }
       drawn.value = shallowReactive(next.slice(0, range.to))
       above.value = 0
@@ -161,15 +167,20 @@ export function useDrawnRows<Row>(rows: Ref<readonly Row[]>, options: DrawnRowsO
     },
     { flush: 'post' },
   )
+  // Shown again, the page draws its margins once the frame that puts it back has been painted.
   onActivated(() => {
     shown = true
     unlisten()
     listen()
-    onScroll()
+    afterPaint(() => {
+      if (shown) onScroll()
+    })
   })
   onDeactivated(() => {
     shown = false
     unlisten()
+    // Out of the document, only the rows last in view are kept drawn.
+    if (!whole && seen.bottom > seen.top) apply(rowRange(rows.value.length, seen.top, seen.bottom, height, 0))
   })
   onUnmounted(unlisten)
 
