@@ -152,6 +152,8 @@ await bench.signIn(page)
 const alone: Figures[] = []
 const visited: Figures[] = []
 let shown = 0
+/** The DOM nodes each route's first showing added, in the first run. */
+const added: [string, number][] = []
 for (let i = 0; i < RUNS; i++) {
   // A reload empties the page cache.
   await reload(page, `${bench.origin}/#/home`)
@@ -163,9 +165,11 @@ for (let i = 0; i < RUNS; i++) {
   shown = routes.length
   for (const route of routes) {
     const to = route.query ? { path: route.path, query: route.query } : { path: route.path }
+    const before = ((await cdp.send('Memory.getDOMCounters')) as { nodes: number }).nodes
     await page.evaluate(`__bench.router().push(${JSON.stringify(to)})`)
     await page.waitForLoadState('networkidle').catch(() => {})
     await page.waitForTimeout(300)
+    if (i === 0) added.push([route.path, ((await cdp.send('Memory.getDOMCounters')) as { nodes: number }).nodes - before])
   }
   visited.push(await measure(cdp))
 }
@@ -177,4 +181,6 @@ console.log(`runs: ${RUNS}; medians; ${shown} routes shown, result pages of ${Ob
 console.log(`all routes shown: heap ${mb(med(visited, 'heap'))} (runs ${visited.map((f) => mb(f.heap)).join(', ')}), DOM nodes ${med(visited, 'nodes')} (runs ${visited.map((f) => f.nodes).join(', ')})`)
 console.log(`all routes shown: script heap alone ${mb(med(visited, 'script'))}`)
 console.log(`reference, the data centre alone: heap ${mb(med(alone, 'heap'))}, script heap ${mb(med(alone, 'script'))}, DOM nodes ${med(alone, 'nodes')}`)
+const most = [...added].sort((x, y) => y[1] - x[1]).slice(0, 10)
+console.log(`DOM nodes added by a route's first showing, the ten largest: ${most.map(([path, n]) => `${path} ${n}`).join(', ')}`)
 console.log(`all routes / data centre alone: heap ${(med(visited, 'heap') / med(alone, 'heap')).toFixed(2)}x, DOM nodes ${(med(visited, 'nodes') / med(alone, 'nodes')).toFixed(2)}x`)
