@@ -3,7 +3,6 @@
 // table scrolls. A page hidden in the page cache keeps only what it showed. The rows themselves
 // stay whole; once rows are ticked, all are drawn.
 import { onActivated, onDeactivated, onUnmounted, shallowReactive, shallowRef, watch, type Ref } from 'vue'
-import { afterPaint } from './pageState'
 
 /** The least height of a table row (one line of text), for a table not drawn yet. */
 export const ROW_HEIGHT = 40
@@ -167,14 +166,11 @@ export function useDrawnRows<Row>(rows: Ref<readonly Row[]>, options: DrawnRowsO
     },
     { flush: 'post' },
   )
-  // Shown again, the page draws its margins once the frame that puts it back has been painted.
+  // Shown again, a page reads its rows anew: the new set draws the view, the first scroll its margins.
   onActivated(() => {
     shown = true
     unlisten()
     listen()
-    afterPaint(() => {
-      if (shown) onScroll()
-    })
   })
   onDeactivated(() => {
     shown = false
