@@ -1,17 +1,82 @@
 // Result-page benchmark: a finished keyword task's result page drawing 20 and 100 collected users.
-// Times run from the navigation (router push) or the page-size choice until every expected row is
-// in the table, at the end of a painted frame. Two tasks take turns, so a cached page showing
-// another task is seen redrawing, not keeping the previous rows. After each draw the tooltip and
-// popover elements (.el-popper) in the document are counted. Figures only; nothing here passes or
-// fails on time.
-//   node --import tsx bench/results.ts [runs]      (default 10)
+// Times run from the navigation (router push) or the page-size choice until the frame that shows
+// the expected rows has been painted: the drawn rows are a run of the page's rows, in order,
+// covering the part of the table in view (or all of them). Two tasks take turns, so a
+// cached page showing another task is seen redrawing, not keeping the previous rows. After each
+// draw the tooltip and popover elements (.el-popper) in the document are counted. The reference,
+// in the same run and browser: a bare page with only the control kit's table and the same columns
+// as plain texts, drawing the same 100 rows, mounted anew and replacing another task's 100 rows.
+// Figures only; nothing here passes or fails on time.
+//   node --import tsx bench/results.ts [runs]      (default 3)
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import { median, ms, msRange, PAGE_HELPERS, ratio, reload, seedAccount, startBench, VIEWPORT } from './harness.ts'
+import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { ROOT } from '../scripts/stack.ts'
+import { median, ms, msRange, PAGE_HELPERS, ratio, reload, seedAccount, serveFolder, startBench, VIEWPORT } from './harness.ts'
 
-const RUNS = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 10
+const RUNS = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 3
 const LIST = '/NewDy/KeyWord/index'
 const ROWS_PER_TASK = 150
 const AVATAR = `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><circle cx="20" cy="20" r="20" fill="#9db8ff"/></svg>')}`
+
+// The reference page: the control kit's table alone, with the result page's columns as plain texts.
+const BARE_COLUMNS = [
+  { prop: 'id', label: 'ID', width: 90 },
+  { prop: 'unique_id', label: '平台账号', minWidth: 120 },
+  { prop: 'avatar_url', label: '头像', width: 80 },
+  { prop: 'nick_name', label: '用户名称', minWidth: 120 },
+  { prop: 'signature', label: '个性签名', minWidth: 160 },
+  { prop: 'comment', label: '需求内容', minWidth: 160 },
+  { prop: 'comment_time_date', label: '时间', minWidth: 170 },
+  { prop: 'ip_label', label: 'IP属地', minWidth: 100 },
+  { prop: 'user_url', label: '用户主页', minWidth: 120 },
+  { prop: 'trigger_word', label: '触发词', minWidth: 100 },
+  { prop: 'reply_comment', label: '回复内容', minWidth: 140 },
+  { prop: 'reply_comment_time', label: '回复时间', minWidth: 170 },
+  { prop: 'aweme_id', label: '操作', width: 220 },
+]
+
+async function buildBarePage(dir: string): Promise<string> {
+  mkdirSync(join(dir, 'src'), { recursive: true })
+  writeFileSync(
+    join(dir, 'index.html'),
+    `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><title>bare</title></head>
+<body><div id="app"></div><script type="module" src="/src/main.js"></script></body></html>`,
+  )
+  writeFileSync(join(dir, 'src/main.js'), `import { createApp } from 'vue'\nimport App from './App.vue'\ncreateApp(App).mount('#app')\n`)
+  writeFileSync(
+    join(dir, 'src/App.vue'),
+    `<script setup>
+import { shallowRef } from 'vue'
+import { ElTable, ElTableColumn } from 'element-plus'
+import 'element-plus/es/components/table/style/css'
+const columns = ${JSON.stringify(BARE_COLUMNS)}
+const rows = shallowRef([])
+const shown = shallowRef(false)
+window.__show = (next) => { rows.value = next; shown.value = true }
+window.__hide = () => { shown.value = false; rows.value = [] }
+</script>
+<template><section class="bare"><el-table v-if="shown" :data="rows" row-key="id"><el-table-column v-for="c in columns" :key="c.prop" v-bind="c" /></el-table></section></template>
+<style>body { margin: 0; font-size: 14px; } .bare { padding: 290px 16px 0; }</style>
+`,
+  )
+  const out = join(dir, 'dist')
+  const modules = join(ROOT, 'node_modules')
+  await build({
+    root: dir,
+    configFile: false,
+    logLevel: 'warn',
+    publicDir: false,
+    cacheDir: join(dir, '.vite'),
+    plugins: [vue()],
+    resolve: { alias: { vue: join(modules, 'vue/dist/vue.runtime.esm-bundler.js'), 'element-plus': join(modules, 'element-plus') } },
+    build: { outDir: out, emptyOutDir: true },
+  })
+  return out
+}
 
 const bench = await startBench()
 const { token, accountId } = await seedAccount(bench)
@@ -68,17 +133,26 @@ const firstIds = (task: number, size: number) =>
     (r) => String(r.id),
   )
 
-// Every row of the table is one of the expected rows, in order, and all of them are there.
-const rowsCheck = (ids: string[]) => `{
+// What the user sees: the drawn rows are a run of the page's rows, in order, the table stands for
+// all of them, and the drawn ones cover the part of the table in view (or all are there).
+const rowsCheck = (ids: string[], root = '.result-page') => `{
   rows: () => {
     const want = ${JSON.stringify(ids)}
-    const rows = document.querySelectorAll('.result-page .el-table__body tr.el-table__row')
-    if (rows.length !== want.length) return false
-    for (let i = 0; i < rows.length; i++) {
-      const mark = rows[i].getAttribute('data-row') ?? rows[i].querySelector('[data-row]')?.getAttribute('data-row')
-      if (mark !== want[i]) return false
-    }
-    return true
+    const rows = document.querySelectorAll('${root} .el-table__body tr.el-table__row')
+    if (rows.length === 0 || rows.length > want.length) return false
+    const mark = (row) => row.getAttribute('data-row') ?? row.querySelector('td .cell')?.textContent.trim()
+    const start = want.indexOf(mark(rows[0]))
+    if (start < 0) return false
+    for (let i = 0; i < rows.length; i++) if (mark(rows[i]) !== want[start + i]) return false
+    if (rows.length === want.length) return true
+    // The rows not drawn are stood in for: the table is as tall as all of them (40 px at least each).
+    const content = document.querySelector('${root} .el-table__body-wrapper .el-scrollbar__view')
+    if (!content || content.offsetHeight < want.length * 40) return false
+    const body = document.querySelector('${root} .el-table__body-wrapper').getBoundingClientRect()
+    const view = (document.querySelector('.layout-page') ?? document.documentElement).getBoundingClientRect()
+    const top = Math.max(view.top, body.top, 0)
+    const bottom = Math.min(view.bottom, body.bottom, innerHeight)
+    return rows[0].getBoundingClientRect().top <= top + 1 && rows[rows.length - 1].getBoundingClientRect().bottom >= bottom - 1
   },
 }`
 
@@ -111,15 +185,36 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(400)
 }
 
+const bareDir = mkdtempSync(join(tmpdir(), 'quorvia-bare-'))
+const bare = await serveFolder(await buildBarePage(bareDir))
 const browser = await bench.launch()
 const page = await browser.newPage({ viewport: VIEWPORT })
+const barePage = await browser.newPage({ viewport: VIEWPORT })
+await barePage.addInitScript(PAGE_HELPERS)
 await page.addInitScript(PAGE_HELPERS)
 await bench.signIn(page)
 
 const [a, b] = tasks.map((t) => t.id)
+/** The first `size` rows of a task as the server stores them, newest first. */
+const firstRows = (task: number, size: number) => bench.db.prepare('SELECT * FROM kw_customers WHERE mission_id = ? ORDER BY id DESC LIMIT ?').all(task, size)
+const reference: Record<string, number[]> = { mount100: [], replace100: [] }
+
+/** The bare table drawing 100 rows of task `a`, mounted anew, then replacing them with task `b`'s. */
+async function bareRun(): Promise<void> {
+  await reload(barePage, `${bare.origin}/`)
+  await barePage.waitForFunction('typeof window.__show === "function"')
+  await barePage.evaluate(`window.__rowsA = ${JSON.stringify(firstRows(a, 100))}; window.__rowsB = ${JSON.stringify(firstRows(b, 100))}`)
+  const time = async (start: string, ids: string[]) =>
+    ((await barePage.evaluate(`__bench.time(() => ${start}, ${rowsCheck(ids, '.bare')})`)) as { rows: number }).rows
+  reference.mount100.push(await time('window.__show(window.__rowsA)', firstIds(a, 100)))
+  await barePage.waitForTimeout(400)
+  reference.replace100.push(await time('window.__show(window.__rowsB)', firstIds(b, 100)))
+}
+
 const figures: Record<string, number[]> = { open20: [], reshow20: [], size100: [], reshow100: [] }
 const popperCounts: Record<string, number[]> = { open20: [], reshow20: [], size100: [], reshow100: [] }
 for (let i = 0; i < RUNS; i++) {
+  await bareRun()
   // A reload empties the page cache, so the first push mounts the result page anew.
   await reload(page, `${bench.origin}/#${LIST}`)
   await page.waitForFunction(`document.title === '关键词视频分析'`)
@@ -152,6 +247,8 @@ for (let i = 0; i < RUNS; i++) {
 }
 
 await bench.close()
+bare.server.close()
+rmSync(bareDir, { recursive: true, force: true })
 
 const med = (key: string) => median(figures[key])
 const pop = (key: string) => `.el-popper after draw ${median(popperCounts[key])}, result reply in at ${ms(median(replies[key]))}`
@@ -161,3 +258,9 @@ console.log(`cached page, other task, 20 rows (push from the list): ${msRange(fi
 console.log(`page size 20 -> 100 (size choice to rows drawn): ${msRange(figures.size100)}, ${pop('size100')}`)
 console.log(`cached page, other task, 100 rows (push from the list): ${msRange(figures.reshow100)}, ${pop('reshow100')}`)
 console.log(`cached page 100 rows / 20 rows: ${ratio(med('reshow100'), med('reshow20'))}`)
+console.log(`reference, bare table, 100 rows mounted anew: ${msRange(reference.mount100)}; replacing 100 rows: ${msRange(reference.replace100)}`)
+// Each run's own figures side by side, then the medians.
+const perRun = (key: string, ref: string) => figures[key].map((v, i) => ratio(v, reference[ref][i])).join(', ')
+const drawn = (key: string) => median(figures[key].map((v, i) => v - replies[key][i]))
+console.log(`page size 20 -> 100 / bare replacing 100: ${ratio(med('size100'), median(reference.replace100))} (runs ${perRun('size100', 'replace100')}); after the reply: ${ratio(drawn('size100'), median(reference.replace100))}`)
+console.log(`cached page 100 rows / bare replacing 100: ${ratio(med('reshow100'), median(reference.replace100))} (runs ${perRun('reshow100', 'replace100')}); after the reply: ${ratio(drawn('reshow100'), median(reference.replace100))}`)

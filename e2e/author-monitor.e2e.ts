@@ -1,6 +1,6 @@
 import type { Locator } from '@playwright/test'
 import { test, expect, type StackFixture } from './fixtures'
-import { confirmBox, expectScrollBarBelowRows, openScreen, signIn } from './helpers'
+import { confirmBox, expectFirstColumnKeptLeft, expectScrollBarBelowRows, openScreen, signIn } from './helpers'
 
 const PLATFORMS = [
   { name: 'Douyin', accounts: '/NewDy/Account/index', list: '/realauthor/dy', author: '看看这位作者 https://www.douyin.com/user/MS4wLjABAAAAauthor01', childSelectable: true },
@@ -41,6 +41,8 @@ for (const platform of PLATFORMS) {
     const parent = rows.first()
     const parentId = (await parent.getAttribute('data-row')) ?? ''
     await expect(parent).toContainText('进行中')
+    // "ID" leads the row, before its box, and stays in view when the list is scrolled sideways.
+    await expectFirstColumnKeptLeft(page, 'ID')
     const children = page.locator(`[data-page]:visible .el-table__body tr[data-row]:not([data-row="${parentId}"])`)
 
     // The engine's checks find works; each becomes a child order under the parent.

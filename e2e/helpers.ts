@@ -135,3 +135,23 @@ export async function expectScrollBarBelowRows(page: Page): Promise<void> {
   const [barBox, rowBox] = [await bar.boundingBox(), await lastRow.boundingBox()]
   expect(barBox!.y).toBeGreaterThanOrEqual(rowBox!.y + rowBox!.height)
 }
+
+/**
+ * The shown table's first column is `label`, before the tick boxes, and its cells stay at the
+ * table's left edge while the rest scroll sideways under them.
+ */
+export async function expectFirstColumnKeptLeft(page: Page, label: string): Promise<void> {
+  const table = page.locator('[data-page]:visible .el-table')
+  await expect(table.locator('.el-table__header th').first()).toHaveText(label)
+  const row = table.locator('.el-table__body tr[data-row]').first()
+  const [kept, moving] = [row.locator('td').first(), row.locator('td').nth(2)]
+  const wrap = table.locator('.el-table__body-wrapper .el-scrollbar__wrap')
+  const [keptBefore, movingBefore, tableBox] = [await kept.boundingBox(), await moving.boundingBox(), await table.boundingBox()]
+  await wrap.evaluate((el) => el.scrollTo({ left: el.scrollWidth }))
+  await expect.poll(() => wrap.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0)
+  await expect.poll(async () => (await moving.boundingBox())!.x).toBeLessThan(movingBefore!.x)
+  const keptAfter = await kept.boundingBox()
+  expect(keptAfter!.x).toBe(keptBefore!.x)
+  expect(Math.abs(keptAfter!.x - tableBox!.x)).toBeLessThanOrEqual(1)
+  await wrap.evaluate((el) => el.scrollTo({ left: 0 }))
+}

@@ -2,7 +2,7 @@
 // and header of the last reply, search, reset, paging, the selection the table reports, single and
 // batch deletes with their confirmation, and a new showing on every return to the page. Each kind
 // brings its query, how it reads, what a showing sets and what a reset puts back.
-import { computed, provide, ref, reactive, shallowRef, type ComputedRef, type InjectionKey, type Ref, type ShallowRef } from 'vue'
+import { computed, ref, reactive, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { useRoute, type RouteLocationNormalizedLoaded } from 'vue-router'
 import type { TableInstance } from 'element-plus'
 import { engine } from '@/services/engine'
@@ -51,13 +51,11 @@ export interface ResultFrameBindings extends FrameLook {
   onSelectionChange: (rows: unknown[]) => void
 }
 
-/** The page's side of its frame: the frame reads the bindings and lends the page its table. */
+/** The page's side of its frame, handed to it as `page`: the frame reads the bindings and lends the page its table. */
 export interface ResultFrameLink {
   bindings: ComputedRef<ResultFrameBindings>
   holdTable: (table: Readonly<ShallowRef<TableInstance | null>>) => void
 }
-
-export const resultFrameLink: InjectionKey<ResultFrameLink> = Symbol('result frame')
 
 export interface ShowContext<Q> {
   query: Q
@@ -250,14 +248,15 @@ export function useResultPage<Row, Q extends ResultQuery, H, R extends ResultRea
     onSize: changePageSize,
     onSelectionChange: onSelectionChange as (rows: unknown[]) => void,
   }))
-  provide(resultFrameLink, {
+  const frame: ResultFrameLink = {
     bindings,
     holdTable: (held) => {
       frameTable = held
     },
-  })
+  }
 
   return {
+    frame,
     query,
     rows,
     total,

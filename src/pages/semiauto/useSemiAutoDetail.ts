@@ -1,6 +1,6 @@
 // The result page's wiring: the header and the search rebuilt from the route on every showing, the
 // rows emptied on every hiding, the columns by platform and type, and the result frame's view.
-import { computed, onDeactivated, provide, ref, type Ref, type ShallowRef } from 'vue'
+import { computed, onDeactivated, ref, type Ref, type ShallowRef } from 'vue'
 import type { TableInstance } from 'element-plus'
 import { useRoute, type LocationQuery } from 'vue-router'
 import TagCell from '@/frames/cells/TagCell.vue'
@@ -8,7 +8,7 @@ import CopyLinkCell from '@/frames/cells/CopyLinkCell.vue'
 import { componentCell, when, type TableColumn } from '@/frames/columns'
 import { onShown } from '@/frames/pageState'
 import { LIST_PAGE_SIZES } from '@/frames/paging'
-import { resultFrameLink, type ResultFrameBindings } from '@/frames/useResultPage'
+import type { ResultFrameBindings, ResultFrameLink } from '@/frames/useResultPage'
 import { engine } from '@/services/engine'
 import { TOOLS } from '@/services/engine/tools'
 import type { LocalCustomRow, LocalTab, LocalTaskType, LocalVideoRow } from '@/services/engine/localMission'
@@ -171,12 +171,12 @@ export function useSemiAutoDetail(tab: LocalTab, type: LocalTaskType) {
       pagerBackground: false,
     }),
   )
-  provide(resultFrameLink, {
+  const frame: ResultFrameLink = {
     bindings,
     holdTable: (held) => {
       table = held
     },
-  })
+  }
 
-  return { crud, header, columns: detailColumns(tab, type) }
+  return { crud, frame, header, columns: detailColumns(tab, type) }
 }
