@@ -2,8 +2,10 @@
 // mount) and opened again from the page cache after visiting another page. For each, the time
 // from the router push until the list is shown (its rows visible, no other page visible) and until
 // it is fully shown (opacity 1, the leaving page gone from the DOM), at the end of a painted frame.
-// The reference, in the same run: a bare page of two trivial components under the same router and
-// keep-alive, one put back from the cache the same way.
+// The reference, in the same run: a trivial page in the same app shell (the "无权访问" page, added
+// under the layout for the run), put back from the cache the same way after the same other page;
+// so the route change's own work (menu, header, title) is on both sides. Beside it, for scale, a
+// bare page of two trivial components under the same router and keep-alive, without the shell.
 // Figures only; nothing here passes or fails on time.
 //   node --import tsx bench/cached.ts [runs]      (default 15)
 import type { Page } from '@playwright/test'
@@ -78,6 +80,14 @@ createApp(App).use(router).mount('#app')
   { alias: { 'vue-router': barePackage('vue-router') } },
 )
 const BARE_CHECKS = CHECKS.replaceAll(TARGET, '.bare-page[data-page="a"]')
+const TRIVIAL = '/benchTrivial'
+const SHELL_CHECKS = CHECKS.replaceAll(TARGET, '.forbidden').replaceAll('.el-table__row', 'h1')
+// The trivial page under the layout, so it is cached like the list.
+const ADD_TRIVIAL = `(() => {
+  const r = __bench.router()
+  const page = r.getRoutes().find((x) => x.name === 'forbidden').components.default
+  r.addRoute('component', { path: ${JSON.stringify(TRIVIAL)}, name: 'benchTrivial', meta: { title: '无权访问' }, component: page })
+})()`
 
 const browser = await bench.launch()
 const barePage = await browser.newPage({ viewport: VIEWPORT })
@@ -92,17 +102,25 @@ await bench.signIn(page)
 const fresh: { shown: number; full: number }[] = []
 const cached: { shown: number; full: number }[] = []
 const trivial: { shown: number; full: number }[] = []
+const shell: { shown: number; full: number }[] = []
 for (let i = 0; i < RUNS; i++) {
   // A reload empties the page cache; the sign-in is kept by the engine's store.
   await reload(page, `${bench.origin}/#${OTHER}`)
   await page.waitForFunction(`document.title === '账号授权'`)
   await page.evaluate(`__bench.time(() => {}, ${SETTLED})`)
+  await page.evaluate(ADD_TRIVIAL)
   await settle(page)
   fresh.push((await page.evaluate(push(LIST, CHECKS))) as { shown: number; full: number })
   await settle(page)
   await page.evaluate(push(OTHER, SETTLED))
   await settle(page)
   cached.push((await page.evaluate(push(LIST, CHECKS))) as { shown: number; full: number })
+  await settle(page)
+  await page.evaluate(push(TRIVIAL, SETTLED))
+  await settle(page)
+  await page.evaluate(push(OTHER, SETTLED))
+  await settle(page)
+  shell.push((await page.evaluate(push(TRIVIAL, SHELL_CHECKS))) as { shown: number; full: number })
   // The reference between the same steps, so both meet the same machine.
   await barePage.evaluate(push('/b', SETTLED))
   await settle(barePage)
@@ -119,6 +137,8 @@ for (const key of ['shown', 'full'] as const) {
   const b = of(fresh, key)
   const what = key === 'shown' ? 'shown (rows visible, no other page visible)' : 'fully shown (opacity 1, leaving page gone)'
   const t = of(trivial, key)
+  const c = of(shell, key)
   console.log(`${what}: cached ${msRange(a)}, fresh mount ${msRange(b)}, cached/fresh ${ratio(median(a), median(b))}`)
-  console.log(`  trivial keep-alive re-insert ${msRange(t)}, cached/trivial ${ratio(median(a), median(t))}`)
+  console.log(`  trivial cached page in the app shell ${msRange(c)}, cached/trivial ${ratio(median(a), median(c))}`)
+  console.log(`  bare keep-alive re-insert (no shell) ${msRange(t)}, cached/bare ${ratio(median(a), median(t))}`)
 }

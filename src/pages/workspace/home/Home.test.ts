@@ -39,6 +39,13 @@ const reply = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
+/** The frame being prepared is painted: what waits for it runs. */
+async function painted(): Promise<void> {
+  await new Promise((resolve) => requestAnimationFrame(resolve))
+  vi.advanceTimersByTime(0)
+  await flushPromises()
+}
+
 const optionOf = (w: VueWrapper, chart: string) => JSON.parse(w.get(`[data-chart="${chart}"]`).attributes('data-option') ?? 'null')
 
 beforeEach(() => {
@@ -60,6 +67,9 @@ describe('data centre', () => {
     expect(w.get('[data-task="5"]').text()).toContain('进行中')
     expect(w.get('[data-region="1"]').text()).toContain('100.0%')
     expect(optionOf(w, 'home-bar').series.map((s: { data: number[] }) => s.data)).toEqual([[1], [9]])
+    // the pie once the bar chart's first frame is painted
+    expect(w.find('[data-chart="home-pie"]').exists()).toBe(false)
+    await painted()
     expect(optionOf(w, 'home-pie').series[0].data).toEqual([{ name: '关键词分析', value: 1 }])
     await showAgain('/detail')
     expect(postApi).toHaveBeenCalledTimes(2)
@@ -79,8 +89,19 @@ describe('data centre', () => {
     expect(w.get('[data-counter="AllUser"]').text()).toContain('9')
   })
 
+  it('draws a load sent at the sign-in that is already in with its first render, without the mask', async () => {
+    loadHomeEarly()
+    await flushPromises()
+    postApi.mockClear()
+    const { w } = await showResultPage(Home, '/detail')
+    expect(postApi).not.toHaveBeenCalled()
+    expect(w.find('.el-loading-mask').exists()).toBe(false)
+    expect(optionOf(w, 'home-bar').series.map((s: { data: number[] }) => s.data)).toEqual([[1], [9]])
+  })
+
   it('keeps one resize handler through show, hide and show, and resizes 300 ms after the last change', async () => {
     const { w, router, showAgain } = await showResultPage(Home, '/detail')
+    await painted()
     await showAgain('/detail')
     await showAgain('/detail')
     expect(router.currentRoute.value.path).toBe('/detail')

@@ -2,13 +2,13 @@
 import { onBeforeUnmount, onDeactivated, ref, shallowRef, useTemplateRef } from 'vue'
 import { loadIndexShow, type HomeCounters, type HomeData, type HomeTab, type HomeTask } from '@/services/api/indexShow'
 import { latestOnly } from '@/frames/paging'
-import { onShown, useMask } from '@/frames/pageState'
+import { afterPaint, onShown, useMask } from '@/frames/pageState'
 import { settings } from '@/services/settings'
 import { emptyRegions, fillRegionShares, pieEntries, sortTasks, type RegionStat } from './homeData'
 import { historyPieOption, regionMapOption, taskChartOption, type Period } from './chartOptions'
 import { entranceFlag, resizeWhileShown } from './pageLife'
 import { loadChinaMap } from './charts'
-import { takeEarlyHome } from './firstLoad'
+import { takeArrivedEarlyHome, takeEarlyHome } from './firstLoad'
 
 interface Resizable {
   resize(): void
@@ -34,6 +34,9 @@ export function useHome() {
   const pieOption = shallowRef<Option>()
   // Kept from the last reply, so the map view draws it whenever it appears.
   const mapOption = shallowRef<Option>(regionMapOption([]))
+  // The pie comes once the first frame with the bar chart is on screen: each chart's first draw
+  // is a long task of its own.
+  const pieDue = ref(false)
   const taskChart = useTemplateRef<Resizable>('taskChart')
   const pieChart = useTemplateRef<Resizable>('pieChart')
   const mapChart = useTemplateRef<Resizable>('mapChart')
@@ -47,6 +50,7 @@ export function useHome() {
     regions.value = fillRegionShares(data.regionalList)
     pieOption.value = historyPieOption(pieEntries(data.HisProportion))
     mapOption.value = regionMapOption(data.regionalListnew)
+    if (!pieDue.value) afterPaint(() => (pieDue.value = true))
   }
 
   async function loadHomeData(): Promise<void> {
@@ -90,10 +94,16 @@ export function useHome() {
   })
   const entrance = entranceFlag()
 
+  // A load sent at the sign-in that is already in is drawn with the first render: no mask, and no
+  // second render of the page.
+  let arrived = takeArrivedEarlyHome(tab.value)
+  if (arrived) apply(arrived)
+
   onShown(() => {
     resize.attach()
     entrance.shown()
-    void loadHomeData()
+    if (arrived) arrived = undefined
+    else void loadHomeData()
   })
   onDeactivated(() => {
     resize.detach()
@@ -111,6 +121,7 @@ export function useHome() {
     regions,
     taskOption,
     pieOption,
+    pieDue,
     mapOption,
     masked: mask.on,
     entering: entrance.entering,
