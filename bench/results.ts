@@ -1,11 +1,14 @@
-// Result-page benchmark: a finished keyword task's result page drawing 20 and 100 collected users.
+// Result-page benchmark: a finished keyword task's result page drawing 20 and 100 collected users,
+// and a semi-automatic task's result page (its rows from the engine's local database) going from
+// 10 to 100 rows.
 // Times run from the navigation (router push) or the page-size choice until the frame that shows
 // the expected rows has been painted: the drawn rows are a run of the page's rows, in order,
 // covering the part of the table in view (or all of them). Two tasks take turns, so a
 // cached page showing another task is seen redrawing, not keeping the previous rows. After each
 // draw the tooltip and popover elements (.el-popper) in the document are counted. The reference,
 // in the same run and browser: a bare page with only the control kit's table and the same columns
-// as plain texts, drawing the same 100 rows, mounted anew and replacing another task's 100 rows.
+// as plain texts, drawing the same 100 rows, mounted anew and replacing another task's 100 rows;
+// for the semi-automatic page, with that page's columns, 10 rows then the same task's first 100.
 // Figures only; nothing here passes or fails on time.
 //   node --import tsx bench/results.ts [runs]      (default 3)
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -15,6 +18,9 @@ import type { Page } from '@playwright/test'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { ROOT } from '../scripts/stack.ts'
+import { openLocalTasks } from '../standin/engine/localTasks/db.ts'
+import { commentRow, planRand, type CustomInsert } from '../standin/engine/localTasks/rows.ts'
+import * as localSchema from '../standin/engine/localTasks/schema.ts'
 import { median, ms, msRange, PAGE_HELPERS, ratio, reload, seedAccount, serveFolder, startBench, VIEWPORT } from './harness.ts'
 
 const RUNS = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 3
@@ -38,6 +44,21 @@ const BARE_COLUMNS = [
   { prop: 'reply_comment_time', label: '回复时间', minWidth: 170 },
   { prop: 'aweme_id', label: '操作', width: 220 },
 ]
+// The semi-automatic (type 1) result page's columns, as plain texts.
+const SEMI_COLUMNS = [
+  { prop: 'id', label: 'ID', width: 80 },
+  { prop: 'uid', label: '平台账号', width: 150 },
+  { prop: 'avatar_url', label: '头像', width: 60 },
+  { prop: 'nick_name', label: '用户名称', width: 100 },
+  { prop: 'signature', label: '个性签名', width: 220 },
+  { prop: 'comment', label: '需求内容', width: 240 },
+  { prop: 'comment_time', label: '时间', width: 200 },
+  { prop: 'ip_label', label: '属地', width: 120 },
+  { prop: 'video_url', label: '视频链接', width: 100 },
+  { prop: 'age', label: '年龄', width: 100 },
+  { prop: 'gender', label: '性别', width: 100 },
+  { prop: 'author_url', label: '操作', width: 300 },
+]
 
 async function buildBarePage(dir: string): Promise<string> {
   mkdirSync(join(dir, 'src'), { recursive: true })
@@ -53,10 +74,10 @@ async function buildBarePage(dir: string): Promise<string> {
 import { shallowRef } from 'vue'
 import { ElTable, ElTableColumn } from 'element-plus'
 import 'element-plus/es/components/table/style/css'
-const columns = ${JSON.stringify(BARE_COLUMNS)}
+const columns = shallowRef(${JSON.stringify(BARE_COLUMNS)})
 const rows = shallowRef([])
 const shown = shallowRef(false)
-window.__show = (next) => { rows.value = next; shown.value = true }
+window.__show = (next, cols) => { if (cols) columns.value = cols; rows.value = next; shown.value = true }
 window.__hide = () => { shown.value = false; rows.value = [] }
 </script>
 <template><section class="bare"><el-table v-if="shown" :data="rows" row-key="id"><el-table-column v-for="c in columns" :key="c.prop" v-bind="c" /></el-table></section></template>
@@ -126,6 +147,30 @@ bench.db.transaction(() => {
   }
 })()
 bench.db.prepare('UPDATE kw_tasks SET status = 4, get_num = end_num').run()
+
+// Two semi-automatic video analysis tasks of Douyin, their commenting users written into the
+// engine's local database as its runs would have left them.
+const SEMI_LIST = '/DY/DYsemiautoVideo'
+const SEMI_TASKS = [901, 902]
+const semiIdsOf: Record<number, string[]> = {}
+const semiRowsOf: Record<number, unknown[]> = {}
+{
+  const local = openLocalTasks(join(bench.dir, 'engine'))
+  for (const id of SEMI_TASKS) {
+    const plan = { id, tab: 1 as const, triggers: [], blocks: [], active: 99, filterDays: 0, keyword: '压测' }
+    const made: CustomInsert[] = []
+    for (let tick = 0; made.length < ROWS_PER_TASK; tick++) {
+      const row = commentRow(plan, planRand(plan, tick), 1_735_000_000_000 + tick * 1000)
+      if (row) made.push({ ...row, avatar_url: AVATAR })
+    }
+    local.db.insert(localSchema.custom).values(made).run()
+    const first = local.sqlite.prepare('SELECT * FROM custom WHERE mission_id = ? ORDER BY id DESC LIMIT 100').all(id) as { id: number }[]
+    semiRowsOf[id] = first
+    semiIdsOf[id] = first.map((r) => String(r.id))
+  }
+  local.close()
+}
+const semiDetail = (task: number) => ({ path: `${SEMI_LIST}Detail`, query: { id: String(task), name: `半自动任务${task}`, status: '4', active: '0', kws_filter: '[]', kws_no: '[]' } })
 
 /** The ids a page of `size` rows of a task shows, newest first as the server orders them. */
 const firstIds = (task: number, size: number) =>
@@ -211,6 +256,40 @@ async function bareRun(): Promise<void> {
   reference.replace100.push(await time('window.__show(window.__rowsB)', firstIds(b, 100)))
 }
 
+const semiReference: number[] = []
+/** The bare table with the semi-automatic page's columns: 10 rows of a task, then its first 100. */
+async function bareSemiRun(task: number): Promise<void> {
+  await reload(barePage, `${bare.origin}/`)
+  await barePage.waitForFunction('typeof window.__show === "function"')
+  const rows = semiRowsOf[task]
+  await barePage.evaluate(`window.__semi = ${JSON.stringify(rows)}`)
+  const time = async (start: string, ids: string[]) =>
+    ((await barePage.evaluate(`__bench.time(() => ${start}, ${rowsCheck(ids, '.bare')})`)) as { rows: number }).rows
+  await time(`window.__show(structuredClone(window.__semi.slice(0, 10)), ${JSON.stringify(SEMI_COLUMNS)})`, semiIdsOf[task].slice(0, 10))
+  await barePage.waitForTimeout(400)
+  // New row objects, as a new reply brings.
+  semiReference.push(await time('window.__show(structuredClone(window.__semi))', semiIdsOf[task]))
+}
+
+const semiRoot = '[data-page="SemiAutoTaskDetail"]'
+const semiFigures: Record<string, number[]> = { open10: [], size100: [] }
+/** The semi-automatic result page of `task` opened from its list (10 rows), then the page size 100 chosen. */
+async function semiRun(task: number): Promise<void> {
+  await page.evaluate(`__bench.router().push(${JSON.stringify(SEMI_LIST)})`)
+  await settle(page)
+  const time = async (start: string, ids: string[]) =>
+    ((await page.evaluate(`__bench.time(() => ${start}, ${rowsCheck(ids, semiRoot)})`)) as { rows: number }).rows
+  semiFigures.open10.push(await time(`__bench.router().push(${JSON.stringify(semiDetail(task))})`, semiIdsOf[task].slice(0, 10)))
+  await settle(page)
+  await page.locator(`${semiRoot} .result-page-pager .el-pagination__sizes .el-select`).click()
+  const option = page.locator('.el-select-dropdown__item:visible', { hasText: '100条/页' })
+  await option.waitFor({ state: 'visible' })
+  await option.evaluate((el) => el.setAttribute('data-bench', 'semi-size-100'))
+  semiFigures.size100.push(await time(`document.querySelector('[data-bench="semi-size-100"]').click()`, semiIdsOf[task]))
+  await option.evaluate((el) => el.removeAttribute('data-bench'))
+  await settle(page)
+}
+
 const figures: Record<string, number[]> = { open20: [], reshow20: [], size100: [], reshow100: [] }
 const popperCounts: Record<string, number[]> = { open20: [], reshow20: [], size100: [], reshow100: [] }
 for (let i = 0; i < RUNS; i++) {
@@ -244,6 +323,12 @@ for (let i = 0; i < RUNS; i++) {
   await settle(page)
   figures.reshow100.push(await timed(page, 'reshow100', `__bench.router().push(${JSON.stringify(detail(a))})`, rowsCheck(firstIds(a, 100))))
   popperCounts.reshow100.push(await poppers(page))
+  await settle(page)
+
+  // The semi-automatic page, each run on the other task, so the cached page reads anew.
+  const semiTask = SEMI_TASKS[i % 2]
+  await bareSemiRun(semiTask)
+  await semiRun(semiTask)
 }
 
 await bench.close()
@@ -264,3 +349,9 @@ const perRun = (key: string, ref: string) => figures[key].map((v, i) => ratio(v,
 const drawn = (key: string) => median(figures[key].map((v, i) => v - replies[key][i]))
 console.log(`page size 20 -> 100 / bare replacing 100: ${ratio(med('size100'), median(reference.replace100))} (runs ${perRun('size100', 'replace100')}); after the reply: ${ratio(drawn('size100'), median(reference.replace100))}`)
 console.log(`cached page 100 rows / bare replacing 100: ${ratio(med('reshow100'), median(reference.replace100))} (runs ${perRun('reshow100', 'replace100')}); after the reply: ${ratio(drawn('reshow100'), median(reference.replace100))}`)
+console.log(`semi-automatic result page, first showing, 10 rows (push from the list): ${msRange(semiFigures.open10)}`)
+console.log(`semi-automatic page size 10 -> 100 (size choice to rows drawn): ${msRange(semiFigures.size100)}`)
+console.log(`reference, bare table with its columns, 10 -> 100 rows: ${msRange(semiReference)}`)
+console.log(
+  `semi-automatic page size 10 -> 100 / bare 10 -> 100: ${ratio(median(semiFigures.size100), median(semiReference))} (runs ${semiFigures.size100.map((v, i) => ratio(v, semiReference[i])).join(', ')})`,
+)

@@ -458,11 +458,14 @@ export function fakeMission(replies: Record<string, (request: Record<string, unk
   }
 }
 
-/** The id of the user `withCrud` signs in. */
+/** The id of the user the semi-automatic pages sign in. */
 export const SIGNED_IN_USER = 9
 
-/** Mounts a host on `path` (a route titled `title`) with the engine's `mission` given; "/login" and the result route are blank pages. */
-async function semiAutoHost<T>(make: () => T, mission: object, options: { path?: string; title?: string }) {
+/**
+ * Mounts a host on `path` (a route titled `title`), or on its result route with the `detail` query,
+ * with the engine's `mission` given; "/login" and the other route are blank pages.
+ */
+async function semiAutoHost<T>(make: () => T, mission: object, options: { path?: string; title?: string; detail?: Record<string, string> }) {
   const path = options.path ?? '/DY/DYsemiautoVideo'
   useBridge({ mission, tools: { openUrl }, getStore: async (key: string) => (key === 'userinfo' ? { id: SIGNED_IN_USER, token: 'tok' } : undefined) })
   const router = createRouter({
@@ -474,7 +477,7 @@ async function semiAutoHost<T>(make: () => T, mission: object, options: { path?:
       { path: '/login', component: Blank },
     ],
   })
-  await router.push(path)
+  await router.push(options.detail ? { path: `${path}Detail`, query: options.detail } : path)
   let made: T | undefined
   const Host = defineComponent({
     setup() {
@@ -495,14 +498,10 @@ export async function withMissionList(mission: object, options: { tab?: 1 | 2; t
   return { ...made, router, w }
 }
 
-/** The state and steps of a semi-automatic result page of task 5, with the engine's `mission` given. */
-export async function withCrud(mission: object, options: { tab?: 1 | 2; type?: 1 | 2; path?: string; title?: string } = {}) {
-  const { useDetailCrud } = await import('@/pages/semiauto/useDetailCrud')
-  const search = { mission_id: '5', nick_name: '', comment: '', page_index: 1, page_size: 10, page_total: 0, order_by: 'id', order_asc: 0, has_phone: 0, has_wechat: 0 }
-  const { made, router, w } = await semiAutoHost(
-    () => useDetailCrud(options.tab ?? 1, options.type ?? 1, { search, searchFields: { nick_name: '', comment: '' } }),
-    mission,
-    options,
-  )
-  return { crud: made, router, w }
+/** A semi-automatic result page's state and steps, shown for task 5 (its first read made), with the engine's `mission` given. */
+export async function withSemiAutoDetail(mission: object, options: { tab?: 1 | 2; type?: 1 | 2; path?: string; title?: string } = {}) {
+  const { useSemiAutoDetail } = await import('@/pages/semiauto/useSemiAutoDetail')
+  const { made, router, w } = await semiAutoHost(() => useSemiAutoDetail(options.tab ?? 1, options.type ?? 1), mission, { ...options, detail: { id: '5' } })
+  await flushPromises()
+  return { ...made, router, w }
 }

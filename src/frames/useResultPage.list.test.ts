@@ -70,6 +70,19 @@ describe('showings', () => {
     expect(page.header.value).toEqual({ name: 'kept' })
     expect(page.loading.value).toBe(false)
   })
+
+  it('a clear empties rows, total and selection, and a read on its way fills nothing', async () => {
+    const late = deferred<Read>()
+    const answers: Promise<Read>[] = []
+    const { page } = await shown({ latestOnly: true, read: () => answers.shift() ?? Promise.resolve(readOf([1, 2])) })
+    page.onSelectionChange([{ id: 1 }])
+    answers.push(late.promise)
+    const read = page.changePage(2)
+    page.clear()
+    late.resolve(readOf([7]))
+    await read
+    expect({ rows: page.rows.value, total: page.total.value, selected: page.selected.value }).toEqual({ rows: [], total: 0, selected: [] })
+  })
 })
 
 describe('search and paging', () => {

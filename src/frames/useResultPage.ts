@@ -13,6 +13,7 @@ import { copyText, webLink } from '@/services/util'
 import type { DetailPage } from '@/services/api/reply'
 import { onShown, useMask } from './pageState'
 import { latestOnly } from './paging'
+import type { ListMask } from './useTaskList'
 
 /** What every result query holds besides its filters. */
 export interface ResultQuery {
@@ -86,6 +87,8 @@ export interface ResultPageSpec<Row, Q extends ResultQuery, H, R extends ResultR
   toTop?: boolean
   /** How the frame shows this kind, where it differs from the frame's defaults. */
   look?: FrameLook
+  /** The mask its loads and deletes hold; a mask of the page's own unless given. */
+  mask?: ListMask
   /** The delete calls of one row and of the selection; they reject when the server refused. */
   remove?: { one: (row: Row) => Promise<unknown>; many: (rows: Row[]) => Promise<unknown> }
 }
@@ -138,7 +141,7 @@ export function useResultPage<Row, Q extends ResultQuery, H, R extends ResultRea
   const total = ref(0)
   const header = shallowRef(spec.header) as Ref<H>
   const selected = shallowRef<Row[]>([])
-  const mask = useMask()
+  const mask = spec.mask ?? useMask()
   const reads = latestOnly()
 
   let frameTable: Readonly<ShallowRef<TableInstance | null>> | undefined
@@ -201,6 +204,14 @@ export function useResultPage<Row, Q extends ResultQuery, H, R extends ResultRea
 
   function onSelectionChange(selection: Row[]): void {
     selected.value = selection
+  }
+
+  /** Empties rows, total and selection; with `latestOnly`, a read on its way no longer fills them. */
+  function clear(): void {
+    reads.begin()
+    rows.value = []
+    total.value = 0
+    selected.value = []
   }
 
   async function deleteRow(row: Row): Promise<void> {
@@ -270,6 +281,7 @@ export function useResultPage<Row, Q extends ResultQuery, H, R extends ResultRea
     changePage,
     changePageSize,
     onSelectionChange,
+    clear,
     deleteRow,
     deleteSelected,
   }

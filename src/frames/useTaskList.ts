@@ -203,6 +203,9 @@ export function useTaskList<Row extends { id: string | number }, Search extends 
 
 export type TaskList<Row extends { id: string | number } = { id: string | number }> = ReturnType<typeof useTaskList<Row, PagedSearch>>
 
+/** No mask: the table keeps its rows until the reply replaces them. */
+export const NO_MASK: ListMask = { on: ref(false), hold: () => () => undefined }
+
 /** A mask that one flag carries: any holder raises it and whichever lets go first lowers it. */
 export function flagMask(flag: Ref<boolean>): ListMask {
   return {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { cleanUp, fakeMission, headerCells, headers, openUrl, postApi, rowActions, rowTexts, showMessage, showResultPage, useBridge } from '@/testing'
+import { cleanUp, deferred, fakeMission, headerCells, headers, openUrl, postApi, rowActions, rowTexts, showMessage, showResultPage, useBridge } from '@/testing'
 import SemiAutoTaskList from './SemiAutoTaskList.vue'
 import SemiAutoTaskDetail from './SemiAutoTaskDetail.vue'
 import { openRowLink } from './useSemiAutoDetail'
@@ -73,8 +73,13 @@ describe('the task list', () => {
 const custom = (id: number, over: object = {}) => ({ id, mission_id: 5, uid: `u${id}`, nick_name: `用户${id}`, signature: '', comment: '求链接', comment_time: null, ip_label: '上海', video_url: 'https://v/1', age: 0, gender: 0, author_url: 'https://www.douyin.com/user/%E5%B0%8F%', avatar_url: '', ...over })
 const video = (id: number) => ({ ...custom(id), title: '探店', cover: '', publish_time: null, digg: 0, comment: 12, collect: 3, forward: 0 })
 
-async function showDetail(tab: number, type: number, rowsOf: (missionId: unknown) => object[]) {
-  const engine = fakeMission({ showTaskDetail: (request) => ({ code: 1, data: rowsOf(request.mission_id), page_total: rowsOf(request.mission_id).length }) })
+async function showDetail(tab: number, type: number, rowsOf: (missionId: unknown) => object[] | Promise<object[]>) {
+  const engine = fakeMission({
+    showTaskDetail: async (request) => {
+      const rows = await rowsOf(request.mission_id)
+      return { code: 1, data: rows, page_total: rows.length }
+    },
+  })
   useBridge({ mission: engine.ns, tools: { openUrl } })
   const path = '/DY/DYsemiautoVideoDetail'
   const query = { id: '5', name: '任务五', status: '2', nick_name: '', kws_filter: '["探店"]', kws_no: '', active: '1', filter_days: '3', create_time: '1767225600000', end_time: '' }
@@ -119,6 +124,23 @@ describe('the result page', () => {
     expect(headerCells(w)).toMatchObject({ 任务名称: '任务六', 任务状态: '已完成' })
     expect(w.findAll('tr[data-row]').map((r) => r.attributes('data-row'))).toEqual(['9'])
     expect(engine.sent('showTaskDetail').at(-1)).toMatchObject({ mission_id: '6', page_index: 1, order_by: 'id', order_asc: 0 })
+  })
+
+  it('a read answered after the page was hidden fills nothing while the next showing loads', async () => {
+    const answers: Promise<object[]>[] = []
+    const { w, path, showAgain } = await showDetail(1, 1, (id) => answers.shift() ?? [custom(id === '5' ? 8 : 9)])
+    const late = deferred<object[]>()
+    const next = deferred<object[]>()
+    answers.push(late.promise, next.promise)
+    await w.get('[data-action="search"]').trigger('click')
+    await showAgain({ path, query: { id: '6', name: '任务六', status: '4' } })
+    late.resolve([custom(8)])
+    await flushPromises()
+    const shownRows = () => w.findAll('tr[data-row]').map((r) => r.attributes('data-row'))
+    expect(shownRows()).toEqual([])
+    next.resolve([custom(9, { mission_id: 6 })])
+    await flushPromises()
+    expect(shownRows()).toEqual(['9'])
   })
 
   it("another task's results show no sort of the last one on the column headers", async () => {

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ElLoading, ElMessageBox } from 'element-plus'
-import { cleanUp, deferred, fakeMission, posted, postApi, showMessage, SIGNED_IN_USER, toasts, withCrud, withMissionList } from '@/testing'
+import { cleanUp, deferred, fakeMission, posted, postApi, showMessage, SIGNED_IN_USER, toasts, withMissionList, withSemiAutoDetail } from '@/testing'
 import type { ApiRecord, ApiReply } from '@/services/request'
 import { LOGIN_EXPIRED } from './useCrud'
 
@@ -330,31 +330,32 @@ describe('result pages', () => {
     [{ prop: 'age', order: 'ascending' }, { order_by: 'id', order_asc: 0 }],
   ])('sorting %o asks for %o and keeps the page', async (sort, expected) => {
     const engine = fakeMission()
-    const { crud } = await withCrud(engine.ns)
-    crud.tableParams.page_index = 3
-    await crud.sortChange(sort)
+    const detail = await withSemiAutoDetail(engine.ns)
+    detail.page.query.page_index = 3
+    await detail.sortChange(sort)
     expect(engine.sent('showTaskDetail').at(-1)).toMatchObject({ ...expected, page_index: 3, mission_id: '5' })
   })
 
   it('deletes the ticked rows of their task; none ticked asks nothing', async () => {
     const engine = fakeMission({ deleteTaskDetail: () => ({ code: 1 }) })
-    const { crud } = await withCrud(engine.ns, { tab: 2, type: 2 })
-    await crud.delAll()
+    const detail = await withSemiAutoDetail(engine.ns, { tab: 2, type: 2 })
+    await detail.delAll()
     expect(toasts()).toEqual(['warning:请选择数据'])
     expect(confirm).not.toHaveBeenCalled()
-    crud.handleSelectionChange([{ id: 8, mission_id: 5 }, { id: 9, mission_id: 5 }] as never)
-    await crud.delAll()
+    detail.page.onSelectionChange([{ id: 8, mission_id: 5 }, { id: 9, mission_id: 5 }] as never)
+    await detail.delAll()
     expect(engine.sent('deleteTaskDetail')).toEqual([{ ids: [8, 9], mission_id: 5, tab: 2, type: 2 }])
     expect(toasts()).toContain('success:删除成功')
   })
 
   it('a deletion answered with another code changes nothing and says nothing', async () => {
     const engine = fakeMission({ deleteTaskDetail: () => ({ code: 0 }) })
-    const { crud } = await withCrud(engine.ns)
-    crud.handleSelectionChange([{ id: 8, mission_id: 5 }] as never)
-    await crud.delAll()
+    const detail = await withSemiAutoDetail(engine.ns)
+    detail.page.onSelectionChange([{ id: 8, mission_id: 5 }] as never)
+    await detail.delAll()
     expect(toasts()).toEqual([])
-    expect(engine.sent('showTaskDetail')).toEqual([])
+    // The showing's read only.
+    expect(engine.sent('showTaskDetail')).toHaveLength(1)
   })
 
   it.each([
@@ -362,23 +363,23 @@ describe('result pages', () => {
     [2, { mission_id: '5', tab: 1, type: 2 }],
   ] as const)('a type %i export sends %o and says where the file went', async (type, request) => {
     const engine = fakeMission({ exportTaskDetail: () => ({ code: 1, path: '/home/u/导出/结果.xlsx' }) })
-    const { crud } = await withCrud(engine.ns, { type })
-    await crud.showExport()
+    const detail = await withSemiAutoDetail(engine.ns, { type })
+    await detail.showExport()
     if (type === 1) {
-      expect(crud.ExportVisible.value).toBe(true)
-      await crud.confirmExport()
+      expect(detail.ExportVisible.value).toBe(true)
+      await detail.confirmExport()
     }
     expect(engine.sent('exportTaskDetail')).toEqual([request])
-    expect(crud.ExportVisible.value).toBe(false)
+    expect(detail.ExportVisible.value).toBe(false)
     expect(toasts()).toEqual(['success:导出成功：/home/u/导出/结果.xlsx'])
   })
 
   it.each([1, 2] as const)('a type %i export clicked again while it runs writes one file', async (type) => {
     const written = deferred<{ code: number; path: string }>()
     const engine = fakeMission({ exportTaskDetail: () => written.promise })
-    const { crud } = await withCrud(engine.ns, { type })
-    const again = () => (type === 1 ? crud.confirmExport() : crud.showExport())
-    if (type === 1) await crud.showExport()
+    const detail = await withSemiAutoDetail(engine.ns, { type })
+    const again = () => (type === 1 ? detail.confirmExport() : detail.showExport())
+    if (type === 1) await detail.showExport()
     const first = again()
     await flushPromises()
     const second = again()
@@ -389,17 +390,5 @@ describe('result pages', () => {
     await Promise.all([first, second])
     await again()
     expect(engine.sent('exportTaskDetail')).toHaveLength(2)
-  })
-
-  it("emptied rows stay empty when a read sent before answers late", async () => {
-    const late = deferred<unknown>()
-    const engine = fakeMission({ showTaskDetail: () => late.promise })
-    const { crud } = await withCrud(engine.ns)
-    const read = crud.loadData()
-    await flushPromises()
-    crud.clearRows()
-    late.resolve({ code: 1, data: [{ id: 8, mission_id: 5 }], page_total: 1 })
-    await read
-    expect(crud.listData.value).toEqual([])
   })
 })

@@ -22,13 +22,6 @@ const START_FAILED = '任务开始失败'
 /** The columns of a listed task that its result page shows; nothing else goes into the route. */
 export const DETAIL_QUERY_KEYS = ['id', 'name', 'active', 'filter_days', 'status', 'nick_name', 'kws_filter', 'kws_no', 'create_time', 'end_time'] as const
 
-export interface CrudSearch {
-  page_index: number
-  page_size: number
-  page_total: number
-  [key: string]: unknown
-}
-
 export interface CrudRow {
   id: number | string
   [key: string]: unknown

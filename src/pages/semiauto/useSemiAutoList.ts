@@ -5,7 +5,7 @@ import { onUnmounted, ref } from 'vue'
 import TagCell from '@/frames/cells/TagCell.vue'
 import { componentCell, when, type ActionsColumn, type TableColumn } from '@/frames/columns'
 import { onShown } from '@/frames/pageState'
-import { useTaskList, type ListMask, type ListPage, type PagedSearch } from '@/frames/useTaskList'
+import { NO_MASK, useTaskList, type ListPage, type PagedSearch } from '@/frames/useTaskList'
 import { listLocalAccounts } from '@/services/api/localTasks'
 import { formatDateTimeOrDash } from '@/services/format'
 import { MISSION, type LocalAccountOption, type LocalMissionRow, type LocalTab, type LocalTaskType } from '@/services/engine/localMission'
@@ -88,9 +88,6 @@ export function listActions(crud: Steps): ActionsColumn<MissionRow> {
 /** The list's search: the filters with paging, as the engine is sent it. */
 export type MissionSearch = MissionFilters & PagedSearch
 
-/** Loads show no mask: the table keeps its rows until the reply replaces them. */
-const NO_MASK: ListMask = { on: ref(false), hold: () => () => undefined }
-
 /** The list's state and steps: the rows on `useTaskList`, read through the engine, the accounts and the create dialog. */
 export function useMissionList(tab: LocalTab, type: LocalTaskType) {
   const accounts = ref<LocalAccountOption[]>([])
@@ -106,6 +103,7 @@ export function useMissionList(tab: LocalTab, type: LocalTaskType) {
 
   const list = useTaskList<MissionRow, MissionSearch>({
     defaults: LIST_SEARCH,
+    // Loads show no mask.
     mask: NO_MASK,
     async read(search): Promise<ListPage<MissionRow>> {
       // The query carries the last total back, as every list request does.
