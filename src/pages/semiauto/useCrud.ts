@@ -13,8 +13,6 @@ import { showMessage } from '@/services/message'
 import { deepClone } from '@/services/util'
 import { isRecord, num, sameId } from '@/services/values'
 
-export type CrudKind = 'TASK' | 'DETAIL'
-
 export const LOGIN_EXPIRED = '登录过期，请重新登录'
 export const ENGINE_FAILED = '本地引擎请求失败，请稍后重试'
 const START_FAILED = '任务开始失败'
