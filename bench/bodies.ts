@@ -45,7 +45,9 @@ if (process.argv[2] === 'serve') {
   const accepted = { body: formOf(Math.round(4.9 * 1024 * 1024)), bytes: Math.round(4.9 * 1024 * 1024) }
 
   const rssMb = (pid: number): number => {
-    const line = readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:'))
+    const line = readFileSync(`/proc/${pid}/status`, 'utf8')
+      .split('\n')
+      .find((l) => l.startsWith('VmRSS:'))
     return Number(line?.replace(/\D+/g, '') ?? 0) / 1024
   }
 

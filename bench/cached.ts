@@ -56,8 +56,7 @@ const SETTLED = `{
   },
 }`
 
-const push = (path: string, checks: string) =>
-  `__bench.time(() => __bench.router().push(${JSON.stringify(path)}), ${checks})`
+const push = (path: string, checks: string) => `__bench.time(() => __bench.router().push(${JSON.stringify(path)}), ${checks})`
 
 async function settle(page: Page): Promise<void> {
   // Lets the page's own loads and timers after showing run out before the next push.

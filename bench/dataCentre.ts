@@ -24,10 +24,37 @@ const owners = [
   { username: 'benchsmall', password: 'bench-password', users: SMALL },
   { username: 'benchlarge', password: 'bench-password', users: USERS },
 ]
-const api = await startApi({ dbFile: join(dir, 'api.sqlite'), allowedOrigins: [], seed: { username: owners[0].username, password: owners[0].password }, inviteCodes: [], logger: false })
+const api = await startApi({
+  dbFile: join(dir, 'api.sqlite'),
+  allowedOrigins: [],
+  seed: { username: owners[0].username, password: owners[0].password },
+  inviteCodes: [],
+  logger: false,
+})
 const { db } = api
 
-const LABELS = ['广东', '北京', 'IP属地：浙江', '上海', '四川', '江苏', '湖南', '新疆', '内蒙古', '香港', '美国', '日本', '', '山东', '河南', '湖北', '福建', '陕西', '云南', '辽宁']
+const LABELS = [
+  '广东',
+  '北京',
+  'IP属地：浙江',
+  '上海',
+  '四川',
+  '江苏',
+  '湖南',
+  '新疆',
+  '内蒙古',
+  '香港',
+  '美国',
+  '日本',
+  '',
+  '山东',
+  '河南',
+  '湖北',
+  '福建',
+  '陕西',
+  '云南',
+  '辽宁',
+]
 const t0 = performance.now()
 for (const [i, owner] of owners.entries()) {
   const id = i === 0 ? (db.prepare('SELECT id FROM users WHERE username = ?').get(owner.username) as { id: number }).id : await createUser(db, owner)
@@ -36,7 +63,9 @@ for (const [i, owner] of owners.entries()) {
   db.prepare("INSERT INTO xhs_missions (id, user_id, type, name, end_num) VALUES (?, ?, 1, '压测', 10)").run(task, id)
   const kw = db.prepare("INSERT INTO kw_customers (user_id, mission_id, ip_label, create_time) VALUES (?, ?, ?, datetime('now', 'localtime', ?))")
   const kwUser = db.prepare("INSERT INTO kw_users (user_id, mission_id, ip_label, create_time) VALUES (?, ?, ?, datetime('now', 'localtime', ?))")
-  const xhs = db.prepare("INSERT INTO xhs_mission_users (task_id, user_id, type, uid, ip_label, insert_time) VALUES (?, ?, 1, ?, ?, datetime('now', 'localtime', ?))")
+  const xhs = db.prepare(
+    "INSERT INTO xhs_mission_users (task_id, user_id, type, uid, ip_label, insert_time) VALUES (?, ?, 1, ?, ?, datetime('now', 'localtime', ?))",
+  )
   db.transaction(() => {
     for (let n = 0; n < owner.users; n++) {
       const label = LABELS[(n * 7) % LABELS.length]
@@ -50,7 +79,11 @@ for (const [i, owner] of owners.entries()) {
 const filled = performance.now() - t0
 
 async function login(username: string, password: string): Promise<string> {
-  const res = await fetch(`${api.url}/api/user/checkIn`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ api: '/api/user/checkIn', username, password }) })
+  const res = await fetch(`${api.url}/api/user/checkIn`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ api: '/api/user/checkIn', username, password }),
+  })
   return ((await res.json()) as { data: { userInfo: { token: string } } }).data.userInfo.token
 }
 const tokens = await Promise.all(owners.map((o) => login(o.username, o.password)))

@@ -25,7 +25,9 @@ const COLLECTION: Record<string, { type: number; typed: boolean }> = {
   DYVideoCollectDetail: { type: 13, typed: true },
 }
 const queries: Record<string, Record<string, string>> = {}
-const addTask = bench.db.prepare(`INSERT INTO dy_fans_tasks (id, user_id, type, name, account, end_num, num, status, end_time) VALUES (?, ?, ?, ?, ?, ?, ?, 4, datetime('now'))`)
+const addTask = bench.db.prepare(
+  `INSERT INTO dy_fans_tasks (id, user_id, type, name, account, end_num, num, status, end_time) VALUES (?, ?, ?, ?, ?, ?, ?, 4, datetime('now'))`,
+)
 const addUser = bench.db.prepare(
   `INSERT INTO dy_fans_users (task_id, user_id, type, uid, sec_uid, unique_id, nick_name, avatar_url, url, signature, comment, ip_label, video_url, title)
    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -37,14 +39,32 @@ bench.db.transaction(() => {
     addTask.run(id, userId, kind.type, `内存${route}`, accountId, ROWS, ROWS)
     for (let i = 0; i < ROWS; i++) {
       const n = `${id}-${i}`
-      addUser.run(id, userId, kind.type, `u${n}`, `MS4w${n}`, `dy${n}`, `用户${n}的昵称`, AVATAR, `https://www.douyin.com/user/MS4w${n}`,
-        `个性签名 ${n}：合作请联系，每天更新`, `想要了解一下价格，${n}`, '广东', `https://www.douyin.com/video/74${n}`, `视频标题 ${n}`)
+      addUser.run(
+        id,
+        userId,
+        kind.type,
+        `u${n}`,
+        `MS4w${n}`,
+        `dy${n}`,
+        `用户${n}的昵称`,
+        AVATAR,
+        `https://www.douyin.com/user/MS4w${n}`,
+        `个性签名 ${n}：合作请联系，每天更新`,
+        `想要了解一下价格，${n}`,
+        '广东',
+        `https://www.douyin.com/video/74${n}`,
+        `视频标题 ${n}`,
+      )
     }
     queries[route] = kind.typed ? { id: String(id), TYPE: String(kind.type) } : { id: String(id) }
   }
 })()
 
-const created = await bench.post('/api/Task/createTask', { type: 1, name: '内存关键词', kw: '压测', account: [accountId], end_num: ROWS, kws_filter: [], kws_no: [] }, token)
+const created = await bench.post(
+  '/api/Task/createTask',
+  { type: 1, name: '内存关键词', kw: '压测', account: [accountId], end_num: ROWS, kws_filter: [], kws_no: [] },
+  token,
+)
 if (created.code !== 1) throw new Error(`task not created: ${created.msg}`)
 const keyword = bench.db.prepare('SELECT id, user_id FROM kw_tasks ORDER BY id DESC LIMIT 1').get() as { id: number; user_id: number }
 const addCustomer = bench.db.prepare(
@@ -55,8 +75,25 @@ bench.db.transaction(() => {
   for (let i = 0; i < ROWS; i++) {
     const n = `${keyword.id}-${i}`
     const when = 1_700_000_000 + i * 60
-    addCustomer.run(keyword.user_id, keyword.id, `c${n}`, `${9_000_000 + i}`, `MS4w${n}`, `dy${n}`, `用户${n}`, AVATAR, `签名 ${n}`, `想要了解一下，${n}`, when,
-      new Date(when * 1000).toISOString().slice(0, 19).replace('T', ' '), '广东', `https://www.douyin.com/user/MS4w${n}`, '想要', `74${n}`, `https://www.douyin.com/video/74${n}`)
+    addCustomer.run(
+      keyword.user_id,
+      keyword.id,
+      `c${n}`,
+      `${9_000_000 + i}`,
+      `MS4w${n}`,
+      `dy${n}`,
+      `用户${n}`,
+      AVATAR,
+      `签名 ${n}`,
+      `想要了解一下，${n}`,
+      when,
+      new Date(when * 1000).toISOString().slice(0, 19).replace('T', ' '),
+      '广东',
+      `https://www.douyin.com/user/MS4w${n}`,
+      '想要',
+      `74${n}`,
+      `https://www.douyin.com/video/74${n}`,
+    )
   }
 })()
 bench.db.prepare('UPDATE kw_tasks SET status = 4, get_num = end_num').run()
@@ -178,9 +215,13 @@ await bench.close()
 const mb = (v: number) => `${(v / 1024 / 1024).toFixed(1)} MB`
 const med = (list: Figures[], key: keyof Figures) => median(list.map((f) => f[key]))
 console.log(`runs: ${RUNS}; medians; ${shown} routes shown, result pages of ${Object.keys(queries).length} tasks with ${ROWS} rows each`)
-console.log(`all routes shown: heap ${mb(med(visited, 'heap'))} (runs ${visited.map((f) => mb(f.heap)).join(', ')}), DOM nodes ${med(visited, 'nodes')} (runs ${visited.map((f) => f.nodes).join(', ')})`)
+console.log(
+  `all routes shown: heap ${mb(med(visited, 'heap'))} (runs ${visited.map((f) => mb(f.heap)).join(', ')}), DOM nodes ${med(visited, 'nodes')} (runs ${visited.map((f) => f.nodes).join(', ')})`,
+)
 console.log(`all routes shown: script heap alone ${mb(med(visited, 'script'))}`)
 console.log(`reference, the data centre alone: heap ${mb(med(alone, 'heap'))}, script heap ${mb(med(alone, 'script'))}, DOM nodes ${med(alone, 'nodes')}`)
 const most = [...added].sort((x, y) => y[1] - x[1]).slice(0, 10)
 console.log(`DOM nodes added by a route's first showing, the ten largest: ${most.map(([path, n]) => `${path} ${n}`).join(', ')}`)
-console.log(`all routes / data centre alone: heap ${(med(visited, 'heap') / med(alone, 'heap')).toFixed(2)}x, DOM nodes ${(med(visited, 'nodes') / med(alone, 'nodes')).toFixed(2)}x`)
+console.log(
+  `all routes / data centre alone: heap ${(med(visited, 'heap') / med(alone, 'heap')).toFixed(2)}x, DOM nodes ${(med(visited, 'nodes') / med(alone, 'nodes')).toFixed(2)}x`,
+)

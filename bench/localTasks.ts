@@ -39,8 +39,14 @@ function fill(plan: RowPlan, type: 1 | 2, count: number) {
   local.db.transaction((tx) => {
     for (let i = 0; i < rows.length; i += 500) {
       const chunk = rows.slice(i, i + 500)
-      if (type === 1) tx.insert(schema.custom).values(chunk as CustomInsert[]).run()
-      else tx.insert(schema.video).values(chunk as VideoInsert[]).run()
+      if (type === 1)
+        tx.insert(schema.custom)
+          .values(chunk as CustomInsert[])
+          .run()
+      else
+        tx.insert(schema.video)
+          .values(chunk as VideoInsert[])
+          .run()
     }
   })
 }
@@ -84,9 +90,24 @@ interface Case {
 }
 const lastPage = Math.ceil(ROWS / PAGE)
 const cases: Case[] = []
-for (const [type, time] of [[1, 'comment_time'], [2, 'publish_time']] as const) {
+for (const [type, time] of [
+  [1, 'comment_time'],
+  [2, 'publish_time'],
+] as const) {
   const table = type === 1 ? 'custom' : 'video'
-  const base = { tab: 1, type, mission_id: type, page_index: 1, page_size: PAGE, nick_name: '', comment: '', order_by: 'id', order_asc: 0, has_phone: 0, has_wechat: 0 }
+  const base = {
+    tab: 1,
+    type,
+    mission_id: type,
+    page_index: 1,
+    page_size: PAGE,
+    nick_name: '',
+    comment: '',
+    order_by: 'id',
+    order_asc: 0,
+    has_phone: 0,
+    has_wechat: 0,
+  }
   cases.push(
     { name: `${table}: first page`, body: base, index: [] },
     { name: `${table}: page 5,000`, body: { ...base, page_index: lastPage >> 1 }, index: [] },
@@ -137,7 +158,9 @@ for (let r = 0; r < RUNS; r++) {
 for (const d of [now, old, ref]) d.sqlite.close()
 rmSync(dir, { recursive: true, force: true })
 
-console.log(`${ROWS} rows of one task per row table (+${OTHER} of others), filled in ${ms(filled)}; page size ${PAGE}; median of ${ITER} (of 3 for the slowest) per figure, ${RUNS} runs`)
+console.log(
+  `${ROWS} rows of one task per row table (+${OTHER} of others), filled in ${ms(filled)}; page size ${PAGE}; median of ${ITER} (of 3 for the slowest) per figure, ${RUNS} runs`,
+)
 console.log('query | now (runs) | before | indexed reference | now/ref (runs) | before/ref (runs)')
 for (const [name, { now: n, before: b, ref: r }] of results) {
   const list = (v: number[]) => v.map((x) => x.toFixed(2)).join(' / ')

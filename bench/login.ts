@@ -88,7 +88,19 @@ async function measure(browser: Browser, url: string): Promise<Sample> {
   // Frames drawn before the first contentful paint reached no screen (the browser holds the first
   // paint back): nothing of the form is shown before it.
   const shown = Math.max(fieldSeen, fcp)
-  const s: Sample = { shown, ready: Math.max(readySeen, shown), mounted: Math.max(mountedSeen, shown), fp, fcp, js: 0, jsRaw: 0, jsFiles: 0, css: 0, cssRaw: 0, cssFiles: 0 }
+  const s: Sample = {
+    shown,
+    ready: Math.max(readySeen, shown),
+    mounted: Math.max(mountedSeen, shown),
+    fp,
+    fcp,
+    js: 0,
+    jsRaw: 0,
+    jsFiles: 0,
+    css: 0,
+    cssRaw: 0,
+    cssFiles: 0,
+  }
   for (const r of timings.resources) {
     if (r.end > shown) continue
     const size = sizes.get(r.name)

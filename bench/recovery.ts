@@ -62,7 +62,8 @@ function start(script: string, env: Record<string, string>): Promise<ChildProces
   })
 }
 const startApi = () => start('standin/api/main.ts', { QUORVIA_API_PORT: String(apiPort), QUORVIA_DATA_DIR: join(dir, 'api') })
-const startEngine = () => start('standin/engine/main.ts', { QUORVIA_ENGINE_PORT: String(enginePort), QUORVIA_ENGINE_SECRET: secret, QUORVIA_DATA_DIR: join(dir, 'engine') })
+const startEngine = () =>
+  start('standin/engine/main.ts', { QUORVIA_ENGINE_PORT: String(enginePort), QUORVIA_ENGINE_SECRET: secret, QUORVIA_DATA_DIR: join(dir, 'engine') })
 const kill = (proc: ChildProcess) =>
   new Promise<void>((resolve) => {
     proc.once('exit', () => resolve())
@@ -74,11 +75,21 @@ let api = await startApi()
 let engine = await startEngine()
 
 async function post(path: string, body: object, token?: string): Promise<Record<string, any>> {
-  const res = await fetch(apiBase + path, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { token } : {}) }, body: JSON.stringify({ ...body, api: path }) })
+  const res = await fetch(apiBase + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+    body: JSON.stringify({ ...body, api: path }),
+  })
   return (await res.json()) as Record<string, any>
 }
 const engineControl = async (name: string, body: object) =>
-  (await (await fetch(`${engineHttp}/__test/${name}`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-engine-secret': secret }, body: JSON.stringify(body) })).json()) as Record<string, any>
+  (await (
+    await fetch(`${engineHttp}/__test/${name}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-engine-secret': secret },
+      body: JSON.stringify(body),
+    })
+  ).json()) as Record<string, any>
 const pace = () =>
   Promise.all([
     engineControl('collection', { tickMs: 40, perTick: 4, batchSize: 5000 }),
@@ -89,23 +100,56 @@ const pace = () =>
 
 const login = await post('/api/user/checkIn', { username: config.seedUser, password: config.seedPassword })
 const token = login.data.userInfo.token as string
-await post('/api/DyAccount/insertAccount', { uniqueId: 'bench', nick_name: '压测账号', avatarUrl: '', secUid: 'bench', gender: 0, uid: '1', cookie: '{"k":"v"}' }, token)
+await post(
+  '/api/DyAccount/insertAccount',
+  { uniqueId: 'bench', nick_name: '压测账号', avatarUrl: '', secUid: 'bench', gender: 0, uid: '1', cookie: '{"k":"v"}' },
+  token,
+)
 const account = (await post('/api/DyAccount/accountInfo', { nick_name: '', page_index: 1, page_size: 10, page_total: 0 }, token)).data[0].id as number
 await pace()
 
 // The task waits in the queue; the list page starts it when shown. The order is started as its page would.
-const created = await post('/api/DyGetFans/create', { name: '恢复压测', type: 10, account, is_repeat: 0, shield_word: [], active: 0, kws_filter: [], end_num: target, video_url: '' }, token)
+const created = await post(
+  '/api/DyGetFans/create',
+  { name: '恢复压测', type: 10, account, is_repeat: 0, shield_word: [], active: 0, kws_filter: [], end_num: target, video_url: '' },
+  token,
+)
 const taskId = created.id as number
 const orderForm = {
-  name: '恢复压测订单', url_video: ['7301234567890123456'], url_origin: ['https://www.douyin.com/video/7301234567890123456'], kws_filter: [], kws_no: [], comment: [''],
-  is_execute: 0, execute_account: [], digg: 0, follow: 0, mesg: 0, is_comment: 0, min_rand_time: 10, max_rand_time: 20, rand_time_type: 1,
-  request_duration: 1, email: 'bench@example.com', wechat: '', is_pop: 1, end_num: 0, end_time: '', type: 7,
+  name: '恢复压测订单',
+  url_video: ['7301234567890123456'],
+  url_origin: ['https://www.douyin.com/video/7301234567890123456'],
+  kws_filter: [],
+  kws_no: [],
+  comment: [''],
+  is_execute: 0,
+  execute_account: [],
+  digg: 0,
+  follow: 0,
+  mesg: 0,
+  is_comment: 0,
+  min_rand_time: 10,
+  max_rand_time: 20,
+  rand_time_type: 1,
+  request_duration: 1,
+  email: 'bench@example.com',
+  wechat: '',
+  is_pop: 1,
+  end_num: 0,
+  end_time: '',
+  type: 7,
 }
 const orderId = (await post('/api/Dymonitor/createOrder', orderForm, token)).data.ids[0] as number
-const keywordTask = await post('/api/Task/createTask', { type: 1, name: '恢复压测关键词', kw: '压测', account: [account], end_num: target, kws_filter: [], kws_no: [] }, token)
+const keywordTask = await post(
+  '/api/Task/createTask',
+  { type: 1, name: '恢复压测关键词', kw: '压测', account: [account], end_num: target, kws_filter: [], kws_no: [] },
+  token,
+)
 if (keywordTask.code !== 1) throw new Error(`keyword task not created: ${keywordTask.msg}`)
 // Queued: the one-click runner starts it at sign-in.
-const interactionId = (await post('/__test/interaction/insight', { username: config.seedUser, platform: 1, count: INTERACTION_TARGETS, digg: 1, follow: 0, msg: 0 })).id as number
+const interactionId = (
+  await post('/__test/interaction/insight', { username: config.seedUser, platform: 1, count: INTERACTION_TARGETS, digg: 1, follow: 0, msg: 0 })
+).id as number
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-background-networking'] })
 const page = await browser.newPage({ viewport: VIEWPORT })
@@ -143,19 +187,32 @@ async function usualUpdate(): Promise<number> {
 
 const db = new Database(join(dir, 'api', 'api.sqlite'), { readonly: true, fileMustExist: true })
 const task = () =>
-  db.prepare(`SELECT num, video_num, status, run_seq, run_no, (SELECT COUNT(*) FROM dy_fans_users u WHERE u.task_id = t.id) AS stored,
+  db
+    .prepare(
+      `SELECT num, video_num, status, run_seq, run_no, (SELECT COUNT(*) FROM dy_fans_users u WHERE u.task_id = t.id) AS stored,
                      (SELECT COUNT(DISTINCT uid) FROM dy_fans_users u WHERE u.task_id = t.id) AS uids,
                      (SELECT COUNT(DISTINCT video_url) FROM dy_fans_users u WHERE u.task_id = t.id) AS videos
-                FROM dy_fans_tasks t WHERE id = ?`).get(taskId) as { num: number; video_num: number; status: number; run_seq: number; run_no: number; stored: number; uids: number; videos: number }
+                FROM dy_fans_tasks t WHERE id = ?`,
+    )
+    .get(taskId) as { num: number; video_num: number; status: number; run_seq: number; run_no: number; stored: number; uids: number; videos: number }
 const keyword = () =>
-  db.prepare(`SELECT get_num, status, (SELECT COUNT(*) FROM kw_customers c WHERE c.mission_id = t.id) AS stored,
+  db
+    .prepare(
+      `SELECT get_num, status, (SELECT COUNT(*) FROM kw_customers c WHERE c.mission_id = t.id) AS stored,
                      (SELECT COUNT(DISTINCT uid) FROM kw_customers c WHERE c.mission_id = t.id) AS uids
-                FROM kw_tasks t ORDER BY id DESC LIMIT 1`).get() as { get_num: number; status: number; stored: number; uids: number }
+                FROM kw_tasks t ORDER BY id DESC LIMIT 1`,
+    )
+    .get() as { get_num: number; status: number; stored: number; uids: number }
 const interaction = () =>
-  db.prepare(`SELECT num, digg_num, status, (SELECT COUNT(*) FROM interaction_targets g WHERE g.task_id = t.id AND g.status != 0) AS done,
+  db
+    .prepare(
+      `SELECT num, digg_num, status, (SELECT COUNT(*) FROM interaction_targets g WHERE g.task_id = t.id AND g.status != 0) AS done,
                      (SELECT COUNT(*) FROM interaction_targets g WHERE g.task_id = t.id AND g.digg = 1) AS digged
-                FROM interaction_tasks t WHERE id = ?`).get(interactionId) as { num: number; digg_num: number; status: number; done: number; digged: number }
-const order = () => db.prepare('SELECT status, get_num, run_seq FROM monitor_orders WHERE id = ?').get(orderId) as { status: number; get_num: number; run_seq: number }
+                FROM interaction_tasks t WHERE id = ?`,
+    )
+    .get(interactionId) as { num: number; digg_num: number; status: number; done: number; digged: number }
+const order = () =>
+  db.prepare('SELECT status, get_num, run_seq FROM monitor_orders WHERE id = ?').get(orderId) as { status: number; get_num: number; run_seq: number }
 
 async function until(test: () => boolean, limitMs = 120_000): Promise<number> {
   const t0 = Date.now()
@@ -224,7 +281,13 @@ await until(() => task().num >= target * 0.6)
 
 const finished = await until(() => task().status === 4, 300_000)
 const end = task()
-const shown = await taskRow.filter({ hasText: '已完成' }).waitFor({ timeout: 30_000 }).then(() => 'shown', () => 'not shown')
+const shown = await taskRow
+  .filter({ hasText: '已完成' })
+  .waitFor({ timeout: 30_000 })
+  .then(
+    () => 'shown',
+    () => 'not shown',
+  )
 const row = await taskRow.innerText().catch(() => '')
 lines.push(
   `task: status ${end.status} after ${finished} ms more; num ${end.num}/${target}, rows stored ${end.stored} (${end.uids} distinct users)` +
@@ -233,7 +296,9 @@ lines.push(
 )
 await until(() => keyword().status === 4, 120_000)
 const k = keyword()
-lines.push(`keyword task: status ${k.status}, get_num ${k.get_num}/${target}, rows stored ${k.stored} (${k.uids} distinct users); lost ${Math.max(0, target - k.uids)}, doubled ${k.get_num - k.uids}`)
+lines.push(
+  `keyword task: status ${k.status}, get_num ${k.get_num}/${target}, rows stored ${k.stored} (${k.uids} distinct users); lost ${Math.max(0, target - k.uids)}, doubled ${k.get_num - k.uids}`,
+)
 await until(() => interaction().status === 2, 120_000)
 const ic = interaction()
 lines.push(

@@ -26,7 +26,11 @@ const PROFILE = process.env.BENCH_PROFILE === '1'
 const ROUNDS = Number(process.env.BENCH_ROUNDS) > 0 ? Number(process.env.BENCH_ROUNDS) : 3
 const WARM_UP = 500
 
-interface ProfileNode { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }
+interface ProfileNode {
+  id: number
+  callFrame: { functionName: string; url: string; lineNumber: number }
+  hitCount?: number
+}
 function printProfile(profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] }) {
   const total = profile.nodes.reduce((n, node) => n + (node.hitCount ?? 0), 0)
   const self = new Map<string, number>()
@@ -130,7 +134,10 @@ function cpuMsOf(pid: number): number {
 }
 
 async function main() {
-  const sizes = process.argv.slice(2).map(Number).filter((n) => Number.isInteger(n) && n > 0)
+  const sizes = process.argv
+    .slice(2)
+    .map(Number)
+    .filter((n) => Number.isInteger(n) && n > 0)
   const counts = sizes.length ? sizes : [1000, 10000]
   buildClientIfStale()
   const config = loadStandinConfig()
@@ -149,7 +156,11 @@ async function main() {
   runtime = { apiBase, engineUrl: `ws://127.0.0.1:${engine.port}`, engineSecret: secret }
 
   const call = async (path: string, body: object = {}, token?: string) => {
-    const res = await fetch(apiBase + path, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { token } : {}) }, body: JSON.stringify({ ...body, api: path }) })
+    const res = await fetch(apiBase + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+      body: JSON.stringify({ ...body, api: path }),
+    })
     return (await res.json()) as Record<string, any>
   }
   const engineControl = async (name: string, body: object) => {
@@ -160,7 +171,16 @@ async function main() {
     })
     return (await res.json()) as Record<string, any>
   }
-  const tally = () => call('/__bench/tally') as Promise<{ unique: number; posts: number; doubled: number; counted: number; requests: number; cpuMs: number; others: Record<string, number> }>
+  const tally = () =>
+    call('/__bench/tally') as Promise<{
+      unique: number
+      posts: number
+      doubled: number
+      counted: number
+      requests: number
+      cpuMs: number
+      others: Record<string, number>
+    }>
 
   /** When the server has been sent `target` uploads, or they stopped coming; polled alike for both. */
   async function waitForUploads(target: number, quietMs = 10000, limitMs = 600000): Promise<number> {
@@ -193,9 +213,17 @@ async function main() {
   // A user, an execute account and a running task whose target no burst can reach.
   const login = await call('/api/user/checkIn', { username: config.seedUser, password: config.seedPassword })
   const seedToken = login.data.userInfo.token as string
-  await call('/api/DyAccount/insertAccount', { uniqueId: 'bench', nick_name: '压测账号', avatarUrl: '', secUid: 'bench', gender: 0, uid: '1', cookie: '{"k":"v"}' }, seedToken)
+  await call(
+    '/api/DyAccount/insertAccount',
+    { uniqueId: 'bench', nick_name: '压测账号', avatarUrl: '', secUid: 'bench', gender: 0, uid: '1', cookie: '{"k":"v"}' },
+    seedToken,
+  )
   const accounts = await call('/api/DyAccount/accountInfo', { nick_name: '', page_index: 1, page_size: 10, page_total: 0 }, seedToken)
-  const created = await call('/api/Task/createTask', { type: 1, name: '压测任务', kw: '压测', account: [accounts.data[0].id], end_num: 5000, kws_filter: [], kws_no: [] }, seedToken)
+  const created = await call(
+    '/api/Task/createTask',
+    { type: 1, name: '压测任务', kw: '压测', account: [accounts.data[0].id], end_num: 5000, kws_filter: [], kws_no: [] },
+    seedToken,
+  )
   if (created.code !== 1) throw new Error(`task not created: ${created.msg}`)
   await call('/__bench/unending')
   await engineControl('keywordMissions', { intervalMs: 600000, itemsPerTick: 1 })
@@ -238,7 +266,10 @@ async function main() {
       await quiet()
       await call('/__bench/forget')
       await call('/__bench/clear')
-      await page.evaluate((posts) => Object.assign(window, { benchPosts: posts }), received.map((r) => [apiBase + r.url, JSON.stringify(r.body)]))
+      await page.evaluate(
+        (posts) => Object.assign(window, { benchPosts: posts }),
+        received.map((r) => [apiBase + r.url, JSON.stringify(r.body)]),
+      )
       const plainCpu0 = { api: (await tally()).cpuMs, engine: cpuMsOf(engine.proc.pid!) }
       const b0 = Date.now()
       const sent = page.evaluate(
@@ -271,7 +302,10 @@ async function main() {
       )
     }
     if (n === WARM_UP) lines.length = 0
-    else lines.push(`N=${n}: relay/plain over ${ROUNDS} rounds: median ${median(ratios).toFixed(2)}x (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`)
+    else
+      lines.push(
+        `N=${n}: relay/plain over ${ROUNDS} rounds: median ${median(ratios).toFixed(2)}x (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`,
+      )
   }
 
   // An outage of the upload endpoint in the middle of a burst: every connection is dropped for 3 s.
@@ -286,7 +320,9 @@ async function main() {
     await call('/__test/reset', {})
     const t1 = await waitForUploads(n, 30000, 180000)
     const relay = await tally()
-    lines.push(`outage of 3 s during a burst of ${n}: ${relay.unique} items arrived in ${t1 - t0} ms; lost ${Math.max(0, n - relay.unique)}, duplicated ${relay.doubled}`)
+    lines.push(
+      `outage of 3 s during a burst of ${n}: ${relay.unique} items arrived in ${t1 - t0} ms; lost ${Math.max(0, n - relay.unique)}, duplicated ${relay.doubled}`,
+    )
   }
 
   await browser.close()

@@ -170,13 +170,14 @@ const semiRowsOf: Record<number, unknown[]> = {}
   }
   local.close()
 }
-const semiDetail = (task: number) => ({ path: `${SEMI_LIST}Detail`, query: { id: String(task), name: `半自动任务${task}`, status: '4', active: '0', kws_filter: '[]', kws_no: '[]' } })
+const semiDetail = (task: number) => ({
+  path: `${SEMI_LIST}Detail`,
+  query: { id: String(task), name: `半自动任务${task}`, status: '4', active: '0', kws_filter: '[]', kws_no: '[]' },
+})
 
 /** The ids a page of `size` rows of a task shows, newest first as the server orders them. */
 const firstIds = (task: number, size: number) =>
-  (bench.db.prepare('SELECT id FROM kw_customers WHERE mission_id = ? ORDER BY id DESC LIMIT ?').all(task, size) as { id: number }[]).map(
-    (r) => String(r.id),
-  )
+  (bench.db.prepare('SELECT id FROM kw_customers WHERE mission_id = ? ORDER BY id DESC LIMIT ?').all(task, size) as { id: number }[]).map((r) => String(r.id))
 
 // What the user sees: the drawn rows are a run of the page's rows, in order, the table stands for
 // all of them, and the drawn ones cover the part of the table in view (or all are there).
@@ -347,8 +348,12 @@ console.log(`reference, bare table, 100 rows mounted anew: ${msRange(reference.m
 // Each run's own figures side by side, then the medians.
 const perRun = (key: string, ref: string) => figures[key].map((v, i) => ratio(v, reference[ref][i])).join(', ')
 const drawn = (key: string) => median(figures[key].map((v, i) => v - replies[key][i]))
-console.log(`page size 20 -> 100 / bare replacing 100: ${ratio(med('size100'), median(reference.replace100))} (runs ${perRun('size100', 'replace100')}); after the reply: ${ratio(drawn('size100'), median(reference.replace100))}`)
-console.log(`cached page 100 rows / bare replacing 100: ${ratio(med('reshow100'), median(reference.replace100))} (runs ${perRun('reshow100', 'replace100')}); after the reply: ${ratio(drawn('reshow100'), median(reference.replace100))}`)
+console.log(
+  `page size 20 -> 100 / bare replacing 100: ${ratio(med('size100'), median(reference.replace100))} (runs ${perRun('size100', 'replace100')}); after the reply: ${ratio(drawn('size100'), median(reference.replace100))}`,
+)
+console.log(
+  `cached page 100 rows / bare replacing 100: ${ratio(med('reshow100'), median(reference.replace100))} (runs ${perRun('reshow100', 'replace100')}); after the reply: ${ratio(drawn('reshow100'), median(reference.replace100))}`,
+)
 console.log(`semi-automatic result page, first showing, 10 rows (push from the list): ${msRange(semiFigures.open10)}`)
 console.log(`semi-automatic page size 10 -> 100 (size choice to rows drawn): ${msRange(semiFigures.size100)}`)
 console.log(`reference, bare table with its columns, 10 -> 100 rows: ${msRange(semiReference)}`)

@@ -71,8 +71,7 @@ function signInFrom(url: string, address: string, username: string, password: st
 }
 
 // Every spelling of a name as the lookup matches it.
-const spellings = (name: string): string[] =>
-  [...name].reduce((all, c) => all.flatMap((s) => [...new Set([s + c.toLowerCase(), s + c.toUpperCase()])]), [''])
+const spellings = (name: string): string[] => [...name].reduce((all, c) => all.flatMap((s) => [...new Set([s + c.toLowerCase(), s + c.toUpperCase()])]), [''])
 
 interface Guess {
   address: string
@@ -96,6 +95,15 @@ const FLOOD = 1000
 const RIGHT_AT = 777
 const guessAt = (i: number, username: string, address: string): Guess => ({ address, username, password: i === RIGHT_AT ? seed.password : `wrong-${i}` })
 const names = spellings(seed.username)
-await flood(`one account from one address, the right password as guess ${RIGHT_AT + 1}`, Array.from({ length: FLOOD }, (_, i) => guessAt(i, seed.username, '127.0.0.1')))
-await flood(`one account under ${names.length} spellings from 50 addresses, the right password as guess ${RIGHT_AT + 1}`, Array.from({ length: FLOOD }, (_, i) => guessAt(i, names[i % names.length], `127.0.1.${1 + (i % 50)}`)))
-await flood(`${FLOOD} names from one address`, Array.from({ length: FLOOD }, (_, i) => ({ address: '127.0.0.1', username: `nobody${i}`, password: 'wrong' })))
+await flood(
+  `one account from one address, the right password as guess ${RIGHT_AT + 1}`,
+  Array.from({ length: FLOOD }, (_, i) => guessAt(i, seed.username, '127.0.0.1')),
+)
+await flood(
+  `one account under ${names.length} spellings from 50 addresses, the right password as guess ${RIGHT_AT + 1}`,
+  Array.from({ length: FLOOD }, (_, i) => guessAt(i, names[i % names.length], `127.0.1.${1 + (i % 50)}`)),
+)
+await flood(
+  `${FLOOD} names from one address`,
+  Array.from({ length: FLOOD }, (_, i) => ({ address: '127.0.0.1', username: `nobody${i}`, password: 'wrong' })),
+)

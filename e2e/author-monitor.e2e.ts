@@ -3,8 +3,20 @@ import { test, expect, type StackFixture } from './fixtures'
 import { confirmBox, expectFirstColumnKeptLeft, expectScrollBarBelowRows, openScreen, signIn } from './helpers'
 
 const PLATFORMS = [
-  { name: 'Douyin', accounts: '/NewDy/Account/index', list: '/realauthor/dy', author: '看看这位作者 https://www.douyin.com/user/MS4wLjABAAAAauthor01', childSelectable: true },
-  { name: 'Xiaohongshu', accounts: '/NewXhs/account', list: '/realauthor/xhs', author: 'https://www.xiaohongshu.com/user/profile/5f1e2d3c4b5a69788796a5b4', childSelectable: false },
+  {
+    name: 'Douyin',
+    accounts: '/NewDy/Account/index',
+    list: '/realauthor/dy',
+    author: '看看这位作者 https://www.douyin.com/user/MS4wLjABAAAAauthor01',
+    childSelectable: true,
+  },
+  {
+    name: 'Xiaohongshu',
+    accounts: '/NewXhs/account',
+    list: '/realauthor/xhs',
+    author: 'https://www.xiaohongshu.com/user/profile/5f1e2d3c4b5a69788796a5b4',
+    childSelectable: false,
+  },
 ]
 
 /** Lets the engine check every running order until `done` holds. */
@@ -16,7 +28,10 @@ async function checkUntil(stack: StackFixture, done: () => Promise<boolean>): Pr
 }
 
 for (const platform of PLATFORMS) {
-  test(`${platform.name} author orders: the feed's works become child orders under the running parent, which pause and delete with it`, async ({ page, stack }) => {
+  test(`${platform.name} author orders: the feed's works become child orders under the running parent, which pause and delete with it`, async ({
+    page,
+    stack,
+  }) => {
     test.setTimeout(150000)
     await stack.engineControl('accounts', { delayMs: 50 })
     await stack.engineControl('monitor', { reset: true, intervalMs: 60000, worksEvery: 1 })

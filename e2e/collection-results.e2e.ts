@@ -46,7 +46,12 @@ async function openResults(page: Page, name: string, title: string): Promise<Loc
 const bodyRows = (result: Locator) => result.locator('.el-table__body-wrapper tr[data-row]')
 const pagerTotal = (result: Locator) => result.locator('.el-pagination__total')
 const totalOf = async (result: Locator) => Number(/\d+/.exec((await pagerTotal(result).textContent()) ?? '')?.[0] ?? Number.NaN)
-const cellTexts = async (result: Locator, column: number) => (await bodyRows(result).locator(`td:nth-child(${column + 1})`).allTextContents()).map((t) => t.trim())
+const cellTexts = async (result: Locator, column: number) =>
+  (
+    await bodyRows(result)
+      .locator(`td:nth-child(${column + 1})`)
+      .allTextContents()
+  ).map((t) => t.trim())
 
 test.beforeEach(async ({ page, stack }) => {
   await stack.engineControl('accounts', { delayMs: 50 })
@@ -128,7 +133,15 @@ test('the vertical video, collection, author set and fans pages show their tasks
     /** A link cell that the first screen shows whole, clear of the fixed "操作" column. */
     clearOfActions?: string
   }> = [
-    { list: '/DYvertical/verticalVideo', listTitle: '垂直视频分析', title: '垂直视频分析详情', name: '视频结果', fill: chooseAccount, header: '目标数量', column: '获取时间' },
+    {
+      list: '/DYvertical/verticalVideo',
+      listTitle: '垂直视频分析',
+      title: '垂直视频分析详情',
+      name: '视频结果',
+      fill: chooseAccount,
+      header: '目标数量',
+      column: '获取时间',
+    },
     {
       list: '/DY/VideoCollect',
       listTitle: '视频合集分析',
@@ -152,7 +165,15 @@ test('the vertical video, collection, author set and fans pages show their tasks
       column: '话题',
       clearOfActions: 'copy-profile',
     },
-    { list: '/DY/getAccountFans', listTitle: '粉丝获取', title: '粉丝获取详情', name: '粉丝结果', fill: chooseAccount, header: '已授权账号', column: '平台账号' },
+    {
+      list: '/DY/getAccountFans',
+      listTitle: '粉丝获取',
+      title: '粉丝获取详情',
+      name: '粉丝结果',
+      fill: chooseAccount,
+      header: '已授权账号',
+      column: '平台账号',
+    },
   ]
   for (const kind of kinds) {
     await openScreen(page, stack, kind.list, kind.listTitle)
@@ -166,7 +187,10 @@ test('the vertical video, collection, author set and fans pages show their tasks
     await expect(bodyRows(result).first()).toBeVisible()
     if (kind.clearOfActions) {
       const first = bodyRows(result).first()
-      const link = await first.locator('.copy-link-cell').filter({ has: page.locator(`[data-action="${kind.clearOfActions}"]`) }).boundingBox()
+      const link = await first
+        .locator('.copy-link-cell')
+        .filter({ has: page.locator(`[data-action="${kind.clearOfActions}"]`) })
+        .boundingBox()
       const actions = await first.locator('td.el-table-fixed-column--right').boundingBox()
       expect(link!.x + link!.width).toBeLessThanOrEqual(actions!.x)
     }

@@ -26,8 +26,7 @@ export const test = base.extend<object, { stack: StackFixture }>({
       await use({
         ...stack,
         apiControl: (path, body = {}) => post(`${stack.apiUrl}/__test/${path}`, body),
-        engineControl: (path, body = {}) =>
-          post(`${stack.engineUrl.replace('ws:', 'http:')}/__test/${path}`, body, { 'x-engine-secret': stack.engineSecret }),
+        engineControl: (path, body = {}) => post(`${stack.engineUrl.replace('ws:', 'http:')}/__test/${path}`, body, { 'x-engine-secret': stack.engineSecret }),
       })
       await stack.stop()
       rmSync(dataDir, { recursive: true, force: true })

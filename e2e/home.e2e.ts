@@ -60,7 +60,12 @@ async function seedFigures(stack: StackFixture, tag: string) {
       video_url: 'https://www.douyin.com/video/7301234567890123456',
     })
   }
-  await ok('/api/XhsAccount/insertAccount', { uniqueId: `${tag}-x`, nick_name: '小红书号', uid: `${tag}-xuid`, cookie: JSON.stringify([{ name: 'web_session', value: 'c', domain: '.example.com' }]) })
+  await ok('/api/XhsAccount/insertAccount', {
+    uniqueId: `${tag}-x`,
+    nick_name: '小红书号',
+    uid: `${tag}-xuid`,
+    cookie: JSON.stringify([{ name: 'web_session', value: 'c', domain: '.example.com' }]),
+  })
   const accounts = await ok('/api/XhsAccount/accountInfo', { page_size: 10, page_index: 1 })
   const list = (accounts.data?.list ?? accounts.data ?? accounts.list) as { id: number }[]
   const note = (

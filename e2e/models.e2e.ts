@@ -28,9 +28,24 @@ test('a Douyin model of each kind is saved, edited and becomes a task that its k
   await authoriseDouyinAccount(page, stack)
 
   const kinds: { tab: string; list: string; title: string; fill: (form: Locator) => Promise<void> }[] = [
-    { tab: '关键词视频分析', list: '/NewDy/KeyWord/index', title: '关键词视频分析', fill: (f) => f.getByPlaceholder('请输入关键词', { exact: true }).fill('美妆') },
-    { tab: '作者分析', list: '/NewDy/Interception/index', title: '作者分析', fill: (f) => f.getByPlaceholder('请输入主页链接').fill('https://www.douyin.com/user/MS4wLjABAAAAmodel01') },
-    { tab: '精准视频分析', list: '/NewDy/AccurateVideo/index', title: '精准视频分析', fill: (f) => f.getByPlaceholder('请输入视频链接').fill('https://www.douyin.com/video/7301234567890123456') },
+    {
+      tab: '关键词视频分析',
+      list: '/NewDy/KeyWord/index',
+      title: '关键词视频分析',
+      fill: (f) => f.getByPlaceholder('请输入关键词', { exact: true }).fill('美妆'),
+    },
+    {
+      tab: '作者分析',
+      list: '/NewDy/Interception/index',
+      title: '作者分析',
+      fill: (f) => f.getByPlaceholder('请输入主页链接').fill('https://www.douyin.com/user/MS4wLjABAAAAmodel01'),
+    },
+    {
+      tab: '精准视频分析',
+      list: '/NewDy/AccurateVideo/index',
+      title: '精准视频分析',
+      fill: (f) => f.getByPlaceholder('请输入视频链接').fill('https://www.douyin.com/video/7301234567890123456'),
+    },
     {
       tab: '关键词视频评论',
       list: '/DYCommont/KeyWordVideoCommont',

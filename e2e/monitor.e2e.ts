@@ -35,7 +35,10 @@ async function checkUntil(stack: StackFixture, done: () => Promise<boolean>): Pr
 }
 
 for (const platform of PLATFORMS) {
-  test(`${platform.name} new-comment orders: two made from links start together, capture users, export, pause, edit, end and delete`, async ({ page, stack }) => {
+  test(`${platform.name} new-comment orders: two made from links start together, capture users, export, pause, edit, end and delete`, async ({
+    page,
+    stack,
+  }) => {
     test.setTimeout(150000)
     await stack.engineControl('accounts', { delayMs: 50 })
     await stack.engineControl('monitor', { reset: true, intervalMs: 60000 })

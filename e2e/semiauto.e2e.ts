@@ -25,7 +25,9 @@ async function act(page: Page, row: Locator, action: string): Promise<void> {
 async function column(page: Page, title: string): Promise<string[]> {
   const heads = (await results(page).locator('.el-table__header-wrapper th').allTextContents()).map((t) => t.trim())
   const at = heads.indexOf(title)
-  return results(page).locator(`.el-table__body-wrapper tr[data-row] td:nth-child(${at + 1})`).allTextContents()
+  return results(page)
+    .locator(`.el-table__body-wrapper tr[data-row] td:nth-child(${at + 1})`)
+    .allTextContents()
 }
 
 for (const route of ROUTES) {
@@ -76,9 +78,18 @@ for (const route of ROUTES) {
     await first.locator('[data-action="detail"]').click()
     await expect(page).toHaveTitle(route.tab === 1 ? /^抖音半自动/ : /^小红书半自动/)
     await expect(page).toHaveURL(/Detail\?/)
-    expect([...new URLSearchParams(page.url().split('?')[1] ?? '').keys()].sort()).toEqual(
-      ['active', 'create_time', 'end_time', 'filter_days', 'id', 'kws_filter', 'kws_no', 'name', 'nick_name', 'status'],
-    )
+    expect([...new URLSearchParams(page.url().split('?')[1] ?? '').keys()].sort()).toEqual([
+      'active',
+      'create_time',
+      'end_time',
+      'filter_days',
+      'id',
+      'kws_filter',
+      'kws_no',
+      'name',
+      'nick_name',
+      'status',
+    ])
     expect(page.url().toLowerCase()).not.toContain('cookie')
     await expect(results(page).locator('[data-part="header-name"]')).toHaveText('半自动一')
     await expect.poll(() => totalOf(results(page))).toBe(2)
@@ -103,15 +114,19 @@ for (const route of ROUTES) {
     const timeTitle = route.type === 1 ? '时间' : '发布时间'
     const sortOn = results(page).locator('.el-table__header-wrapper th').filter({ hasText: timeTitle }).locator('.sort-caret.ascending')
     await sortOn.click()
-    await expect.poll(async () => {
-      const times = await column(page, timeTitle)
-      return times.length === 4 && times.every((t, i) => i === 0 || times[i - 1]! <= t)
-    }).toBe(true)
+    await expect
+      .poll(async () => {
+        const times = await column(page, timeTitle)
+        return times.length === 4 && times.every((t, i) => i === 0 || times[i - 1]! <= t)
+      })
+      .toBe(true)
     await results(page).locator('.el-table__header-wrapper th').filter({ hasText: timeTitle }).locator('.sort-caret.descending').click()
-    await expect.poll(async () => {
-      const times = await column(page, timeTitle)
-      return times.length === 4 && times.every((t, i) => i === 0 || times[i - 1]! >= t)
-    }).toBe(true)
+    await expect
+      .poll(async () => {
+        const times = await column(page, timeTitle)
+        return times.length === 4 && times.every((t, i) => i === 0 || times[i - 1]! >= t)
+      })
+      .toBe(true)
 
     // Delete one row.
     await results(page).locator('.el-table__body-wrapper tr[data-row]').first().locator('.el-checkbox').click()

@@ -34,7 +34,8 @@ test('a task of each note kind is created from its form, runs to its target and 
       name: '博主分析',
       notice: '作者分析',
       // A profile link copied from the web site, with its query: resolved to the bare profile.
-      fill: (form) => form.getByPlaceholder('请输入主页链接').fill('https://www.xiaohongshu.com/user/profile/5f1e2d3c4b5a69788796a5b4?xsec_token=AB12&xsec_source=pc_note'),
+      fill: (form) =>
+        form.getByPlaceholder('请输入主页链接').fill('https://www.xiaohongshu.com/user/profile/5f1e2d3c4b5a69788796a5b4?xsec_token=AB12&xsec_source=pc_note'),
     },
     {
       path: '/NewXhs/NoteTaking',
@@ -42,10 +43,25 @@ test('a task of each note kind is created from its form, runs to its target and 
       name: '爆款笔记',
       notice: '用户分析数',
       // The phone app's share text: the short link between the words and the full-width comma is kept, then resolved.
-      fill: (form) => form.getByPlaceholder('请输入笔记链接').fill('72 露营装备清单 http://xhslink.com/a/Kq3xZ8vW2，复制本条信息，打开【小红书】App查看精彩内容！'),
+      fill: (form) =>
+        form.getByPlaceholder('请输入笔记链接').fill('72 露营装备清单 http://xhslink.com/a/Kq3xZ8vW2，复制本条信息，打开【小红书】App查看精彩内容！'),
     },
-    { path: '/NewXhs/KeywordUser', title: '关键词用户集', name: '宝妈用户', notice: '用户分析数', fill: (form) => form.getByPlaceholder('请输入关键词', { exact: true }).fill('宝妈'), shows: '宝妈' },
-    { path: '/NewXhs/WorksAuthor', title: '关键词作者集', name: '穿搭博主', notice: '用户分析数', fill: (form) => addKeywords(form, '穿搭', '通勤'), shows: '穿搭,通勤' },
+    {
+      path: '/NewXhs/KeywordUser',
+      title: '关键词用户集',
+      name: '宝妈用户',
+      notice: '用户分析数',
+      fill: (form) => form.getByPlaceholder('请输入关键词', { exact: true }).fill('宝妈'),
+      shows: '宝妈',
+    },
+    {
+      path: '/NewXhs/WorksAuthor',
+      title: '关键词作者集',
+      name: '穿搭博主',
+      notice: '用户分析数',
+      fill: (form) => addKeywords(form, '穿搭', '通勤'),
+      shows: '穿搭,通勤',
+    },
   ]
 
   for (const kind of kinds) {

@@ -12,8 +12,16 @@ describe('readChildLine', () => {
     ['an event for the launcher', '{"event":"winClose"}', { kind: 'event', event: 'winClose' }],
     ['plain text', 'listening', { kind: 'log', text: 'listening' }],
     ['a routine request record', '{"level":30,"msg":"request completed","reqId":"r1"}', { kind: 'quiet' }],
-    ['an internal error, kept', '{"level":50,"time":1,"pid":2,"hostname":"h","msg":"boom","err":{"message":"x"}}', { kind: 'log', text: 'error: boom {"err":{"message":"x"}}' }],
-    ['a warning with a token in it, blanked', '{"level":40,"msg":"odd call","body":{"token":"t-123","id":5}}', { kind: 'log', text: 'warn: odd call {"body":{"token":"***","id":5}}' }],
+    [
+      'an internal error, kept',
+      '{"level":50,"time":1,"pid":2,"hostname":"h","msg":"boom","err":{"message":"x"}}',
+      { kind: 'log', text: 'error: boom {"err":{"message":"x"}}' },
+    ],
+    [
+      'a warning with a token in it, blanked',
+      '{"level":40,"msg":"odd call","body":{"token":"t-123","id":5}}',
+      { kind: 'log', text: 'warn: odd call {"body":{"token":"***","id":5}}' },
+    ],
   ])('%s', (_, line, expected) => {
     expect(readChildLine(line)).toEqual(expected)
   })

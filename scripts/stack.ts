@@ -45,7 +45,9 @@ function newestMtime(path: string): number {
 
 /** Builds the client when a source is newer than the last build. */
 export function buildClientIfStale(log: (line: string) => void = console.log): void {
-  const inputs = ['src', 'index.html', 'vite.config.ts', 'scripts/prerender.ts', 'scripts/mapOutlines.ts', 'package-lock.json', 'standin/shared'].map((p) => join(ROOT, p))
+  const inputs = ['src', 'index.html', 'vite.config.ts', 'scripts/prerender.ts', 'scripts/mapOutlines.ts', 'package-lock.json', 'standin/shared'].map((p) =>
+    join(ROOT, p),
+  )
   const newest = Math.max(...inputs.map(newestMtime))
   if (existsSync(STAMP) && statSync(STAMP).mtimeMs >= newest) return
   log('Building the client…')

@@ -33,6 +33,14 @@ else {
   notes.push('lint found errors')
 }
 
+// Format: the files `npm run format` writes, as it would write them.
+const FORMATTED = ['{src,standin,scripts,bench,e2e}/**/*.{ts,vue,mjs,css}', '*.{ts,js}']
+if (run('format check', [join(ROOT, 'node_modules/prettier/bin/prettier.cjs'), '--check', '--log-level', 'warn', ...FORMATTED]) === 0) passed++
+else {
+  failed++
+  notes.push('files not formatted: run npm run format')
+}
+
 // Type check: one check for the whole tree.
 if (run('type check', [join(ROOT, 'node_modules/vue-tsc/bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.json']) === 0) passed++
 else {
@@ -74,11 +82,9 @@ if (setup.kind === 'install') {
 }
 if (chromium) {
   const pwJson = join(out, 'playwright.json')
-  const pwCode = run(
-    'browser tests',
-    [join(ROOT, 'node_modules/@playwright/test/cli.js'), 'test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json'],
-    { PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson },
-  )
+  const pwCode = run('browser tests', [join(ROOT, 'node_modules/@playwright/test/cli.js'), 'test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json'], {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson,
+  })
   const p = readJson<{ stats: { expected: number; unexpected: number; flaky: number } }>(pwJson)
   if (p) {
     passed += p.stats.expected + p.stats.flaky

@@ -143,10 +143,7 @@ export async function listRouter(routes: readonly { path: string; name: string }
 }
 
 /** Mounts a list page into the document with the router (and other plugins) and lets it load. */
-export async function mountList(
-  page: Component,
-  options: { router: Router; plugins?: Plugin[]; stubs?: Record<string, boolean> },
-): Promise<VueWrapper> {
+export async function mountList(page: Component, options: { router: Router; plugins?: Plugin[]; stubs?: Record<string, boolean> }): Promise<VueWrapper> {
   const wrapper = mount(page, { global: { plugins: [...(options.plugins ?? []), options.router], stubs: options.stubs }, attachTo: document.body })
   mounted.push(wrapper)
   await flushPromises()
@@ -219,13 +216,23 @@ export async function showResultPage(page: Component, location: RouteLocationRaw
 }
 
 /** The table's column titles, the selection column left out. */
-export const headers = (w: VueWrapper) => w.findAll('.el-table__header th').map((th) => th.text().trim()).filter((t) => t !== '')
+export const headers = (w: VueWrapper) =>
+  w
+    .findAll('.el-table__header th')
+    .map((th) => th.text().trim())
+    .filter((t) => t !== '')
 /** A table row by its record's id. */
 export const row = (w: VueWrapper, id: number | string) => w.get(`tr[data-row="${id}"]`)
 /** A row's cell texts. */
-export const rowTexts = (w: VueWrapper, id: number | string) => row(w, id).findAll('td').map((td) => td.text().trim())
+export const rowTexts = (w: VueWrapper, id: number | string) =>
+  row(w, id)
+    .findAll('td')
+    .map((td) => td.text().trim())
 /** The names of a row's action buttons, in order. */
-export const rowActions = (w: VueWrapper, id: number) => row(w, id).findAll('[data-action]').map((b) => b.attributes('aria-label'))
+export const rowActions = (w: VueWrapper, id: number) =>
+  row(w, id)
+    .findAll('[data-action]')
+    .map((b) => b.attributes('aria-label'))
 
 /** The task's header as label → text. */
 export function headerCells(w: VueWrapper): Record<string, string> {
@@ -390,7 +397,10 @@ export function xhsNoteTaskRow(over: Partial<XhsMissionRecord> = {}): XhsMission
     key_word: '["求链接"]',
     shield_word: '["广告"]',
     reply_content: [{ text: '谢谢关注' }, { text: '' }],
-    video_urls: [{ url: 'https://www.xiaohongshu.com/user/profile/5f1e2d3c4b5a69788796a5b4' }, { url: 'https://www.xiaohongshu.com/user/profile/60a0b1c2d3e4f5a6b7c8d9e0' }],
+    video_urls: [
+      { url: 'https://www.xiaohongshu.com/user/profile/5f1e2d3c4b5a69788796a5b4' },
+      { url: 'https://www.xiaohongshu.com/user/profile/60a0b1c2d3e4f5a6b7c8d9e0' },
+    ],
     author_num: 2,
     msg: '已完成',
     create_time: '2025-03-01 10:00:00',

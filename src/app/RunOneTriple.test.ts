@@ -40,7 +40,9 @@ afterEach(() => {
 })
 
 const visibleTitles = () =>
-  [...document.querySelectorAll('.completion-notice')].filter((d) => (d as HTMLElement).style.display !== 'none').map((d) => d.querySelector('[data-part="notice-title"]')?.textContent)
+  [...document.querySelectorAll('.completion-notice')]
+    .filter((d) => (d as HTMLElement).style.display !== 'none')
+    .map((d) => d.querySelector('[data-part="notice-title"]')?.textContent)
 
 describe('RunOneTriple', () => {
   it('reads the Douyin queue and then the Xiaohongshu queue when mounted', async () => {

@@ -15,7 +15,6 @@ import { deferred } from '@/testing'
 const NOTE = { version: '3.5.0', renew_time: '2026-03-05 10:30:00', title: '新增垂直视频分析', editor: '<p>x</p>', forced: 0 }
 const FORCED = { ...NOTE, version: '3.6.0', title: '重要安全更新', forced: 1 }
 
-
 function fakeHost() {
   const order: string[] = []
   let handler: ((event: UpdateEvent) => void) | undefined
@@ -69,9 +68,7 @@ const isOpen = () => wrapper!.findComponent({ name: 'ElDialog' }).props('modelVa
 const body = () => document.body.querySelector('.update-dialog')?.textContent ?? ''
 const buttons = () => [...document.body.querySelectorAll('.update-dialog .el-dialog__footer button')].map((b) => b.textContent?.trim())
 const click = async (text: string) => {
-  const button = [...document.body.querySelectorAll<HTMLButtonElement>('.update-dialog .el-dialog__footer button')].find(
-    (b) => b.textContent?.trim() === text,
-  )
+  const button = [...document.body.querySelectorAll<HTMLButtonElement>('.update-dialog .el-dialog__footer button')].find((b) => b.textContent?.trim() === text)
   if (!button) throw new Error(`no button ${text}`)
   button.click()
   await flushPromises()

@@ -33,9 +33,7 @@ export function buildMenuTree(children: AppRoute[]): MenuItem[] {
         key: route.path,
         title,
         icon,
-        entries: children
-          .filter((child) => !child.hidden)
-          .map((child) => ({ kind: 'entry', key: child.path, title: child.meta?.title ?? '' })),
+        entries: children.filter((child) => !child.hidden).map((child) => ({ kind: 'entry', key: child.path, title: child.meta?.title ?? '' })),
       })
     } else {
       items.push({ kind: 'entry', key: route.path, title, icon })

@@ -75,14 +75,7 @@ function entry(path: string, title: string, component: Lazy | Component, name?: 
   return { path, ...(name ? { name } : {}), meta: { title }, component, ...(props ? { props } : {}) } as AppRoute
 }
 
-function detail(
-  path: string,
-  title: string,
-  component: Lazy | Component,
-  fpath: string,
-  name?: string,
-  props?: Record<string, unknown>,
-): AppRoute {
+function detail(path: string, title: string, component: Lazy | Component, fpath: string, name?: string, props?: Record<string, unknown>): AppRoute {
   return {
     path,
     ...(name ? { name } : {}),
@@ -148,16 +141,13 @@ export const menuRoutes: AppRoute[] = [
       member: 'DYverticalVideoDetail',
     }),
     entry('/DYvertical/verticalComment', '垂直评论分析', page.DyVerticalList, 'DYVerticalComment', { TYPE: 11 }),
-    detail(
-      '/DYvertical/verticalCommentDetail',
-      '垂直评论分析详情',
-      page.DyVerticalDetail,
-      '/DYvertical/verticalComment',
-      'DYverticalCommentDetail',
-      { member: 'DYverticalCommentDetail' },
-    ),
+    detail('/DYvertical/verticalCommentDetail', '垂直评论分析详情', page.DyVerticalDetail, '/DYvertical/verticalComment', 'DYverticalCommentDetail', {
+      member: 'DYverticalCommentDetail',
+    }),
     entry('/DY/VideoCollect', '视频合集分析', page.VideoCollect, 'DYVideoCollect'),
-    detail('/DY/VideoCollectDetail', '视频合集分析详情', page.VideoCollectDetail, '/DY/VideoCollect', 'DYVideoCollectDetail', { member: 'DYVideoCollectDetail' }),
+    detail('/DY/VideoCollectDetail', '视频合集分析详情', page.VideoCollectDetail, '/DY/VideoCollect', 'DYVideoCollectDetail', {
+      member: 'DYVideoCollectDetail',
+    }),
     entry('/DY/DYsemiautoVideo', '半自动视频分析', SemiAutoTaskList, 'DYsemiautoVideo', { TAB: 1, TYPE: 1 }),
     detail('/DY/DYsemiautoVideoDetail', '抖音半自动视频分析详情', SemiAutoTaskDetail, '/DY/DYsemiautoVideo', 'DYsemiautoVideoDetail', {
       TAB: 1,
@@ -190,21 +180,9 @@ export const menuRoutes: AppRoute[] = [
     entry('/realauthor/xhs', '作者洞察', page.XhsAuthorMonitorPage, 'realauthorxhs'),
     detail('/realauthor/xhsdetails', '小红书作者洞察详情', page.MonitorCustomers, '/realauthor/xhs', 'xhsdetailsauthor', { member: 'XhsAuthorMonitorDetail' }),
     entry('/XHSvertical/verticalVideo', '垂直视频分析', page.XhsVerticalList, 'XHSVerticalVideo', { TYPE: 5 }),
-    detail(
-      '/XHSvertical/verticalVideoDetail',
-      '垂直视频分析详情',
-      page.XhsVerticalDetail,
-      '/XHSvertical/verticalVideo',
-      'XHSverticalVideoDetail',
-    ),
+    detail('/XHSvertical/verticalVideoDetail', '垂直视频分析详情', page.XhsVerticalDetail, '/XHSvertical/verticalVideo', 'XHSverticalVideoDetail'),
     entry('/XHSvertical/verticalComment', '垂直评论分析', page.XhsVerticalList, 'XHSVerticalComment', { TYPE: 6 }),
-    detail(
-      '/XHSvertical/verticalCommentDetail',
-      '垂直评论分析详情',
-      page.XhsVerticalDetail,
-      '/XHSvertical/verticalComment',
-      'XHSverticalCommentDetail',
-    ),
+    detail('/XHSvertical/verticalCommentDetail', '垂直评论分析详情', page.XhsVerticalDetail, '/XHSvertical/verticalComment', 'XHSverticalCommentDetail'),
     entry('/XHS/XHSsemiautoVideo', '半自动视频分析', SemiAutoTaskList, 'XHSsemiautoVideo', { TAB: 2, TYPE: 1 }),
     detail('/XHS/XHSsemiautoVideoDetail', '小红书半自动视频分析详情', SemiAutoTaskDetail, '/XHS/XHSsemiautoVideo', 'XHSsemiautoVideoDetail', {
       TAB: 2,

@@ -124,10 +124,7 @@ describe('side menu', () => {
   it('keeps the session when a read is cut off by a dropped engine connection, and reads again', async () => {
     vi.useFakeTimers()
     try {
-      const getStore = vi
-        .fn()
-        .mockRejectedValueOnce(new Error('engine connection lost'))
-        .mockResolvedValue({ id: 9, username: 'demo', avatar: '', token: 't' })
+      const getStore = vi.fn().mockRejectedValueOnce(new Error('engine connection lost')).mockResolvedValue({ id: 9, username: 'demo', avatar: '', token: 't' })
       const { wrapper, router } = await mountSidebar(fakeBridge({ getStore }))
       await vi.advanceTimersByTimeAsync(1000)
       expect(router.currentRoute.value.path).toBe('/home')

@@ -84,7 +84,11 @@ it('draws a cell as its text, its component or the page slot, and a title from t
       } as unknown as Slots,
     },
   )
-  expect(firstRow(w).findAll('td').map((td) => td.text().trim())).toEqual(['#7', '甲', '在广州', '广州'])
+  expect(
+    firstRow(w)
+      .findAll('td')
+      .map((td) => td.text().trim()),
+  ).toEqual(['#7', '甲', '在广州', '广州'])
   expect(firstRow(w).find('.badge').text()).toBe('甲')
   expect(firstRow(w).find('.slotted').exists()).toBe(true)
   expect(w.find('.el-table__header .titled').text()).toBe('名称？')

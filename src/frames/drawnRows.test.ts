@@ -44,19 +44,17 @@ describe('a result table of many rows', () => {
   async function drawFrame() {
     const rows = shallowRef<unknown[]>([])
     const chosen = shallowRef<unknown[]>([])
-    const bindings = computed(
-      (): ResultFrameBindings => ({
-        rows: rows.value,
-        loading: false,
-        pager: { page_index: 1, page_size: 100 },
-        total: rows.value.length,
-        onSearch: () => {},
-        onReset: () => {},
-        onPage: () => {},
-        onSize: () => {},
-        onSelectionChange: (selection) => (chosen.value = selection),
-      }),
-    )
+    const bindings = computed((): ResultFrameBindings => ({
+      rows: rows.value,
+      loading: false,
+      pager: { page_index: 1, page_size: 100 },
+      total: rows.value.length,
+      onSearch: () => {},
+      onReset: () => {},
+      onPage: () => {},
+      onSize: () => {},
+      onSelectionChange: (selection) => (chosen.value = selection),
+    }))
     let lent: Readonly<ShallowRef<TableInstance | null>> | undefined
     const page: ResultFrameLink = { bindings, holdTable: (table) => (lent = table) }
     const selectAll: unknown[][] = []

@@ -131,9 +131,7 @@ export async function copyValue(value: unknown): Promise<void> {
   else showMessage('复制失败', 'error')
 }
 
-export function useResultPage<Row, Q extends ResultQuery, H, R extends ResultRead<Row, H> = ResultRead<Row, H>>(
-  spec: ResultPageSpec<Row, Q, H, R>,
-) {
+export function useResultPage<Row, Q extends ResultQuery, H, R extends ResultRead<Row, H> = ResultRead<Row, H>>(spec: ResultPageSpec<Row, Q, H, R>) {
   const route = useRoute()
   // The query is the kind's own object, made reactive; the frame's fields are read through it.
   const query = reactive(spec.query) as Q

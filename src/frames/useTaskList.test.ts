@@ -23,7 +23,14 @@ function listOf(options: { read?: (search: Search) => Promise<ListPage<Row>>; ba
   const read = vi.fn(options.read ?? (async () => rowsOf(1, 2, 3)))
   const scope = effectScope()
   const list = scope.run(() =>
-    useTaskList<Row, Search>({ defaults: { name: '', status: 'all' }, fields: { type: 5 }, pageSize: 20, read, batches: options.batches, limit: options.limit }),
+    useTaskList<Row, Search>({
+      defaults: { name: '', status: 'all' },
+      fields: { type: 5 },
+      pageSize: 20,
+      read,
+      batches: options.batches,
+      limit: options.limit,
+    }),
   )!
   return { list, read, sent: () => read.mock.calls.map(([search]) => ({ ...search })) }
 }
@@ -33,7 +40,11 @@ describe('search and paging', () => {
     ['a search starts at page 1', (l: ReturnType<typeof listOf>['list']) => l.searchRows(), { page_index: 1, page_size: 20, name: '探', status: '2' }],
     ['a page change keeps the filters', (l: ReturnType<typeof listOf>['list']) => l.changePage(3), { page_index: 3, page_size: 20, name: '探', status: '2' }],
     ['a page size starts at page 1', (l: ReturnType<typeof listOf>['list']) => l.changePageSize(50), { page_index: 1, page_size: 50, name: '探', status: '2' }],
-    ['a reset puts back the defaults and keeps the page', (l: ReturnType<typeof listOf>['list']) => l.resetSearch(), { page_index: 4, page_size: 20, name: '', status: 'all' }],
+    [
+      'a reset puts back the defaults and keeps the page',
+      (l: ReturnType<typeof listOf>['list']) => l.resetSearch(),
+      { page_index: 4, page_size: 20, name: '', status: 'all' },
+    ],
   ])('%s', async (_name, step, expected) => {
     const { list, sent } = listOf()
     Object.assign(list.search, { page_index: 4, name: '探', status: '2' })
@@ -93,11 +104,15 @@ describe('batch actions', () => {
     })
     return made
   }
-  const choose = (list: ReturnType<typeof listOf>['list'], ...ids: number[]) => list.selection.onSelect(ids.map((id) => list.rows.value.find((r) => r.id === id)!))
+  const choose = (list: ReturnType<typeof listOf>['list'], ...ids: number[]) =>
+    list.selection.onSelect(ids.map((id) => list.rows.value.find((r) => r.id === id)!))
 
   it('runs the row steps in the order chosen, then the whole-batch step, the toast, the follow-up and a reload', async () => {
     const log: string[] = []
-    const { list } = withBatch({ each: async (row) => void log.push(`each ${row.id}`), all: async (rows) => void log.push(`all ${rows.map((r) => r.id)}`) }, log)
+    const { list } = withBatch(
+      { each: async (row) => void log.push(`each ${row.id}`), all: async (rows) => void log.push(`all ${rows.map((r) => r.id)}`) },
+      log,
+    )
     await list.load()
     choose(list, 3)
     choose(list, 3, 1)

@@ -17,9 +17,15 @@ describe('the frame writer', () => {
     writer.write(a, { visit_num: 7 })
     writer.write(b, { get_num: 3 })
     expect(frames).toEqual([{ run: expect.any(Function), delayMs: 0 }])
-    expect([a, b]).toEqual([{ get_num: 0, visit_num: 0 }, { get_num: 0, visit_num: 0 }])
+    expect([a, b]).toEqual([
+      { get_num: 0, visit_num: 0 },
+      { get_num: 0, visit_num: 0 },
+    ])
     frames[0].run()
-    expect([a, b]).toEqual([{ get_num: 100, visit_num: 7 }, { get_num: 3, visit_num: 0 }])
+    expect([a, b]).toEqual([
+      { get_num: 100, visit_num: 7 },
+      { get_num: 3, visit_num: 0 },
+    ])
   })
 
   it('keeps the writes of a stream the gap apart, and writes a lone one at the next frame', () => {

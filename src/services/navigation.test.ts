@@ -22,7 +22,12 @@ describe('navigate', () => {
   })
 
   it.each([
-    { name: 'throws', push: () => { throw new Error('guard') } },
+    {
+      name: 'throws',
+      push: () => {
+        throw new Error('guard')
+      },
+    },
     { name: 'rejects', push: () => Promise.reject(new Error('guard')) },
   ])('logs a navigator that $name', async ({ push }) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})

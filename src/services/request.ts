@@ -54,7 +54,9 @@ function validPath(api: unknown): api is string {
 
 function stopMissionsOnExpiry(): void {
   if (!getBridge()) return
-  engine.call(DY_KW.dyKwMissionStop, { id: 0, type: 'logExpire' }).catch((err: unknown) => console.error('[request] stopping missions after login expiry failed', err))
+  engine
+    .call(DY_KW.dyKwMissionStop, { id: 0, type: 'logExpire' })
+    .catch((err: unknown) => console.error('[request] stopping missions after login expiry failed', err))
 }
 
 function onExpiryToastClosed(): void {
@@ -245,10 +247,7 @@ async function send<R extends ApiReply = ApiReply>(
     }
     if (!isRecord(answer)) throw new ApiTransportError('服务器返回的数据无法识别', false)
   } catch (err) {
-    const failure =
-      err instanceof ApiTransportError
-        ? err
-        : new ApiTransportError(timedOut ? `请求超时（${secondsText(timeOut)}秒）` : '网络连接失败')
+    const failure = err instanceof ApiTransportError ? err : new ApiTransportError(timedOut ? `请求超时（${secondsText(timeOut)}秒）` : '网络连接失败')
     handleApiError(failure, quiet)
     throw failure
   } finally {
@@ -272,13 +271,7 @@ export function postApi<T extends object = object>(
   quiet = false,
   successCodes: readonly number[] = SUCCESS,
 ): Promise<TypedReply<T>> {
-  return send<TypedReply<T>>(
-    record,
-    () => ({ body: JSON.stringify(record), headers: { 'content-type': 'application/json' } }),
-    timeOut,
-    quiet,
-    successCodes,
-  )
+  return send<TypedReply<T>>(record, () => ({ body: JSON.stringify(record), headers: { 'content-type': 'application/json' } }), timeOut, quiet, successCodes)
 }
 
 function firstFile(value: unknown): Blob | undefined {
@@ -309,8 +302,6 @@ function buildForm(dataParams: ApiRecord, fileKey: string): FormData {
  * Same contract as postApi.
  */
 export function postFormApi(options: FormApiOptions): Promise<ApiReply> {
-  const { dataParams, time_out = DEFAULT_TIMEOUT, notError = false, fileKey = 'file' } = isRecord(options)
-    ? options
-    : ({} as Partial<FormApiOptions>)
+  const { dataParams, time_out = DEFAULT_TIMEOUT, notError = false, fileKey = 'file' } = isRecord(options) ? options : ({} as Partial<FormApiOptions>)
   return send(dataParams, () => ({ body: buildForm(dataParams as ApiRecord, fileKey), headers: {} }), time_out, notError)
 }

@@ -67,7 +67,12 @@ describe('customInterval', () => {
 
   it.each([
     { name: 'rejects', task: () => Promise.reject(new Error('boom')) },
-    { name: 'throws', task: () => { throw new Error('boom') } },
+    {
+      name: 'throws',
+      task: () => {
+        throw new Error('boom')
+      },
+    },
   ])('keeps running when the task $name', async ({ task }) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     const spy = vi.fn(task)
@@ -115,13 +120,23 @@ describe('customInterval', () => {
 
   it('names the description when starting and stopping', () => {
     const debug = vi.mocked(console.debug)
-    const loop = customInterval(() => {}, 1000, () => 'fans-42')
+    const loop = customInterval(
+      () => {},
+      1000,
+      () => 'fans-42',
+    )
     loop.clear()
     expect(debug.mock.calls.map((c) => String(c[0]))).toEqual([expect.stringContaining('fans-42'), expect.stringContaining('fans-42')])
   })
 
   it.each([Number.NaN, -1, Infinity])('refuses the period %s', (period) => {
-    expect(() => customInterval(() => {}, period, () => 'x')).toThrow(RangeError)
+    expect(() =>
+      customInterval(
+        () => {},
+        period,
+        () => 'x',
+      ),
+    ).toThrow(RangeError)
   })
 })
 

@@ -6,11 +6,7 @@ export interface CustomInterval {
   restart(): void
 }
 
-export function customInterval(
-  task: () => Promise<unknown> | unknown,
-  periodMs: number,
-  describe: () => string | number,
-): CustomInterval {
+export function customInterval(task: () => Promise<unknown> | unknown, periodMs: number, describe: () => string | number): CustomInterval {
   if (typeof periodMs !== 'number' || !Number.isFinite(periodMs) || periodMs < 0) {
     throw new RangeError(`customInterval: invalid period ${String(periodMs)}`)
   }
@@ -46,9 +42,7 @@ export function customInterval(
     } catch (err) {
       outcome = Promise.reject(err)
     }
-    outcome
-      .catch((err: unknown) => console.error(`[interval] ${label()} failed`, err))
-      .then(settled)
+    outcome.catch((err: unknown) => console.error(`[interval] ${label()} failed`, err)).then(settled)
   }
 
   console.debug(`[interval] start ${label()}`)

@@ -27,7 +27,7 @@ describe('deepClone', () => {
     const copy = deepClone(source)
     expect(copy).toEqual(source)
     expect(copy[0]).not.toBe(source[0])
-    ;((copy[0][1] as { a: number[] }).a).push(4)
+    ;(copy[0][1] as { a: number[] }).a.push(4)
     expect((source[0][1] as { a: number[] }).a).toEqual([2, 3])
   })
 
@@ -134,16 +134,13 @@ describe('downloadFile', () => {
     expect(document.querySelector('a')).toBeNull()
   })
 
-  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:text/plain,x', '/relative/a.xlsx', ''])(
-    'refuses %s without fetching',
-    async (url) => {
-      const fetchMock = vi.fn()
-      vi.stubGlobal('fetch', fetchMock)
-      vi.spyOn(console, 'warn').mockImplementation(() => {})
-      await expect(downloadFile(url, 'a')).resolves.toBe(false)
-      expect(fetchMock).not.toHaveBeenCalled()
-    },
-  )
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:text/plain,x', '/relative/a.xlsx', ''])('refuses %s without fetching', async (url) => {
+    const fetchMock = vi.fn()
+    vi.stubGlobal('fetch', fetchMock)
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await expect(downloadFile(url, 'a')).resolves.toBe(false)
+    expect(fetchMock).not.toHaveBeenCalled()
+  })
 
   it.each([
     { name: 'a network failure', fetch: () => Promise.reject(new TypeError('Failed to fetch')) },

@@ -50,7 +50,4 @@ export const useXhsOneTriple = defineStore('xhsOneTriple', () => {
 })
 
 /** The members the one-click list pages use, the same on both platforms. */
-export type OneClickRunner = Pick<
-  ReturnType<typeof useDyOneTriple>,
-  'startMession' | 'getQueueStart' | 'joinQueue' | 'delSession' | 'queList' | 'refreshTable'
->
+export type OneClickRunner = Pick<ReturnType<typeof useDyOneTriple>, 'startMession' | 'getQueueStart' | 'joinQueue' | 'delSession' | 'queList' | 'refreshTable'>

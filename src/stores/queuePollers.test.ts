@@ -6,7 +6,6 @@ import { deferred, postApi } from '@/testing'
 
 vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
 
-
 let user: unknown
 let queue: Record<number, Array<{ id: number }>>
 const getStore = vi.fn(async () => user)

@@ -37,7 +37,11 @@ export function installQueuePoller(type: number, start: StartQueuedTask): void {
   pollers.get(type)?.clear()
   pollers.set(
     type,
-    customInterval(() => pollTaskQueue(type, start), QUEUE_PERIOD_MS, () => `queue poller of type ${type}`),
+    customInterval(
+      () => pollTaskQueue(type, start),
+      QUEUE_PERIOD_MS,
+      () => `queue poller of type ${type}`,
+    ),
   )
 }
 

@@ -241,7 +241,11 @@ describe.each(PLATFORMS)('the $name runner', ({ use, api, key, op }) => {
     queue = [1]
     await runner.startMession(6)
     // The accepted start's nested pass is the next attempt; only the empty-queue timer remains.
-    expect(posted('start').slice(-2).map((r) => r.id)).toEqual([6, 1])
+    expect(
+      posted('start')
+        .slice(-2)
+        .map((r) => r.id),
+    ).toEqual([6, 1])
     expect(vi.getTimerCount()).toBe(1)
     await vi.advanceTimersByTimeAsync(RETRY_MS)
     expect(posted('getQueue')).toHaveLength(4)

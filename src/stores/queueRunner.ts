@@ -310,8 +310,7 @@ export function createQueueRunner<E>(config: QueueRunnerConfig<E>): QueueRunner<
   // Ids whose start is on its way: a pass that overlaps another must not ask for them again.
   const starting = new Set<number>()
 
-  const post = (action: string, fields: RequestFields = {}, ...options: [number?, boolean?]) =>
-    postApi({ ...fields, api: `${P}/${action}` }, ...options)
+  const post = (action: string, fields: RequestFields = {}, ...options: [number?, boolean?]) => postApi({ ...fields, api: `${P}/${action}` }, ...options)
 
   // Passes of its own, and reports, do nothing while nobody is signed in: sent with the emptied
   // token after a logout they would end the next sign-in as an expired login.

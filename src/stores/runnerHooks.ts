@@ -93,7 +93,15 @@ export function startAndQueueNotices(quietMs: number): () => RunnerNotices {
  * completion notice when this window started it and leaves the started list for a queue pass; one
  * the server still runs or queues is started again. A failed read only refreshes the page.
  */
-export function readThenDecide({ finished, detail, queueKey }: { finished: number; detail: (id: number) => RequestFields; queueKey: string }): ReportCycle<unknown> {
+export function readThenDecide({
+  finished,
+  detail,
+  queueKey,
+}: {
+  finished: number
+  detail: (id: number) => RequestFields
+  queueKey: string
+}): ReportCycle<unknown> {
   return async (report) => {
     let reply: ApiReply
     try {
@@ -125,7 +133,15 @@ export function readThenDecide({ finished, detail, queueKey }: { finished: numbe
  * for a queue pass; one still running or queued is started again when this window has not started
  * it or the engine asks for a restart. A failed read ends the cycle without the page's refresh.
  */
-export function readReplyThenDecide({ finished, detail, queueKey }: { finished: number; detail: (id: number) => RequestFields; queueKey: string }): ReportCycle<unknown> {
+export function readReplyThenDecide({
+  finished,
+  detail,
+  queueKey,
+}: {
+  finished: number
+  detail: (id: number) => RequestFields
+  queueKey: string
+}): ReportCycle<unknown> {
   return async (report) => {
     const reply = await report.post('getDetail', detail(report.id))
     const mission = missionOf(reply)

@@ -63,7 +63,17 @@ beforeEach(() => {
   groupReply = async () => ({ code: 1, msg: '', data: ['https://a.example/1', '看 https://a.example/2 吧'] })
   postApi.mockReset().mockImplementation(async (record) => {
     if (record.api === '/api/Tthesaurus/showTthesaurus_class') {
-      return { code: 1, msg: '', data: { list: [{ id: 7, name: '常用评论' }, { id: 8, name: '空组' }], total: 2 } }
+      return {
+        code: 1,
+        msg: '',
+        data: {
+          list: [
+            { id: 7, name: '常用评论' },
+            { id: 8, name: '空组' },
+          ],
+          total: 2,
+        },
+      }
     }
     if (record.api === '/api/Tthesaurus/searchkws_filter') return groupReply()
     throw new Error(`unexpected call ${record.api}`)
@@ -99,7 +109,7 @@ describe.each(twins)('%s rows', (_name, widget) => {
     expect(rowInput(w, 0).element.value).toBe('')
   })
 
-  it('adds an empty entry to the caller\'s own list and reports it as the current row', async () => {
+  it("adds an empty entry to the caller's own list and reports it as the current row", async () => {
     const list = texts(2)
     const { w, model, indexes } = mountIn(widget, 'comment', list, { btntext: '添加评论' })
     expect(addButton(w).text()).toContain('添加评论')
@@ -248,7 +258,7 @@ describe('AddInput', () => {
     expect(list[0].text).toBe(kept)
   })
 
-  it('runs the caller\'s rules on every row and shows the error under that row', async () => {
+  it("runs the caller's rules on every row and shows the error under that row", async () => {
     const rules: FormItemRule[] = [{ required: true, message: '请输入视频链接', trigger: ['blur', 'change'] }]
     const { w, form } = mountIn(AddInput, 'video_url', [{ text: 'https://a.example/1' }, { text: '' }], { rules })
     expect(await validate(form())).toEqual({ 'video_url.1.text': '请输入视频链接' })

@@ -98,7 +98,7 @@ describe('AutoComplete', () => {
     expect(related).toEqual([])
   })
 
-  it('keeps its text and the caller\'s value equal both ways', async () => {
+  it("keeps its text and the caller's value equal both ways", async () => {
     const { w, keyword } = mountField('2', '奶茶')
     const input = w.get<HTMLInputElement>('input')
     expect(input.element.value).toBe('奶茶')

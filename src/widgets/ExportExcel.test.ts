@@ -26,7 +26,6 @@ const job = (over: Partial<ExportJob> = {}): ExportJob => ({
 })
 const listReply = (list: ExportJob[], total = list.length): ApiReply => ({ code: 1, msg: '获取成功', data: { list, total } })
 
-
 /** Answers per endpoint; a function is called for each request. */
 let answers: Record<string, ApiReply | ((record: ApiRecord) => Promise<ApiReply>)>
 const calls = (api: string) => postApi.mock.calls.map(([record]) => record).filter((record) => record.api === api)

@@ -39,9 +39,17 @@ afterEach(() => {
 
 describe('QrCodePopover', () => {
   it.each([
-    ['a Douyin profile encodes the app link with the uid, never the web address', { platform: 1, linkType: 1, uid: 'u 42' }, `${settings.douyinProfileLink}u%2042`],
+    [
+      'a Douyin profile encodes the app link with the uid, never the web address',
+      { platform: 1, linkType: 1, uid: 'u 42' },
+      `${settings.douyinProfileLink}u%2042`,
+    ],
     ['a Douyin video encodes its web link', { platform: 1, linkType: 2, url: 'https://www.douyin.example/video/7' }, 'https://www.douyin.example/video/7'],
-    ['a Xiaohongshu profile encodes its web link whatever uid holds', { platform: 2, linkType: 1, uid: 'ignored', url: 'https://xhs.example/user/9' }, 'https://xhs.example/user/9'],
+    [
+      'a Xiaohongshu profile encodes its web link whatever uid holds',
+      { platform: 2, linkType: 1, uid: 'ignored', url: 'https://xhs.example/user/9' },
+      'https://xhs.example/user/9',
+    ],
     ['a Xiaohongshu note encodes its web link', { platform: 2, linkType: 2, url: 'https://xhs.example/note/3' }, 'https://xhs.example/note/3'],
   ])('%s', async (_, props, text) => {
     const w = mountPopover(props)

@@ -91,7 +91,7 @@ describe('Taginput typing', () => {
     expect(showMessage.mock.calls).toEqual(warned ? [['已存在文本不可重复添加', 'warning']] : [])
   })
 
-  it('removes one tag by its close mark and all of them by the clear mark, in the caller\'s list', async () => {
+  it("removes one tag by its close mark and all of them by the clear mark, in the caller's list", async () => {
     const words = ['a', 'b', 'c']
     const { w, model } = mountTags(words, { IsKeyword: '' })
     await w.findAll('[data-role="tag"]')[1].get('.el-tag__close').trigger('click')
@@ -124,7 +124,7 @@ describe('Taginput word groups', () => {
     expect(select.props('placeholder')).toBe('请选择分组')
   })
 
-  it('appends a chosen group\'s new words once each and warns once about the present one', async () => {
+  it("appends a chosen group's new words once each and warns once about the present one", async () => {
     const words = ['价格', '便宜']
     const { w } = mountTags(words)
     await chooseGroup(w, 7)

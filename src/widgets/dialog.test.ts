@@ -28,13 +28,55 @@ beforeEach(() => {
 
 describe('dialog: what it shows by Type', () => {
   it.each([
-    [1, '关键词视频', [['已获取用户', '120', '人'], ['已访问视频', '45', '条']]],
-    [2, '作者分析', [['已获取用户', '120', '人'], ['已访问视频', '45', '条']]],
-    [3, '精准视频分析', [['已获取用户', '120', '人'], ['已访问视频', '45', '条']]],
+    [
+      1,
+      '关键词视频',
+      [
+        ['已获取用户', '120', '人'],
+        ['已访问视频', '45', '条'],
+      ],
+    ],
+    [
+      2,
+      '作者分析',
+      [
+        ['已获取用户', '120', '人'],
+        ['已访问视频', '45', '条'],
+      ],
+    ],
+    [
+      3,
+      '精准视频分析',
+      [
+        ['已获取用户', '120', '人'],
+        ['已访问视频', '45', '条'],
+      ],
+    ],
     // Each box shows its own counter: the second one counts visited videos.
-    [5, '视频评论数', [['已评论视频', '120', '条'], ['已访问视频', '45', '条']]],
-    [6, '用户分析数', [['已获取用户', '120', '人'], ['已访问视频', '45', '条']]],
-    [9, '用户分析数', [['已获取用户', '120', '人'], ['已访问视频', '45', '条']]],
+    [
+      5,
+      '视频评论数',
+      [
+        ['已评论视频', '120', '条'],
+        ['已访问视频', '45', '条'],
+      ],
+    ],
+    [
+      6,
+      '用户分析数',
+      [
+        ['已获取用户', '120', '人'],
+        ['已访问视频', '45', '条'],
+      ],
+    ],
+    [
+      9,
+      '用户分析数',
+      [
+        ['已获取用户', '120', '人'],
+        ['已访问视频', '45', '条'],
+      ],
+    ],
   ])('Type %i: "%s" with the summary counters', async (Type, title, expected) => {
     await openNotice(Type, summary)
     await settle()
@@ -74,7 +116,12 @@ describe('dialog: counting and changes', () => {
   it('updates names and counters in place when the host changes Remind while open', async () => {
     const w = await openNotice(4, [{ name: '互动1', digg_num: 2, follow_num: 0, msg_num: 0 }])
     await settle()
-    await w.setProps({ Remind: [{ name: '互动1', digg_num: 2, follow_num: 0, msg_num: 0 }, { name: '互动2', digg_num: 3, follow_num: 1, msg_num: 1 }] })
+    await w.setProps({
+      Remind: [
+        { name: '互动1', digg_num: 2, follow_num: 0, msg_num: 0 },
+        { name: '互动2', digg_num: 3, follow_num: 1, msg_num: 1 },
+      ],
+    })
     await settle()
     expect(isShown()).toBe(true)
     expect(text('[data-part="notice-name"]')).toEqual(['互动1', '互动2'])

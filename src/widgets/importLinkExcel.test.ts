@@ -125,7 +125,12 @@ describe('importLinkExcel', () => {
 
   it.each([
     ['the media host template by default', {}, (): string => `${settings.mediaBase}/exe/linkTem.xlsx`, '链接模板.xlsx'],
-    ['the given address and name', { dUrl: 'https://cdn.example/t.xlsx', dName: '主页链接模板.xlsx' }, (): string => 'https://cdn.example/t.xlsx', '主页链接模板.xlsx'],
+    [
+      'the given address and name',
+      { dUrl: 'https://cdn.example/t.xlsx', dName: '主页链接模板.xlsx' },
+      (): string => 'https://cdn.example/t.xlsx',
+      '主页链接模板.xlsx',
+    ],
   ])('saves %s', async (_, props, url, name) => {
     const w = mountImport(undefined, props)
     const before = settings.mediaBase

@@ -28,13 +28,15 @@ export function applyLinkRule(value: unknown): LinkRuleResult {
  * typed it is only judged, so the keys typed after a link never glue onto it.
  */
 export function linkValidators(entry: { text: unknown }): FormItemRule[] {
-  const judge = (cut: boolean): FormItemRule['validator'] => (_rule, _value, callback) => {
-    const result = applyLinkRule(entry.text)
-    if (result.kind === 'notText') return callback(new Error(MSG_URL_INVALID))
-    if (result.kind === 'none') return callback(new Error(MSG_NEED_LINK))
-    if (cut && entry.text !== result.link) entry.text = result.link
-    callback()
-  }
+  const judge =
+    (cut: boolean): FormItemRule['validator'] =>
+    (_rule, _value, callback) => {
+      const result = applyLinkRule(entry.text)
+      if (result.kind === 'notText') return callback(new Error(MSG_URL_INVALID))
+      if (result.kind === 'none') return callback(new Error(MSG_NEED_LINK))
+      if (cut && entry.text !== result.link) entry.text = result.link
+      callback()
+    }
   return [
     { trigger: 'blur', validator: judge(true) },
     { trigger: 'change', validator: judge(false) },

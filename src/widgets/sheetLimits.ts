@@ -12,6 +12,4 @@ export type SheetCell = string | number | boolean
 /** The caller's answer for one cell: a true value accepts it. */
 export type CellVerdict = (accepted: unknown) => void
 
-export type SheetReadResult =
-  | { ok: true; cells: SheetCell[] }
-  | { ok: false; reason: 'tooLarge' | 'tooMany' | 'unreadable' }
+export type SheetReadResult = { ok: true; cells: SheetCell[] } | { ok: false; reason: 'tooLarge' | 'tooMany' | 'unreadable' }

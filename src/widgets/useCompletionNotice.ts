@@ -32,9 +32,7 @@ export function useCompletionNotice(options: CompletionNoticeOptions) {
 
   const layout = computed(options.layout)
   const names = computed(options.names)
-  const boxes = computed<NoticeBox[]>(() =>
-    layout.value.boxes.map(([label, counter, unit]) => ({ label, value: counters[counter].display.value, unit })),
-  )
+  const boxes = computed<NoticeBox[]>(() => layout.value.boxes.map(([label, counter, unit]) => ({ label, value: counters[counter].display.value, unit })))
   // Everything CompletionNotice takes but its confirm event.
   const notice = computed(() => ({ visible: Visible.value, title: layout.value.title, names: names.value, boxes: boxes.value }))
 

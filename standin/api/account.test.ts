@@ -74,9 +74,7 @@ describe('mail settings', () => {
     const token = await t.login()
     const bob = await otherUser(t)
     await t.post('/api/User/updateInfo', settings, { token })
-    t.db
-      .prepare('UPDATE users SET sendemail_password_sealed = (SELECT sendemail_password_sealed FROM users WHERE id = ?) WHERE id = ?')
-      .run(seedId(t), bob.id)
+    t.db.prepare('UPDATE users SET sendemail_password_sealed = (SELECT sendemail_password_sealed FROM users WHERE id = ?) WHERE id = ?').run(seedId(t), bob.id)
     expect((await t.post('/api/Account/showInfo', {}, { token: bob.token })).data).toMatchObject({ sendemail_password: '' })
   })
 

@@ -68,9 +68,7 @@ export function accountKey(username: string): string {
 
 /** The user whose name and password match, or null (same answer for an unknown name). */
 export async function checkCredentials(db: Database, username: string, password: string): Promise<User | null> {
-  const row = db
-    .prepare(`SELECT ${USER_COLUMNS}, u.password_hash, u.salt FROM users u WHERE u.username = ?`)
-    .get(username) as UserSecretRow | undefined
+  const row = db.prepare(`SELECT ${USER_COLUMNS}, u.password_hash, u.salt FROM users u WHERE u.username = ?`).get(username) as UserSecretRow | undefined
   if (!row) {
     const { hash, salt } = await (dummy ??= hashPassword('unused'))
     await verifyPassword(password, hash, salt)

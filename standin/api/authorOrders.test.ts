@@ -27,19 +27,41 @@ async function setup() {
     expect(reply, `${action}: ${reply.msg}`).toMatchObject({ code: 1 })
     return reply
   }
-  const create = async (platform: Platform, over: Record<string, unknown> = {}, token = mine) => (await ok(platform, 'createOrder', authorForm(platform, over), token)).data.id as number
+  const create = async (platform: Platform, over: Record<string, unknown> = {}, token = mine) =>
+    (await ok(platform, 'createOrder', authorForm(platform, over), token)).data.id as number
   const start = async (platform: Platform, id: number) => (await ok(platform, 'startOrder', { id })).data
   const list = async (platform: Platform, token = mine) =>
-    (await ok(platform, 'showOrder', { name: '', status: 'all', page_index: 1, page_size: 20, page_total: 0, type: TYPES[platform], account_name: 'all' }, token)).data
+    (
+      await ok(
+        platform,
+        'showOrder',
+        { name: '', status: 'all', page_index: 1, page_size: 20, page_total: 0, type: TYPES[platform], account_name: 'all' },
+        token,
+      )
+    ).data
   const children = async (platform: Platform, id: number) =>
-    (await ok(platform, 'showOrderDetail', { status: 'all', page_index: 1, page_size: 100000, page_total: 0, id, account_name: 'all', name: '', ...(platform === 2 ? { type: 4 } : {}) })).data
-      .list as Row[]
-  const works = (run: AuthorRunData, list: { url_video: string }[], msg = '请求成功') => api.post(WORKS_PATH, { id: run.id, key: run.report.key, seq: nextSeq(run.report.key), works: list, msg }) as Promise<Row>
+    (
+      await ok(platform, 'showOrderDetail', {
+        status: 'all',
+        page_index: 1,
+        page_size: 100000,
+        page_total: 0,
+        id,
+        account_name: 'all',
+        name: '',
+        ...(platform === 2 ? { type: 4 } : {}),
+      })
+    ).data.list as Row[]
+  const works = (run: AuthorRunData, list: { url_video: string }[], msg = '请求成功') =>
+    api.post(WORKS_PATH, { id: run.id, key: run.report.key, seq: nextSeq(run.report.key), works: list, msg }) as Promise<Row>
   /** A started parent with children for the works `ns`. */
   const withChildren = async (platform: Platform, ns: number[], over: Record<string, unknown> = {}) => {
     const id = await create(platform, over)
     const run = (await start(platform, id)) as AuthorRunData
-    const reply = await works(run, ns.map((n) => work(platform, n)))
+    const reply = await works(
+      run,
+      ns.map((n) => work(platform, n)),
+    )
     return { id, run, kids: reply.children as MonitorRunData[] }
   }
   return { ...api, mine, theirs, accounts, call, ok, create, start, list, children, works, withChildren }
@@ -61,11 +83,23 @@ describe('author orders', () => {
 
   it('keep the home page of a share text and list as parents with their counts', async () => {
     const s = await setup()
-    const dy = await s.create(1, { url_author: '长按复制 https://www.douyin.com/user/MS4wLjABAAAAxyz?from=share 打开抖音', traced_back: 3, kws_filter: ['多少钱'] })
+    const dy = await s.create(1, {
+      url_author: '长按复制 https://www.douyin.com/user/MS4wLjABAAAAxyz?from=share 打开抖音',
+      traced_back: 3,
+      kws_filter: ['多少钱'],
+    })
     const xhs = await s.create(2)
     const { list, info, account_list } = await s.list(1)
     expect(list).toEqual([
-      expect.objectContaining({ id: dy, type: 8, pid: 0, status: 1, url_author: 'https://www.douyin.com/user/MS4wLjABAAAAxyz?from=share', uid: 'MS4wLjABAAAAxyz', traced_back: 3 }),
+      expect.objectContaining({
+        id: dy,
+        type: 8,
+        pid: 0,
+        status: 1,
+        url_author: 'https://www.douyin.com/user/MS4wLjABAAAAxyz?from=share',
+        uid: 'MS4wLjABAAAAxyz',
+        traced_back: 3,
+      }),
     ])
     expect(list[0]).toMatchObject({ monitor_num: 0, hasChildren: false, get_num: 0, end_time: null, kws_filter: '多少钱' })
     expect(info).toMatchObject({ email: expect.any(String) })
@@ -95,7 +129,14 @@ describe('author orders', () => {
       expect(parent[0]).toMatchObject({ monitor_num: 3, hasChildren: true, msg: '数据处理成功' })
 
       // What a child captures counts for its parent too.
-      const caught = await s.post(CAPTURE_PATH, { id: kids[0].id, key: kids[0].report.key, seq: 1, comments: 2, msg: '请求成功', users: [{ user_id: 'u1' }, { user_id: 'u2' }] })
+      const caught = await s.post(CAPTURE_PATH, {
+        id: kids[0].id,
+        key: kids[0].report.key,
+        seq: 1,
+        comments: 2,
+        msg: '请求成功',
+        users: [{ user_id: 'u1' }, { user_id: 'u2' }],
+      })
       expect(caught).toMatchObject({ code: 1, get_num: 2, parent: { id, get_num: 2, monitor_num: 3, status: 2 } })
     }
   })
@@ -129,7 +170,10 @@ describe('author orders', () => {
   it('take the works of the parent’s latest run only', async () => {
     const s = await setup()
     const { id, run, kids } = await s.withChildren(1, [1])
-    expect(await s.works({ ...run, id: kids[0].id, report: { ...run.report, key: kids[0].report.key } }, [work(1, 2)])).toMatchObject({ code: 0, msg: MSG_STALE })
+    expect(await s.works({ ...run, id: kids[0].id, report: { ...run.report, key: kids[0].report.key } }, [work(1, 2)])).toMatchObject({
+      code: 0,
+      msg: MSG_STALE,
+    })
     await s.ok(1, 'stopOrder', { id })
     expect(await s.works(run, [work(1, 2)])).toMatchObject({ code: 1, go: false, status: 3, children: [] })
     const again = (await s.start(1, id)) as AuthorRunData

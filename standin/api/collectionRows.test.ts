@@ -98,7 +98,30 @@ describe('exports of the result pages', () => {
     ['DyGetFansCustomer', 10, ['子任务ID', '用户头像', '用户名称', '主页链接', '获取时间']],
     ['DyGetFansCustomer', 11, ['子任务ID', '用户头像', '平台账号', '用户名称', '个性签名', '需求内容', '主页链接', 'IP归属地', '获取时间']],
     ['DyCompilationCustomer', 13, ['子任务ID', '用户头像', '用户名称', '平台账号', '个性签名', 'IP归属地', '主页链接', '来源作品链接']],
-    ['DyMissionCustomer', 12, ['子任务ID', '关键词', '用户头像', '用户名称', '平台账号', '个性签名', '关注量', '粉丝量', '获赞量', '主页链接', 'IP归属地', '来源作品链接', '标题', '话题', '点赞', '评论', '收藏', '视频发布时间']],
+    [
+      'DyMissionCustomer',
+      12,
+      [
+        '子任务ID',
+        '关键词',
+        '用户头像',
+        '用户名称',
+        '平台账号',
+        '个性签名',
+        '关注量',
+        '粉丝量',
+        '获赞量',
+        '主页链接',
+        'IP归属地',
+        '来源作品链接',
+        '标题',
+        '话题',
+        '点赞',
+        '评论',
+        '收藏',
+        '视频发布时间',
+      ],
+    ],
     ['InformationCustomer', 9, ['子任务ID', '用户头像', '用户名称', '平台账号', '个性签名', '主页链接', '获取时间']],
   ] as const)('%s of a type %i task has the page’s columns', async (method, type, header) => {
     const s = await setup()
@@ -112,7 +135,8 @@ describe('exports of the result pages', () => {
   it('keeps the rows the job’s name, signature and IP filters keep; a comment filter is not the job’s', async () => {
     const s = await setup()
     const task = await s.taskWith(11, users('a', 12))
-    const names = async (filters: Record<string, unknown>) => ((await s.exported('DyGetFansCustomer', task.id, filters)) as unknown[][]).slice(1).map((r) => r[3])
+    const names = async (filters: Record<string, unknown>) =>
+      ((await s.exported('DyGetFansCustomer', task.id, filters)) as unknown[][]).slice(1).map((r) => r[3])
     expect(await names({ comment: '没有这句' })).toHaveLength(12)
     expect(await names({ signature: 'vx', ip: '广东', nick_name: '用户1', comment: '没有这句' })).toEqual(['a用户1', 'a用户11'])
   })

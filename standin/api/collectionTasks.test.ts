@@ -3,7 +3,19 @@ import { createUser } from './auth.ts'
 import { migrateModule, openDb } from './db.ts'
 import { MSG_FORM, MSG_STALE, PROGRESS_PATH, settings, START_CODE, START_MSG, type CollectedUser, type CollectionRunData } from './modules/collectionTasks.ts'
 import { steps as keywordSteps } from './modules/keywordTasks/schema.ts'
-import { addAccount, collectionForm, logLines, SEED, startListeningTestApi, startQueueCalls, startTestApi, testDir, twoUsers, type StartQueueTestFamily, type TestApi } from './testing.ts'
+import {
+  addAccount,
+  collectionForm,
+  logLines,
+  SEED,
+  startListeningTestApi,
+  startQueueCalls,
+  startTestApi,
+  testDir,
+  twoUsers,
+  type StartQueueTestFamily,
+  type TestApi,
+} from './testing.ts'
 
 type Row = Record<string, any>
 type Type = 9 | 10 | 11 | 12 | 13
@@ -28,7 +40,8 @@ const FAMILY: StartQueueTestFamily<Type> = {
 async function setup(t?: TestApi) {
   const api = t ?? (await startTestApi({ testControl: true }))
   const { mine, theirs } = await twoUsers(api)
-  const account = (token: string, n: number) => addAccount(api, token, 1, { uniqueId: `dy${n}`, nick_name: `抖音号${n}`, uid: `${9000 + n}`, secUid: `sec${n}`, cookie: COOKIE })
+  const account = (token: string, n: number) =>
+    addAccount(api, token, 1, { uniqueId: `dy${n}`, nick_name: `抖音号${n}`, uid: `${9000 + n}`, secUid: `sec${n}`, cookie: COOKIE })
   const accounts = { first: await account(mine, 1), second: await account(mine, 2), theirs: await account(theirs, 3) }
   return { ...api, mine, theirs, accounts, ...startQueueCalls<Type, CollectionRunData>(api, FAMILY, mine, accounts) }
 }
@@ -61,7 +74,12 @@ describe('creating', () => {
     ['fans of a profile without the link', 9, { url_type: 2, account: '' }, MSG_FORM.profileLink],
     ['fans without a kind', 9, { url_type: '' }, MSG_FORM.urlType],
     ['fans of a third kind', 9, { url_type: 3 }, '参数错误：url_type'],
-    ['block words of 101 characters', 10, { shield_word: ['一'.repeat(20), '二'.repeat(20), '三'.repeat(20), '四'.repeat(20), '五'.repeat(20), '六'] }, MSG_FORM.blockWords],
+    [
+      'block words of 101 characters',
+      10,
+      { shield_word: ['一'.repeat(20), '二'.repeat(20), '三'.repeat(20), '四'.repeat(20), '五'.repeat(20), '六'] },
+      MSG_FORM.blockWords,
+    ],
     ['a dedupe flag of 2', 10, { is_repeat: 2 }, '参数错误：is_repeat'],
     ['an activity window of 8', 11, { active: 8 }, '参数错误：active'],
     ['a sort order of 4', 12, { order_search: 4 }, '参数错误：order_search'],
@@ -95,7 +113,17 @@ describe('creating', () => {
   it('reads only the form’s keys: a copied row starts afresh, waiting in the queue', async () => {
     const s = await setup()
     const id = await s.create(11, { kws_filter: ['多少钱', '多少钱', ' 链接 '], shield_word: ['广告'], active: 3, is_repeat: 1, end_num: 50 })
-    const copied: Row = { ...(await s.row(id, 11)), id: '', status: 4, queue_id: 0, num: 40, video_num: 9, msg: '旧日志', create_time: '2020-01-01 00:00:00', end_time: '2020-01-02 00:00:00' }
+    const copied: Row = {
+      ...(await s.row(id, 11)),
+      id: '',
+      status: 4,
+      queue_id: 0,
+      num: 40,
+      video_num: 9,
+      msg: '旧日志',
+      create_time: '2020-01-01 00:00:00',
+      end_time: '2020-01-02 00:00:00',
+    }
     copied.kws_filter = JSON.parse(copied.kws_filter)
     copied.shield_word = JSON.parse(copied.shield_word)
     const copy = (await s.ok('create', copied)).id
@@ -193,10 +221,18 @@ describe('starting', () => {
   })
 
   it.each([
-    { refused: 'a finished task', before: (s: Setup, id: number) => s.ok('close', { id }), reply: { code: START_CODE.finished, msg: START_MSG.finished, status: 4 } },
+    {
+      refused: 'a finished task',
+      before: (s: Setup, id: number) => s.ok('close', { id }),
+      reply: { code: START_CODE.finished, msg: START_MSG.finished, status: 4 },
+    },
     { refused: 'a task of another kind', type: 11, reply: { code: START_CODE.missing, msg: START_MSG.missing } },
     { refused: 'another user’s task', theirs: true, reply: { code: START_CODE.missing, msg: START_MSG.missing } },
-    { refused: 'a deleted task', before: (s: Setup, id: number) => s.ok('delete', { id, type: 10 }), reply: { code: START_CODE.missing, msg: START_MSG.missing } },
+    {
+      refused: 'a deleted task',
+      before: (s: Setup, id: number) => s.ok('delete', { id, type: 10 }),
+      reply: { code: START_CODE.missing, msg: START_MSG.missing },
+    },
     {
       refused: 'a task whose account is gone',
       before: (s: Setup) => s.db.prepare('DELETE FROM platform_accounts WHERE id = ?').run(s.accounts.first),
@@ -369,7 +405,14 @@ describe('the engine’s progress posts', () => {
     const s = await setup()
     const id = await s.create(13, { end_num: 20 })
     const run = await s.start(id, 13)
-    expect(await s.progress(run, { users: users('a', 8), videos: 2, msg: '已访问2个视频' })).toMatchObject({ code: 1, go: true, added: 8, num: 8, video_num: 2, status: 1 })
+    expect(await s.progress(run, { users: users('a', 8), videos: 2, msg: '已访问2个视频' })).toMatchObject({
+      code: 1,
+      go: true,
+      added: 8,
+      num: 8,
+      video_num: 2,
+      status: 1,
+    })
     expect(await s.progress(run, { users: [...users('a', 8), ...users('b', 5)], videos: 1 })).toMatchObject({ go: true, added: 5, num: 13 })
     expect(await s.progress(run, { users: users('c', 10), videos: 3 })).toMatchObject({ go: false, added: 7, num: 20, video_num: 6, status: 4 })
     const finished = await s.row(id, 13)
@@ -465,11 +508,26 @@ describe('the detail', () => {
     const author = await s.create(12, { kw: ['咖啡', '烘焙'] })
     const run = await s.start(author, 12)
     await s.progress(run, {
-      users: users('w', 1, { search_word: '咖啡', follower_count: 1200, hashtag: ['咖啡', '探店'], title: '手冲入门', digg: 88, video_create_time: '2024-05-01 10:00:00' }),
+      users: users('w', 1, {
+        search_word: '咖啡',
+        follower_count: 1200,
+        hashtag: ['咖啡', '探店'],
+        title: '手冲入门',
+        digg: 88,
+        video_create_time: '2024-05-01 10:00:00',
+      }),
     })
     const authors = await s.detail(String(author), { type: 12 })
     expect(authors.mission.kw).toEqual(['咖啡', '烘焙'])
-    expect(authors.data[0]).toMatchObject({ uid: 'w0', v_uid: 'w0', search_word: '咖啡', follower_count: 1200, hashtag: '["咖啡","探店"]', title: '手冲入门', digg: 88 })
+    expect(authors.data[0]).toMatchObject({
+      uid: 'w0',
+      v_uid: 'w0',
+      search_word: '咖啡',
+      follower_count: 1200,
+      hashtag: '["咖啡","探店"]',
+      title: '手冲入门',
+      digg: 88,
+    })
 
     const fans = await s.create(9, { url_type: 2, account: '', video_url: 'https://www.douyin.com/user/abc' })
     const reply = await s.detail(fans, { type: 9 })

@@ -78,12 +78,7 @@ export function defineEndpoint<B = Record<string, unknown>>(
   opts: EndpointOptions & { auth?: true },
   handler: Handler<B, User>,
 ): void
-export function defineEndpoint<B>(
-  app: FastifyInstance,
-  path: string,
-  opts: EndpointOptions,
-  handler: Handler<B, null> | Handler<B, User>,
-): void {
+export function defineEndpoint<B>(app: FastifyInstance, path: string, opts: EndpointOptions, handler: Handler<B, null> | Handler<B, User>): void {
   const auth = opts.auth !== false
   app.post(path, {
     config: { auth, upload: opts.upload },

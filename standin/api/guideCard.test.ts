@@ -32,7 +32,12 @@ describe('the upload server', () => {
 
   it.each([
     ['no token', { name: 'a.png', type: 'image/png', data: PNG }, false, '请先登录'],
-    ['a text file named as a picture', { name: 'a.png', type: 'image/png', data: Buffer.from('<svg onload=alert(1)>') }, true, '仅支持 PNG、JPG、GIF、WEBP 图片'],
+    [
+      'a text file named as a picture',
+      { name: 'a.png', type: 'image/png', data: Buffer.from('<svg onload=alert(1)>') },
+      true,
+      '仅支持 PNG、JPG、GIF、WEBP 图片',
+    ],
     ['a picture over 5 MB', { name: 'a.png', type: 'image/png', data: Buffer.concat([PNG, Buffer.alloc(MAX_PICTURE_BYTES)]) }, true, '图片不能超过5MB'],
     ['no file', undefined, true, '请选择图片'],
   ])('refuses %s', async (_, file, withToken, msg) => {
@@ -50,7 +55,7 @@ describe('the upload server', () => {
 })
 
 describe('the lead card', () => {
-  it('keeps each user\'s card with its own lead link', async () => {
+  it("keeps each user's card with its own lead link", async () => {
     const t = await startTestApi()
     const { mine, theirs } = await twoUsers(t)
     const first = await t.post(INDEX, { api: INDEX }, { token: mine })

@@ -13,9 +13,13 @@ function seed(api: TestApi, owner: number, stranger: number) {
   const kwTask = api.db.prepare('INSERT INTO kw_tasks (id, user_id, type, name, kw, status, get_num, end_num, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, 10, ?)')
   const kwCustomer = api.db.prepare('INSERT INTO kw_customers (user_id, mission_id, ip_label) VALUES (?, ?, ?)')
   const kwUser = api.db.prepare('INSERT INTO kw_users (user_id, mission_id, ip_label) VALUES (?, ?, ?)')
-  const xhsTask = api.db.prepare("INSERT INTO xhs_missions (id, user_id, type, name, search_word, status, queue, num, end_num, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 10, '2020-02-01 09:00:00')")
+  const xhsTask = api.db.prepare(
+    "INSERT INTO xhs_missions (id, user_id, type, name, search_word, status, queue, num, end_num, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 10, '2020-02-01 09:00:00')",
+  )
   const xhsUser = api.db.prepare('INSERT INTO xhs_mission_users (task_id, user_id, type, uid, ip_label) VALUES (?, ?, ?, ?, ?)')
-  const clicks = api.db.prepare('INSERT INTO interaction_tasks (user_id, platform, name, digg_num, follow_num, msg_num, comment_num) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const clicks = api.db.prepare(
+    'INSERT INTO interaction_tasks (user_id, platform, name, digg_num, follow_num, msg_num, comment_num) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
 
   kwTask.run(9001, owner, 1, '关键词任务', '美食', 2, 3, '2020-01-01 08:00:00')
   kwTask.run(9002, owner, 2, '作者任务', '', 4, 0, '2020-01-02 08:00:00')
@@ -55,7 +59,11 @@ describe('data centre figures', () => {
     {
       path: '/api/DyIndexShow/index',
       data: { NowTask: 1, AllTask: 3, AllUser: 6, AllInteraction: 10 },
-      tasks: [[9001, 2, '美食'], [9002, 4, undefined], [9003, 1, '咖啡']],
+      tasks: [
+        [9001, 2, '美食'],
+        [9002, 4, undefined],
+        [9003, 1, '咖啡'],
+      ],
       regions: { hbnum: 2, hdnum: 0, znnum: 2, xbnum: 0, gatnum: 1 },
       map: { 北京市: 1, 河北省: 1, 广东省: 2 },
       pie: { keyword: 2, user: 1, works: 0 },
@@ -64,7 +72,11 @@ describe('data centre figures', () => {
       path: '/api/XhsIndexShow/index',
       data: { NowTask: 1, AllTask: 4, AllUser: 2, AllInteraction: 5 },
       // the vertical kind has no line; failed has a status of no tag
-      tasks: [[8001, 2, '穿搭'], [8002, 1, undefined], [8004, 5, undefined]],
+      tasks: [
+        [8001, 2, '穿搭'],
+        [8002, 1, undefined],
+        [8004, 5, undefined],
+      ],
       regions: { hbnum: 0, hdnum: 1, znnum: 0, xbnum: 1, gatnum: 0 },
       map: { 浙江省: 1, 新疆维吾尔自治区: 1 },
       pie: { keyword: 1, user: 1, works: 1 },
@@ -72,7 +84,14 @@ describe('data centre figures', () => {
     {
       path: '/api/IndexShow/index',
       data: { NowTask: 2, AllTask: 7, AllUser: 8, AllInteraction: 15 },
-      tasks: [[9001, 2, '美食'], [9002, 4, undefined], [9003, 1, '咖啡'], [8001, 2, '穿搭'], [8002, 1, undefined], [8004, 5, undefined]],
+      tasks: [
+        [9001, 2, '美食'],
+        [9002, 4, undefined],
+        [9003, 1, '咖啡'],
+        [8001, 2, '穿搭'],
+        [8002, 1, undefined],
+        [8004, 5, undefined],
+      ],
       regions: { hbnum: 2, hdnum: 1, znnum: 2, xbnum: 1, gatnum: 1 },
       map: { 北京市: 1, 河北省: 1, 广东省: 2, 浙江省: 1, 新疆维吾尔自治区: 1 },
       pie: { keyword: 3, user: 2, works: 1 },
@@ -121,7 +140,10 @@ describe('data centre figures', () => {
 describe('collected users counted from the indexes', () => {
   // What reading every collected user in storage order gives.
   function plainCounts(api: TestApi, owner: number, tables: Array<[string, string]>) {
-    const rows = tables.flatMap(([table, time]) => api.db.prepare(`SELECT ip_label, ${time} AS t FROM ${table} WHERE user_id = ? ORDER BY id`).all(owner) as Array<{ ip_label: string; t: string }>)
+    const rows = tables.flatMap(
+      ([table, time]) =>
+        api.db.prepare(`SELECT ip_label, ${time} AS t FROM ${table} WHERE user_id = ? ORDER BY id`).all(owner) as Array<{ ip_label: string; t: string }>,
+    )
     const month = lastDays(new Date(), 30)
     const perDay = (days: string[]) => days.map((d) => rows.filter((r) => String(r.t).slice(0, 10) === d).length)
     return {
@@ -133,9 +155,22 @@ describe('collected users counted from the indexes', () => {
   }
 
   it.each([
-    ['/api/DyIndexShow/index', [['kw_customers', 'create_time'], ['kw_users', 'create_time']]],
+    [
+      '/api/DyIndexShow/index',
+      [
+        ['kw_customers', 'create_time'],
+        ['kw_users', 'create_time'],
+      ],
+    ],
     ['/api/XhsIndexShow/index', [['xhs_mission_users', 'insert_time']]],
-    ['/api/IndexShow/index', [['kw_customers', 'create_time'], ['kw_users', 'create_time'], ['xhs_mission_users', 'insert_time']]],
+    [
+      '/api/IndexShow/index',
+      [
+        ['kw_customers', 'create_time'],
+        ['kw_users', 'create_time'],
+        ['xhs_mission_users', 'insert_time'],
+      ],
+    ],
   ] as Array<[string, Array<[string, string]>]>)('%s answers as reading every user', async (path, tables) => {
     const { api, load } = await setup()
     const owner = userId(api, SEED.username)
@@ -148,7 +183,7 @@ describe('collected users counted from the indexes', () => {
     const labels = ['湖南', '', 'IP属地：湖南', '美国', '上海', '湖南省', ' ', '上海市', '新疆']
     const kw = api.db.prepare('INSERT INTO kw_customers (user_id, mission_id, ip_label, create_time) VALUES (?, 9001, ?, ?)')
     const kwUser = api.db.prepare('INSERT INTO kw_users (user_id, mission_id, ip_label, create_time) VALUES (?, 9001, ?, ?)')
-    const xhs = api.db.prepare("INSERT INTO xhs_mission_users (task_id, user_id, type, uid, ip_label, insert_time) VALUES (8001, ?, 1, ?, ?, ?)")
+    const xhs = api.db.prepare('INSERT INTO xhs_mission_users (task_id, user_id, type, uid, ip_label, insert_time) VALUES (8001, ?, 1, ?, ?, ?)')
     for (let i = 0; i < 40; i++) {
       const label = labels[(i * 5) % labels.length]
       const time = times[(i * 7) % times.length]
@@ -184,7 +219,12 @@ describe('region reading', () => {
   })
 
   it('names the provinces of a region in its tooltip, most first, and counts foreign labels as other', () => {
-    const { regionalList } = regionsOf([['广东', 1], ['湖南', 1], ['广东省', 1], ['日本', 1]])
+    const { regionalList } = regionsOf([
+      ['广东', 1],
+      ['湖南', 1],
+      ['广东省', 1],
+      ['日本', 1],
+    ])
     expect(regionalList).toMatchObject({ znnum: 3, zntext: '广东省 2，湖南省 1', gatnum: 1, gattext: '其他 1' })
   })
 

@@ -70,7 +70,11 @@ async function setup() {
 
   /** A task of `count` targets from a fresh source task; returns its id. */
   const task = async (platform: Platform, count = 3, over: Record<string, unknown> = {}, token = mine) => {
-    const users = Array.from({ length: count }, (_, i) => ({ nick_name: `用户${i + 1}`, index_url: `https://www.example.com/u/${platform}-${Math.random()}-${i}`, ip_label: '广东' }))
+    const users = Array.from({ length: count }, (_, i) => ({
+      nick_name: `用户${i + 1}`,
+      index_url: `https://www.example.com/u/${platform}-${Math.random()}-${i}`,
+      ip_label: '广东',
+    }))
     const username = token === mine ? SEED.username : 'other01'
     const acc = token === mine ? accounts.mine[platform] : accounts.theirs[platform]
     const missionId = await source(platform, users, username)
@@ -81,13 +85,20 @@ async function setup() {
 
   const upload = (token: string, platform: Platform, fields: Record<string, string>, file?: Upload) => {
     const { payload, headers } = multipart({ api: `${BASE[platform]}/uploadExcel`, ...fields }, file)
-    return t.app
-      .inject({ method: 'POST', url: `${BASE[platform]}/uploadExcel`, payload, headers: { ...headers, token } })
-      .then((res) => res.json() as Row)
+    return t.app.inject({ method: 'POST', url: `${BASE[platform]}/uploadExcel`, payload, headers: { ...headers, token } }).then((res) => res.json() as Row)
   }
 
   const detail = async (token: string, platform: Platform, id: number, over: Record<string, unknown> = {}) => {
-    const reply = await call(token, platform, 'getDetail', { id, status: 'all', name: '', signature: '', acc_id: 'all', page_size: 100, page_index: 1, ...over })
+    const reply = await call(token, platform, 'getDetail', {
+      id,
+      status: 'all',
+      name: '',
+      signature: '',
+      acc_id: 'all',
+      page_size: 100,
+      page_index: 1,
+      ...over,
+    })
     expect(reply.code).toBe(1)
     return reply as Row
   }
@@ -185,7 +196,11 @@ describe('creating', () => {
     ['no file', undefined, '请上传文件'],
     ['a text file named .xlsx', { name: 'a.xlsx', type: XLSX_TYPE, data: Buffer.from('https://www.example.com/user/a1\n') }, '请上传excel表格文件'],
     ['a spreadsheet named .csv', 'csv', '请上传excel表格文件'],
-    ['a broken workbook', { name: 'a.xlsx', type: XLSX_TYPE, data: Buffer.from('PK\u0003\u0004 not really a zip') }, '表格文件无法读取，请按模板填写后重新上传'],
+    [
+      'a broken workbook',
+      { name: 'a.xlsx', type: XLSX_TYPE, data: Buffer.from('PK\u0003\u0004 not really a zip') },
+      '表格文件无法读取，请按模板填写后重新上传',
+    ],
     ['a sheet without links', 'nolinks', '表格中没有有效的主页链接'],
     ['a sheet longer than 10000 rows', 'long', '表格不能超过10000行'],
   ])('refuses %s and creates nothing', async (_name, file, msg) => {
@@ -228,7 +243,10 @@ describe('creating', () => {
   it('does not let a user build on another user’s source task or preview it', async () => {
     const s = await setup()
     const theirs = await s.source(1, [{ index_url: 'https://www.example.com/u/9' }], 'other01')
-    expect(await s.call(s.mine, 1, 'getCustom', { page_index: 1, page_size: 10, mission_id: theirs, ip_label: '' })).toEqual({ code: 0, msg: '所选任务不存在或已删除' })
+    expect(await s.call(s.mine, 1, 'getCustom', { page_index: 1, page_size: 10, mission_id: theirs, ip_label: '' })).toEqual({
+      code: 0,
+      msg: '所选任务不存在或已删除',
+    })
     expect(await s.call(s.mine, 1, 'create', s.form(1, { mission_id: theirs }))).toEqual({ code: 0, msg: '所选任务不存在或已删除' })
     expect((await s.call(s.mine, 1, 'mission_list', { name: '' })).data).toEqual({ mission_list: [] })
   })
@@ -358,9 +376,21 @@ describe('start', () => {
     ['a task of another user', async () => {}, { code: START_CODE.missing, msg: START_MSG.missing }],
     ['a deleted task', (s, id) => s.call(s.mine, 1, 'delete', { id }), { code: START_CODE.missing, msg: START_MSG.missing }],
     ['a finished task', (s, id) => s.call(s.mine, 1, 'close', { id }), { code: START_CODE.done, msg: START_MSG.done }],
-    ['a task whose accounts were deleted', (s) => s.post('/api/DyAccount/delAccount', { id: s.accounts.mine[1] }, { token: s.mine }), { code: START_CODE.noRun, msg: START_MSG.noAccount }],
-    ['a task whose accounts are frozen', (s) => s.post('/__test/accounts/freeze', { id: s.accounts.mine[1], seconds: 3600 }), { code: START_CODE.noRun, msg: START_MSG.frozen }],
-    ['a task whose accounts used up today', (s) => s.post('/__test/accounts/state', { id: s.accounts.mine[1], dayCurrent: 100 }), { code: START_CODE.limit, msg: START_MSG.limit, status: 0 }],
+    [
+      'a task whose accounts were deleted',
+      (s) => s.post('/api/DyAccount/delAccount', { id: s.accounts.mine[1] }, { token: s.mine }),
+      { code: START_CODE.noRun, msg: START_MSG.noAccount },
+    ],
+    [
+      'a task whose accounts are frozen',
+      (s) => s.post('/__test/accounts/freeze', { id: s.accounts.mine[1], seconds: 3600 }),
+      { code: START_CODE.noRun, msg: START_MSG.frozen },
+    ],
+    [
+      'a task whose accounts used up today',
+      (s) => s.post('/__test/accounts/state', { id: s.accounts.mine[1], dayCurrent: 100 }),
+      { code: START_CODE.limit, msg: START_MSG.limit, status: 0 },
+    ],
     [
       'a task whose account runs another batch',
       async (s) => {
@@ -421,7 +451,10 @@ describe('reports', () => {
 
     const second = (await s.call(s.mine, platform, 'start', { id })).data as Row
     expect(second.targets.map((t: Row) => t.id)).toEqual([expect.any(Number)])
-    const done = await s.call(s.mine, platform, 'report', { id, results: [{ target_id: second.targets[0].id, status: 1, account_id: acc, digg: 1, follow: 1, send_msg: 1 }] })
+    const done = await s.call(s.mine, platform, 'report', {
+      id,
+      results: [{ target_id: second.targets[0].id, status: 1, account_id: acc, digg: 1, follow: 1, send_msg: 1 }],
+    })
     expect(done.data).toMatchObject({ num: 3, status: 2 })
     const finished = await s.mission(platform, id)
     expect(finished).toMatchObject({ status: 2, queue: 0, num: 3, total_num: 3, digg_num: 2, follow_num: 2, msg_num: 2 })
@@ -442,7 +475,10 @@ describe('reports', () => {
     const stranger = ((await s.call(s.mine, 1, 'start', { id: other })).data as Row).targets[0].id
     expect((await s.call(s.mine, 1, 'report', { id, results: [{ target_id: stranger, status: 1, digg: 1 }] })).data).toMatchObject({ num: 0 })
     expect(await s.mission(1, other)).toMatchObject({ num: 0 })
-    expect(await s.call(s.mine, 1, 'report', { id, results: [{ target_id: stranger, status: 7 }] })).toMatchObject({ code: 0, msg: expect.stringMatching(/^参数错误：results/) })
+    expect(await s.call(s.mine, 1, 'report', { id, results: [{ target_id: stranger, status: 7 }] })).toMatchObject({
+      code: 0,
+      msg: expect.stringMatching(/^参数错误：results/),
+    })
     expect(await s.call(s.mine, 1, 'report', { id })).toEqual({ code: 0, msg: '参数错误：results' })
   })
 })
@@ -551,7 +587,22 @@ describe('results and export', () => {
     expect(job).toMatchObject({ title: '互动结果', status: 1 })
     const file = await s.app.inject({ method: 'GET', url: new URL(job.export_url as string).pathname })
     const sheet = await readSheet(file.rawPayload)
-    expect(sheet[0]).toEqual(['子任务ID', '用户名称', '个性签名', 'IP归属地', '主页链接', '私信/评论内容', '是否点赞', '是否私信', '是否关注', '是否评论', '任务状态', '错误原因', '执行账号', '执行时间'])
+    expect(sheet[0]).toEqual([
+      '子任务ID',
+      '用户名称',
+      '个性签名',
+      'IP归属地',
+      '主页链接',
+      '私信/评论内容',
+      '是否点赞',
+      '是否私信',
+      '是否关注',
+      '是否评论',
+      '任务状态',
+      '错误原因',
+      '执行账号',
+      '执行时间',
+    ])
     expect(sheet.slice(1).map((r) => [r[0], r[1], r[5], r[6], r[7], r[10], r[11], r[12]])).toEqual([
       [t1, '用户1', '你好', '是', '是', '执行成功', '--', '账号1'],
       [t2, '用户2', '--', '否', '否', '执行失败', '账号异常', '账号1'],

@@ -34,7 +34,8 @@ async function setup() {
     (await ok(token, '/api/Task/createTask', { ...TYPE_1, ...form })).data.id as number
   const start = (token: string, id: number, type = 1) => call(token, '/api/Task/startTask', { id, type, is_force: 1 })
   const list = async (token: string, body: Record<string, unknown> = {}) => {
-    const data = (await ok(token, '/api/Task/showTask', { name: '', kw: '', status: 'all', page_index: 1, page_size: 20, page_total: 0, type: 1, ...body })).data
+    const data = (await ok(token, '/api/Task/showTask', { name: '', kw: '', status: 'all', page_index: 1, page_size: 20, page_total: 0, type: 1, ...body }))
+      .data
     return data as { list: Row[]; total: number; account: Row[]; remind: Row }
   }
   const task = async (token: string, id: number, type = 1) => (await list(token, { type, page_size: 100 })).list.find((r) => r.id === id) as Row
@@ -90,7 +91,17 @@ const TYPE_5 = {
   is_repeat: 0,
 }
 
-const TYPE_6 = { type: 6, name: '抖音关键词用户集-0315', kw: '装修', account: [], filter_fun_num: 1, filter_user_type: 1, is_repeat: 0, end_num: 20, kws_no: [] }
+const TYPE_6 = {
+  type: 6,
+  name: '抖音关键词用户集-0315',
+  kw: '装修',
+  account: [],
+  filter_fun_num: 1,
+  filter_user_type: 1,
+  is_repeat: 0,
+  end_num: 20,
+  kws_no: [],
+}
 
 /** A commenter record as the engine reports it. */
 function commenter(taskId: number, n: number, over: Record<string, unknown> = {}) {
@@ -209,7 +220,7 @@ describe('a keyword video task', () => {
   })
 
   it.each([
-    ['another user\'s task', 'theirs', (id: number) => commenter(id, 1), { code: 0, msg: MSG_UPLOAD.missing }],
+    ["another user's task", 'theirs', (id: number) => commenter(id, 1), { code: 0, msg: MSG_UPLOAD.missing }],
     ['a task of a kind without comment users', 'type6', (id: number) => commenter(id, 1), { code: 0, msg: MSG_UPLOAD.wrongType }],
     ['no task id', 'mine', () => commenter(0, 1), { code: 0, msg: '参数错误：id' }],
     ['no user identity', 'mine', (id: number) => commenter(id, 1, { uid: '', sec_uid: '' }), { code: 0, msg: '参数错误：uid' }],
@@ -228,7 +239,7 @@ describe('starting a task', () => {
   type Case = [string, (s: Setup) => Promise<{ id: unknown; type?: unknown; is_force?: unknown }>, Row, number | undefined]
   const cases: Case[] = [
     ['a malformed id', async () => ({ id: 'abc' }), { code: 0, msg: '参数错误：id' }, undefined],
-    ['another user\'s task', async (s) => ({ id: await s.create(s.theirs) }), { code: START_CODE.missing, msg: '任务不存在' }, undefined],
+    ["another user's task", async (s) => ({ id: await s.create(s.theirs) }), { code: START_CODE.missing, msg: '任务不存在' }, undefined],
     ['a task of another type', async (s) => ({ id: await s.create(s.mine), type: 2 }), { code: START_CODE.missing, msg: '任务不存在' }, 1],
     [
       'a finished task',
@@ -293,7 +304,7 @@ describe('starting a task', () => {
 })
 
 describe('the queue of a type', () => {
-  it('lists the caller\'s queued tasks of that type that may start now, one per account', async () => {
+  it("lists the caller's queued tasks of that type that may start now, one per account", async () => {
     const s = await setup()
     const busy = await s.account(s.mine)
     const free = await s.account(s.mine)
@@ -337,7 +348,7 @@ describe('pausing, ending, deleting and copying', () => {
     ['/api/Task/stopTask', { type: 1, is_force: 1 }],
     ['/api/Task/overTask', { type: 1 }],
     ['/api/Task/deleteTask', {}],
-  ])('%s changes all the named tasks or, when one is not the caller\'s, none', async (path, extra) => {
+  ])("%s changes all the named tasks or, when one is not the caller's, none", async (path, extra) => {
     const s = await setup()
     const mine = [await s.create(s.mine), await s.create(s.mine)]
     const theirs = await s.create(s.theirs)
@@ -484,11 +495,23 @@ describe('the task list', () => {
 })
 
 describe('results of keyword video tasks', () => {
-  it('filters, sorts and pages the collected users of the caller\'s task only', async () => {
+  it("filters, sorts and pages the collected users of the caller's task only", async () => {
     const s = await setup()
     const id = await collected(s, 6)
     const detail = (body: Record<string, unknown>) =>
-      s.ok(s.mine, '/api/Task/taskCommentsDetail', { page_index: 1, page_size: 20, page_total: 0, mission_id: String(id), nick_name: '', signature: '', sendtime_type: '', type: 0, ip: '', comment: '', ...body })
+      s.ok(s.mine, '/api/Task/taskCommentsDetail', {
+        page_index: 1,
+        page_size: 20,
+        page_total: 0,
+        mission_id: String(id),
+        nick_name: '',
+        signature: '',
+        sendtime_type: '',
+        type: 0,
+        ip: '',
+        comment: '',
+        ...body,
+      })
     const ids = async (body: Record<string, unknown>) => ((await detail(body)).data.list as Row[]).map((r) => r.nick_name)
 
     const first = (await detail({})).data
@@ -541,13 +564,37 @@ describe('keyword video comment and user set tasks', () => {
     const accountId = await s.account(s.mine)
     const id = await s.create(s.mine, { ...TYPE_5, account: [accountId] })
     expect(await s.start(s.mine, id, 5)).toMatchObject({ code: 1, data: { reply_comment: [{ text: '讲得真好' }], min_rand_time: 10, rand_time_type: 1 } })
-    const comment = (n: number) => ({ id, aweme_id: `73000000000000000${10 + n}`, video_url: `https://www.douyin.com/video/73000000000000000${10 + n}`, account_id: accountId, comment_text: '讲得真好', comment_time: 1_700_000_000 + n, nick_name: `作者${n}`, user_url: `https://www.douyin.com/user/a${n}`, uid: `${n}` })
+    const comment = (n: number) => ({
+      id,
+      aweme_id: `73000000000000000${10 + n}`,
+      video_url: `https://www.douyin.com/video/73000000000000000${10 + n}`,
+      account_id: accountId,
+      comment_text: '讲得真好',
+      comment_time: 1_700_000_000 + n,
+      nick_name: `作者${n}`,
+      user_url: `https://www.douyin.com/user/a${n}`,
+      uid: `${n}`,
+    })
     for (let n = 1; n < 20; n++) expect(await s.ok(s.mine, UPLOAD_VIDEO_COMMENT, comment(n))).toMatchObject({ data: { status: 2, mission_id: id, get_num: n } })
     expect(await s.ok(s.mine, UPLOAD_VIDEO_COMMENT, comment(19))).toMatchObject({ msg: MSG_UPLOAD.videoDone, data: { get_num: 19 } })
     expect(await s.ok(s.mine, UPLOAD_VIDEO_COMMENT, comment(20))).toMatchObject({ data: { status: 4, mission_id: id, get_num: 20 } })
 
-    const detail = (await s.ok(s.mine, '/api/Task/taskVideoCommentsDetail', { page_index: 1, page_size: 100, page_total: 0, mission_id: id, signature: '', nick_name: '作者3', type: 0 })).data
-    expect(detail).toMatchObject({ total: 1, detail: { id, status: 4 }, list: [{ nick_name: '作者3', comment_text: '讲得真好', user_url: 'https://www.douyin.com/user/a3', comment_time_date: expect.any(String) }] })
+    const detail = (
+      await s.ok(s.mine, '/api/Task/taskVideoCommentsDetail', {
+        page_index: 1,
+        page_size: 100,
+        page_total: 0,
+        mission_id: id,
+        signature: '',
+        nick_name: '作者3',
+        type: 0,
+      })
+    ).data
+    expect(detail).toMatchObject({
+      total: 1,
+      detail: { id, status: 4 },
+      list: [{ nick_name: '作者3', comment_text: '讲得真好', user_url: 'https://www.douyin.com/user/a3', comment_time_date: expect.any(String) }],
+    })
     expect((await s.list(s.mine, { type: 5 })).remind).toMatchObject({ getusers: 20 })
   })
 
@@ -555,7 +602,18 @@ describe('keyword video comment and user set tasks', () => {
     const s = await setup()
     const id = await s.create(s.mine, { ...TYPE_6, is_repeat: 1, kws_no: ['广告'] })
     await s.start(s.mine, id, 6)
-    const user = (n: number, over: Record<string, unknown> = {}) => ({ id, uid: `${n}`, sec_uid: `s${n}`, unique_id: `dy${n}`, nick_name: `装修${n}`, signature: n === 3 ? '微信同号' : '', user_url: `https://www.douyin.com/user/s${n}`, follower_count: 2500 + n, total_favorited: 10 * n, ...over })
+    const user = (n: number, over: Record<string, unknown> = {}) => ({
+      id,
+      uid: `${n}`,
+      sec_uid: `s${n}`,
+      unique_id: `dy${n}`,
+      nick_name: `装修${n}`,
+      signature: n === 3 ? '微信同号' : '',
+      user_url: `https://www.douyin.com/user/s${n}`,
+      follower_count: 2500 + n,
+      total_favorited: 10 * n,
+      ...over,
+    })
     expect(await s.ok(s.mine, UPLOAD_USER, user(1))).toMatchObject({ data: { status: 2, get_num: 1, mission_id: id } })
     expect(await s.ok(s.mine, UPLOAD_USER, user(1))).toMatchObject({ msg: MSG_UPLOAD.repeated, data: { get_num: 1 } })
     expect(await s.ok(s.mine, UPLOAD_USER, user(2, { nick_name: '广告位' }))).toMatchObject({ msg: MSG_UPLOAD.blocked, data: { get_num: 1 } })
@@ -564,7 +622,11 @@ describe('keyword video comment and user set tasks', () => {
 
     const body = { page_index: 1, page_size: 100, page_total: 0, mission_id: id, signature: '微信', nick_name: '', type: 0 }
     const found = (await s.ok(s.mine, '/api/Task/taskUserCommentsDetail', body)).data
-    expect(found).toMatchObject({ total: 1, detail: { id, kws_no: '广告' }, list: [{ nick_name: '装修3', unique_id: 'dy3', follower_count: 2503, total_favorited: 30 }] })
+    expect(found).toMatchObject({
+      total: 1,
+      detail: { id, kws_no: '广告' },
+      list: [{ nick_name: '装修3', unique_id: 'dy3', follower_count: 2503, total_favorited: 30 }],
+    })
     expect(await s.ok(s.mine, '/api/Task/deleteTaskUserDetail', { id: found.list[0].id, mission_id: id })).toMatchObject({ code: 1 })
     expect((await s.ok(s.mine, '/api/Task/taskUserCommentsDetail', { ...body, signature: '' })).data.total).toBe(19)
   })
@@ -580,28 +642,58 @@ describe('exports', () => {
   async function exported(s: Setup, body: Record<string, unknown>): Promise<unknown[][]> {
     expect(await s.call(s.mine, '/api/AutoAsyncExport/executeTask', { title: '导出', tab: 1, ...body })).toEqual({ code: 1, msg: '添加成功' })
     await runPendingExports()
-    const shown = (await s.ok(s.mine, '/api/ExportShow/show', { tab: 1, method: body.method, export_id: body.export_id, page_size: 10, page_index: 1 })).data.list as Row[]
+    const shown = (await s.ok(s.mine, '/api/ExportShow/show', { tab: 1, method: body.method, export_id: body.export_id, page_size: 10, page_index: 1 })).data
+      .list as Row[]
     expect(shown[0].status).toBe(1)
     const res = await s.app.inject({ method: 'GET', url: new URL(shown[0].export_url).pathname })
     expect(res.statusCode).toBe(200)
     return sheetOf(res.rawPayload)
   }
 
-  it('writes a keyword task\'s users as filtered and sorted by the page, with the reply columns of type 1', async () => {
+  it("writes a keyword task's users as filtered and sorted by the page, with the reply columns of type 1", async () => {
     const s = await setup()
     const id = await collected(s, 4)
     const rows = await exported(s, { method: 'Customer', export_id: id, type: 0, ip: '广东', nick_name: '', signature: '', sort: '1' })
     expect(rows[0]).toEqual(['ID', '平台账号', '用户名称', '个性签名', '需求内容', '时间', 'IP属地', '主页链接', '触发词', '来源视频', '回复内容', '回复时间'])
     expect(rows.slice(1).map((r) => r[2])).toEqual(['用户1', '用户2', '用户4'])
-    expect(rows[1]).toEqual([expect.any(Number), 'dy1', '用户1', '热爱生活', '请问多少钱', expect.any(String), '广东', 'https://www.douyin.com/user/MS4wLjABAAAAsec1', '', VIDEO, '', ''])
+    expect(rows[1]).toEqual([
+      expect.any(Number),
+      'dy1',
+      '用户1',
+      '热爱生活',
+      '请问多少钱',
+      expect.any(String),
+      '广东',
+      'https://www.douyin.com/user/MS4wLjABAAAAsec1',
+      '',
+      VIDEO,
+      '',
+      '',
+    ])
   })
 
-  it('writes a user set task\'s users', async () => {
+  it("writes a user set task's users", async () => {
     const s = await setup()
     const id = await s.create(s.mine, TYPE_6)
     await s.start(s.mine, id, 6)
-    await s.ok(s.mine, UPLOAD_USER, { id, uid: '1', nick_name: '装修一', unique_id: 'dy1', user_url: 'https://www.douyin.com/user/s1', follower_count: 2500, total_favorited: 9 })
-    await s.ok(s.mine, UPLOAD_USER, { id, uid: '2', nick_name: '装修二', unique_id: 'dy2', user_url: 'https://www.douyin.com/user/s2', follower_count: 10, total_favorited: 1 })
+    await s.ok(s.mine, UPLOAD_USER, {
+      id,
+      uid: '1',
+      nick_name: '装修一',
+      unique_id: 'dy1',
+      user_url: 'https://www.douyin.com/user/s1',
+      follower_count: 2500,
+      total_favorited: 9,
+    })
+    await s.ok(s.mine, UPLOAD_USER, {
+      id,
+      uid: '2',
+      nick_name: '装修二',
+      unique_id: 'dy2',
+      user_url: 'https://www.douyin.com/user/s2',
+      follower_count: 10,
+      total_favorited: 1,
+    })
     const rows = await exported(s, { method: 'DyUserCustomer', export_id: id, type: 0, nick_name: '一', signature: '' })
     expect(rows).toEqual([
       ['ID', '用户名称', '抖音号', '个性签名', '主页链接', '粉丝数', '获赞数', 'IP属地'],
@@ -610,7 +702,7 @@ describe('exports', () => {
   })
 
   it.each([
-    ['another user\'s task', 'theirs', 'Customer'],
+    ["another user's task", 'theirs', 'Customer'],
     ['a task of the other kind', 'mine', 'DyUserCustomer'],
     ['rows that the filter leaves out', 'filtered', 'Customer'],
   ])('refuses a job for %s', async (_case, owner, method) => {
@@ -687,7 +779,11 @@ describe('keyword tasks as sources of one-click and add-friend tasks', () => {
     const offered = (await s.ok(s.mine, '/api/dysendmsg/mission_list', { name: '' })).data.mission_list as Row[]
     expect(offered).toEqual(KINDS.map(({ form }, i) => ({ id: ids[i], name: form.name, type: form.type })).reverse())
     expect(offered.map((o) => LABELS[o.type])).toEqual(KINDS.map((k) => k.label).reverse())
-    expect((await s.ok(s.mine, '/api/dysendmsg/mission_list', { name: '视频' })).data.mission_list.map((o: Row) => o.name)).toEqual(['视频评论', '精准视频', '关键词视频'])
+    expect((await s.ok(s.mine, '/api/dysendmsg/mission_list', { name: '视频' })).data.mission_list.map((o: Row) => o.name)).toEqual([
+      '视频评论',
+      '精准视频',
+      '关键词视频',
+    ])
     expect((await s.ok(s.mine, '/api/WechatTask/allTaskLists', { platform_id: 1 })).mission_list).toEqual(offered.map(({ id, name }) => ({ id, name })))
     // Douyin tasks are no source of Xiaohongshu tasks.
     expect((await s.ok(s.mine, '/api/xhssendmsg/mission_list', { name: '' })).data.mission_list).toEqual([])
@@ -705,9 +801,30 @@ describe('keyword tasks as sources of one-click and add-friend tasks', () => {
     expect(contacts.data.list.map((c: Row) => c.wechat)).toEqual(['wx_src1', 'wx_src2', 'wx_src3'])
 
     const accountId = ((await s.ok(s.mine, '/api/DyAccount/accountInfo', {})).data as Row[])[0].id
-    const oneClick = { name: '互动', account: [accountId], digg: 1, follow: '', msg: '', comment: '', content: [{ text: '', atList: [] }], zxjg: [10, 20], rand_time_type: 1, taskType: 1, mission_id: id, ip_label: '' }
+    const oneClick = {
+      name: '互动',
+      account: [accountId],
+      digg: 1,
+      follow: '',
+      msg: '',
+      comment: '',
+      content: [{ text: '', atList: [] }],
+      zxjg: [10, 20],
+      rand_time_type: 1,
+      taskType: 1,
+      mission_id: id,
+      ip_label: '',
+    }
     expect(await s.call(s.mine, '/api/dysendmsg/create', oneClick)).toMatchObject({ code: 1 })
-    const addFriend = { name: '加好友', application_language: '你好', rand_time_type: 1, rand_time_value: [10, 20], platform_id: 1, mission_id: id, taskType: 1 }
+    const addFriend = {
+      name: '加好友',
+      application_language: '你好',
+      rand_time_type: 1,
+      rand_time_value: [10, 20],
+      platform_id: 1,
+      mission_id: id,
+      taskType: 1,
+    }
     expect(await s.call(s.mine, '/api/WechatTask/CreateTask', addFriend)).toMatchObject({ code: 1, msg: '创建成功' })
     // Another user's task is none of theirs to use.
     expect(await s.call(s.theirs, '/api/dysendmsg/getCustom', { mission_id: id })).toMatchObject({ code: 0 })

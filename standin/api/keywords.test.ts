@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { startTestApi } from './testing.ts'
 
-
 async function session() {
   const t = await startTestApi()
   const headers = { token: await t.login() }

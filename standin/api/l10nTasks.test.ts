@@ -17,7 +17,16 @@ async function setUp(opts: Parameters<typeof startTestApi>[0] = {}) {
 }
 
 const form = (account_id: number, over: Record<string, unknown> = {}) => ({
-  name: '抖音01-04半自动视频分析', is_repeat: 0, kws_filter: ['多少钱'], kws_no: [], account_id, active: 2, filter_days: 0, tab: 1, type: 1, ...over,
+  name: '抖音01-04半自动视频分析',
+  is_repeat: 0,
+  kws_filter: ['多少钱'],
+  kws_no: [],
+  account_id,
+  active: 2,
+  filter_days: 0,
+  tab: 1,
+  type: 1,
+  ...over,
 })
 
 const dump = (api: TestApi) => JSON.stringify(api.db.prepare('SELECT * FROM l10n_tasks').all())
@@ -35,7 +44,22 @@ describe('semi-automatic tasks on the server', () => {
 
     const rows = api.db.prepare('SELECT * FROM l10n_tasks ORDER BY id').all() as Array<Record<string, unknown>>
     expect(Object.keys(rows[0]).sort()).toEqual(
-      ['account_id', 'active', 'create_time', 'filter_days', 'id', 'is_repeat', 'kws_filter', 'kws_no', 'leave_time', 'name', 'starts', 'tab', 'type', 'user_id'].sort(),
+      [
+        'account_id',
+        'active',
+        'create_time',
+        'filter_days',
+        'id',
+        'is_repeat',
+        'kws_filter',
+        'kws_no',
+        'leave_time',
+        'name',
+        'starts',
+        'tab',
+        'type',
+        'user_id',
+      ].sort(),
     )
     expect(rows[1]).toMatchObject({ name: '作者集', tab: 2, type: 2, kws_filter: '[]' })
     expect(dump(api)).not.toContain('ck-Secret-Semi-31')

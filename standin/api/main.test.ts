@@ -15,7 +15,14 @@ describe('main', () => {
     const dataDir = join(dir, 'data')
     const child = spawn(process.execPath, ['--import', 'tsx', 'standin/api/main.ts'], {
       cwd: root,
-      env: { ...process.env, QUORVIA_API_PORT: '0', QUORVIA_DATA_DIR: dataDir, QUORVIA_SEED_USER: 'mainuser', QUORVIA_SEED_PASSWORD: 'main-pass', QUORVIA_ALLOWED_ORIGINS: 'http://127.0.0.1:5173, http://localhost:5173' },
+      env: {
+        ...process.env,
+        QUORVIA_API_PORT: '0',
+        QUORVIA_DATA_DIR: dataDir,
+        QUORVIA_SEED_USER: 'mainuser',
+        QUORVIA_SEED_PASSWORD: 'main-pass',
+        QUORVIA_ALLOWED_ORIGINS: 'http://127.0.0.1:5173, http://localhost:5173',
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     })
     const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)))

@@ -29,7 +29,10 @@ async function main(): Promise<void> {
   const api = await startApi({
     port,
     dbFile,
-    allowedOrigins: (env.QUORVIA_ALLOWED_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    allowedOrigins: (env.QUORVIA_ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     testControl: env.QUORVIA_TEST_CONTROL === '1',
     seed: { username: cfg.seedUser, password: cfg.seedPassword },
     tokenTtlMs: cfg.tokenTtlHours * 3600 * 1000,

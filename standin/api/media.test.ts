@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import ExcelJS from 'exceljs'
 import { startTestApi } from './testing.ts'
 
-
 describe('media host', () => {
   it('serves the link template as a real workbook with links from the first row, without a token', async () => {
     const { app } = await startTestApi()

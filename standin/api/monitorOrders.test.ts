@@ -15,7 +15,8 @@ const note = (n: number) => `https://www.xiaohongshu.com/explore/${String(n).pad
 async function setup(t?: TestApi) {
   const api = t ?? (await startTestApi())
   const { mine, theirs } = await twoUsers(api)
-  const account = (token: string, platform: Platform, n: number) => addAccount(api, token, platform, { uniqueId: `acc${n}`, nick_name: `账号${n}`, uid: `${7000 + n}`, cookie: COOKIE })
+  const account = (token: string, platform: Platform, n: number) =>
+    addAccount(api, token, platform, { uniqueId: `acc${n}`, nick_name: `账号${n}`, uid: `${7000 + n}`, cookie: COOKIE })
   const accounts = { dy: await account(mine, 1, 1), xhs: await account(mine, 2, 2), xhs2: await account(mine, 2, 3), theirs: await account(theirs, 2, 4) }
   const call = (platform: Platform, action: string, body: Record<string, unknown> = {}, token = mine) =>
     api.post(`${BASES[platform]}/${action}`, { ...body, api: `${BASES[platform]}/${action}` }, { token }) as Promise<Row>
@@ -24,14 +25,32 @@ async function setup(t?: TestApi) {
     expect(reply, `${action}: ${reply.msg}`).toMatchObject({ code: 1 })
     return reply
   }
-  const create = async (platform: Platform, over: Record<string, unknown> = {}, token = mine) => (await ok(platform, 'createOrder', monitorForm(platform, over), token)).data.ids as number[]
+  const create = async (platform: Platform, over: Record<string, unknown> = {}, token = mine) =>
+    (await ok(platform, 'createOrder', monitorForm(platform, over), token)).data.ids as number[]
   const list = async (platform: Platform, over: Record<string, unknown> = {}, token = mine) =>
-    (await ok(platform, 'showOrder', { name: '', status: 'all', page_index: 1, page_size: 20, page_total: 0, type: platform === 1 ? 7 : 2, ...(platform === 2 ? { account_name: 'all' } : {}), ...over }, token)).data
+    (
+      await ok(
+        platform,
+        'showOrder',
+        {
+          name: '',
+          status: 'all',
+          page_index: 1,
+          page_size: 20,
+          page_total: 0,
+          type: platform === 1 ? 7 : 2,
+          ...(platform === 2 ? { account_name: 'all' } : {}),
+          ...over,
+        },
+        token,
+      )
+    ).data
   const row = async (platform: Platform, id: number) => (await list(platform)).list.find((r: Row) => r.id === id) as Row
   const start = async (platform: Platform, id: number) => (await ok(platform, 'startOrder', { id })).data as MonitorRunData
   const detail = async (platform: Platform, id: number, over: Record<string, unknown> = {}, token = mine) =>
     (await ok(platform, 'showDetail', { id, nickname: '', sendtime_type: '', type: 0, signature: '', page_index: 1, page_size: 100, ...over }, token)).data
-  const capture = (run: MonitorRunData, over: Record<string, unknown> = {}) => api.post(CAPTURE_PATH, { id: run.id, key: run.report.key, seq: nextSeq(run.report.key), comments: 0, msg: '评论数量没有变动', ...over }) as Promise<Row>
+  const capture = (run: MonitorRunData, over: Record<string, unknown> = {}) =>
+    api.post(CAPTURE_PATH, { id: run.id, key: run.report.key, seq: nextSeq(run.report.key), comments: 0, msg: '评论数量没有变动', ...over }) as Promise<Row>
   return { ...api, mine, theirs, accounts, call, ok, create, list, row, start, detail, capture }
 }
 
@@ -51,7 +70,12 @@ describe('creating', () => {
     ['no name', 1, { name: ' ' }, MSG_FORM.name],
     ['no links', 2, { url_video: [] }, MSG_FORM.links],
     ['no e-mail', 1, { email: '  ' }, MSG_FORM.email],
-    ['block words of 101 characters', 2, { kws_no: ['一'.repeat(20), '二'.repeat(20), '三'.repeat(20), '四'.repeat(20), '五'.repeat(20), '六'] }, MSG_FORM.blockWords],
+    [
+      'block words of 101 characters',
+      2,
+      { kws_no: ['一'.repeat(20), '二'.repeat(20), '三'.repeat(20), '四'.repeat(20), '五'.repeat(20), '六'] },
+      MSG_FORM.blockWords,
+    ],
     ['one-click without accounts', 1, { is_execute: 1, digg: 1 }, MSG_FORM.account],
     ['one-click without an action', 2, { is_execute: 1, execute_account: ['XHS'] }, MSG_FORM.actions],
     ['a private message without lines', 1, { is_execute: 1, execute_account: ['DY'], mesg: 1, comment: [] }, MSG_FORM.lines],
@@ -123,7 +147,11 @@ describe('creating', () => {
   it('flags a work already watched and a wrong link, and makes orders of the rest', async () => {
     const s = await setup()
     const [first] = await s.create(2, { url_video: [note(1)] })
-    const reply = await s.ok(2, 'createOrder', monitorForm(2, { url_video: [note(1), note(2), note(2), 'https://www.xiaohongshu.com/user/profile/abc', 'http://xhslink.com/a/Xy12'] }))
+    const reply = await s.ok(
+      2,
+      'createOrder',
+      monitorForm(2, { url_video: [note(1), note(2), note(2), 'https://www.xiaohongshu.com/user/profile/abc', 'http://xhslink.com/a/Xy12'] }),
+    )
     expect(reply.data).toMatchObject({ is_have_identical: 1, is_have_note: 1 })
     expect(reply.data.ids).toHaveLength(2)
     const douyin = await s.ok(1, 'createOrder', monitorForm(1, { url_video: ['not-a-video'] }))
@@ -175,10 +203,16 @@ describe('the list', () => {
       [{ status: '1', name: '茶' }, [ids[3]]],
       [{ page_size: 2, page_index: 2 }, [ids[2], ids[1]]],
     ]
-    for (const [filter, expected] of cases) expect((await s.list(2, filter)).list.map((r: Row) => r.id), JSON.stringify(filter)).toEqual(expected)
+    for (const [filter, expected] of cases)
+      expect(
+        (await s.list(2, filter)).list.map((r: Row) => r.id),
+        JSON.stringify(filter),
+      ).toEqual(expected)
     const first = await s.row(2, ids[0])
     const byAccount = await s.list(2, { account_name: first.account_id })
-    expect(byAccount.list.every((r: Row) => r.account_id === first.account_id && r.account_name === (first.account_id === s.accounts.xhs ? '账号2' : '账号3'))).toBe(true)
+    expect(
+      byAccount.list.every((r: Row) => r.account_id === first.account_id && r.account_name === (first.account_id === s.accounts.xhs ? '账号2' : '账号3')),
+    ).toBe(true)
     expect(await s.call(2, 'showOrder', { status: '5' })).toMatchObject({ code: 0 })
   })
 })
@@ -356,17 +390,33 @@ describe('captured users', () => {
   it('export to a spreadsheet with the nickname filter and time sort of the page', async () => {
     const s = await withUsers()
     const add = (body: Record<string, unknown>, token = s.mine) =>
-      s.post('/api/AutoAsyncExport/executeTask', { api: '/api/AutoAsyncExport/executeTask', title: '新评用户', export_id: s.id, tab: 2, method: 'XhsMonitorCustomer', type: 0, signature: '', ...body }, { token })
+      s.post(
+        '/api/AutoAsyncExport/executeTask',
+        { api: '/api/AutoAsyncExport/executeTask', title: '新评用户', export_id: s.id, tab: 2, method: 'XhsMonitorCustomer', type: 0, signature: '', ...body },
+        { token },
+      )
     expect(await add({ nick_name: '没有这个人' })).toMatchObject({ code: 0 })
     expect(await add({}, s.theirs)).toMatchObject({ code: 0 })
     expect(await add({ nick_name: '用户', sort: '1' })).toMatchObject({ code: 1 })
     await runPendingExports()
-    const jobs = await s.post('/api/ExportShow/show', { api: '/api/ExportShow/show', tab: 2, method: 'XhsMonitorCustomer', export_id: s.id, page_size: 10, page_index: 1 }, { token: s.mine })
+    const jobs = await s.post(
+      '/api/ExportShow/show',
+      { api: '/api/ExportShow/show', tab: 2, method: 'XhsMonitorCustomer', export_id: s.id, page_size: 10, page_index: 1 },
+      { token: s.mine },
+    )
     const file = await s.app.inject({ method: 'GET', url: new URL((jobs.data as Row).list[0].export_url).pathname })
     const sheet = await readSheet(file.rawPayload)
     expect(sheet[0]).toEqual(['ID', '昵称', '用户链接', '需求内容', '时间', '触发词', '是否发过邮箱'])
     expect(sheet.slice(1).map((r) => r[1])).toEqual(['u用户0', 'u用户1', 'u用户2', 'u用户4'])
-    expect(sheet[1]).toEqual([s.ids[4], 'u用户0', 'https://www.xiaohongshu.com/user/profile/5f0000000000000000000001', '请问多少钱0', expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/), '多少钱', '是'])
+    expect(sheet[1]).toEqual([
+      s.ids[4],
+      'u用户0',
+      'https://www.xiaohongshu.com/user/profile/5f0000000000000000000001',
+      '请问多少钱0',
+      expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/),
+      '多少钱',
+      '是',
+    ])
   })
 
   it('of a Douyin order export with their profile links', async () => {
@@ -374,7 +424,11 @@ describe('captured users', () => {
     const [id] = await s.create(1)
     await s.capture(await s.start(1, id), { comments: 1, users: captured('MS4wLjABAAAA', 1, { uid: '123' }), msg: '请求成功' })
     expect((await s.detail(1, id)).list[0]).toMatchObject({ user_id: 'MS4wLjABAAAA0', uid: '123' })
-    const reply = await s.post('/api/AutoAsyncExport/executeTask', { api: '/api/AutoAsyncExport/executeTask', title: 't', export_id: id, tab: 1, method: 'DyMonitorCustomer' }, { token: s.mine })
+    const reply = await s.post(
+      '/api/AutoAsyncExport/executeTask',
+      { api: '/api/AutoAsyncExport/executeTask', title: 't', export_id: id, tab: 1, method: 'DyMonitorCustomer' },
+      { token: s.mine },
+    )
     expect(reply.code).toBe(1)
     await runPendingExports()
     const jobs = await s.post('/api/ExportShow/show', { api: '/api/ExportShow/show', tab: 1, method: 'DyMonitorCustomer', export_id: id }, { token: s.mine })

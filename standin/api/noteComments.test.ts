@@ -21,7 +21,8 @@ async function setup() {
   const account = (token: string, n: number) => addAccount(t, token, 2, { uniqueId: `xhs${n}`, nick_name: `小红书号${n}`, cookie: COOKIE })
   const accounts = { mine: await account(mine, 1), theirs: await account(theirs, 2) }
 
-  const call = (token: string, action: string, body: Record<string, unknown> = {}) => t.post(`${BASE}/${action}`, { ...body, api: `${BASE}/${action}` }, { token })
+  const call = (token: string, action: string, body: Record<string, unknown> = {}) =>
+    t.post(`${BASE}/${action}`, { ...body, api: `${BASE}/${action}` }, { token })
 
   /** The body the create dialog sends for a keyword task. */
   const form = (over: Record<string, unknown> = {}) => ({
@@ -91,18 +92,19 @@ async function setup() {
   /** A report the engine would send for a start's batch: every note commented by the first account. */
   const reportOf = (data: NoteBatch, failed = 0) => ({
     id: data.id,
-    results: (data.task_type === 2 ? data.notes.map((n) => ({ target_id: n.id, video_url: n.video_url })) : Array.from({ length: data.count }, (_, i) => ({ video_url: `https://www.example.com/explore/${data.search_word}-${data.offset + i}` }))).map(
-      (note, i) => ({
-        ...note,
-        index_url: `https://www.example.com/user/profile/a${data.offset + i}`,
-        nick_name: `作者${data.offset + i}`,
-        avatar_url: '',
-        status: i < failed ? 2 : 1,
-        msg: i < failed ? '笔记已关闭评论' : '',
-        account_id: data.accounts[0].id,
-        content: i < failed ? '' : data.content[0],
-      }),
-    ),
+    results: (data.task_type === 2
+      ? data.notes.map((n) => ({ target_id: n.id, video_url: n.video_url }))
+      : Array.from({ length: data.count }, (_, i) => ({ video_url: `https://www.example.com/explore/${data.search_word}-${data.offset + i}` }))
+    ).map((note, i) => ({
+      ...note,
+      index_url: `https://www.example.com/user/profile/a${data.offset + i}`,
+      nick_name: `作者${data.offset + i}`,
+      avatar_url: '',
+      status: i < failed ? 2 : 1,
+      msg: i < failed ? '笔记已关闭评论' : '',
+      account_id: data.accounts[0].id,
+      content: i < failed ? '' : data.content[0],
+    })),
   })
 
   /** Starts the task and reports its batch back; returns the report's reply. */
@@ -243,10 +245,26 @@ describe('queue, states and starts', () => {
   it.each<[string, (s: Awaited<ReturnType<typeof setup>>, id: number) => unknown, Row]>([
     ['a deleted task', (s, id) => s.call(s.mine, 'delete', { id }), { code: START_CODE.missing, msg: START_MSG.missing }],
     ['a finished task', (s, id) => s.call(s.mine, 'close', { id }), { code: START_CODE.done, msg: START_MSG.done }],
-    ['a task whose account was deleted', (s) => s.db.prepare('DELETE FROM platform_accounts WHERE id = ?').run(s.accounts.mine), { code: START_CODE.noRun, msg: START_MSG.noAccount }],
-    ['a task whose accounts are frozen', (s) => s.post('/__test/accounts/freeze', { id: s.accounts.mine, seconds: 3600 }), { code: START_CODE.noRun, msg: START_MSG.frozen }],
-    ['a task whose accounts used up today', (s) => s.post('/__test/accounts/state', { id: s.accounts.mine, dayCurrent: 100 }), { code: START_CODE.limit, msg: START_MSG.limit, status: 0 }],
-    ['a task whose account runs another batch', async (s) => s.call(s.mine, 'start', { id: await s.create({ name: '另一个' }) }), { code: START_CODE.busy, msg: START_MSG.busy, status: 0 }],
+    [
+      'a task whose account was deleted',
+      (s) => s.db.prepare('DELETE FROM platform_accounts WHERE id = ?').run(s.accounts.mine),
+      { code: START_CODE.noRun, msg: START_MSG.noAccount },
+    ],
+    [
+      'a task whose accounts are frozen',
+      (s) => s.post('/__test/accounts/freeze', { id: s.accounts.mine, seconds: 3600 }),
+      { code: START_CODE.noRun, msg: START_MSG.frozen },
+    ],
+    [
+      'a task whose accounts used up today',
+      (s) => s.post('/__test/accounts/state', { id: s.accounts.mine, dayCurrent: 100 }),
+      { code: START_CODE.limit, msg: START_MSG.limit, status: 0 },
+    ],
+    [
+      'a task whose account runs another batch',
+      async (s) => s.call(s.mine, 'start', { id: await s.create({ name: '另一个' }) }),
+      { code: START_CODE.busy, msg: START_MSG.busy, status: 0 },
+    ],
   ])('refuses to start %s', async (_name, arrange, refusal) => {
     const s = await setup()
     const id = await s.create()
@@ -262,7 +280,17 @@ describe('queue, states and starts', () => {
     const id = await s.create({ end_num: 22 })
     await s.call(s.mine, 'insertQueue', { id, queue: 1 })
     const first = await s.call(s.mine, 'start', { id })
-    expect(first.data).toMatchObject({ id, task_type: 1, search_word: '露营', order: 2, note_type: 3, offset: 0, count: 5, notes: [], content: ['写得真好', '收藏了'] })
+    expect(first.data).toMatchObject({
+      id,
+      task_type: 1,
+      search_word: '露营',
+      order: 2,
+      note_type: 3,
+      offset: 0,
+      count: 5,
+      notes: [],
+      content: ['写得真好', '收藏了'],
+    })
     // Started: out of the queue, running.
     expect((await s.call(s.mine, 'getQueue')).ids).toEqual([])
     expect(await s.call(s.mine, 'report', s.reportOf(first.data as NoteBatch, 2))).toMatchObject({ data: { num: 5, msg_num: 3, status: 1 } })
@@ -280,7 +308,13 @@ describe('queue, states and starts', () => {
     expect(page_total).toBe(22)
     expect(account_id).toEqual([s.accounts.mine])
     expect(data[0]).toMatchObject({ status: 2, msg: '笔记已关闭评论', content: '', account: '小红书号1', nick_name: '作者0' })
-    expect(data[2]).toMatchObject({ status: 1, msg: '', content: '写得真好', index_url: 'https://www.example.com/user/profile/a2', execute_time: expect.any(String) })
+    expect(data[2]).toMatchObject({
+      status: 1,
+      msg: '',
+      content: '写得真好',
+      index_url: 'https://www.example.com/user/profile/a2',
+      execute_time: expect.any(String),
+    })
     expect(listAccounts(s.db, 1, 2)[0].day_current).toBe(20)
     expect(await s.call(s.mine, 'start', { id })).toEqual({ code: START_CODE.done, msg: START_MSG.done })
   })

@@ -6,13 +6,34 @@ import { addAccount, startTestApi } from './testing.ts'
 describe('readPage', () => {
   it.each([
     [{}, { page_index: 1, page_size: 10, offset: 0 }],
-    [{ page_index: 3, page_size: 20 }, { page_index: 3, page_size: 20, offset: 40 }],
-    [{ page_index: '2', page_size: '5' }, { page_index: 2, page_size: 5, offset: 5 }],
-    [{ page_index: 0, page_size: -1 }, { page_index: 1, page_size: 10, offset: 0 }],
-    [{ page_index: 1.5, page_size: 'x' }, { page_index: 1, page_size: 10, offset: 0 }],
-    [{ page_index: 2, page_size: 5000 }, { page_index: 2, page_size: 100, offset: 100 }],
-    [{ page_index: 2 ** 70, page_size: 1e300 }, { page_index: 1_000_000, page_size: 100, offset: 99_999_900 }],
-    [{ page_index: '99999999999999999999', page_size: '20' }, { page_index: 1_000_000, page_size: 20, offset: 19_999_980 }],
+    [
+      { page_index: 3, page_size: 20 },
+      { page_index: 3, page_size: 20, offset: 40 },
+    ],
+    [
+      { page_index: '2', page_size: '5' },
+      { page_index: 2, page_size: 5, offset: 5 },
+    ],
+    [
+      { page_index: 0, page_size: -1 },
+      { page_index: 1, page_size: 10, offset: 0 },
+    ],
+    [
+      { page_index: 1.5, page_size: 'x' },
+      { page_index: 1, page_size: 10, offset: 0 },
+    ],
+    [
+      { page_index: 2, page_size: 5000 },
+      { page_index: 2, page_size: 100, offset: 100 },
+    ],
+    [
+      { page_index: 2 ** 70, page_size: 1e300 },
+      { page_index: 1_000_000, page_size: 100, offset: 99_999_900 },
+    ],
+    [
+      { page_index: '99999999999999999999', page_size: '20' },
+      { page_index: 1_000_000, page_size: 20, offset: 19_999_980 },
+    ],
   ])('reads %j', (body, expected) => {
     expect(readPage(body)).toEqual({ ...expected, limit: expected.page_size })
   })

@@ -11,7 +11,16 @@ const PLATFORMS: Array<[string, Platform]> = [
 ]
 
 function accountBody(n: number, over: Record<string, unknown> = {}) {
-  return { uniqueId: `u${n}`, nick_name: `账号${n}`, avatarUrl: `https://img.example/${n}.png`, secUid: `sec${n}`, gender: 1, uid: `${1000 + n}`, cookie: COOKIE, ...over }
+  return {
+    uniqueId: `u${n}`,
+    nick_name: `账号${n}`,
+    avatarUrl: `https://img.example/${n}.png`,
+    secUid: `sec${n}`,
+    gender: 1,
+    uid: `${1000 + n}`,
+    cookie: COOKIE,
+    ...over,
+  }
 }
 
 /** The server with the seeded user and a second one, both logged in, and helpers bound to a platform. */
@@ -163,7 +172,18 @@ describe('limits', () => {
   it('changes only the limits, whatever else the posted row holds', async () => {
     const { mine, add, call, list } = await setup()
     const row = await add(mine, 2, 1)
-    const posted = { ...row, hour_max: 39, day_max: 40, monitor_num: 10, nick_name: '篡改', status: 1, freeze_time: 99, day_current: 7, cookie: '[]', user_id: 2 }
+    const posted = {
+      ...row,
+      hour_max: 39,
+      day_max: 40,
+      monitor_num: 10,
+      nick_name: '篡改',
+      status: 1,
+      freeze_time: 99,
+      day_current: 7,
+      cookie: '[]',
+      user_id: 2,
+    }
     expect(await call(mine, 2, 'updateuserlimitation', posted)).toMatchObject({ code: 1, msg: '设置成功' })
     const [after] = (await list(mine, 2)).rows
     expect(after).toEqual({ ...row, hour_max: 39, day_max: 40, monitor_num: 10 })

@@ -95,7 +95,11 @@ describe('multipart forms', () => {
     const { app, login } = await startTestApi()
     const schema = { type: 'object', required: ['title'], properties: { title: { type: 'string' } } }
     defineEndpoint<{ api: string; title: string }>(app, '/api/test/upload', { schema, upload: LIMIT }, ({ body, file }) => ({
-      data: { api: body.api, title: body.title, file: file && { field: file.field, filename: file.filename, mimeType: file.mimeType, text: file.data.toString('utf8') } },
+      data: {
+        api: body.api,
+        title: body.title,
+        file: file && { field: file.field, filename: file.filename, mimeType: file.mimeType, text: file.data.toString('utf8') },
+      },
     }))
     const fd = new FormData()
     fd.append('api', '/api/test/upload')
@@ -135,7 +139,7 @@ describe('multipart forms', () => {
   it.each([
     ['two files', twoFiles, '请求格式错误'],
     ['more than 200 parts', () => manyParts(201), '请求格式错误'],
-    ['a file over the route\'s limit', () => bigFile(LIMIT.maxBytes + 1), LIMIT.tooLarge],
+    ["a file over the route's limit", () => bigFile(LIMIT.maxBytes + 1), LIMIT.tooLarge],
     ['a field over 1 MB', () => bigFields(1, 1024 * 1024 + 1), '请求内容过大'],
     ['fields over 1 MB together', () => bigFields(3, 400 * 1024), '请求内容过大'],
   ])('refuses a form with %s', async (_, build, msg) => {
@@ -146,9 +150,11 @@ describe('multipart forms', () => {
     expect(res.json()).toEqual({ code: 0, msg })
   })
 
-  it('takes a form of 200 parts, and a file of the route\'s limit', async () => {
+  it("takes a form of 200 parts, and a file of the route's limit", async () => {
     const { app, login } = await startTestApi()
-    defineEndpoint(app, '/api/test/upload', { upload: LIMIT }, ({ body, file }) => ({ data: { fields: Object.keys(body).length, size: file?.data.length ?? 0 } }))
+    defineEndpoint(app, '/api/test/upload', { upload: LIMIT }, ({ body, file }) => ({
+      data: { fields: Object.keys(body).length, size: file?.data.length ?? 0 },
+    }))
     const token = await login()
     for (const [fd, data] of [
       [manyParts(200), { fields: 200, size: 0 }],
@@ -177,7 +183,9 @@ describe('multipart forms', () => {
     const token = signedIn ? await login() : undefined
     const body = stalledForm({ name: 'big.png', type: 'image/png', data: PNG_HEAD, size: SIZE }, before)
     let answer: unknown
-    const res = app.inject({ method: 'POST', url, payload: body.payload, headers: { ...body.headers, ...(token ? { token } : {}) } }).then((r) => (answer = r.json()))
+    const res = app
+      .inject({ method: 'POST', url, payload: body.payload, headers: { ...body.headers, ...(token ? { token } : {}) } })
+      .then((r) => (answer = r.json()))
     try {
       await vi.waitFor(() => expect(answer).toEqual({ code: 0, msg }))
       if (unread) expect(body.pulled()).toBeLessThan(64 * 1024)

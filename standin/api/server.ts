@@ -66,7 +66,30 @@ export interface ApiHandle {
 }
 
 /** Endpoint families, one module each. */
-const modules: ApiModule[] = [userModule, staticModule, accountModule, versionModule, thesaurusModule, keywordsModule, exportModule, mediaModule, platformAccountsModule, keywordTasksModule, interactionModule, noteCommentsModule, wechatTasksModule, collectionTasksModule, monitorOrdersModule, xhsMissionsModule, businessLeadsModule, guideCardModule, uploadModule, l10nTasksModule, indexShowModule, templatesModule]
+const modules: ApiModule[] = [
+  userModule,
+  staticModule,
+  accountModule,
+  versionModule,
+  thesaurusModule,
+  keywordsModule,
+  exportModule,
+  mediaModule,
+  platformAccountsModule,
+  keywordTasksModule,
+  interactionModule,
+  noteCommentsModule,
+  wechatTasksModule,
+  collectionTasksModule,
+  monitorOrdersModule,
+  xhsMissionsModule,
+  businessLeadsModule,
+  guideCardModule,
+  uploadModule,
+  l10nTasksModule,
+  indexShowModule,
+  templatesModule,
+]
 
 const AUTH_PREFIXES = ['/api/', '/moreapi/']
 

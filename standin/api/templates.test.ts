@@ -9,8 +9,7 @@ type Reply = ApiReply & { data: any; [key: string]: any }
 async function setup() {
   const t = await startTestApi()
   const { mine, theirs } = await twoUsers(t)
-  const call = (token: string, path: string, body: Record<string, unknown> = {}) =>
-    t.post(path, { ...body, api: path }, { token }) as Promise<Reply>
+  const call = (token: string, path: string, body: Record<string, unknown> = {}) => t.post(path, { ...body, api: path }, { token }) as Promise<Reply>
   return { ...t, mine, theirs, call }
 }
 
@@ -68,7 +67,11 @@ describe('Douyin models', () => {
   it.each([
     ['a model of another user', (s: any, id: number) => s.call(s.theirs, '/api/Templateindex/templateCreationTask', { name: 'x', id }), '模型不存在'],
     ['a task without a name', (s: any, id: number) => s.call(s.mine, '/api/Templateindex/templateCreationTask', { name: ' ', id }), '请填写任务名称'],
-    ['an edit of another user', (s: any, id: number) => s.call(s.theirs, '/api/Templateindex/updatetemplateTask', { ...dyComment(0), type: 1, account: [], id }), '模型不存在'],
+    [
+      'an edit of another user',
+      (s: any, id: number) => s.call(s.theirs, '/api/Templateindex/updatetemplateTask', { ...dyComment(0), type: 1, account: [], id }),
+      '模型不存在',
+    ],
     ['a delete by another user', (s: any, id: number) => s.call(s.theirs, '/api/Templateindex/deletetemplateTask', { id }), '模型不存在'],
   ])('refuses %s', async (_case, act, msg) => {
     const s = await setup()
@@ -177,7 +180,7 @@ describe('Xiaohongshu models', () => {
     expect((await s.call(s.mine, '/api/xhsmissions/insertQueue', { id: made.id, queue: 1, type: 4 })).code).toBe(1)
   })
 
-  it('keeps a type-5 model with its accounts and content, and deletes only the caller\'s own', async () => {
+  it("keeps a type-5 model with its accounts and content, and deletes only the caller's own", async () => {
     const s = await setup()
     const account = await addAccount(s, s.mine, 2, { uniqueId: 'x1', nick_name: '小红书号', cookie: XHS_COOKIE })
     await s.call(s.mine, '/api/xhstemplate/create', xhsModel({ type: 5, search_word: '咖啡', content: ['好看'], account: [account], video_urls: [] }))

@@ -315,7 +315,8 @@ export function startQueueCalls<Kind extends number, Run extends { id: number; r
   accounts: { first: number; theirs: number },
 ) {
   const { base } = family
-  const call = (action: string, body: Record<string, unknown> = {}, token = mine) => t.post(`${base}/${action}`, { ...body, api: `${base}/${action}` }, { token }) as Promise<Reply>
+  const call = (action: string, body: Record<string, unknown> = {}, token = mine) =>
+    t.post(`${base}/${action}`, { ...body, api: `${base}/${action}` }, { token }) as Promise<Reply>
   const ok = async (action: string, body: Record<string, unknown> = {}, token = mine) => {
     const reply = await call(action, body, token)
     expect(reply, `${action}: ${reply.msg}`).toMatchObject({ code: 1 })
@@ -324,10 +325,13 @@ export function startQueueCalls<Kind extends number, Run extends { id: number; r
   const create = async (type: Kind, over: Record<string, unknown> = {}, token = mine) =>
     (await ok('create', family.form(type, token === mine ? accounts.first : accounts.theirs, over), token)).id as number
   const start = async (id: number, type: Kind) => (await ok('start', { id, type })).data as Run
-  const list = async (type: Kind, over: Record<string, unknown> = {}, token = mine) => ok('index', { ...family.listBody, type, page_size: 10, page_index: 1, ...over }, token)
+  const list = async (type: Kind, over: Record<string, unknown> = {}, token = mine) =>
+    ok('index', { ...family.listBody, type, page_size: 10, page_index: 1, ...over }, token)
   const row = async (id: number, type: Kind) => (await list(type, { page_size: 100 })).data.find((r: Reply) => r.id === id) as Reply
-  const detail = (id: number | string, over: Record<string, unknown> = {}, token = mine) => ok('getDetail', { ...family.detailBody, id, page_size: 10, page_index: 1, ...over }, token)
-  const progress = (run: Run, over: Record<string, unknown> = {}) => t.post(family.progressPath, { id: run.id, key: run.report.key, seq: nextSeq(run.report.key), ...over }) as Promise<Reply>
+  const detail = (id: number | string, over: Record<string, unknown> = {}, token = mine) =>
+    ok('getDetail', { ...family.detailBody, id, page_size: 10, page_index: 1, ...over }, token)
+  const progress = (run: Run, over: Record<string, unknown> = {}) =>
+    t.post(family.progressPath, { id: run.id, key: run.report.key, seq: nextSeq(run.report.key), ...over }) as Promise<Reply>
   return { call, ok, create, start, list, row, detail, progress }
 }
 

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { createUser } from './auth.ts'
 import { startTestApi } from './testing.ts'
 
-
 const LIST = '/api/Tthesaurus/showTthesaurus_class'
 const TEXTS = '/api/Tthesaurus/searchkws_filter'
 const INSERT = '/api/Tthesaurus/insertTthesaurus'
@@ -25,7 +24,7 @@ async function twoUsers() {
 }
 
 describe('word groups', () => {
-  it('lists only the token user\'s groups of the asked kind, newest first', async () => {
+  it("lists only the token user's groups of the asked kind, newest first", async () => {
     const { post, mine, theirs, insert } = await twoUsers()
     await insert(mine, '评论一组', 1, ['你好'])
     const trigger = await insert(mine, '触发词库-0307', 2, ['价格', '多少钱'])
@@ -41,7 +40,7 @@ describe('word groups', () => {
     expect(await post(LIST, { api: LIST, type: 3 }, mine)).toMatchObject({ code: 1, data: { list: [], total: 0 } })
   })
 
-  it('gives a group\'s texts in order to its owner only', async () => {
+  it("gives a group's texts in order to its owner only", async () => {
     const { post, mine, theirs, insert } = await twoUsers()
     const id = await insert(mine, '屏蔽词库-0307', 3, ['广告', '代理', '广告'])
     const empty = await insert(mine, '空分组', 1, [])
@@ -49,7 +48,12 @@ describe('word groups', () => {
     expect(await post(TEXTS, { api: TEXTS, id }, mine)).toMatchObject({ code: 1, data: ['广告', '代理', '广告'] })
     expect(await post(TEXTS, { api: TEXTS, id: empty }, mine)).toMatchObject({ code: 1, data: [] })
     // Another user's id answers exactly like an unknown one.
-    const refusals: Array<[{ token: string }, Record<string, unknown>]> = [[theirs, { id }], [mine, { id: 9999 }], [mine, { id: 'abc' }], [mine, {}]]
+    const refusals: Array<[{ token: string }, Record<string, unknown>]> = [
+      [theirs, { id }],
+      [mine, { id: 9999 }],
+      [mine, { id: 'abc' }],
+      [mine, {}],
+    ]
     for (const [headers, body] of refusals) {
       expect(await post(TEXTS, { api: TEXTS, ...body }, headers)).toEqual({ code: 0, msg: '分组不存在' })
     }
@@ -94,7 +98,7 @@ describe('the word library page', () => {
     t.post(PAGE, { api: PAGE, name: '', type: 'all', page_index: 1, page_size: 10, page_total: 0, ...query }, t.mine)
   const names = (reply: { data?: unknown }) => (reply.data as { list: { name: string }[] }).list.map((row) => row.name)
 
-  it('pages the user\'s groups, filtered by kind and by part of the name taken literally', async () => {
+  it("pages the user's groups, filtered by kind and by part of the name taken literally", async () => {
     const t = await twoUsers()
     await t.insert(t.mine, '私信一', 1, ['你好，请看 https://a.example/x 这里'])
     await t.insert(t.mine, '触发100%', 2, ['价格'])
@@ -107,16 +111,21 @@ describe('the word library page', () => {
     expect(names(await page(t, { name: '%' }))).toEqual(['触发100%'])
     expect(names(await page(t, { name: '_' }))).toEqual(['触发_二'])
     expect(names(await page(t, { name: '触发', type: '2', page_size: 1, page_index: 2 }))).toEqual(['触发100%'])
-    expect(((await page(t, { type: '1' })).data as { list: unknown[] }).list).toEqual([expect.objectContaining({ name: '私信一', type: 1, kws_filter: ['你好，请看 https://a.example/x 这里'] })])
+    expect(((await page(t, { type: '1' })).data as { list: unknown[] }).list).toEqual([
+      expect.objectContaining({ name: '私信一', type: 1, kws_filter: ['你好，请看 https://a.example/x 这里'] }),
+    ])
     expect(await page(t, { type: '7' })).toEqual({ code: 0, msg: '分组类型错误' })
   })
 
-  it('edits and deletes only the user\'s own groups, with the insert\'s checks', async () => {
+  it("edits and deletes only the user's own groups, with the insert's checks", async () => {
     const t = await twoUsers()
     const id = await t.insert(t.mine, '私信一', 1, ['a'])
     const theirs = await t.insert(t.theirs, '别人的', 2, ['x'])
 
-    expect(await t.post(UPDATE, { api: UPDATE, id, name: ' 触发改 ', type: 2, kws_filter: ['价格', '多少钱'] }, t.mine)).toMatchObject({ code: 1, msg: '修改成功' })
+    expect(await t.post(UPDATE, { api: UPDATE, id, name: ' 触发改 ', type: 2, kws_filter: ['价格', '多少钱'] }, t.mine)).toMatchObject({
+      code: 1,
+      msg: '修改成功',
+    })
     expect(await t.post(TEXTS, { api: TEXTS, id }, t.mine)).toMatchObject({ data: ['价格', '多少钱'] })
     expect(names(await page(t, { type: '2' }))).toEqual(['触发改'])
     expect(await t.post(UPDATE, { api: UPDATE, id, name: '', type: 2, kws_filter: [] }, t.mine)).toEqual({ code: 0, msg: '请输入分组名称' })

@@ -33,7 +33,18 @@ const signUpBody = (over: Record<string, unknown> = {}) => ({
 describe('login /api/user/checkIn', () => {
   it('accepts the right password with a fresh token and public fields only', async () => {
     const { post } = await startTestApi()
-    const body = { api: '/api/user/checkIn', ...SEED, logo: '', keep: true, captchaId: 'x', captchaInfo: 'y', tab: 1, channel: 'pc', version: '3.4.1', location: '' }
+    const body = {
+      api: '/api/user/checkIn',
+      ...SEED,
+      logo: '',
+      keep: true,
+      captchaId: 'x',
+      captchaInfo: 'y',
+      tab: 1,
+      channel: 'pc',
+      version: '3.4.1',
+      location: '',
+    }
     const a = await post('/api/user/checkIn', body)
     const b = await post('/api/user/checkIn', body)
     expect(a).toMatchObject({ code: 1, msg: '登录成功' })
@@ -146,9 +157,7 @@ describe('attempt limits', () => {
   const signIn = (t: TestApi, username: string, password: string, address = '127.0.0.1') =>
     t.app.inject({ method: 'POST', url: '/api/user/checkIn', payload: { username, password }, remoteAddress: address }).then((r) => r.json())
   const signUp = (t: TestApi, username: string, address = '127.0.0.1') =>
-    t.app
-      .inject({ method: 'POST', url: '/api/User/checkIn', payload: signUpBody({ username }), remoteAddress: address })
-      .then((r) => r.json())
+    t.app.inject({ method: 'POST', url: '/api/User/checkIn', payload: signUpBody({ username }), remoteAddress: address }).then((r) => r.json())
   const times = async <T>(n: number, run: (i: number) => Promise<T>) => {
     const out: T[] = []
     for (let i = 0; i < n; i++) out.push(await run(i))
@@ -199,8 +208,7 @@ describe('attempt limits', () => {
   })
 
   // Every spelling of a name as the lookup matches it ('demo' has 16).
-  const spellings = (name: string): string[] =>
-    [...name].reduce((all, c) => all.flatMap((s) => [...new Set([s + c.toLowerCase(), s + c.toUpperCase()])]), [''])
+  const spellings = (name: string): string[] => [...name].reduce((all, c) => all.flatMap((s) => [...new Set([s + c.toLowerCase(), s + c.toUpperCase()])]), [''])
 
   it.each([
     ['an account', SEED.username, SEED.password],
@@ -214,9 +222,17 @@ describe('attempt limits', () => {
 
   const guess = (username: string, password: string, address: string) => ({ username, password, address })
   it.each([
-    ['one account, the right password among them', 5, Array.from({ length: 100 }, (_, i) => guess(SEED.username, i === 77 ? SEED.password : `wrong-${i}`, '10.0.0.1'))],
+    [
+      'one account, the right password among them',
+      5,
+      Array.from({ length: 100 }, (_, i) => guess(SEED.username, i === 77 ? SEED.password : `wrong-${i}`, '10.0.0.1')),
+    ],
     ['many names from one address', 20, Array.from({ length: 100 }, (_, i) => guess(`nobody${i}`, 'wrong-pw', '10.0.0.1'))],
-    ['one account under 16 spellings from 16 addresses', 5, spellings('demo').flatMap((name, a) => Array.from({ length: 5 }, () => guess(name, 'wrong-pw', `10.0.1.${a}`)))],
+    [
+      'one account under 16 spellings from 16 addresses',
+      5,
+      spellings('demo').flatMap((name, a) => Array.from({ length: 5 }, () => guess(name, 'wrong-pw', `10.0.1.${a}`))),
+    ],
   ])('checks no more of a burst of guesses than the limit: %s', async (_, limit, guesses) => {
     const t = await startTestApi()
     // The hash that unknown names pay for is made once, before the burst.

@@ -10,7 +10,6 @@ async function session(): Promise<TestApi & { read(body?: Record<string, unknown
   return Object.assign(t, { read: (body: Record<string, unknown> = {}) => t.post(PATH, { api: PATH, method: 'l10n', ...body }, { token }) })
 }
 
-
 const seededNewestFirst = ['3.6.0', '3.5.0', '3.4.1', '3.4.0', '3.3.0', '3.2.0']
 
 describe('renewLog', () => {

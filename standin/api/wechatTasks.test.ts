@@ -28,7 +28,8 @@ function form(over: Record<string, unknown> = {}) {
 async function setup() {
   const t = await startTestApi({ testControl: true })
   const { mine, theirs } = await twoUsers(t)
-  const call = (token: string, action: string, body: Record<string, unknown> = {}) => t.post(`${BASE}/${action}`, { ...body, api: `${BASE}/${action}` }, { token })
+  const call = (token: string, action: string, body: Record<string, unknown> = {}) =>
+    t.post(`${BASE}/${action}`, { ...body, api: `${BASE}/${action}` }, { token })
 
   const upload = async (token: string | undefined, file: { name: string; type: string; data: Buffer }) => {
     const { payload, headers } = multipart({}, file)
@@ -65,7 +66,12 @@ async function setup() {
     call(token, 'receiveCallback', { id: target.id, applicationwords: target.hello, wechat_nickname: '', custom_nickname: '', reason: '', ...result })
 
   const seedSource = async (platform: 1 | 2, signatures: string[], username = SEED.username) => {
-    const users = signatures.map((signature, i) => ({ nick_name: `用户${i + 1}`, index_url: `https://www.example.com/u/${platform}/${i}`, ip_label: i === 0 ? '' : '广东', signature }))
+    const users = signatures.map((signature, i) => ({
+      nick_name: `用户${i + 1}`,
+      index_url: `https://www.example.com/u/${platform}/${i}`,
+      ip_label: i === 0 ? '' : '广东',
+      signature,
+    }))
     const reply = await t.post('/__test/interaction/source', { username, platform, name: '美妆博主', type: 1, users })
     expect(reply.code).toBe(1)
     return reply.id as number
@@ -88,7 +94,11 @@ describe('spreadsheet import', () => {
   it.each([
     ['a text file', { name: 'ids.txt', type: 'text/plain', data: Buffer.from('wx_alice01\n') }, '请上传excel表格文件'],
     ['a text file named .xlsx', { name: 'ids.xlsx', type: XLSX_TYPE, data: Buffer.from('wx_alice01\n') }, '请上传excel表格文件'],
-    ['a damaged workbook', { name: 'ids.xlsx', type: XLSX_TYPE, data: Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(64, 7)]) }, '表格文件无法读取，请按模板填写后重新上传'],
+    [
+      'a damaged workbook',
+      { name: 'ids.xlsx', type: XLSX_TYPE, data: Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.alloc(64, 7)]) },
+      '表格文件无法读取，请按模板填写后重新上传',
+    ],
   ])('refuses %s with a clear message', async (_name, file, msg) => {
     const s = await setup()
     expect(await s.upload(s.mine, file)).toMatchObject({ code: 0, msg })
@@ -108,7 +118,15 @@ describe('creating', () => {
     const id = await s.sheetTask(['wx_alice01', 'wx_bob0002', 'wx_alice01'])
     const { list, total } = await s.list()
     expect(total).toBe(1)
-    expect(list[0]).toMatchObject({ id, name: '加好友任务', application_language: ['你好，交个朋友', '我是小王'], get_num: 0, end_num: 2, status: 0, end_time: 0 })
+    expect(list[0]).toMatchObject({
+      id,
+      name: '加好友任务',
+      application_language: ['你好，交个朋友', '我是小王'],
+      get_num: 0,
+      end_num: 2,
+      status: 0,
+      end_time: 0,
+    })
     expect(list[0].insert_time).toBeGreaterThanOrEqual(before)
     expect((await s.list(s.theirs)).total).toBe(0)
     expect(await s.call(s.theirs, 'taskDetails', { id })).toMatchObject({ code: 0, msg: '任务不存在' })
@@ -136,7 +154,13 @@ describe('creating', () => {
     expect((await s.call(s.mine, 'allTaskLists', { platform_id: 1 })).mission_list).toEqual([])
 
     const contacts = await s.call(s.mine, 'wechatTaskDetails', { platform_id: 2, mission_id: missionId, page_index: 1, page_size: 5 })
-    expect(contacts.data).toMatchObject({ total: 2, list: [{ id: 1, ip_label: '', nick_name: '用户1' }, { id: 2, ip_label: '广东', nick_name: '用户3' }] })
+    expect(contacts.data).toMatchObject({
+      total: 2,
+      list: [
+        { id: 1, ip_label: '', nick_name: '用户1' },
+        { id: 2, ip_label: '广东', nick_name: '用户3' },
+      ],
+    })
     // Another user's collection task is none of this user's.
     expect(await s.call(s.theirs, 'wechatTaskDetails', { platform_id: 2, mission_id: missionId, page_index: 1, page_size: 5 })).toMatchObject({ code: 0 })
 

@@ -11,7 +11,10 @@ const COOKIE = JSON.stringify([{ name: 'web_session', value: 'c', domain: '.exam
 async function setup() {
   const api = await startTestApi({ testControl: true })
   const { mine, theirs } = await twoUsers(api)
-  const accounts = [await addAccount(api, mine, 2, { uniqueId: 'x1', nick_name: '号1', uid: 'uid1', cookie: COOKIE }), await addAccount(api, mine, 2, { uniqueId: 'x2', nick_name: '号2', uid: 'uid2', cookie: COOKIE })]
+  const accounts = [
+    await addAccount(api, mine, 2, { uniqueId: 'x1', nick_name: '号1', uid: 'uid1', cookie: COOKIE }),
+    await addAccount(api, mine, 2, { uniqueId: 'x2', nick_name: '号2', uid: 'uid2', cookie: COOKIE }),
+  ]
   const post = (path: string, body: Record<string, unknown>, token = mine) => api.post(path, { ...body, api: path }, { token }) as Promise<Row>
   /** A task of the kind with `n` collected users; its id and its rows' ids. */
   const collected = async (type: 1 | 5 | 7, users: XhsCollectedUser[], account = 0) => {
@@ -70,9 +73,43 @@ describe('the note kinds’ row deletes', () => {
 
 describe('exports of collected users', () => {
   it.each([
-    ['XhsCustomer', 1, { name: '用户', signature: 'vx', gender_limit: 1, sort: '2' }, ['子任务ID', '用户名称', '性别', '平台账号', '简介', '需求内容', '时间', 'IP归属地', '主页链接', 'UID', '来源作品链接', '获取时间'], ['a用户1']],
-    ['XhsCustomer', 5, { name: 'a用户', sort: '' }, ['子任务ID', '用户名称', '平台账号', '主页链接', 'UID', '获取时间'], ['a用户0', 'a用户1', 'a用户2', 'a用户3', 'a用户4']],
-    ['XhsMissionCustomer', 7, { ip: '浙江', sort: '2' }, ['子任务ID', '关键词', '用户名称', '平台账号', '简介', 'IP归属地', '主页链接', '关注量', '粉丝量', '获赞/收藏量', '标题', '视频发布时间', 'UID', '来源作品链接', '获取时间'], ['a用户4', 'a用户2', 'a用户0']],
+    [
+      'XhsCustomer',
+      1,
+      { name: '用户', signature: 'vx', gender_limit: 1, sort: '2' },
+      ['子任务ID', '用户名称', '性别', '平台账号', '简介', '需求内容', '时间', 'IP归属地', '主页链接', 'UID', '来源作品链接', '获取时间'],
+      ['a用户1'],
+    ],
+    [
+      'XhsCustomer',
+      5,
+      { name: 'a用户', sort: '' },
+      ['子任务ID', '用户名称', '平台账号', '主页链接', 'UID', '获取时间'],
+      ['a用户0', 'a用户1', 'a用户2', 'a用户3', 'a用户4'],
+    ],
+    [
+      'XhsMissionCustomer',
+      7,
+      { ip: '浙江', sort: '2' },
+      [
+        '子任务ID',
+        '关键词',
+        '用户名称',
+        '平台账号',
+        '简介',
+        'IP归属地',
+        '主页链接',
+        '关注量',
+        '粉丝量',
+        '获赞/收藏量',
+        '标题',
+        '视频发布时间',
+        'UID',
+        '来源作品链接',
+        '获取时间',
+      ],
+      ['a用户4', 'a用户2', 'a用户0'],
+    ],
   ] as const)('%s of kind %i writes the page’s columns, filtered and sorted as the job says', async (method, type, filters, header, names) => {
     const s = await setup()
     const task = await s.collected(type, users('a', 5))

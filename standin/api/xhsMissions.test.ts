@@ -1,7 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDb } from './db.ts'
 import { XHS_PROGRESS_PATH, type XhsCollectedUser, type XhsRunData } from '../shared/xhsMissionRun.ts'
-import { CODE_RESOLVED, MSG_FORM, MSG_ROWS_MISSING, MSG_STALE, MSG_UNRESOLVED, NOTE_QUERY, RESOLVE_PATHS, settings, START_CODE, START_MSG } from './modules/xhsMissions.ts'
+import {
+  CODE_RESOLVED,
+  MSG_FORM,
+  MSG_ROWS_MISSING,
+  MSG_STALE,
+  MSG_UNRESOLVED,
+  NOTE_QUERY,
+  RESOLVE_PATHS,
+  settings,
+  START_CODE,
+  START_MSG,
+} from './modules/xhsMissions.ts'
 import {
   addAccount,
   logLines,
@@ -87,7 +98,12 @@ describe('creating', () => {
     ['a target below 20', 3, { end_num: 19 }, MSG_FORM.endNumRange],
     ['a target above 5000', 6, { end_num: 5001 }, MSG_FORM.endNumRange],
     ['no target', 7, { end_num: '' }, MSG_FORM.endNum],
-    ['block words of 101 characters', 1, { shield_word: ['一'.repeat(20), '二'.repeat(20), '三'.repeat(20), '四'.repeat(20), '五'.repeat(20), '六'] }, MSG_FORM.blockWords],
+    [
+      'block words of 101 characters',
+      1,
+      { shield_word: ['一'.repeat(20), '二'.repeat(20), '三'.repeat(20), '四'.repeat(20), '五'.repeat(20), '六'] },
+      MSG_FORM.blockWords,
+    ],
     ['a sort order of 4', 7, { order: 4 }, '参数错误：order'],
     ['an activity window of 8', 2, { active: 8 }, '参数错误：active'],
     ['an unknown kind', 8, {}, '参数错误：type'],
@@ -107,7 +123,18 @@ describe('creating', () => {
     const second = noteLink('0123456789abcdef01234567', 'AAtok2')
     const profile2 = `${WEB}/user/profile/0123456789abcdef01234567`
     const ids = {
-      1: await s.create(1, { name: ' 关键词 ', search_word: ' 露营 ', order: 2, note_type: 3, active: 4, digg_limit_switch: 1, digg_limit: 50, key_word: ['多少钱', '多少钱'], reply_content: '["你好"," "]', is_reply: 1 }),
+      1: await s.create(1, {
+        name: ' 关键词 ',
+        search_word: ' 露营 ',
+        order: 2,
+        note_type: 3,
+        active: 4,
+        digg_limit_switch: 1,
+        digg_limit: 50,
+        key_word: ['多少钱', '多少钱'],
+        reply_content: '["你好"," "]',
+        is_reply: 1,
+      }),
       2: await s.create(2, { video_urls: [XHS_PROFILE_LINK, profile2], digg_limit_switch: 0, digg_limit: 50 }),
       3: await s.create(3, { video_urls: [XHS_CANONICAL_NOTE_LINK, second], account: '' }),
       4: await s.create(4, { account: 0, video_urls: [XHS_PROFILE_LINK] }),
@@ -130,8 +157,19 @@ describe('creating', () => {
       video_urls: [],
       end_time: null,
     })
-    expect(await s.row(ids[2], 2)).toMatchObject({ search_word: '', digg_limit: 0, author_num: 2, video_num: 0, video_urls: [{ url: XHS_PROFILE_LINK }, { url: profile2 }] })
-    expect(await s.row(ids[3], 3)).toMatchObject({ account_id: '', author_num: 0, video_num: 2, video_urls: [{ url: XHS_CANONICAL_NOTE_LINK }, { url: second }] })
+    expect(await s.row(ids[2], 2)).toMatchObject({
+      search_word: '',
+      digg_limit: 0,
+      author_num: 2,
+      video_num: 0,
+      video_urls: [{ url: XHS_PROFILE_LINK }, { url: profile2 }],
+    })
+    expect(await s.row(ids[3], 3)).toMatchObject({
+      account_id: '',
+      author_num: 0,
+      video_num: 2,
+      video_urls: [{ url: XHS_CANONICAL_NOTE_LINK }, { url: second }],
+    })
     expect(await s.row(ids[4], 4)).toMatchObject({ account_id: '', search_word: '露营', video_urls: [] })
     expect(await s.row(ids[5], 5)).toMatchObject({ account_id: s.accounts.first, search_word: '', video_urls: [], shield_word: '["广告"]' })
     expect(await s.row(ids[7], 7)).toMatchObject({ search_word: '["露营","咖啡"]', order: 3, unrepeat: 1 })
@@ -142,7 +180,16 @@ describe('creating', () => {
     const id = await s.create(2, { end_num: 50, unrepeat: 1 })
     await s.progress(await s.start(id, 2), { users: users('a', 3), notes: 2 })
     const listed = await s.row(id, 2)
-    const copied = { ...listed, ...xhsMissionForm(2, '', { end_num: 50, unrepeat: 1 }), id: '', status: 4, queue: 0, num: 40, msg: '旧日志', create_time: '2020-01-01 00:00:00' }
+    const copied = {
+      ...listed,
+      ...xhsMissionForm(2, '', { end_num: 50, unrepeat: 1 }),
+      id: '',
+      status: 4,
+      queue: 0,
+      num: 40,
+      msg: '旧日志',
+      create_time: '2020-01-01 00:00:00',
+    }
     const copy = (await s.ok('create', copied)).id
     expect(copy).not.toBe(id)
     expect(await s.row(copy, 2)).toMatchObject({ status: 0, queue: 1, num: 0, msg: '', account_id: '', end_num: 50, unrepeat: 1, end_time: null })
@@ -367,7 +414,15 @@ describe('the engine’s progress posts', () => {
     const s = await setup()
     const id = await s.create(3, { end_num: 20 })
     const run = await s.start(id, 3)
-    expect(await s.progress(run, { users: users('a', 8), notes: 2, msg: '已访问2篇笔记' })).toEqual({ code: 1, msg: '已记录', go: true, added: 8, status: 1, num: 8, video_num: 2 })
+    expect(await s.progress(run, { users: users('a', 8), notes: 2, msg: '已访问2篇笔记' })).toEqual({
+      code: 1,
+      msg: '已记录',
+      go: true,
+      added: 8,
+      status: 1,
+      num: 8,
+      video_num: 2,
+    })
     expect(await s.progress(run, { users: [...users('a', 8), ...users('b', 5)], notes: 1 })).toMatchObject({ go: true, added: 5, num: 13 })
     expect(await s.progress(run, { users: users('c', 10), notes: 3 })).toMatchObject({ go: false, added: 7, num: 20, video_num: 6, status: 4 })
     const finished = await s.row(id, 3)
@@ -444,7 +499,24 @@ describe('the detail', () => {
     })
     expect(page.data.map((r: Row) => r.uid)).toEqual(['a10', 'a11'])
     expect(Object.keys(page.data[0]).sort()).toEqual(
-      ['id', 'avatar_url', 'nick_name', 'xhs_id', 'user_url', 'uid', 'signature', 'content', 'create_time', 'gender', 'ip_label', 'video_url', 'insert_time', 'reply_content', 'reply_time', 'reply_err_msg'].sort(),
+      [
+        'id',
+        'avatar_url',
+        'nick_name',
+        'xhs_id',
+        'user_url',
+        'uid',
+        'signature',
+        'content',
+        'create_time',
+        'gender',
+        'ip_label',
+        'video_url',
+        'insert_time',
+        'reply_content',
+        'reply_time',
+        'reply_err_msg',
+      ].sort(),
     )
     expect(await s.call('getDetail', { id }, s.theirs)).toEqual({ code: 0, msg: '任务不存在' })
     expect(await s.call('getDetail', { id, TYPE: '3' })).toEqual({ code: 0, msg: '任务不存在' })
@@ -462,7 +534,9 @@ describe('the detail', () => {
     expect(await uids({ ip_label: '广东', name: '用户1' })).toEqual(['a1', 'a11'])
     expect(await uids({ gender_limit: 2 })).toEqual(['a2', 'a5', 'a8', 'a11'])
     expect(await uids({ gender_limit: '1', name: "%' OR 1=1 --" })).toEqual([])
-    const byTime = [...users('a', 12)].sort((x, y) => (x.create_time as string).localeCompare(y.create_time as string) || x.uid.localeCompare(y.uid, 'en', { numeric: true }))
+    const byTime = [...users('a', 12)].sort(
+      (x, y) => (x.create_time as string).localeCompare(y.create_time as string) || x.uid.localeCompare(y.uid, 'en', { numeric: true }),
+    )
     expect(await uids({ sendtime_type: '1' })).toEqual(byTime.map((u) => u.uid))
     expect(await uids({ sendtime_type: '2' })).toEqual(byTime.map((u) => u.uid).reverse())
     expect(await s.call('getDetail', { id, gender_limit: 3 })).toEqual({ code: 0, msg: '参数错误：gender_limit' })
@@ -497,9 +571,24 @@ describe('the detail', () => {
 describe('share-link resolution', () => {
   const short = 'http://xhslink.com/a/Wv7Yq3k8'
   it.each([
-    ['a short link between words and a full-width comma', 'note', `66 露营女孩发布了一篇小红书笔记，快来看吧！ 😆 ${short}，复制本条信息，打开【小红书】App查看精彩内容！`, 'short'],
-    ['a web note link with its token among other keys', 'note', `${WEB}/explore/64A1b2c3d4e5f60718293a4b?xsec_source=pc_feed&xsec_token=${XHS_NOTE_TOKEN}&source=web`, { note_id: '64a1b2c3d4e5f60718293a4b', xsec_token: XHS_NOTE_TOKEN }],
-    ['a discovery link with its token', 'note', `看看 ${WEB}/discovery/item/64a1b2c3d4e5f60718293a4b?xsec_token=ABc`, { note_id: '64a1b2c3d4e5f60718293a4b', xsec_token: 'ABc' }],
+    [
+      'a short link between words and a full-width comma',
+      'note',
+      `66 露营女孩发布了一篇小红书笔记，快来看吧！ 😆 ${short}，复制本条信息，打开【小红书】App查看精彩内容！`,
+      'short',
+    ],
+    [
+      'a web note link with its token among other keys',
+      'note',
+      `${WEB}/explore/64A1b2c3d4e5f60718293a4b?xsec_source=pc_feed&xsec_token=${XHS_NOTE_TOKEN}&source=web`,
+      { note_id: '64a1b2c3d4e5f60718293a4b', xsec_token: XHS_NOTE_TOKEN },
+    ],
+    [
+      'a discovery link with its token',
+      'note',
+      `看看 ${WEB}/discovery/item/64a1b2c3d4e5f60718293a4b?xsec_token=ABc`,
+      { note_id: '64a1b2c3d4e5f60718293a4b', xsec_token: 'ABc' },
+    ],
     ['a web note link without its token', 'note', `${WEB}/explore/64a1b2c3d4e5f60718293a4b`, null],
     ['a web note link without its token beside a short link', 'note', `${WEB}/explore/64a1b2c3d4e5f60718293a4b ${short}`, 'short'],
     ['a short link with the encrypted scheme', 'note', 'https://xhslink.com/a/Wv7Yq3k8', null],
@@ -519,7 +608,11 @@ describe('share-link resolution', () => {
     if (want !== 'short') return expect(reply.data).toEqual(want)
     // A short link leads to one fixed place: the same code twice, another code elsewhere.
     const data = reply.data as Record<string, string>
-    expect(data).toEqual(kind === 'note' ? { note_id: expect.stringMatching(/^[0-9a-f]{24}$/), xsec_token: expect.stringMatching(/^[A-Za-z0-9_=-]+$/) } : { user_id: expect.stringMatching(/^[0-9a-f]{24}$/) })
+    expect(data).toEqual(
+      kind === 'note'
+        ? { note_id: expect.stringMatching(/^[0-9a-f]{24}$/), xsec_token: expect.stringMatching(/^[A-Za-z0-9_=-]+$/) }
+        : { user_id: expect.stringMatching(/^[0-9a-f]{24}$/) },
+    )
     expect((await resolve(`${short} `)).data).toEqual(data)
     expect((await resolve('http://xhslink.com/a/Other1')).data).not.toEqual(data)
   })

@@ -35,8 +35,10 @@ async function setup() {
   const state = async (body: Record<string, unknown> = {}) => (await control(engine, '/__test/monitor', body)).body
   const flush = () => state({ flush: true })
   const events = (platform: Platform) => arrived<MonitorUserIntervalEvent>(client, AUTHOR_OPS[platform].event)
-  const list = async (platform: Platform) => (await call(platform, 'showOrder', { status: 'all', page_index: 1, page_size: 20, type: platform === 'dy' ? 8 : 3, account_name: 'all' })) as Row
-  const children = async (platform: Platform, id: number) => (await call(platform, 'showOrderDetail', { id, status: 'all', page_index: 1, page_size: 100000 })).data.list as Row[]
+  const list = async (platform: Platform) =>
+    (await call(platform, 'showOrder', { status: 'all', page_index: 1, page_size: 20, type: platform === 'dy' ? 8 : 3, account_name: 'all' })) as Row
+  const children = async (platform: Platform, id: number) =>
+    (await call(platform, 'showOrderDetail', { id, status: 'all', page_index: 1, page_size: 100000 })).data.list as Row[]
   return { api, client, hello, call, begin, start, state, flush, events, list, children }
 }
 

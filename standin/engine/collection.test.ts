@@ -14,13 +14,15 @@ const OPS: Record<Kind, string> = { 9: 'dyGetFans', 10: 'dyVerticalVideo', 11: '
 async function setup(pace: Record<string, number> = {}) {
   const api = await startListeningTestApi({ allowedOrigins: [ORIGIN] })
   const token = await api.login()
-  const account = (n: number) => addAccount(api, token, 1, { uniqueId: `dy${n}`, nick_name: `抖音号${n}`, uid: `${9000 + n}`, secUid: `sec${n}`, cookie: COOKIE })
+  const account = (n: number) =>
+    addAccount(api, token, 1, { uniqueId: `dy${n}`, nick_name: `抖音号${n}`, uid: `${9000 + n}`, secUid: `sec${n}`, cookie: COOKIE })
   const accounts = [await account(1), await account(2)]
   const engine = await startTestEngine({ testControl: true })
   await control(engine, '/__test/collection', { tickMs: 600_000, ...pace })
   const { client, hello } = await TestClient.connect(engine)
 
-  const call = async (action: string, body: Record<string, unknown>) => (await api.post(`/api/DyGetFans/${action}`, { ...body, api: `/api/DyGetFans/${action}` }, { token })) as Row
+  const call = async (action: string, body: Record<string, unknown>) =>
+    (await api.post(`/api/DyGetFans/${action}`, { ...body, api: `/api/DyGetFans/${action}` }, { token })) as Row
   const create = async (type: Kind, over: Record<string, unknown> = {}) => (await call('create', collectionForm(type, accounts[0], over))).id as number
   const start = async (id: number, type: Kind) => {
     const reply = await call('start', { id, type })
@@ -100,7 +102,12 @@ describe('collection runs', () => {
     const picky = await s.create(11, { kws_filter: ['多少钱'], shield_word: ['晴天'], end_num: 100 })
     const recent = await s.create(11, { active: 1, end_num: 100, account: s.accounts[1] })
     const anyone = await s.create(13, { end_num: 100 })
-    for (const [id, type] of [[picky, 11], [recent, 11], [anyone, 13]] as const) await s.run(id, type)
+    for (const [id, type] of [
+      [picky, 11],
+      [recent, 11],
+      [anyone, 13],
+    ] as const)
+      await s.run(id, type)
     await s.flush()
 
     const users = async (id: number) => (await s.detail(id)).data as Row[]
@@ -191,7 +198,12 @@ describe('collection runs', () => {
 
     // Once their closing posts are in, the server takes the next starts.
     expect((await s.flush()).flushed).toBe(0)
-    for (const [id, type] of [[a, 10], [b, 11], [c, 12]] as const) await s.start(id, type)
+    for (const [id, type] of [
+      [a, 10],
+      [b, 11],
+      [c, 12],
+    ] as const)
+      await s.start(id, type)
   })
 
   it('refuse hand-overs they cannot run', async () => {
@@ -203,9 +215,24 @@ describe('collection runs', () => {
       ['not an object', 'dyVerticalVideo', 'run', 'expected the start reply’s data'],
       ['another kind', 'dyVerticalComment', vertical, 'dyVerticalComment runs type 11 tasks'],
       ['https', 'dyVerticalVideo', { ...vertical, report: { ...vertical.report, url: vertical.report.url.replace('http:', 'https:') } }, 'report.url'],
-      ['another host', 'dyVerticalVideo', { ...vertical, report: { ...vertical.report, url: 'http://example.com:80/engine/DyGetFans/progress' } }, 'report.url'],
-      ['a name for loopback', 'dyVerticalVideo', { ...vertical, report: { ...vertical.report, url: vertical.report.url.replace('127.0.0.1', 'localhost') } }, 'report.url'],
-      ['credentials in the address', 'dyVerticalVideo', { ...vertical, report: { ...vertical.report, url: vertical.report.url.replace('//', '//me:pw@') } }, 'report.url'],
+      [
+        'another host',
+        'dyVerticalVideo',
+        { ...vertical, report: { ...vertical.report, url: 'http://example.com:80/engine/DyGetFans/progress' } },
+        'report.url',
+      ],
+      [
+        'a name for loopback',
+        'dyVerticalVideo',
+        { ...vertical, report: { ...vertical.report, url: vertical.report.url.replace('127.0.0.1', 'localhost') } },
+        'report.url',
+      ],
+      [
+        'credentials in the address',
+        'dyVerticalVideo',
+        { ...vertical, report: { ...vertical.report, url: vertical.report.url.replace('//', '//me:pw@') } },
+        'report.url',
+      ],
       ['no key', 'dyVerticalVideo', { ...vertical, report: { url: vertical.report.url } }, 'report.key'],
       ['no account', 'dyVerticalVideo', { ...vertical, account: null }, 'execution account'],
       ['no collection link', 'dyScript.dyCollection', { ...collection, video_url: '' }, 'video_url'],

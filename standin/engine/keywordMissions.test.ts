@@ -71,7 +71,13 @@ const SHAPES: Record<ItemUploadEvent['type'], Record<string, unknown>> = {
     aweme_id: expect.any(String),
   },
   video_comment: { aweme_id: expect.any(String), comment_text: expect.stringMatching(/^(讲得真好|学到了)$/), account_id: 3, user_url: expect.any(String) },
-  dy_user: { uid: expect.any(String), sec_uid: expect.any(String), nick_name: expect.any(String), follower_count: expect.any(Number), total_favorited: expect.any(Number) },
+  dy_user: {
+    uid: expect.any(String),
+    sec_uid: expect.any(String),
+    nick_name: expect.any(String),
+    follower_count: expect.any(Number),
+    total_favorited: expect.any(Number),
+  },
 }
 
 const EXPECTED_ITEMS: Record<MissionType, Array<ItemUploadEvent['type']>> = {
@@ -118,7 +124,11 @@ describe('keyword missions', () => {
     ['given video links (kind 3)', 3, (item: ItemUploadEvent) => item.type !== 'dy_video' || item.data.video_url === VIDEO],
     ['given home pages (kind 2)', 2, (item: ItemUploadEvent) => item.type !== 'dy_video' || item.data.author_url === AUTHOR],
     ['trigger words: every comment holds one', 1, (item: ItemUploadEvent) => item.type !== 'dy_video_comment' || /团购|加盟/.test(String(item.data.comment))],
-    ['the fan range of "1w-10w"', 6, (item: ItemUploadEvent) => (item.data.follower_count as number) >= FAN_RANGES[4][0] && (item.data.follower_count as number) <= FAN_RANGES[4][1]],
+    [
+      'the fan range of "1w-10w"',
+      6,
+      (item: ItemUploadEvent) => (item.data.follower_count as number) >= FAN_RANGES[4][0] && (item.data.follower_count as number) <= FAN_RANGES[4][1],
+    ],
   ])('follows the task: %s', async (_case, type, holds) => {
     const { engine, client } = await setup({ intervalMs: 600_000 })
     await client.value(MISSION_KINDS[type as MissionType].op, runData(type as MissionType, { end_num: 5000, kws_filter: ['团购', '加盟'], filter_fun_num: 4 }))

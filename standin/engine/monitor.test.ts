@@ -20,7 +20,8 @@ async function setup() {
 
   const call = async (platform: Platform, action: string, body: Record<string, unknown>) =>
     (await api.post(`${BASES[platform]}/${action}`, { ...body, api: `${BASES[platform]}/${action}` }, { token })) as Row
-  const create = async (platform: Platform, over: Record<string, unknown> = {}) => (await call(platform, 'createOrder', monitorForm(platform === 'dy' ? 1 : 2, over))).data.ids[0] as number
+  const create = async (platform: Platform, over: Record<string, unknown> = {}) =>
+    (await call(platform, 'createOrder', monitorForm(platform === 'dy' ? 1 : 2, over))).data.ids[0] as number
   /** Starts the order on the server and hands it to the engine, as the list does. */
   const start = async (platform: Platform, id: number) => {
     const reply = await call(platform, 'startOrder', { id })
@@ -31,8 +32,10 @@ async function setup() {
   const state = async (body: Record<string, unknown> = {}) => (await control(engine, '/__test/monitor', body)).body
   const flush = () => state({ flush: true })
   const events = (platform: Platform) => arrived<MonitorIntervalEvent>(client, MONITOR_OPS[platform].event)
-  const list = async (platform: Platform) => (await call(platform, 'showOrder', { status: 'all', page_index: 1, page_size: 20, type: platform === 'dy' ? 7 : 2 })) as Row
-  const detail = async (platform: Platform, id: number) => (await call(platform, 'showDetail', { id, nickname: '', sendtime_type: '', page_size: 100, page_index: 1 })).data as Row
+  const list = async (platform: Platform) =>
+    (await call(platform, 'showOrder', { status: 'all', page_index: 1, page_size: 20, type: platform === 'dy' ? 7 : 2 })) as Row
+  const detail = async (platform: Platform, id: number) =>
+    (await call(platform, 'showDetail', { id, nickname: '', sendtime_type: '', page_size: 100, page_index: 1 })).data as Row
   return { api, engine, client, hello, call, create, start, state, flush, events, list, detail }
 }
 
@@ -207,6 +210,8 @@ describe('tools.openInnerUrl', () => {
     ] as const) {
       expect(await client.refusal('tools.openInnerUrl', url, as)).not.toBe('')
     }
-    expect((await control(engine, '/__test/monitor', {})).body.opened).toEqual([{ url: 'https://www.xiaohongshu.com/explore/64a1b2c3d4e5f60718293a4b', platform: 2, account_id: 7 }])
+    expect((await control(engine, '/__test/monitor', {})).body.opened).toEqual([
+      { url: 'https://www.xiaohongshu.com/explore/64a1b2c3d4e5f60718293a4b', platform: 2, account_id: 7 },
+    ])
   })
 })

@@ -175,7 +175,18 @@ describe('with the API server', () => {
     const accountId = await addAccount(api, token, 2, { uniqueId: 'x1', nick_name: '小红书号', cookie: '[]' })
     await api.post('/__test/noteComments/settings', { batchSize: 8 })
     const createApi = '/api/Xhsvideocomment/create'
-    const body = { name: '露营', search_word: '露营', account: [accountId], end_num: 20, order: 1, note_type: 1, content: ['好'], min_rand_time: 10, max_rand_time: 20, rand_time_type: 1 }
+    const body = {
+      name: '露营',
+      search_word: '露营',
+      account: [accountId],
+      end_num: 20,
+      order: 1,
+      note_type: 1,
+      content: ['好'],
+      min_rand_time: 10,
+      max_rand_time: 20,
+      rand_time_type: 1,
+    }
     const { id } = await api.post(createApi, { ...body, api: createApi }, { token })
     const { client, flush, reports } = await setup()
 

@@ -69,10 +69,7 @@ describe('tools', () => {
     const { client } = await TestClient.connect(engine)
     expect(await client.value('tools.openUrl', 'https://example.com/a', '帮助')).toBe(true)
     expect(await client.value('tools.openUrl', 'http://127.0.0.1:8610/docs/faq.html')).toBe(true)
-    expect(engine.records.opened).toEqual([
-      { url: 'https://example.com/a', caption: '帮助' },
-      { url: 'http://127.0.0.1:8610/docs/faq.html' },
-    ])
+    expect(engine.records.opened).toEqual([{ url: 'https://example.com/a', caption: '帮助' }, { url: 'http://127.0.0.1:8610/docs/faq.html' }])
   })
 
   it('records log-path opens and browser resets', async () => {
@@ -112,19 +109,15 @@ describe('window', () => {
 })
 
 describe('dyKw.dyKwMissionStop', () => {
-  it.each([
-    [{ id: 12 }],
-    [{ id: 'run-12' }],
-    [{ ids: [1, 'b2'] }],
-    [{ id: 0, type: 'logout' }],
-    [{ id: 0, type: 'closeExe' }],
-    [{ id: 0, type: 'logExpire' }],
-  ])('records %j', async (request) => {
-    const engine = await startTestEngine()
-    const { client } = await TestClient.connect(engine)
-    expect(await client.value('dyKw.dyKwMissionStop', request)).toBe(true)
-    expect(engine.records.stops).toEqual([request])
-  })
+  it.each([[{ id: 12 }], [{ id: 'run-12' }], [{ ids: [1, 'b2'] }], [{ id: 0, type: 'logout' }], [{ id: 0, type: 'closeExe' }], [{ id: 0, type: 'logExpire' }]])(
+    'records %j',
+    async (request) => {
+      const engine = await startTestEngine()
+      const { client } = await TestClient.connect(engine)
+      expect(await client.value('dyKw.dyKwMissionStop', request)).toBe(true)
+      expect(engine.records.stops).toEqual([request])
+    },
+  )
 
   it.each([
     [undefined],

@@ -16,7 +16,8 @@ async function setup() {
   const api = await startListeningTestApi({ allowedOrigins: [ORIGIN], testControl: true })
   const token = await api.login()
   const account = await addAccount(api, token, 1, { uniqueId: 'dy1', nick_name: '抖音号1', uid: '9001', secUid: 'sec1', cookie: COOKIE })
-  const call = async (base: string, action: string, body: Record<string, unknown>) => (await api.post(`${base}/${action}`, { ...body, api: `${base}/${action}` }, { token })) as Row
+  const call = async (base: string, action: string, body: Record<string, unknown>) =>
+    (await api.post(`${base}/${action}`, { ...body, api: `${base}/${action}` }, { token })) as Row
   const started = async (base: string, action: string, body: Record<string, unknown>) => {
     const reply = await call(base, action, body)
     expect(reply.code, reply.msg).toBe(1)
@@ -36,7 +37,9 @@ async function setup() {
   }
   const task = async (id: number) => (await started('/api/DyGetFans', 'getDetail', { id, status: 'all', is_wechat: 0, page_size: 100, page_index: 1 })) as Row
   const order = async (id: number) =>
-    ((await started('/api/Dymonitor', 'showOrder', { name: '', status: 'all', page_index: 1, page_size: 20, page_total: 0, type: 7 })).data.list as Row[]).find((r) => r.id === id) as Row
+    ((await started('/api/Dymonitor', 'showOrder', { name: '', status: 'all', page_index: 1, page_size: 20, page_total: 0, type: 7 })).data.list as Row[]).find(
+      (r) => r.id === id,
+    ) as Row
   return { api, account, call, started, engine, task, order }
 }
 
@@ -121,10 +124,12 @@ const BATCH_FAMILIES: Array<{
   /** The engine call that stops a task's batch. */
   stop: [string, (id: number) => unknown]
 }> = [
-  ...([
-    ['Douyin one-click', 1, '/api/dysendmsg', 'dySendMsg'],
-    ['Xiaohongshu one-click', 2, '/api/Xhssendmsg', 'xhsSendMsg'],
-  ] as const).map(([name, platform, api, op]) => ({
+  ...(
+    [
+      ['Douyin one-click', 1, '/api/dysendmsg', 'dySendMsg'],
+      ['Xiaohongshu one-click', 2, '/api/Xhssendmsg', 'xhsSendMsg'],
+    ] as const
+  ).map(([name, platform, api, op]) => ({
     name,
     api,
     op,
@@ -145,7 +150,18 @@ const BATCH_FAMILIES: Array<{
     control: '/__test/noteComments',
     create: async (t, token) => {
       const account = await addAccount(t, token, 2, { uniqueId: 'x1', nick_name: '小红书号', cookie: '[]' })
-      const body = { name: '露营', search_word: '露营', account: [account], end_num: 20, order: 1, note_type: 1, content: ['好'], min_rand_time: 10, max_rand_time: 20, rand_time_type: 1 }
+      const body = {
+        name: '露营',
+        search_word: '露营',
+        account: [account],
+        end_num: 20,
+        order: 1,
+        note_type: 1,
+        content: ['好'],
+        min_rand_time: 10,
+        max_rand_time: 20,
+        rand_time_type: 1,
+      }
       const made = await t.post('/api/Xhsvideocomment/create', { ...body, api: '/api/Xhsvideocomment/create' }, { token })
       expect(made.code, made.msg).toBe(1)
       return made.id as number
@@ -160,7 +176,8 @@ describe.each(BATCH_FAMILIES)('a $name batch handed to an engine that was killed
     const api = await startListeningTestApi({ testControl: true })
     const token = await api.login()
     const id = await family.create(api, token)
-    const call = async (action: string, body: Record<string, unknown>) => (await api.post(`${family.api}/${action}`, { ...body, api: `${family.api}/${action}` }, { token })) as Row
+    const call = async (action: string, body: Record<string, unknown>) =>
+      (await api.post(`${family.api}/${action}`, { ...body, api: `${family.api}/${action}` }, { token })) as Row
     const engine = async (dataDir?: string) => {
       const e = await startTestEngine({ testControl: true, ...(dataDir ? { dataDir } : {}) })
       await control(e, family.control, { batchMs: 600_000 })
@@ -247,7 +264,7 @@ describe('an add-friend request when the engine was killed', () => {
     if (answeredBefore) {
       const reply = await asked.reply
       before = reply.ok ? reply.value : reply.error
-    }    else await control(first, '/__test/wechat', {})
+    } else await control(first, '/__test/wechat', {})
     await first.close()
 
     const second = await startTestEngine({ testControl: true, dataDir: first.dataDir })

@@ -201,7 +201,10 @@ describe('with the API server', () => {
     const { id } = await api.post('/__test/interaction/insight', { username: 'demo', platform: 1, msg: 1, count: 3 })
     const { client, flush, events } = await setup()
 
-    for (const expected of [{ num: 2, status: 1 }, { num: 3, status: 2 }]) {
+    for (const expected of [
+      { num: 2, status: 1 },
+      { num: 3, status: 2 },
+    ]) {
       const started = await api.post('/api/dysendmsg/start', { api: '/api/dysendmsg/start', id }, { token })
       expect(started.code).toBe(1)
       await client.value('dySendMsg', started)

@@ -22,8 +22,20 @@ describe('handshake', () => {
     const { client, hello } = await TestClient.connect(engine)
     expect(client.ws.protocol).toBe(WIRE_PROTOCOL)
     expect(hello.ops).toEqual(
-      expect.arrayContaining(['getStore', 'setStore', 'winMin', 'winMax', 'winUnMax', 'winClose', 'tools.getPkg',
-        'tools.getOsType', 'tools.openUrl', 'tools.openLogPath', 'tools.resetInnerBrowser', 'dyKw.dyKwMissionStop']),
+      expect.arrayContaining([
+        'getStore',
+        'setStore',
+        'winMin',
+        'winMax',
+        'winUnMax',
+        'winClose',
+        'tools.getPkg',
+        'tools.getOsType',
+        'tools.openUrl',
+        'tools.openLogPath',
+        'tools.resetInnerBrowser',
+        'dyKw.dyKwMissionStop',
+      ]),
     )
     expect(hello.events).toEqual(expect.arrayContaining(['dyKw.dyKwCallback', 'onMaximize', 'onUnmaximize']))
   })

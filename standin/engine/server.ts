@@ -4,13 +4,7 @@ import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse }
 import type { AddressInfo } from 'node:net'
 import os from 'node:os'
 import { WebSocket, WebSocketServer, type RawData } from 'ws'
-import {
-  SECRET_PROTOCOL_PREFIX,
-  WIRE_PROTOCOL,
-  type CallMessage,
-  type EngineMessage,
-  type ErrorMessage,
-} from '../../src/services/engine/wire.ts'
+import { SECRET_PROTOCOL_PREFIX, WIRE_PROTOCOL, type CallMessage, type EngineMessage, type ErrorMessage } from '../../src/services/engine/wire.ts'
 import { EngineRegistry, type EngineModule, type EngineRecords } from './registry.ts'
 import { registerDyKw } from './ops/dykw.ts'
 import { registerCredentials } from './ops/credentials.ts'
@@ -31,7 +25,23 @@ import { registerMission } from './localTasks/module.ts'
 export type { EngineRecords } from './registry.ts'
 
 /** Namespace modules; later families append theirs. */
-const MODULES: EngineModule[] = [registerStore, registerWindow, registerTools, registerDyKw, registerCredentials, registerUpdate, registerAccounts, registerKeywordMissions, registerSendMsg, registerNoteComments, registerWechat, registerCollection, registerMonitor, registerXhsMissions, registerMission]
+const MODULES: EngineModule[] = [
+  registerStore,
+  registerWindow,
+  registerTools,
+  registerDyKw,
+  registerCredentials,
+  registerUpdate,
+  registerAccounts,
+  registerKeywordMissions,
+  registerSendMsg,
+  registerNoteComments,
+  registerWechat,
+  registerCollection,
+  registerMonitor,
+  registerXhsMissions,
+  registerMission,
+]
 
 export interface EngineOptions {
   /** Default 127.0.0.1. */
@@ -167,8 +177,7 @@ export async function startEngine(opts: EngineOptions): Promise<EngineHandle> {
     throw new Error('engine secret must be a non-empty token (letters, digits, . _ - ~ and the like)')
   }
   const secretDigest = digest(opts.secret)
-  const secretMatches = (offered: string | undefined): boolean =>
-    offered !== undefined && timingSafeEqual(digest(offered), secretDigest)
+  const secretMatches = (offered: string | undefined): boolean => offered !== undefined && timingSafeEqual(digest(offered), secretDigest)
   const allowedOrigins = new Set(opts.allowedOrigins)
   const host = opts.host ?? '127.0.0.1'
 
@@ -199,8 +208,7 @@ export async function startEngine(opts: EngineOptions): Promise<EngineHandle> {
   }
 
   async function dispatch(ws: WebSocket, call: CallMessage): Promise<void> {
-    const reply = (result: { ok: true; value: unknown } | { ok: false; error: string }) =>
-      send(ws, { kind: 'reply', id: call.id, ...result })
+    const reply = (result: { ok: true; value: unknown } | { ok: false; error: string }) => send(ws, { kind: 'reply', id: call.id, ...result })
     const fault = takeFault(call.op)
     if (fault?.delayMs) await sleep(fault.delayMs)
     if (fault?.drop) return void ws.terminate()

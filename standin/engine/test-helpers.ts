@@ -5,7 +5,14 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { onTestFinished } from 'vitest'
 import { WebSocket } from 'ws'
-import { SECRET_PROTOCOL_PREFIX, WIRE_PROTOCOL, type EngineMessage, type EventMessage, type HelloMessage, type ReplyMessage } from '../../src/services/engine/wire.ts'
+import {
+  SECRET_PROTOCOL_PREFIX,
+  WIRE_PROTOCOL,
+  type EngineMessage,
+  type EventMessage,
+  type HelloMessage,
+  type ReplyMessage,
+} from '../../src/services/engine/wire.ts'
 import type { EngineMember } from '../../src/services/engine/contract.ts'
 import { STORE } from '../../src/services/engine/store.ts'
 import { count } from 'drizzle-orm'
@@ -127,12 +134,7 @@ export function handshakeStatus(engine: EngineHandle, origin: string | undefined
 }
 
 /** POSTs to the test channel; a string body is sent as is, a null secret sends no header. */
-export async function control(
-  engine: EngineHandle,
-  path: string,
-  body: unknown = {},
-  secret: string | null = SECRET,
-): Promise<{ status: number; body: any }> {
+export async function control(engine: EngineHandle, path: string, body: unknown = {}, secret: string | null = SECRET): Promise<{ status: number; body: any }> {
   const res = await fetch(`http://127.0.0.1:${engine.port}${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(secret === null ? {} : { 'x-engine-secret': secret }) },
@@ -145,7 +147,14 @@ export async function control(
 export function listRowsPlain(db: LocalDb, body: Record<string, unknown>) {
   const { table, where, order } = rowQuery(body)
   const { limit, offset } = pageOf(body)
-  const data = db.select().from(table).where(where).orderBy(...order).limit(limit).offset(offset).all()
+  const data = db
+    .select()
+    .from(table)
+    .where(where)
+    .orderBy(...order)
+    .limit(limit)
+    .offset(offset)
+    .all()
   const [{ total }] = db.select({ total: count() }).from(table).where(where).all()
   return { code: 1, data, page_total: total }
 }

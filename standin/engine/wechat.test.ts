@@ -2,7 +2,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ADD_OP, BUSY_MSG, DEFAULT_DELAY_MS, SENT_MSG, STOP_OP, STOPPED_MSG, controlWechat, registerWechat } from './ops/wechat.ts'
 import { bareRegistry, control, startTestEngine, TestClient } from './test-helpers.ts'
 
-const target = (id: number, over: Record<string, unknown> = {}) => ({ id, wechat: `wx_user${id}00`, hello: '你好', nick_name: '用户', rand_time_type: 1, rand_time_value: [10, 20], ...over })
+const target = (id: number, over: Record<string, unknown> = {}) => ({
+  id,
+  wechat: `wx_user${id}00`,
+  hello: '你好',
+  nick_name: '用户',
+  rand_time_type: 1,
+  rand_time_value: [10, 20],
+  ...over,
+})
 
 /** An engine registry without a socket; its timers are the test's fake ones. */
 function engineOnly() {
@@ -21,7 +29,13 @@ describe('the simulated WeChat client', () => {
   it('answers each friend request after its pause, the queued outcomes first, then success', async () => {
     vi.useFakeTimers()
     const { engine, add } = engineOnly()
-    controlWechat(engine, { delayMs: 300, outcomes: [{ code: 2, msg: '对方已开启好友验证' }, { code: 2, msg: '微信未登录', finish: true }] })
+    controlWechat(engine, {
+      delayMs: 300,
+      outcomes: [
+        { code: 2, msg: '对方已开启好友验证' },
+        { code: 2, msg: '微信未登录', finish: true },
+      ],
+    })
     const answers: Array<Record<string, unknown>> = []
     for (const id of [1, 2, 3]) {
       const answer = add(target(id)).then((a) => answers.push(a))
@@ -35,7 +49,13 @@ describe('the simulated WeChat client', () => {
       { code: 2, msg: '微信未登录', reason: '微信未登录', finish: true },
       { code: 1, msg: SENT_MSG, wechat_nickname: expect.any(String), custom_nickname: '用户' },
     ])
-    expect(controlWechat(engine, {})).toMatchObject({ delayMs: 300, outcomes: [], busy: false, answered: 3, asked: [1, 2, 3].map((id) => ({ id, wechat: `wx_user${id}00`, hello: '你好' })) })
+    expect(controlWechat(engine, {})).toMatchObject({
+      delayMs: 300,
+      outcomes: [],
+      busy: false,
+      answered: 3,
+      asked: [1, 2, 3].map((id) => ({ id, wechat: `wx_user${id}00`, hello: '你好' })),
+    })
   })
 
   it('does one request at a time and lets a stop end the one in flight', async () => {

@@ -25,4 +25,3 @@ export function targetStatus(row: { status?: unknown }): { text: string; type: T
 }
 
 export { orDash } from '@/frames/resultValues'
-

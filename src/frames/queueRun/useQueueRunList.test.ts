@@ -52,7 +52,8 @@ function queueList(options: { rows?: Row[]; list?: QueueCalls<Row>['list']; flag
 }
 
 const batch = (list: ReturnType<typeof queueList>['list'], key: string) => list.batches.value.find((b) => b.key === key)!
-const choose = (list: ReturnType<typeof queueList>['list'], ...rows: Row[]) => list.selection.onSelect(rows.map((r) => list.rows.value.find((row) => row.id === r.id)!))
+const choose = (list: ReturnType<typeof queueList>['list'], ...rows: Row[]) =>
+  list.selection.onSelect(rows.map((r) => list.rows.value.find((row) => row.id === r.id)!))
 
 describe('batch admission', () => {
   // Which rows each batch admits; a refused selection is told why and nothing is sent.
@@ -90,7 +91,10 @@ describe('batch admission', () => {
 
   it('a family whose queue flag is `queue_id` and whose finished status is 4 is read by its flags', async () => {
     // Status 2 is not finished here, so it may start; status 4 may not end.
-    const rows: Row[] = [{ id: 7, status: 2, queue_id: 1 }, { id: 8, status: 4, queue_id: 0 }]
+    const rows: Row[] = [
+      { id: 7, status: 2, queue_id: 1 },
+      { id: 8, status: 4, queue_id: 0 },
+    ]
     const { list, log } = queueList({ rows, flags: { queueKey: 'queue_id', finished: 4 } })
     await list.load()
     choose(list, rows[0]!)

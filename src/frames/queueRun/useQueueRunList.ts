@@ -81,7 +81,12 @@ export interface QueueListOptions<Row extends QueueRow, Search extends PagedSear
 export const QUEUE_COLUMNS = {
   id: { key: 'id', label: '任务ID', prop: 'id', width: 80 },
   name: { key: 'name', label: '任务名称', prop: 'name', minWidth: 140, tooltip: true },
-  state: { key: 'state', label: '任务状态', width: 100, cell: componentCell(TagCell, (row: QueueRow) => ({ ...STATE_TAGS[taskState(row)], 'data-part': 'state' })) },
+  state: {
+    key: 'state',
+    label: '任务状态',
+    width: 100,
+    cell: componentCell(TagCell, (row: QueueRow) => ({ ...STATE_TAGS[taskState(row)], 'data-part': 'state' })),
+  },
   created: { key: 'insert_time', label: '创建时间', prop: 'insert_time', width: 170, tooltip: true },
   finished: { key: 'end_time', label: '完成时间', prop: 'end_time', width: 170, tooltip: true },
 } satisfies Record<string, TableColumn<QueueRow>>
@@ -273,5 +278,19 @@ export function useQueueRunList<Row extends QueueRow, Search extends PagedSearch
     },
   }
 
-  return { ...list, accounts, finished, pauseMission, releaseOne, releaseTasks, thenReload, queuePass, closeTask, stepActions, startTask, pauseTask, cancelQueue }
+  return {
+    ...list,
+    accounts,
+    finished,
+    pauseMission,
+    releaseOne,
+    releaseTasks,
+    thenReload,
+    queuePass,
+    closeTask,
+    stepActions,
+    startTask,
+    pauseTask,
+    cancelQueue,
+  }
 }

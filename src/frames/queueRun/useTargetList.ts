@@ -11,7 +11,6 @@ export interface TargetPageQuery extends ResultQuery {
   [key: string]: unknown
 }
 
-
 // Route keys that must not be written onto the query object.
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype'])
 

@@ -15,7 +15,14 @@ type Row = Record<string, unknown>
 export const tags = (choices: readonly Choice[]): Record<number, string> => Object.fromEntries(choices)
 
 /** A tag cell from a table of codes; nothing for a code it does not hold. */
-export function tagColumn<R extends Row>(key: string, label: string, field: string, texts: Record<number, string>, width = 110, type?: TagType): TableColumn<R> {
+export function tagColumn<R extends Row>(
+  key: string,
+  label: string,
+  field: string,
+  texts: Record<number, string>,
+  width = 110,
+  type?: TagType,
+): TableColumn<R> {
   return { key, label, width, cell: componentCell(TagCell, (row: R) => ({ text: texts[num(row[field])], type, size: 'small', 'data-part': key })) }
 }
 
@@ -36,4 +43,10 @@ export function wordsColumn<R extends Row>(field: string, label: string, emptyLi
 
 export const createdColumn = <R extends Row>(): TableColumn<R> => ({ key: 'create_time', label: '创建时间', prop: 'create_time', width: 170, tooltip: true })
 
-export const endedColumn = <R extends Row>(): TableColumn<R> => ({ key: 'end_time', label: '结束时间', width: 170, tooltip: true, cell: (row) => endTime(row.end_time) })
+export const endedColumn = <R extends Row>(): TableColumn<R> => ({
+  key: 'end_time',
+  label: '结束时间',
+  width: 170,
+  tooltip: true,
+  cell: (row) => endTime(row.end_time),
+})

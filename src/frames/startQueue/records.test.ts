@@ -28,7 +28,9 @@ describe('what a start-and-queue row shows', () => {
   })
 
   it('puts progress to two decimals within 0 and 100', () => {
-    expect([collectionPercent({ num: 1, end_num: 3 }), collectionPercent({ num: 30, end_num: 20 }), collectionPercent({ num: 5, end_num: 0 })]).toEqual([33.33, 100, 0])
+    expect([collectionPercent({ num: 1, end_num: 3 }), collectionPercent({ num: 30, end_num: 20 }), collectionPercent({ num: 5, end_num: 0 })]).toEqual([
+      33.33, 100, 0,
+    ])
   })
 
   it('keeps author-set keywords a list, so a keyword with a comma stays whole', () => {

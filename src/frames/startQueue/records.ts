@@ -79,7 +79,10 @@ export function endTime(value: unknown): string {
 export { orDash } from '@/frames/resultValues'
 
 /** The state tag a result page's header shows; the finished state reads "任务完成" there. */
-export function resultStateTag(row: { status?: unknown }, queued: boolean): { text: string; type: 'info' | 'primary' | 'warning' | 'success' | 'danger' } | undefined {
+export function resultStateTag(
+  row: { status?: unknown },
+  queued: boolean,
+): { text: string; type: 'info' | 'primary' | 'warning' | 'success' | 'danger' } | undefined {
   if (row.status === undefined || row.status === null || row.status === '') return undefined
   const state = collectionState(row, queued)
   if (state === 'other') return undefined

@@ -88,7 +88,10 @@ afterEach(cleanUp)
 let list: StartQueueList<Row>
 
 async function show(member: MemberSettings = verticalMember(11)): Promise<VueWrapper> {
-  const shown = await showStartQueueList<Row>(member, [{ path: '/detail', name: 'DYverticalCommentDetail' }, { path: '/fans', name: 'getAccountFansDetail' }])
+  const shown = await showStartQueueList<Row>(member, [
+    { path: '/detail', name: 'DYverticalCommentDetail' },
+    { path: '/fans', name: 'getAccountFansDetail' },
+  ])
   list = shown.list
   return shown.w
 }
@@ -132,7 +135,13 @@ describe('showing and the queue', () => {
     ['code 2 shows its message and nothing more', { code: 2, msg: '账号已失效' }, ['error:账号已失效'], [], false],
     ['code 2 without a message says to refresh', { code: 2 }, ['error:任务开始失败，请刷新页面后重试'], [], false],
     ['code 3 says the task is done and reads the queue', { code: 3, msg: '完成' }, ['success:任务执行完毕'], ['getQueue {"type":11}'], false],
-    ['another code with status 0 goes back into the queue and retries', { code: 4, msg: '账号忙', status: 0 }, [], ['insertQueue {"type":11,"id":1,"queue_id":1}'], true],
+    [
+      'another code with status 0 goes back into the queue and retries',
+      { code: 4, msg: '账号忙', status: 0 },
+      [],
+      ['insertQueue {"type":11,"id":1,"queue_id":1}'],
+      true,
+    ],
     ['a failure without a reply retries without re-queueing', new Error('timeout'), [], [], true],
   ])('a start refused with %s', async (_name, refusal, shown, after, retries) => {
     await show()
@@ -153,7 +162,11 @@ describe('showing and the queue', () => {
 
   it('warns once per id, one second after the last of a burst, with its message', async () => {
     await show()
-    for (const id of [1, 2, 3]) refusals.set(id, [{ code: 4, msg: `忙${id}` }, { code: 4, msg: '又忙' }])
+    for (const id of [1, 2, 3])
+      refusals.set(id, [
+        { code: 4, msg: `忙${id}` },
+        { code: 4, msg: '又忙' },
+      ])
     showMessage.mockClear()
     for (const id of [1, 2, 3]) await list.runner.startMession(id)
     await vi.advanceTimersByTimeAsync(999)
@@ -169,7 +182,13 @@ describe('showing and the queue', () => {
 
 describe('engine reports', () => {
   it.each([
-    ['finished and started here: noticed, released, queue read', { status: 4, num: 20, name: '任务一' }, true, [{ num: 20, getNum: 8, name: '任务一' }], ['getQueue']],
+    [
+      'finished and started here: noticed, released, queue read',
+      { status: 4, num: 20, name: '任务一' },
+      true,
+      [{ num: 20, getNum: 8, name: '任务一' }],
+      ['getQueue'],
+    ],
     ['finished but not started here: released without a notice', { status: 4, num: 20, name: '任务一' }, false, [], ['getQueue']],
     ['still running: started again', { status: 1 }, true, [], ['start', 'getQueue']],
     ['queued again: started again', { status: 0, queue_id: 1 }, true, [], ['start', 'getQueue']],
@@ -183,7 +202,12 @@ describe('engine reports', () => {
     handlers.get('complete')!({ id: 1 })
     await flushPromises()
     expect(log[0]).toBe('getDetail {"id":1,"status":"all","is_wechat":0,"page_size":10,"page_index":1,"nick_name":"","signature":"","name":"","ip_label":""}')
-    expect(log.slice(1).map((line) => line.split(' ')[0]).filter((name) => !name.startsWith('engine'))).toEqual(then)
+    expect(
+      log
+        .slice(1)
+        .map((line) => line.split(' ')[0])
+        .filter((name) => !name.startsWith('engine')),
+    ).toEqual(then)
     expect(list.runner.completeTask.value).toEqual(entries)
     if (mission.status === 4) expect(stored()).toEqual([])
     // Ends with a reload without the mask.
@@ -223,8 +247,20 @@ describe('row and batch actions', () => {
   })
 
   it.each<[string, MemberSettings, Partial<Row>, string[], string[]]>([
-    ['ends a queued task: queue leave, then close without type', verticalMember(11), { queue_id: 1 }, ['insertQueue {"type":11,"id":1,"queue_id":2}', 'close {"id":1}'], ['success:任务已取消队列', 'success:结束成功']],
-    ['ends a running task: pause, then close', verticalMember(11), { status: 1 }, ['pause {"id":1,"type":11}', 'close {"id":1}'], ['success:任务暂停', 'success:结束成功']],
+    [
+      'ends a queued task: queue leave, then close without type',
+      verticalMember(11),
+      { queue_id: 1 },
+      ['insertQueue {"type":11,"id":1,"queue_id":2}', 'close {"id":1}'],
+      ['success:任务已取消队列', 'success:结束成功'],
+    ],
+    [
+      'ends a running task: pause, then close',
+      verticalMember(11),
+      { status: 1 },
+      ['pause {"id":1,"type":11}', 'close {"id":1}'],
+      ['success:任务暂停', 'success:结束成功'],
+    ],
     ['ends a fans task with its type', ACCOUNT_FANS, {}, ['close {"id":1,"type":9}'], ['success:结束成功']],
   ])('%s', async (_name, member, state, order, shown) => {
     tasks = [task(1, state)]

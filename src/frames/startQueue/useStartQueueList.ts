@@ -212,7 +212,11 @@ export function useStartQueueList<Row extends StartQueueRow>(member: StartQueueM
     items: member.detailFirst ? [detail, ...steps, ...reuse] : [...steps, detail, ...reuse],
   }
 
-  const searchFields: SearchField[] = [NAME_FIELD, ...(member.extraSearch ?? []), statusField(member.statusOptions ?? COLLECTION_STATUS_FILTER, '140px', '请选择任务状态')]
+  const searchFields: SearchField[] = [
+    NAME_FIELD,
+    ...(member.extraSearch ?? []),
+    statusField(member.statusOptions ?? COLLECTION_STATUS_FILTER, '140px', '请选择任务状态'),
+  ]
 
   return {
     ...list,

@@ -48,7 +48,6 @@ const accountGetCookie = vi.fn<(request: unknown) => Promise<AccountCookieReply>
 const accountInfoCheck = vi.fn<(request: unknown) => Promise<AccountCookieReply>>()
 const confirm = vi.spyOn(ElMessageBox, 'confirm')
 
-
 const PAGES = { 1: Account, 2: XhsAccountPage } as const
 
 /** The platform's page, as its route shows it. */
@@ -99,9 +98,7 @@ describe('the list', () => {
   ])('platform %i: the page %s reads its own controller and shows its columns', async (platform, name, shown, hidden) => {
     const w = await mountPage(platform)
     expect(PAGES[platform].name).toBe(name)
-    expect(calls('accountInfo')).toEqual([
-      { api: `/api/${CONTROLLER[platform]}/accountInfo`, nick_name: '', page_index: 1, page_size: 10, page_total: 0 },
-    ])
+    expect(calls('accountInfo')).toEqual([{ api: `/api/${CONTROLLER[platform]}/accountInfo`, nick_name: '', page_index: 1, page_size: 10, page_total: 0 }])
     expect(headers(w)).toEqual(expect.arrayContaining(['ID', '头像', '昵称', '账号解冻时间', '状态', '授权到期时间', '创建时间', '性别', '操作', ...shown]))
     for (const label of hidden) expect(headers(w)).not.toContain(label)
     expect(row(w, 11).text()).toContain('3/100')

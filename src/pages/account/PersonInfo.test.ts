@@ -18,7 +18,6 @@ let answers: Record<string, ApiReply | ((record: ApiRecord) => Promise<ApiReply>
 let storedUser: unknown
 const openUrl = vi.fn(async () => undefined)
 
-
 const calls = (api: string) => postApi.mock.calls.map(([record]) => record).filter((record) => record.api === api)
 
 let router: Router

@@ -172,7 +172,9 @@ describe('the detail dialog', () => {
     api.postApi.mockResolvedValue(reply([note('3.5.0', '<p>见 <a href="https://example.com\\@evil.example/help">帮助</a></p>')]))
     await mountPage()
     await wrapper!.find('.update-log-more').trigger('click')
-    detailNotes()!.querySelector('a')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+    detailNotes()!
+      .querySelector('a')!
+      .dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
     expect(openUrl).toHaveBeenCalledExactlyOnceWith('https://example.com/@evil.example/help')
   })
 })

@@ -42,9 +42,6 @@ export interface PasswordFields {
 export function passwordRules(form: PasswordFields): FormRules<PasswordFields> {
   return {
     rePassword: [{ required: true, message: '请填写新密码', trigger: TRIGGER }, check(newPasswordProblem)],
-    confirmPassword: [
-      { required: true, message: '请填写重复密码', trigger: TRIGGER },
-      check((value) => confirmPasswordProblem(value, form.rePassword)),
-    ],
+    confirmPassword: [{ required: true, message: '请填写重复密码', trigger: TRIGGER }, check((value) => confirmPasswordProblem(value, form.rePassword))],
   }
 }

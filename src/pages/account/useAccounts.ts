@@ -51,11 +51,24 @@ export function accountColumns({ xhs, labels }: PlatformConfig): TableColumn<Pla
   return [
     { key: 'id', label: 'ID', prop: 'id', align: center, width: 70 },
     ...when<PlatformAccount>(xhs, { key: 'uid', label: '小红书号', prop: 'uid', align: center, minWidth: 110 }),
-    { key: 'avatar', label: '头像', align: center, width: 80, tooltip: false, cell: componentCell(AvatarCell, (row: PlatformAccount) => ({ src: row.avatar_url })) },
+    {
+      key: 'avatar',
+      label: '头像',
+      align: center,
+      width: 80,
+      tooltip: false,
+      cell: componentCell(AvatarCell, (row: PlatformAccount) => ({ src: row.avatar_url })),
+    },
     { key: 'nick_name', label: '昵称', prop: 'nick_name', align: center, minWidth: 120 },
     { key: 'today', label: labels.today, align: center, minWidth: 120, cell: (row) => `${row.day_current ?? ''}/${row.day_max ?? ''}` },
     { key: 'unfreeze', label: '账号解冻时间', align: center, minWidth: 170 },
-    ...when<PlatformAccount>(xhs, { key: 'freeze_reason', label: '账号冻结原因', align: center, minWidth: 130, cell: (row) => (isFrozen(row) ? (row.freeze_reason ?? '') : '--') }),
+    ...when<PlatformAccount>(xhs, {
+      key: 'freeze_reason',
+      label: '账号冻结原因',
+      align: center,
+      minWidth: 130,
+      cell: (row) => (isFrozen(row) ? (row.freeze_reason ?? '') : '--'),
+    }),
     {
       key: 'status',
       label: '状态',
@@ -240,7 +253,15 @@ export function useAccounts(parentData: () => unknown) {
     align: 'center',
     effect: 'light',
     items: [
-      { action: 'unfreeze', label: '解冻账号', tip: '仅支持解除验证账号，不支持账号频繁使用/官方风险封禁解冻', icon: 'Key', type: 'warning', shown: isFrozen, run: unfreezeAccount },
+      {
+        action: 'unfreeze',
+        label: '解冻账号',
+        tip: '仅支持解除验证账号，不支持账号频繁使用/官方风险封禁解冻',
+        icon: 'Key',
+        type: 'warning',
+        shown: isFrozen,
+        run: unfreezeAccount,
+      },
       { action: 'limits', label: '设置数量', icon: 'Setting', type: 'primary', run: openAccountLimits },
       { action: 'delete', label: '删除账号', icon: 'Delete', type: 'danger', run: deleteAccount },
       { action: 'refresh', label: '更新cookie', icon: 'Refresh', type: 'success', run: refreshAccountCookie },

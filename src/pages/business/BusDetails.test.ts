@@ -1,7 +1,23 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { choose, cleanUp, deferred, headers, pickPageSize, posted, postApi, resetResultFakes, row, rowTexts, showMessage, showResultPage, turnPage, typeInto, type ShownPage } from '@/testing'
+import {
+  choose,
+  cleanUp,
+  deferred,
+  headers,
+  pickPageSize,
+  posted,
+  postApi,
+  resetResultFakes,
+  row,
+  rowTexts,
+  showMessage,
+  showResultPage,
+  turnPage,
+  typeInto,
+  type ShownPage,
+} from '@/testing'
 import type { ApiReply } from '@/services/request'
 import type { BusinessLeadRecord } from '@/services/api/businessLeads'
 import { formatTimestamp } from '@/services/format'

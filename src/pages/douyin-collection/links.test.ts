@@ -18,7 +18,11 @@ describe('validateCollectionLink', () => {
     ['a web collection link with modal_id, as it is', COLLECTION, COLLECTION],
     ['a collection link without modal_id', 'https://www.douyin.com/collection/7302364534853781556', 'https://www.douyin.com/collection/7302364534853781556'],
     ['a user page opened on a video', `${USER_PAGE}&modal_id=7302365076439076105`, `${USER_PAGE}&modal_id=7302365076439076105`],
-    ['the featured feed opened on a video', 'https://www.douyin.com/jingxuan?modal_id=7302365076439076105', 'https://www.douyin.com/jingxuan?modal_id=7302365076439076105'],
+    [
+      'the featured feed opened on a video',
+      'https://www.douyin.com/jingxuan?modal_id=7302365076439076105',
+      'https://www.douyin.com/jingxuan?modal_id=7302365076439076105',
+    ],
     ['a collection link with words around it, cut to the link', `合集在这 ${COLLECTION} 快去看`, COLLECTION],
     ['a later web link when the first is no collection', `https://www.douyin.com/video/1 ${COLLECTION}`, COLLECTION],
     ['a Chinese share text, cut to its short link', SHORT_SHARE, 'https://v.douyin.com/iRNBho6u/'],

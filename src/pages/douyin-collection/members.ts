@@ -56,7 +56,10 @@ export interface MemberSettings extends Omit<StartQueueMember<Row>, 'reuse'> {
   noticeType: number
 }
 
-function member(type: CollectionType, settings: Omit<MemberSettings, 'api' | 'type' | 'queueKey' | 'calls' | 'detailBody'> & Partial<Pick<MemberSettings, 'calls' | 'detailBody'>>): MemberSettings {
+function member(
+  type: CollectionType,
+  settings: Omit<MemberSettings, 'api' | 'type' | 'queueKey' | 'calls' | 'detailBody'> & Partial<Pick<MemberSettings, 'calls' | 'detailBody'>>,
+): MemberSettings {
   return {
     api: COLLECTION_API,
     type,
@@ -67,10 +70,12 @@ function member(type: CollectionType, settings: Omit<MemberSettings, 'api' | 'ty
   }
 }
 
-const detailOf = (name: string, type?: number) => (row: Row): RouteLocationRaw => ({
-  name,
-  query: type === undefined ? { id: String(row.id) } : { id: String(row.id), TYPE: String(type) },
-})
+const detailOf =
+  (name: string, type?: number) =>
+  (row: Row): RouteLocationRaw => ({
+    name,
+    query: type === undefined ? { id: String(row.id) } : { id: String(row.id), TYPE: String(type) },
+  })
 
 export function verticalMember(type: 10 | 11): MemberSettings {
   const comments = type === 11

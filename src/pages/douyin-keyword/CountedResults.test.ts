@@ -92,7 +92,7 @@ describe('both result pages', () => {
       { id: '7', type: '6' },
       { api: USERS, page_index: 1, page_size: 100, page_total: 0, mission_id: '7', signature: '', nick_name: '', type: 0 },
     ],
-  ])('the %s page posts its whole detail query for the route\'s task', async (_name, page, query, body) => {
+  ])("the %s page posts its whole detail query for the route's task", async (_name, page, query, body) => {
     await showPage(page, query)
     expect(postApi.mock.calls.map(([r]) => r)).toEqual([body])
   })

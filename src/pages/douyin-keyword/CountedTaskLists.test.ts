@@ -15,7 +15,6 @@ import { actionOf, cleanUpWith, clickOn as click, deferred, listRouter, mountLis
 vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
 vi.mock('@/services/message', () => import('@/testing').then((t) => t.fakeMessage))
 
-
 const KINDS = {
   5: { page: KeyWordVideoCommont, start: 'startVideoCommentMission', registration: 'videoCommentCallback' },
   6: { page: KeyWordUser, start: 'startSearchUserMission', registration: 'searchUserCallback' },
@@ -127,7 +126,19 @@ beforeEach(() => {
     if (name !== 'showTask' && name !== 'dyQueue') log.push(`server:${name}`)
     if (name === 'showTask') {
       const list = tasks.filter((t) => t.type === record.type).map((t) => ({ ...t }))
-      return { code: 1, msg: 'ok', data: { list, total: list.length, account: [{ id: 31, nick_name: '晴天' }, { id: 32, nick_name: '小鹿' }], remind } }
+      return {
+        code: 1,
+        msg: 'ok',
+        data: {
+          list,
+          total: list.length,
+          account: [
+            { id: 31, nick_name: '晴天' },
+            { id: 32, nick_name: '小鹿' },
+          ],
+          remind,
+        },
+      }
     }
     if (name === 'dyQueue') return { code: 1, msg: 'ok', data: [] }
     if (name === 'startTask') return { code: 1, msg: 'ok', data: { run: record.id } }
@@ -192,8 +203,22 @@ describe('the list of each kind', () => {
   })
 
   it.each([
-    [5, '视频评论数', [['已评论视频', '12', '条'], ['已访问视频', '30', '条']]],
-    [6, '用户分析数', [['已获取用户', '12', '人'], ['已访问视频', '30', '条']]],
+    [
+      5,
+      '视频评论数',
+      [
+        ['已评论视频', '12', '条'],
+        ['已访问视频', '30', '条'],
+      ],
+    ],
+    [
+      6,
+      '用户分析数',
+      [
+        ['已获取用户', '12', '人'],
+        ['已访问视频', '30', '条'],
+      ],
+    ],
   ] as const)('type %i opens its completion notice after a load that counts finished work', async (kind, title, expected) => {
     remind = { videolist: [{ name: '任务7' }], getusers: 12, visitvideo: 30 }
     const w = await mountKind(kind)
@@ -235,7 +260,7 @@ describe('single actions', () => {
   })
 
   it.each([
-    ['type 5, the engine\'s own text', 5 as const, new Error('执行账号未登录抖音'), '执行账号未登录抖音'],
+    ["type 5, the engine's own text", 5 as const, new Error('执行账号未登录抖音'), '执行账号未登录抖音'],
     ['type 6, an error without text', 6 as const, new Error(''), '任务启动失败，请稍后重试'],
     ['type 6, a rejection that is no error', 6 as const, undefined, '任务启动失败，请稍后重试'],
     ['type 1, whose engine start is not waited for', 1 as const, new Error('浏览器启动失败'), '浏览器启动失败'],

@@ -64,10 +64,22 @@ beforeEach(() => {
 afterEach(cleanUp)
 
 describe('showing a task', () => {
-  it('posts the whole detail query for the route\'s task', async () => {
+  it("posts the whole detail query for the route's task", async () => {
     await showDetail({ id: '7', type: '3' })
     expect(calls(LOAD)).toEqual([
-      { api: LOAD, page_index: 1, page_size: 20, page_total: 0, mission_id: '7', nick_name: '', signature: '', sendtime_type: '', type: 0, ip: '', comment: '' },
+      {
+        api: LOAD,
+        page_index: 1,
+        page_size: 20,
+        page_total: 0,
+        mission_id: '7',
+        nick_name: '',
+        signature: '',
+        sendtime_type: '',
+        type: 0,
+        ip: '',
+        comment: '',
+      },
     ])
   })
 
@@ -85,7 +97,12 @@ describe('showing a task', () => {
 
   it('shown again for another task clears the name, signature and IP filters but keeps the comment filter', async () => {
     const { w, showAgain } = await showDetail({ id: '7', type: '3' })
-    for (const [field, text] of [['nick_name', '小'], ['signature', 'vx'], ['ip', '广东'], ['comment', '报价']]) {
+    for (const [field, text] of [
+      ['nick_name', '小'],
+      ['signature', 'vx'],
+      ['ip', '广东'],
+      ['comment', '报价'],
+    ]) {
       const input = w.get(`input[data-field="${field}"]`)
       await input.setValue(text)
       await input.trigger('change')

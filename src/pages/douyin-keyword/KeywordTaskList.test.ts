@@ -14,7 +14,6 @@ import { actionOf, cleanUpWith, deferred, listRouter, mountList, postApi, rowAct
 vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
 vi.mock('@/services/message', () => import('@/testing').then((t) => t.fakeMessage))
 
-
 function task(id: number, over: Partial<KeywordTaskRecord> = {}): KeywordTaskRecord {
   return {
     id,
@@ -182,7 +181,10 @@ describe('showing the list', () => {
     tasks = Array.from({ length: 25 }, (_, i) => task(i + 1))
     const w = await mountPage()
     const toPage2 = async () => {
-      await w.findAll('.el-pager li').find((li) => li.text() === '2')!.trigger('click')
+      await w
+        .findAll('.el-pager li')
+        .find((li) => li.text() === '2')!
+        .trigger('click')
       await flushPromises()
     }
     await toPage2()
@@ -261,13 +263,62 @@ describe('the order of engine and server calls', () => {
   }
 
   it.each([
-    ['a pause', 'engine', 2, { id: 5, name: 'pause' }, ['engine:stop {"id":5}', 'server:stopTask', 'toast:已暂停当前任务'], { api: '/api/Task/stopTask', id: 5, type: 1, is_force: 1 }],
-    ['a take-out of the queue', 'engine', 1, { id: 5, name: 'dequeue' }, ['engine:stop {"id":5}', 'server:stopTask', 'toast:已取消队列'], { api: '/api/Task/stopTask', id: 5, type: 1, is_force: 1 }],
-    ['an end', 'server', 3, { id: 5, name: 'end' }, ['server:overTask', 'toast:已结束任务', 'engine:stop {"id":5}'], { api: '/api/Task/overTask', id: 5, type: 1 }],
-    ['a delete', 'server', 4, { id: 5, name: 'delete' }, ['server:deleteTask', 'toast:删除成功', 'engine:stop {"id":5}'], { api: '/api/Task/deleteTask', id: 5 }],
-    ['a batch pause', 'engine', 2, 'batch-pause', ['engine:stop {"ids":[5,6]}', 'server:stopTask', 'toast:当前所选任务已暂停'], { api: '/api/Task/stopTask', ids: [5, 6], type: 1, is_force: 1 }],
-    ['a batch end', 'engine', 3, 'batch-end', ['engine:stop {"ids":[5,6]}', 'server:overTask', 'toast:所选任务已结束'], { api: '/api/Task/overTask', ids: [5, 6], type: 1 }],
-    ['a batch delete', 'engine', 4, 'batch-delete', ['engine:stop {"ids":[5,6]}', 'server:deleteTask', 'toast:所选任务已删除'], { api: '/api/Task/deleteTask', ids: [5, 6] }],
+    [
+      'a pause',
+      'engine',
+      2,
+      { id: 5, name: 'pause' },
+      ['engine:stop {"id":5}', 'server:stopTask', 'toast:已暂停当前任务'],
+      { api: '/api/Task/stopTask', id: 5, type: 1, is_force: 1 },
+    ],
+    [
+      'a take-out of the queue',
+      'engine',
+      1,
+      { id: 5, name: 'dequeue' },
+      ['engine:stop {"id":5}', 'server:stopTask', 'toast:已取消队列'],
+      { api: '/api/Task/stopTask', id: 5, type: 1, is_force: 1 },
+    ],
+    [
+      'an end',
+      'server',
+      3,
+      { id: 5, name: 'end' },
+      ['server:overTask', 'toast:已结束任务', 'engine:stop {"id":5}'],
+      { api: '/api/Task/overTask', id: 5, type: 1 },
+    ],
+    [
+      'a delete',
+      'server',
+      4,
+      { id: 5, name: 'delete' },
+      ['server:deleteTask', 'toast:删除成功', 'engine:stop {"id":5}'],
+      { api: '/api/Task/deleteTask', id: 5 },
+    ],
+    [
+      'a batch pause',
+      'engine',
+      2,
+      'batch-pause',
+      ['engine:stop {"ids":[5,6]}', 'server:stopTask', 'toast:当前所选任务已暂停'],
+      { api: '/api/Task/stopTask', ids: [5, 6], type: 1, is_force: 1 },
+    ],
+    [
+      'a batch end',
+      'engine',
+      3,
+      'batch-end',
+      ['engine:stop {"ids":[5,6]}', 'server:overTask', 'toast:所选任务已结束'],
+      { api: '/api/Task/overTask', ids: [5, 6], type: 1 },
+    ],
+    [
+      'a batch delete',
+      'engine',
+      4,
+      'batch-delete',
+      ['engine:stop {"ids":[5,6]}', 'server:deleteTask', 'toast:所选任务已删除'],
+      { api: '/api/Task/deleteTask', ids: [5, 6] },
+    ],
   ] as const)('%s asks the %s first and the other only once it has answered', async (_name, first, status, target, expected, body) => {
     tasks = [task(5, { status }), task(6, { status })]
     const w = await mountPage()
@@ -286,8 +337,20 @@ describe('the order of engine and server calls', () => {
   })
 
   it.each([
-    ['a refused end tells the engine nothing', 3, { id: 5, name: 'end' }, (): void => void (refuse.overTask = { code: 0, msg: '不可结束' }), ['server:overTask']],
-    ['a refused delete tells the engine nothing', 3, { id: 5, name: 'delete' }, (): void => void (refuse.deleteTask = { code: 0, msg: '不可删除' }), ['server:deleteTask']],
+    [
+      'a refused end tells the engine nothing',
+      3,
+      { id: 5, name: 'end' },
+      (): void => void (refuse.overTask = { code: 0, msg: '不可结束' }),
+      ['server:overTask'],
+    ],
+    [
+      'a refused delete tells the engine nothing',
+      3,
+      { id: 5, name: 'delete' },
+      (): void => void (refuse.deleteTask = { code: 0, msg: '不可删除' }),
+      ['server:deleteTask'],
+    ],
     ['a failed engine stop keeps a pause from the server', 2, { id: 5, name: 'pause' }, (): void => void (engineFails = true), ['engine:stop {"id":5}']],
     ['a failed engine stop keeps a batch end from the server', 3, 'batch-end', (): void => void (engineFails = true), ['engine:stop {"ids":[5,6]}']],
   ] as const)('%s', async (_name, status, target, fail, expected) => {
@@ -345,14 +408,20 @@ describe('batch actions', () => {
     await vi.advanceTimersByTimeAsync(20)
     await flushPromises()
     expect(button(w, 'batch-start').text()).toBe('批量开始(20)')
-    await w.findAll('.el-pager li').find((li) => li.text() === '2')!.trigger('click')
+    await w
+      .findAll('.el-pager li')
+      .find((li) => li.text() === '2')!
+      .trigger('click')
     await flushPromises()
     expect(calls('showTask').at(-1)).toMatchObject({ page_index: 2 })
     await tick(w, 21)
     expect(showMessage).toHaveBeenCalledWith('最多选择20条数据', 'warning')
     expect(button(w, 'batch-delete').text()).toBe('批量删除(20)')
     expect(row(w, 21).find('.el-checkbox.is-checked').exists()).toBe(false)
-    await w.findAll('.el-pager li').find((li) => li.text() === '1')!.trigger('click')
+    await w
+      .findAll('.el-pager li')
+      .find((li) => li.text() === '1')!
+      .trigger('click')
     await flushPromises()
     expect(w.findAll('.el-table__body .el-checkbox.is-checked')).toHaveLength(20)
   })

@@ -50,7 +50,11 @@ export function listedAccountNames(account: unknown, accounts: readonly TaskAcco
 
 /** The texts of a list of {text}, joined by ","; anything but a list gives "". */
 export function joinedTexts(list: unknown): string {
-  return Array.isArray(list) ? parseEntries(list).map((entry) => entry.text).join(',') : ''
+  return Array.isArray(list)
+    ? parseEntries(list)
+        .map((entry) => entry.text)
+        .join(',')
+    : ''
 }
 
 /** get_num of end_num as a percentage with two decimals, at most 100. */

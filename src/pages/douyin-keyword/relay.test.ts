@@ -5,7 +5,6 @@ import { ApiTransportError, type ApiRecord, type ApiReply } from '@/services/req
 import { COUNTED_UPLOADS_BY_KIND, relayItem, type CountedRow, type RelayDeps } from './relay'
 import { deferred } from '@/testing'
 
-
 function depsWith(reply: ApiReply | Error, over: Partial<RelayDeps> = {}) {
   const post = vi.fn<(record: ApiRecord) => Promise<ApiReply>>(async () => {
     if (reply instanceof Error) throw reply
@@ -100,7 +99,7 @@ describe('the reply to a comment upload', () => {
     expect([stop, reload, toast].map((f) => f.mock.calls.length)).toEqual([0, 0, 0])
   })
 
-  it('status 4 shows the message, stops the item\'s task in the engine and only then reloads', async () => {
+  it("status 4 shows the message, stops the item's task in the engine and only then reloads", async () => {
     const engine = deferred()
     const { deps, stop, reload, toast } = depsWith(ok({ status: 4, mission_id: 7 }, '任务已完成'), {
       stop: vi.fn(() => engine.promise),
@@ -163,7 +162,7 @@ describe('the counted uploads of the video comment (5) and user set (6) kinds', 
   it.each([
     ['progress', 2],
     ['a paused task', 3],
-  ])('copies get_num into the row whatever the status (%s) and the item\'s task type, and reloads without waiting', async (_name, status) => {
+  ])("copies get_num into the row whatever the status (%s) and the item's task type, and reloads without waiting", async (_name, status) => {
     const never = new Promise<undefined>(() => {})
     const { deps, rows, stop, toast } = depsWith(ok({ status, mission_id: '7', get_num: 11, visit_num: 99 }), {
       routes: routesOf(5),

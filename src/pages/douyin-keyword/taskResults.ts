@@ -19,7 +19,10 @@ export interface TaskResultQuery extends ResultQuery {
   type?: 0
 }
 
-type FamilySpec<Q extends TaskResultQuery, H> = Pick<ResultPageSpec<CustomerRecord, Q, H, ResultRead<CustomerRecord, H>>, 'read' | 'onRead' | 'toTop' | 'header' | 'remove'>
+type FamilySpec<Q extends TaskResultQuery, H> = Pick<
+  ResultPageSpec<CustomerRecord, Q, H, ResultRead<CustomerRecord, H>>,
+  'read' | 'onRead' | 'toTop' | 'header' | 'remove'
+>
 
 /** The family's reading and deleting, for a kind whose header is read by `header`. */
 export function taskResults<Q extends TaskResultQuery, H>(kind: ResultKind, header: (detail: unknown) => H): FamilySpec<Q, H> {
@@ -33,7 +36,12 @@ export function taskResults<Q extends TaskResultQuery, H>(kind: ResultKind, head
     remove: deletesResults(kind)
       ? {
           one: (row) => deleteTaskResults(kind, row.id, row.mission_id),
-          many: (rows) => deleteTaskResults(kind, rows.map((row) => row.id), rows[0].mission_id),
+          many: (rows) =>
+            deleteTaskResults(
+              kind,
+              rows.map((row) => row.id),
+              rows[0].mission_id,
+            ),
         }
       : undefined,
   }

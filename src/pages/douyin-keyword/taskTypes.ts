@@ -85,7 +85,8 @@ function taskColumns(accounts: Accounts, counts: CountsOf, tags: boolean) {
     cell: componentCell(ChoiceCell, (row: Row) => ({ choices, value: row[key], tag: tags })),
   })
   const text = (key: string, label: string, minWidth: number, cell: (row: Row) => string): TableColumn<Row> => ({ key, label, minWidth, align: 'center', cell })
-  const endTime = (none: string) => text('end_time', '结束时间', 170, (row) => (row.end_time === null || row.end_time === undefined || row.end_time === '' ? none : String(row.end_time)))
+  const endTime = (none: string) =>
+    text('end_time', '结束时间', 170, (row) => (row.end_time === null || row.end_time === undefined || row.end_time === '' ? none : String(row.end_time)))
   const links = (kind: LinkKind) => text('links', kind.label, 100, (row) => linkCount(row[kind.field]))
   return {
     id: { key: 'id', label: 'ID', prop: 'id', align: 'center', width: 80 },
@@ -105,7 +106,11 @@ function taskColumns(accounts: Accounts, counts: CountsOf, tags: boolean) {
       label: '任务状态',
       align: 'center',
       width: 100,
-      cell: componentCell(TagCell, (row: Row) => ({ text: STATUS_TAGS[Number(row.status)] ? labelOf(STATUS_LABELS, row.status) : '', type: STATUS_TAGS[Number(row.status)], 'data-cell': 'status' })),
+      cell: componentCell(TagCell, (row: Row) => ({
+        text: STATUS_TAGS[Number(row.status)] ? labelOf(STATUS_LABELS, row.status) : '',
+        type: STATUS_TAGS[Number(row.status)],
+        'data-cell': 'status',
+      })),
     },
     executingAccount: text('account', '执行账号', 120, (row) => executingAccountName(row.account, accounts.value)),
     listedAccounts: text('account', '执行账号', 120, (row) => orDash(listedAccountNames(row.account, accounts.value))),
@@ -118,7 +123,13 @@ function taskColumns(accounts: Accounts, counts: CountsOf, tags: boolean) {
       cell: componentCell(CountProgress, (row: Row) => ({ status: Number(row.status), counts: counts(row), end: row.end_num })),
     },
     repeat: { ...choice('is_repeat', '是否去重', 0, REPEAT_LABELS), minWidth: undefined, width: 90 },
-    visits: { key: 'visit_num', label: '访问视频量', align: 'center', width: 100, cell: componentCell(LiveCount, (row: Row) => ({ counts: counts(row), field: 'visit_num' })) },
+    visits: {
+      key: 'visit_num',
+      label: '访问视频量',
+      align: 'center',
+      width: 100,
+      cell: componentCell(LiveCount, (row: Row) => ({ counts: counts(row), field: 'visit_num' })),
+    },
     triggers: text('kws_filter', '触发词', 120, (row) => orDash(row.kws_filter)),
     blocked: text('kws_no', '屏蔽词', 120, (row) => orDash(row.kws_no)),
     replies: text('reply_comment', '评论词', 160, (row) => joinedTexts(row.reply_comment)),

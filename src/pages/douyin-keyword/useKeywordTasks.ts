@@ -96,7 +96,6 @@ const BATCH: Record<BatchKind, BatchSpec> = {
 
 const EMPTY_REMIND: RemindSummary = { videolist: [], getusers: 0, visitvideo: 0 }
 
-
 const statusOf = (row: KeywordTaskRow) => Number(row.status)
 
 function logFailure(what: string): (err: unknown) => void {

@@ -25,11 +25,18 @@ export type VideoCommentHeader = Partial<Omit<KeywordTaskRecord, 'reply_comment'
 /** A JSON list of {text} as its texts joined by ","; other text as sent; absent as "". */
 export function commentWordsText(value: unknown): string {
   if (value === undefined || value === null) return ''
-  if (Array.isArray(value)) return parseEntries(value).map((entry) => entry.text).join(',')
+  if (Array.isArray(value))
+    return parseEntries(value)
+      .map((entry) => entry.text)
+      .join(',')
   if (typeof value !== 'string') return String(value)
   try {
     const parsed: unknown = JSON.parse(value)
-    return Array.isArray(parsed) ? parseEntries(parsed).map((entry) => entry.text).join(',') : value
+    return Array.isArray(parsed)
+      ? parseEntries(parsed)
+          .map((entry) => entry.text)
+          .join(',')
+      : value
   } catch {
     return value
   }

@@ -65,13 +65,11 @@ const filled = (text: unknown) => typeof text === 'string' && text.trim() !== ''
 export function videoCommentRules(): FormRules {
   const chosen: FormItemRule = {
     trigger: TRIGGERS,
-    validator: (_rule, value, callback) =>
-      Array.isArray(value) && value.length > 0 ? callback() : callback(new Error(VIDEO_COMMENT_MESSAGES.account)),
+    validator: (_rule, value, callback) => (Array.isArray(value) && value.length > 0 ? callback() : callback(new Error(VIDEO_COMMENT_MESSAGES.account))),
   }
   const someLine: FormItemRule = {
     trigger: TRIGGERS,
-    validator: (_rule, value, callback) =>
-      Array.isArray(value) && value.length > 0 ? callback() : callback(new Error(VIDEO_COMMENT_MESSAGES.reply_comment)),
+    validator: (_rule, value, callback) => (Array.isArray(value) && value.length > 0 ? callback() : callback(new Error(VIDEO_COMMENT_MESSAGES.reply_comment))),
   }
   return {
     name: required(MESSAGES.name),

@@ -5,7 +5,21 @@ import { defineComponent, h } from 'vue'
 import { ElMessageBox, ElSelect } from 'element-plus'
 import type { ApiReply } from '@/services/request'
 import type { MonitorOrder, MonitorPlatform } from '@/services/api/monitorOrders'
-import { actionOf, cleanUp, clickOn, clickRow, postApi, row, rowTexts, selectRows, showMessage, showResultPage, toasts, useBridge, type ShownPage } from '@/testing'
+import {
+  actionOf,
+  cleanUp,
+  clickOn,
+  clickRow,
+  postApi,
+  row,
+  rowTexts,
+  selectRows,
+  showMessage,
+  showResultPage,
+  toasts,
+  useBridge,
+  type ShownPage,
+} from '@/testing'
 import DyCommentMonitorPage from './DyCommentMonitorPage.vue'
 import XhsCommentMonitorPage from './XhsCommentMonitorPage.vue'
 
@@ -110,7 +124,15 @@ beforeEach(() => {
       return {
         code: 1,
         msg: '',
-        data: { list: orders.map((o) => ({ ...o })), total: orders.length, info: { email: 'a@b.cn' }, account_list: [{ id: 31, nick_name: '号一' }, { id: 32, nick_name: '号二' }] },
+        data: {
+          list: orders.map((o) => ({ ...o })),
+          total: orders.length,
+          info: { email: 'a@b.cn' },
+          account_list: [
+            { id: 31, nick_name: '号一' },
+            { id: 32, nick_name: '号二' },
+          ],
+        },
       } satisfies ApiReply
     }
     if (name === 'startOrder') return { code: 1, msg: '', data: { run: record.id } }
@@ -139,7 +161,7 @@ async function showList(platform: MonitorPlatform): Promise<ShownPage> {
 const lists = () => postApi.mock.calls.filter(([record]) => actionOf(record) === 'showOrder').length
 
 describe('the check of a showing', () => {
-  it('Douyin hands every showing\'s load to the engine, but not a failed one', async () => {
+  it("Douyin hands every showing's load to the engine, but not a failed one", async () => {
     const page = await showList('dy')
     expect(checks).toHaveLength(1)
     expect((checks[0] as { data: { list: unknown[] } }).data.list).toHaveLength(2)
@@ -151,7 +173,7 @@ describe('the check of a showing', () => {
     expect(checks).toHaveLength(2)
   })
 
-  it('Xiaohongshu hands only the first successful showing\'s load to the engine', async () => {
+  it("Xiaohongshu hands only the first successful showing's load to the engine", async () => {
     refused.add('showOrder')
     const page = await showList('xhs')
     expect(checks).toHaveLength(0)
@@ -164,7 +186,7 @@ describe('the check of a showing', () => {
     expect(checks).toHaveLength(1)
   })
 
-  it('registers the progress handler once for the page\'s life', async () => {
+  it("registers the progress handler once for the page's life", async () => {
     const page = await showList('dy')
     await page.showAgain('/realtime/dy')
     expect(registered).toHaveBeenCalledTimes(1)
@@ -221,7 +243,11 @@ describe('batch start', () => {
     await selectRows(w, 1, 2, 3, 4, 5)
     await clickOn(w, '[data-action="batch-start"]')
     expect(log.filter((line) => line.startsWith('server:'))).toEqual(['server:startOrder {"id":5}', 'server:startOrder {"id":1}', 'server:startOrder {"id":3}'])
-    expect(log.filter((line) => line.startsWith('engine:')).sort()).toEqual(['engine:dyMonitorStart {"run":1}', 'engine:dyMonitorStart {"run":3}', 'engine:dyMonitorStart {"run":5}'])
+    expect(log.filter((line) => line.startsWith('engine:')).sort()).toEqual([
+      'engine:dyMonitorStart {"run":1}',
+      'engine:dyMonitorStart {"run":3}',
+      'engine:dyMonitorStart {"run":5}',
+    ])
     expect(toasts()).toEqual(['success:开始执行任务'])
   })
 
@@ -239,7 +265,7 @@ describe('end and delete', () => {
   it.each([
     ['end', 'overOrder', '已结束任务'],
     ['delete', 'deleteOrder', '删除成功'],
-  ])('%s tells the server, then stops the engine\'s run', async (action, endpoint, toast) => {
+  ])("%s tells the server, then stops the engine's run", async (action, endpoint, toast) => {
     const { w } = await showList('xhs')
     await clickRow(w, 2, action)
     expect(log).toEqual([`server:${endpoint} {"id":2}`, 'engine:xhsMonitorStop {"id":2}'])

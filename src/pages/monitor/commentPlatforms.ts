@@ -15,20 +15,7 @@ import VideoLinkCell from './VideoLinkCell.vue'
 type Row = MonitorOrder
 
 export type CommentColumnKey =
-  | 'id'
-  | 'name'
-  | 'link'
-  | 'kws_filter'
-  | 'kws_no'
-  | 'state'
-  | 'one_click'
-  | 'get_num'
-  | 'duration'
-  | 'interval'
-  | 'log'
-  | 'account'
-  | 'created'
-  | 'email'
+  'id' | 'name' | 'link' | 'kws_filter' | 'kws_no' | 'state' | 'one_click' | 'get_num' | 'duration' | 'interval' | 'log' | 'account' | 'created' | 'email'
 
 export interface CommentPlatform {
   key: MonitorPlatform

@@ -94,7 +94,9 @@ export function useOrderList<Row extends { id: number }>(platform: OrderListPlat
   })
 
   function openDetail(row: Row): void {
-    router.push({ name: platform.detailRoute, query: { id: String(row.id) } }).catch((err: unknown) => console.error('[monitor] opening the details failed', err))
+    router
+      .push({ name: platform.detailRoute, query: { id: String(row.id) } })
+      .catch((err: unknown) => console.error('[monitor] opening the details failed', err))
   }
 
   const filterFields = computed<SearchField[]>(() => [

@@ -7,7 +7,22 @@ import { ElMessageBox, ElSelect } from 'element-plus'
 import OneClickTriple from './OneClickTriple.vue'
 import OneClickTripleXhs from './OneClickTripleXhs.vue'
 import type { InteractionTaskRecord } from '@/services/api/oneClick'
-import { actionOf, clickOn as click, headers, listRouter, mountList, row, rowActions as actions, selectRows as select, cleanUp, postApi, showMessage, calls, toasts, useBridge } from '@/testing'
+import {
+  actionOf,
+  clickOn as click,
+  headers,
+  listRouter,
+  mountList,
+  row,
+  rowActions as actions,
+  selectRows as select,
+  cleanUp,
+  postApi,
+  showMessage,
+  calls,
+  toasts,
+  useBridge,
+} from '@/testing'
 
 vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
 vi.mock('@/services/message', () => import('@/testing').then((t) => t.fakeMessage))
@@ -57,7 +72,17 @@ beforeEach(() => {
       log.push(`${api.split('/').slice(-2).join('/')} ${JSON.stringify(body)}`)
     }
     if (refuse.has(name)) throw { code: 0, msg: '不行' }
-    if (name === 'index') return { code: 1, msg: '', data: tasks.map((t) => ({ ...t })), page_total: tasks.length, account: [{ id: 31, nick_name: '号一' }, { id: 32, nick_name: '号二' }] }
+    if (name === 'index')
+      return {
+        code: 1,
+        msg: '',
+        data: tasks.map((t) => ({ ...t })),
+        page_total: tasks.length,
+        account: [
+          { id: 31, nick_name: '号一' },
+          { id: 32, nick_name: '号二' },
+        ],
+      }
     if (name === 'getQueue') return { code: 1, msg: '', ids: [] }
     return { code: 1, msg: 'ok', id: record.id }
   })
@@ -95,7 +120,22 @@ describe('the list', () => {
     [
       'dy' as const,
       '/api/dysendmsg/index',
-      ['任务ID', '任务类型', '任务名称', '执行账号', '任务进度', '是否点赞', '是否关注', '是否私信', '是否评论', '私信/评论内容', '任务状态', '创建时间', '完成时间', '操作'],
+      [
+        '任务ID',
+        '任务类型',
+        '任务名称',
+        '执行账号',
+        '任务进度',
+        '是否点赞',
+        '是否关注',
+        '是否私信',
+        '是否评论',
+        '私信/评论内容',
+        '任务状态',
+        '创建时间',
+        '完成时间',
+        '操作',
+      ],
     ],
     [
       'xhs' as const,
@@ -106,9 +146,7 @@ describe('the list', () => {
     tasks = [task(1), task(2, { is_monitor: 1, account: [31, 31, 32] })]
     router = await listRouter()
     wrapper = await mountList(PAGES[platform], { router, plugins: [createPinia()] })
-    expect(postApi.mock.calls.map(([r]) => r)).toEqual([
-      { status: 'all', is_monitor: 'all', name: '', date: '', page_size: 10, page_index: 1, api },
-    ])
+    expect(postApi.mock.calls.map(([r]) => r)).toEqual([{ status: 'all', is_monitor: 'all', name: '', date: '', page_size: 10, page_index: 1, api }])
     expect(headers(wrapper)).toEqual(columns)
     expect(row(wrapper, 1).text()).toContain('普通任务')
     expect(row(wrapper, 2).text()).toContain('洞察任务')
@@ -144,7 +182,9 @@ describe('the list', () => {
 
   it('resets the filters on page 3 and reloads page 3; a search goes back to page 1', async () => {
     const w = await mountPage('dy')
-    w.findAllComponents(ElSelect).find((s) => s.attributes('data-field') === 'search-status')!.vm.$emit('change', '3')
+    w.findAllComponents(ElSelect)
+      .find((s) => s.attributes('data-field') === 'search-status')!
+      .vm.$emit('change', '3')
     await flushPromises()
     w.findComponent({ name: 'ElPagination' }).vm.$emit('update:current-page', 3)
     await flushPromises()
@@ -287,23 +327,8 @@ describe('batch actions', () => {
   })
 
   it.each([
-    [
-      'dy' as const,
-      [
-        'dysendmsg/insertQueue {"ids":[2],"queue":2}',
-        'dysendmsg/pause {"ids":[1,2]}',
-        'engine:close 1',
-        'engine:close 2',
-      ],
-    ],
-    [
-      'xhs' as const,
-      [
-        'Xhssendmsg/insertQueue {"ids":[2],"queue":2}',
-        'engine:xhsStop {"ids":[1,2]}',
-        'Xhssendmsg/pause {"ids":[1,2]}',
-      ],
-    ],
+    ['dy' as const, ['dysendmsg/insertQueue {"ids":[2],"queue":2}', 'dysendmsg/pause {"ids":[1,2]}', 'engine:close 1', 'engine:close 2']],
+    ['xhs' as const, ['Xhssendmsg/insertQueue {"ids":[2],"queue":2}', 'engine:xhsStop {"ids":[1,2]}', 'Xhssendmsg/pause {"ids":[1,2]}']],
   ])('%s pauses a running and a queued task', async (platform, order) => {
     const key = platform === 'dy' ? 'dyIDs' : 'yjslIDs'
     sessionStorage.setItem(key, '[1,2,3]')
@@ -319,15 +344,7 @@ describe('batch actions', () => {
   })
 
   it.each([
-    [
-      'dy' as const,
-      [
-        'dysendmsg/insertQueue {"ids":[2],"queue":2}',
-        'dysendmsg/pause {"ids":[1]}',
-        'engine:close 1',
-        'dysendmsg/delete {"ids":[1,2,3]}',
-      ],
-    ],
+    ['dy' as const, ['dysendmsg/insertQueue {"ids":[2],"queue":2}', 'dysendmsg/pause {"ids":[1]}', 'engine:close 1', 'dysendmsg/delete {"ids":[1,2,3]}']],
     [
       'xhs' as const,
       [

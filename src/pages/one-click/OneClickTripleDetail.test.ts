@@ -2,7 +2,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import ExportExcel from '@/widgets/ExportExcel.vue'
-import { choose, cleanUp, headers, copyText, headerCells, pickPageSize, posted, postApi, resetResultFakes, row, showMessage, showResultPage, turnPage, type ShownPage, targetReply } from '@/testing'
+import {
+  choose,
+  cleanUp,
+  headers,
+  copyText,
+  headerCells,
+  pickPageSize,
+  posted,
+  postApi,
+  resetResultFakes,
+  row,
+  showMessage,
+  showResultPage,
+  turnPage,
+  type ShownPage,
+  targetReply,
+} from '@/testing'
 import OneClickTripleDetail from './OneClickTripleDetail.vue'
 import type { InteractionTargetRecord } from '@/services/api/oneClick'
 
@@ -38,7 +54,20 @@ const loads = () => posted((api) => api.endsWith('/getDetail'))
 beforeEach(() => {
   resetResultFakes()
   targets = [target(1), target(2, { uid: '778', status: 5 })]
-  mission = { id: 5, name: '互动任务', digg: 1, msg: 0, follow: 1, comment: 0, status: 2, queue: 0, insert_time: 'a', end_time: 'b', synopsis: '简介', content: ['甲'] }
+  mission = {
+    id: 5,
+    name: '互动任务',
+    digg: 1,
+    msg: 0,
+    follow: 1,
+    comment: 0,
+    status: 2,
+    queue: 0,
+    insert_time: 'a',
+    end_time: 'b',
+    synopsis: '简介',
+    content: ['甲'],
+  }
   postApi.mockImplementation(async (record) => {
     if (record.api.endsWith('/getDetail')) return targetReply(targets, mission)
     return { code: 1, msg: '', data: { list: [], total: 0 } }
@@ -66,13 +95,42 @@ describe('the results page', () => {
       '/DY/oneClickTripleDetail?id=5',
       '/api/dysendmsg/getDetail',
       ['任务名称', '执行点赞', '执行私信', '执行关注', '执行评论', '状态', '创建时间', '完成时间', '任务简介', '私信/评论内容'],
-      ['子任务ID', '用户名称', '个性签名', 'IP归属地', '主页链接', '私信/评论内容', '是否点赞', '是否私信', '是否关注', '是否评论', '任务状态', '错误原因', '执行账号', '执行时间'],
+      [
+        '子任务ID',
+        '用户名称',
+        '个性签名',
+        'IP归属地',
+        '主页链接',
+        '私信/评论内容',
+        '是否点赞',
+        '是否私信',
+        '是否关注',
+        '是否评论',
+        '任务状态',
+        '错误原因',
+        '执行账号',
+        '执行时间',
+      ],
     ],
     [
       '/NewXhs/oneClickTripleDetail?id=5',
       '/api/Xhssendmsg/getDetail',
       ['任务名称', '执行账号', '执行点赞', '执行评论', '执行关注', '状态', '创建时间', '完成时间', '评论内容'],
-      ['子任务ID', '小红书昵称', '简介', 'IP归属地', '主页链接', '评论内容', '是否点赞', '是否评论', '是否关注', '任务状态', '错误原因', '执行账号', '执行时间'],
+      [
+        '子任务ID',
+        '小红书昵称',
+        '简介',
+        'IP归属地',
+        '主页链接',
+        '评论内容',
+        '是否点赞',
+        '是否评论',
+        '是否关注',
+        '任务状态',
+        '错误原因',
+        '执行账号',
+        '执行时间',
+      ],
     ],
   ])('%s loads its targets and shows its header and columns', async (path, api, header, columns) => {
     const w = await mountDetail(path)

@@ -39,7 +39,13 @@ beforeEach(() => {
     if (refuse.has(name)) throw refuse.get(name)
     if (name === 'mission_list') return { code: 1, msg: '', data: { mission_list: sources } }
     if (name === 'getCustom')
-      return { code: 1, msg: '', data: [{ id: 1, nick_name: '甲', ip_label: '北京', index_url: 'https://u.example/1', insert_time: 't' }], page_total: 1, ip_label_arr: [{ ip_label: '北京' }] }
+      return {
+        code: 1,
+        msg: '',
+        data: [{ id: 1, nick_name: '甲', ip_label: '北京', index_url: 'https://u.example/1', insert_time: 't' }],
+        page_total: 1,
+        ip_label_arr: [{ ip_label: '北京' }],
+      }
     if (name === 'getQueue') return { code: 1, msg: '', ids: [] }
     if (name === 'create') return { code: 1, msg: 'ok', id: 77 }
     return { code: 1, msg: 'ok' }

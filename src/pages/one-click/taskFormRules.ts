@@ -31,8 +31,7 @@ export function taskFormRules(platform: OneClickPlatform, form: () => ActionFlag
         // Marks the field as required; the validator decides.
         required: true,
         trigger,
-        validator: (_rule, _value, callback) =>
-          anyActionTicked(form(), platform) ? callback() : callback(new Error('请选择一类执行类型')),
+        validator: (_rule, _value, callback) => (anyActionTicked(form(), platform) ? callback() : callback(new Error('请选择一类执行类型'))),
       },
     ],
     content: required(platform.hasComment ? '请输入私信内容' : '请输入评论内容'),

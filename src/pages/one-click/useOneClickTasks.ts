@@ -58,7 +58,12 @@ const KIND_TAGS: Record<number, { text: string; type?: 'warning' }> = { 0: { tex
 
 /** The platform's columns between the selection box and "操作". */
 export function oneClickColumns(platform: OneClickPlatform): TableColumn<Row>[] {
-  const flag = (label: string, field: 'digg' | 'follow' | 'msg' | 'comment'): TableColumn<Row> => ({ key: field, label, width: 90, cell: (row) => yesNo(row[field]) })
+  const flag = (label: string, field: 'digg' | 'follow' | 'msg' | 'comment'): TableColumn<Row> => ({
+    key: field,
+    label,
+    width: 90,
+    cell: (row) => yesNo(row[field]),
+  })
   const flags = platform.hasComment
     ? [flag('是否点赞', 'digg'), flag('是否关注', 'follow'), flag('是否私信', 'msg'), flag('是否评论', 'comment')]
     : [flag('是否点赞', 'digg'), flag('是否关注', 'follow'), flag('是否评论', 'msg')]
@@ -78,7 +83,12 @@ export function oneClickColumns(platform: OneClickPlatform): TableColumn<Row>[] 
     name,
     { key: 'account', label: '执行账号', minWidth: 200 },
     ...early,
-    { key: 'progress', label: '任务进度', minWidth: 180, cell: componentCell(TaskProgress, (row: Row) => ({ state: taskState(row), percent: progressPercent(row), text: progressText(row) })) },
+    {
+      key: 'progress',
+      label: '任务进度',
+      minWidth: 180,
+      cell: componentCell(TaskProgress, (row: Row) => ({ state: taskState(row), percent: progressPercent(row), text: progressText(row) })),
+    },
     ...flags,
     content,
     ...late,

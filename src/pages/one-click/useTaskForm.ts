@@ -13,10 +13,7 @@ import { textsOf, type AccountOption } from '@/services/api/reply'
 import { ticked } from './taskFormRules'
 import type { InteractionTaskRecord, PreviewTarget, SourceTask } from '@/services/api/oneClick'
 
-export const SHEET_TYPES: readonly string[] = [
-  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  'application/vnd.ms-excel',
-]
+export const SHEET_TYPES: readonly string[] = ['application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', 'application/vnd.ms-excel']
 
 export const TEMPLATE_PATH = '/exe/homeLink.xlsx'
 export const TEMPLATE_NAME = '主页链接模板.xlsx'

@@ -15,13 +15,28 @@ beforeEach(() => {
 })
 afterEach(cleanUp)
 
-const mission = (id: number, status: number) => ({ id, name: `任务${id}`, status, is_repeat: 0, active: 3, filter_days: 2, nick_name: '', kws_filter: '', kws_no: '["广告","代理"]', create_time: null, end_time: null, account_id: 31 })
+const mission = (id: number, status: number) => ({
+  id,
+  name: `任务${id}`,
+  status,
+  is_repeat: 0,
+  active: 3,
+  filter_days: 2,
+  nick_name: '',
+  kws_filter: '',
+  kws_no: '["广告","代理"]',
+  create_time: null,
+  end_time: null,
+  account_id: 31,
+})
 
 async function showList(tab: number, type: number, rows: object[]) {
   const engine = fakeMission({ showTask: () => ({ code: 1, data: rows, page_total: rows.length }) })
   useBridge({ mission: engine.ns, tools: { openUrl } })
   const path = '/DY/DYsemiautoVideo'
-  const shown = await showResultPage(SemiAutoTaskList, path, [{ path, component: SemiAutoTaskList, props: { TAB: tab, TYPE: type }, meta: { title: '半自动视频分析' } }])
+  const shown = await showResultPage(SemiAutoTaskList, path, [
+    { path, component: SemiAutoTaskList, props: { TAB: tab, TYPE: type }, meta: { title: '半自动视频分析' } },
+  ])
   return { engine, ...shown }
 }
 
@@ -38,8 +53,16 @@ describe('the task list', () => {
   })
 
   it.each([
-    [1, ['ID', '任务名称', '用户活跃时间', '任务状态', '是否去重', '执行账号', '触发词', '屏蔽词', '创建时间', '结束时间', '操作'], ['1', '任务1', '三天内', '准备中', '否', '--', '--', '广告,代理', '--', '--']],
-    [2, ['ID', '任务名称', '搜索范围', '任务状态', '是否去重', '执行账号', '屏蔽词', '创建时间', '结束时间', '操作'], ['1', '任务1', '1周', '准备中', '否', '--', '广告,代理', '--', '--']],
+    [
+      1,
+      ['ID', '任务名称', '用户活跃时间', '任务状态', '是否去重', '执行账号', '触发词', '屏蔽词', '创建时间', '结束时间', '操作'],
+      ['1', '任务1', '三天内', '准备中', '否', '--', '--', '广告,代理', '--', '--'],
+    ],
+    [
+      2,
+      ['ID', '任务名称', '搜索范围', '任务状态', '是否去重', '执行账号', '屏蔽词', '创建时间', '结束时间', '操作'],
+      ['1', '任务1', '1周', '准备中', '否', '--', '广告,代理', '--', '--'],
+    ],
   ])('a type %i list shows its columns', async (type, titles, cells) => {
     const { w } = await showList(1, type, [mission(1, 1)])
     expect(headers(w)).toEqual(titles)
@@ -70,7 +93,22 @@ describe('the task list', () => {
   })
 })
 
-const custom = (id: number, over: object = {}) => ({ id, mission_id: 5, uid: `u${id}`, nick_name: `用户${id}`, signature: '', comment: '求链接', comment_time: null, ip_label: '上海', video_url: 'https://v/1', age: 0, gender: 0, author_url: 'https://www.douyin.com/user/%E5%B0%8F%', avatar_url: '', ...over })
+const custom = (id: number, over: object = {}) => ({
+  id,
+  mission_id: 5,
+  uid: `u${id}`,
+  nick_name: `用户${id}`,
+  signature: '',
+  comment: '求链接',
+  comment_time: null,
+  ip_label: '上海',
+  video_url: 'https://v/1',
+  age: 0,
+  gender: 0,
+  author_url: 'https://www.douyin.com/user/%E5%B0%8F%',
+  avatar_url: '',
+  ...over,
+})
 const video = (id: number) => ({ ...custom(id), title: '探店', cover: '', publish_time: null, digg: 0, comment: 12, collect: 3, forward: 0 })
 
 async function showDetail(tab: number, type: number, rowsOf: (missionId: unknown) => object[] | Promise<object[]>) {
@@ -82,7 +120,18 @@ async function showDetail(tab: number, type: number, rowsOf: (missionId: unknown
   })
   useBridge({ mission: engine.ns, tools: { openUrl } })
   const path = '/DY/DYsemiautoVideoDetail'
-  const query = { id: '5', name: '任务五', status: '2', nick_name: '', kws_filter: '["探店"]', kws_no: '', active: '1', filter_days: '3', create_time: '1767225600000', end_time: '' }
+  const query = {
+    id: '5',
+    name: '任务五',
+    status: '2',
+    nick_name: '',
+    kws_filter: '["探店"]',
+    kws_no: '',
+    active: '1',
+    filter_days: '3',
+    create_time: '1767225600000',
+    end_time: '',
+  }
   const shown = await showResultPage(SemiAutoTaskDetail, { path, query }, [{ path, component: SemiAutoTaskDetail, props: { TAB: tab, TYPE: type } }])
   return { engine, path, ...shown }
 }
@@ -90,7 +139,29 @@ async function showDetail(tab: number, type: number, rowsOf: (missionId: unknown
 describe('the result page', () => {
   it.each([
     [1, 1, ['ID', '平台账号', '头像', '用户名称', '个性签名', '需求内容', '时间', '属地', '视频链接', '年龄', '性别', '操作']],
-    [1, 2, ['ID', '平台账号', '头像', '视频标题', '视频封面', '发布时间', '用户名称', '个性签名', '属地', '视频链接', '年龄', '性别', '转发', '收藏', '点赞', '评论', '操作']],
+    [
+      1,
+      2,
+      [
+        'ID',
+        '平台账号',
+        '头像',
+        '视频标题',
+        '视频封面',
+        '发布时间',
+        '用户名称',
+        '个性签名',
+        '属地',
+        '视频链接',
+        '年龄',
+        '性别',
+        '转发',
+        '收藏',
+        '点赞',
+        '评论',
+        '操作',
+      ],
+    ],
     [2, 2, ['ID', '平台账号', '头像', '视频标题', '视频封面', '发布时间', '用户名称', '个性签名', '属地', '视频链接', '年龄', '性别', '点赞', '操作']],
   ])('tab %i type %i shows its columns', async (tab, type, titles) => {
     const { w } = await showDetail(tab, type, () => [type === 1 ? custom(8) : video(8)])
@@ -99,7 +170,15 @@ describe('the result page', () => {
 
   it('shows the header from the route, dashes for empty and 0, and the raw text of a malformed profile link', async () => {
     const { w } = await showDetail(1, 2, () => [video(8)])
-    expect(headerCells(w)).toMatchObject({ 任务名称: '任务五', 平台: '抖音', 搜索范围: '半年', 任务状态: '进行中', 执行账号: '--', 屏蔽词: '--', 结束时间: '--' })
+    expect(headerCells(w)).toMatchObject({
+      任务名称: '任务五',
+      平台: '抖音',
+      搜索范围: '半年',
+      任务状态: '进行中',
+      执行账号: '--',
+      屏蔽词: '--',
+      结束时间: '--',
+    })
     expect(headerCells(w).创建时间).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     // The first cell is the tick box.
     const texts = rowTexts(w, 8).slice(1)

@@ -248,7 +248,19 @@ describe('creating a task', () => {
 
   it('a cancelled copy leaves nothing of the copied row to the next new task', async () => {
     const { engine, page } = await dialog()
-    const copied = { status: 4, get_num: 9, end_num: 50, video_url: '["v"]', author_url: '["a"]', features: '{}', video_type: 1, duration: 30, sort_order: 2, queue: 1, msg: '完成' }
+    const copied = {
+      status: 4,
+      get_num: 9,
+      end_num: 50,
+      video_url: '["v"]',
+      author_url: '["a"]',
+      features: '{}',
+      video_type: 1,
+      duration: 30,
+      sort_order: 2,
+      queue: 1,
+      msg: '完成',
+    }
     page.form.handleCopy({ ...task(copied), id: '' } as never)
     page.form.cancelFormDetail()
     page.form.openForm()
@@ -266,7 +278,13 @@ describe('creating a task', () => {
     expect(page.form.currentFormData).toMatchObject({ account_id: '', kws_filter: [] })
     page.form.cancelFormDetail()
     page.form.openForm()
-    expect(page.form.currentFormData).toMatchObject({ name: expect.stringMatching(/^抖音半自动视频分析-\d{4}$/), is_repeat: 0, account_id: '', kws_filter: [], id: '' })
+    expect(page.form.currentFormData).toMatchObject({
+      name: expect.stringMatching(/^抖音半自动视频分析-\d{4}$/),
+      is_repeat: 0,
+      account_id: '',
+      kws_filter: [],
+      id: '',
+    })
   })
 })
 
@@ -324,10 +342,22 @@ describe('result pages', () => {
   })
 
   it.each([
-    [{ prop: 'comment_time', order: 'ascending' }, { order_by: 'comment_time', order_asc: true }],
-    [{ prop: 'publish_time', order: 'descending' }, { order_by: 'publish_time', order_asc: false }],
-    [{ prop: 'comment_time', order: null }, { order_by: 'id', order_asc: false }],
-    [{ prop: 'age', order: 'ascending' }, { order_by: 'id', order_asc: 0 }],
+    [
+      { prop: 'comment_time', order: 'ascending' },
+      { order_by: 'comment_time', order_asc: true },
+    ],
+    [
+      { prop: 'publish_time', order: 'descending' },
+      { order_by: 'publish_time', order_asc: false },
+    ],
+    [
+      { prop: 'comment_time', order: null },
+      { order_by: 'id', order_asc: false },
+    ],
+    [
+      { prop: 'age', order: 'ascending' },
+      { order_by: 'id', order_asc: 0 },
+    ],
   ])('sorting %o asks for %o and keeps the page', async (sort, expected) => {
     const engine = fakeMission()
     const detail = await withSemiAutoDetail(engine.ns)
@@ -342,7 +372,10 @@ describe('result pages', () => {
     await detail.delAll()
     expect(toasts()).toEqual(['warning:请选择数据'])
     expect(confirm).not.toHaveBeenCalled()
-    detail.page.onSelectionChange([{ id: 8, mission_id: 5 }, { id: 9, mission_id: 5 }] as never)
+    detail.page.onSelectionChange([
+      { id: 8, mission_id: 5 },
+      { id: 9, mission_id: 5 },
+    ] as never)
     await detail.delAll()
     expect(engine.sent('deleteTaskDetail')).toEqual([{ ids: [8, 9], mission_id: 5, tab: 2, type: 2 }])
     expect(toasts()).toContain('success:删除成功')
@@ -359,7 +392,23 @@ describe('result pages', () => {
   })
 
   it.each([
-    [1, { mission_id: '5', nick_name: '', comment: '', page_index: 1, page_size: 10, page_total: 0, order_by: 'id', order_asc: 0, has_phone: 0, has_wechat: 0, tab: 1, type: 1 }],
+    [
+      1,
+      {
+        mission_id: '5',
+        nick_name: '',
+        comment: '',
+        page_index: 1,
+        page_size: 10,
+        page_total: 0,
+        order_by: 'id',
+        order_asc: 0,
+        has_phone: 0,
+        has_wechat: 0,
+        tab: 1,
+        type: 1,
+      },
+    ],
     [2, { mission_id: '5', tab: 1, type: 2 }],
   ] as const)('a type %i export sends %o and says where the file went', async (type, request) => {
     const engine = fakeMission({ exportTaskDetail: () => ({ code: 1, path: '/home/u/导出/结果.xlsx' }) })

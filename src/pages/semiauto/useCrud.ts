@@ -4,7 +4,14 @@
 import { ref } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { engine, type EngineOp } from '@/services/engine'
-import { MISSION, type LocalAccountOption, type LocalMissionEvent, type LocalMissionReply, type LocalTab, type LocalTaskType } from '@/services/engine/localMission'
+import {
+  MISSION,
+  type LocalAccountOption,
+  type LocalMissionEvent,
+  type LocalMissionReply,
+  type LocalTab,
+  type LocalTaskType,
+} from '@/services/engine/localMission'
 import { allowLocalStart } from '@/services/api/localTasks'
 import type { ListPage } from '@/frames/useTaskList'
 import { confirmed } from '@/services/confirm'

@@ -98,5 +98,17 @@ export function useSemiAutoForm<Row extends CrudRow>(tab: LocalTab, type: LocalT
     }
   }
 
-  return { formDetailRef, containerRef, currentFormData, formTitle, formOpen, submitting, openForm, handleCopy, resetFormDetail, cancelFormDetail, submitFormDetail }
+  return {
+    formDetailRef,
+    containerRef,
+    currentFormData,
+    formTitle,
+    formOpen,
+    submitting,
+    openForm,
+    handleCopy,
+    resetFormDetail,
+    cancelFormDetail,
+    submitFormDetail,
+  }
 }

@@ -3,7 +3,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { ApiReply } from '@/services/request'
 import { formatDateTimeOrDash, formatTimestamp } from '@/services/format'
-import { choose, cleanUp, deferred, headerCells as header, posted as queries, postApi, resetResultFakes, rowTexts as cells, showResultPage, turnPage, type ShownPage } from '@/testing'
+import {
+  choose,
+  cleanUp,
+  deferred,
+  headerCells as header,
+  posted as queries,
+  postApi,
+  resetResultFakes,
+  rowTexts as cells,
+  showResultPage,
+  turnPage,
+  type ShownPage,
+} from '@/testing'
 import AddFriendDetail from './AddFriendDetail.vue'
 import type { AddFriendAttempt } from '@/services/api/wechatTasks'
 

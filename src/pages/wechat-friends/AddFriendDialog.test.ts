@@ -22,7 +22,8 @@ beforeEach(() => {
   contactTotal = 7
   postApi.mockReset().mockImplementation(async (record) => {
     const name = action(record)
-    if (name === 'allTaskLists') return { code: 1, msg: '', mission_list: [{ id: record.platform_id === 2 ? 21 : 11, name: `采集${String(record.platform_id)}` }] }
+    if (name === 'allTaskLists')
+      return { code: 1, msg: '', mission_list: [{ id: record.platform_id === 2 ? 21 : 11, name: `采集${String(record.platform_id)}` }] }
     if (name === 'wechatTaskDetails') return { code: 1, msg: '', data: { list: [{ id: 1, ip_label: '', nick_name: '甲' }], total: contactTotal } }
     return { code: 1, msg: '创建成功', data: { id: 55 } }
   })
@@ -89,7 +90,8 @@ async function filled(w: VueWrapper): Promise<void> {
   await choose(w, 'mission_id', 11)
 }
 
-const sheet = (name: string) => ({ name, raw: new File(['x'], name, { type: 'application/vnd.ms-excel' }), status: 'ready', uid: Math.random() }) as unknown as UploadFile
+const sheet = (name: string) =>
+  ({ name, raw: new File(['x'], name, { type: 'application/vnd.ms-excel' }), status: 'ready', uid: Math.random() }) as unknown as UploadFile
 const pick = (w: VueWrapper, file: UploadFile) => (w.findComponent(ElUpload).props('onChange') as (f: UploadFile) => Promise<void>)(file)
 const answer = (body: unknown, ok = true) => ({ ok, json: async () => body }) as Response
 

@@ -6,7 +6,20 @@ import { ElMessageBox } from 'element-plus'
 import Addfriends from './Addfriends.vue'
 import AddFriendDialog from './AddFriendDialog.vue'
 import type { AddFriendTaskRecord } from '@/services/api/wechatTasks'
-import { actionOf, clickRow as click, headers, listRouter, mountList, row, rowActions as actions, cleanUp, postApi, showMessage, calls, useBridge } from '@/testing'
+import {
+  actionOf,
+  clickRow as click,
+  headers,
+  listRouter,
+  mountList,
+  row,
+  rowActions as actions,
+  cleanUp,
+  postApi,
+  showMessage,
+  calls,
+  useBridge,
+} from '@/testing'
 
 vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
 vi.mock('@/services/message', () => import('@/testing').then((t) => t.fakeMessage))
@@ -69,12 +82,21 @@ async function mountPage(): Promise<VueWrapper> {
   return wrapper
 }
 
-
 describe('the list', () => {
   it('loads once with the search model and shows each task', async () => {
     const w = await mountPage()
     expect(calls('showTask')).toEqual([
-      { name: '', status: 'all', page_index: 1, page_size: 10, page_total: 0, application_language: [{ text: '' }], platform_id: 1, mission_id: '', api: '/api/WechatTask/showTask' },
+      {
+        name: '',
+        status: 'all',
+        page_index: 1,
+        page_size: 10,
+        page_total: 0,
+        application_language: [{ text: '' }],
+        platform_id: 1,
+        mission_id: '',
+        api: '/api/WechatTask/showTask',
+      },
     ])
     expect(headers(w)).toEqual(['ID', '任务名称', '申请语', '目标数量', '任务状态', '创建时间', '结束时间', '操作'])
     expect(row(w, 1).text()).toContain('你好,交个朋友')
@@ -174,7 +196,7 @@ describe('runs', () => {
     expect(calls('startTask').map((r) => r.id)).toEqual([1, 5])
   })
 
-  it('ending another task leaves the running task\'s friend request in flight', async () => {
+  it("ending another task leaves the running task's friend request in flight", async () => {
     const w = await mountPage()
     await click(w, 1, 'start')
     await click(w, 5, 'end')

@@ -108,7 +108,18 @@ describe('a run', () => {
     const w = world()
     const run = w.runner.runAddFriendTask(7, 1)
     await vi.advanceTimersByTimeAsync(0)
-    expect(w.log).toEqual(['mask', 'startTask', 'unmask', `success:${RUN_TEXT.started}`, 'load', 'engine 1', 'report 1', 'success:好友申请已发送', 'load', 'wait 20000'])
+    expect(w.log).toEqual([
+      'mask',
+      'startTask',
+      'unmask',
+      `success:${RUN_TEXT.started}`,
+      'load',
+      'engine 1',
+      'report 1',
+      'success:好友申请已发送',
+      'load',
+      'wait 20000',
+    ])
     expect(w.deps.randInt).toHaveBeenCalledWith(10, 20)
 
     await vi.advanceTimersByTimeAsync(19_999)
@@ -234,7 +245,14 @@ describe('a run', () => {
     const run = w.runner.runAddFriendTask(7, 1)
     await vi.advanceTimersByTimeAsync(60_000)
     expect(await run).toBe('done')
-    expect(w.log.filter((l) => l.startsWith('engine') || l.startsWith('report'))).toEqual(['engine 1', 'report 1', 'report 1', 'report 1', 'engine 2', 'report 2'])
+    expect(w.log.filter((l) => l.startsWith('engine') || l.startsWith('report'))).toEqual([
+      'engine 1',
+      'report 1',
+      'report 1',
+      'report 1',
+      'engine 2',
+      'report 2',
+    ])
   })
 
   it('stops, asking no more, when paused while waiting for the engine to come back', async () => {

@@ -161,5 +161,17 @@ export function useAddFriends() {
     ],
   }
 
-  return { ...list, runner, columns: ADD_FRIEND_COLUMNS, searchFields: SEARCH_INPUTS, actions, startTask, pauseTask, endTask, deleteTask, openDetail, onCreated }
+  return {
+    ...list,
+    runner,
+    columns: ADD_FRIEND_COLUMNS,
+    searchFields: SEARCH_INPUTS,
+    actions,
+    startTask,
+    pauseTask,
+    endTask,
+    deleteTask,
+    openDetail,
+    onCreated,
+  }
 }

@@ -25,11 +25,26 @@ describe('the note rule', () => {
     ['a phone share text: the short link alone', SHARE_TEXT, undefined, SHORT],
     ['a web link with its token, words before it dropped', `看看这篇 ${WEB_NOTE}`, undefined, WEB_NOTE],
     ['the same note as a short link', SHORT, undefined, SHORT],
-    ['a web link without its token', `https://www.xiaohongshu.com/explore/${NOTE_ID}`, '请输入正确的小红书笔记链接', `https://www.xiaohongshu.com/explore/${NOTE_ID}`],
+    [
+      'a web link without its token',
+      `https://www.xiaohongshu.com/explore/${NOTE_ID}`,
+      '请输入正确的小红书笔记链接',
+      `https://www.xiaohongshu.com/explore/${NOTE_ID}`,
+    ],
     ['a web link without its token beside a short link: the short link', `https://www.xiaohongshu.com/explore/${NOTE_ID} ${SHORT}，复制`, undefined, SHORT],
     ['a short link with the encrypted scheme', 'https://xhslink.com/a/4kLmN9pQrStU', '请输入正确的小红书笔记链接', 'https://xhslink.com/a/4kLmN9pQrStU'],
-    ['a host that only starts like the short-link host', 'http://xhslink.com.example.net/a/1', '请输入正确的小红书笔记链接', 'http://xhslink.com.example.net/a/1'],
-    ['a host that only starts like the web host', 'https://www.xiaohongshu.com.example.net/explore/1?xsec_token=a', '请输入正确的小红书笔记链接', 'https://www.xiaohongshu.com.example.net/explore/1?xsec_token=a'],
+    [
+      'a host that only starts like the short-link host',
+      'http://xhslink.com.example.net/a/1',
+      '请输入正确的小红书笔记链接',
+      'http://xhslink.com.example.net/a/1',
+    ],
+    [
+      'a host that only starts like the web host',
+      'https://www.xiaohongshu.com.example.net/explore/1?xsec_token=a',
+      '请输入正确的小红书笔记链接',
+      'https://www.xiaohongshu.com.example.net/explore/1?xsec_token=a',
+    ],
     ['no link at all', '一篇笔记', '请输入正确的小红书笔记链接', '一篇笔记'],
   ])('%s', (_case, text, message, after) => {
     const rows = rowsOf('', text)
@@ -47,10 +62,22 @@ describe('the note rule', () => {
 
 describe('the profile rule', () => {
   it.each<[string, string, LinkRow[], boolean, string | undefined]>([
-    ['a profile link with a query, unchanged', `${PROFILE}?xsec_token=AB1&xsec_source=pc_note`, rowsOf(`${PROFILE}?xsec_token=AB1&xsec_source=pc_note`), true, undefined],
+    [
+      'a profile link with a query, unchanged',
+      `${PROFILE}?xsec_token=AB1&xsec_source=pc_note`,
+      rowsOf(`${PROFILE}?xsec_token=AB1&xsec_source=pc_note`),
+      true,
+      undefined,
+    ],
     ['a profile link inside a text', `主页 ${PROFILE} 关注`, rowsOf(`主页 ${PROFILE} 关注`), true, undefined],
     ['a note link', WEB_NOTE, rowsOf(WEB_NOTE), true, '请输入正确的小红书主页链接'],
-    ['a profile link without the encrypted scheme', PROFILE.replace('https:', 'http:'), rowsOf(PROFILE.replace('https:', 'http:')), true, '请输入正确的小红书主页链接'],
+    [
+      'a profile link without the encrypted scheme',
+      PROFILE.replace('https:', 'http:'),
+      rowsOf(PROFILE.replace('https:', 'http:')),
+      true,
+      '请输入正确的小红书主页链接',
+    ],
     ['two equal rows', PROFILE, rowsOf(PROFILE, PROFILE), true, '链接不能重复'],
     ['two equal rows without the duplicate test', PROFILE, rowsOf(PROFILE, PROFILE), false, undefined],
   ])('%s', (_case, text, rows, dedupe, message) => {

@@ -43,7 +43,10 @@ function originIndex(text: string, origin: string): number {
 
 /** Whether two non-empty rows are equal once each is read as `key` reads it. */
 function hasRepeats(rows: readonly LinkRow[], key: (text: string) => string = (text) => text): boolean {
-  const texts = rows.map((row) => row.text).filter((text) => typeof text === 'string' && text !== '').map(key)
+  const texts = rows
+    .map((row) => row.text)
+    .filter((text) => typeof text === 'string' && text !== '')
+    .map(key)
   return new Set(texts).size < texts.length
 }
 
@@ -135,12 +138,14 @@ export function xhsLinkFieldRules(kind: XhsLinkKind): FormItemRule[] {
  * as it will be kept, so keys typed after a link or a comma never glue onto the link.
  */
 export function xhsLinkRowRules(kind: XhsLinkKind, rows: () => LinkRow[], dedupe: boolean): (index: number) => FormItemRule[] {
-  const verdict = (judge: (text: string, index: number) => string | undefined, index: number): FormItemRule['validator'] => (_rule, value, callback) => {
-    // An empty row is the required rule's to refuse.
-    if (typeof value !== 'string' || value === '') return callback()
-    const message = judge(value, index)
-    callback(message === undefined ? undefined : new Error(message))
-  }
+  const verdict =
+    (judge: (text: string, index: number) => string | undefined, index: number): FormItemRule['validator'] =>
+    (_rule, value, callback) => {
+      // An empty row is the required rule's to refuse.
+      if (typeof value !== 'string' || value === '') return callback()
+      const message = judge(value, index)
+      callback(message === undefined ? undefined : new Error(message))
+    }
   const profile = (text: string) => validateXhsProfileLink(text, rows(), dedupe)
   const cut = (text: string, index: number) => validateXhsNoteLink(text, index, rows(), dedupe)
   const check = (text: string, index: number) => checkXhsNoteLink(text, index, rows(), dedupe)

@@ -7,13 +7,7 @@ import { engine } from '@/services/engine'
 import { STOP } from '@/services/engine/batches'
 import { XHS_SCRIPT } from '@/services/engine/xhsScript'
 import { num } from '@/services/values'
-import {
-  XHS_MISSIONS_API,
-  noteDetailBody,
-  verticalDetailBody,
-  xhsMissionCalls,
-  type XhsMissionRecord,
-} from '@/services/api/xhsMissions'
+import { XHS_MISSIONS_API, noteDetailBody, verticalDetailBody, xhsMissionCalls, type XhsMissionRecord } from '@/services/api/xhsMissions'
 import type { AccountOption } from '@/services/api/reply'
 import { when, type SearchField, type TableColumn } from '@/frames/columns'
 import { orDash, wordList } from '@/frames/startQueue/records'
@@ -52,7 +46,9 @@ const COLUMNS = {
   ended: endedColumn<Row>(),
 } satisfies Record<string, TableColumn<Row>>
 
-const detailOf = (name: string, type: number) => (row: Row): RouteLocationRaw => ({ name, query: { id: String(row.id), TYPE: String(type) } })
+const detailOf =
+  (name: string, type: number) =>
+  (row: Row): RouteLocationRaw => ({ name, query: { id: String(row.id), TYPE: String(type) } })
 
 // ---- the note kinds ----
 

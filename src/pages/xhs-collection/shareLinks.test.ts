@@ -43,7 +43,9 @@ describe('resolving', () => {
   it('gives a note the fixed query with type=video, then the returned token', async () => {
     answers({ code: 200, data: { note_id: '66a1b2c3d4e5f60718293a4b', xsec_token: 'ABcdEF12gh3=' } })
     const [link] = await resolveShareLinks('note', [SHORT])
-    expect(link).toBe(`${WEB}/explore/66a1b2c3d4e5f60718293a4b?app_platform=ios&app_version=8.54.1&share_from_user_hidden=true&xsec_source=app_share&type=video&xsec_token=ABcdEF12gh3=`)
+    expect(link).toBe(
+      `${WEB}/explore/66a1b2c3d4e5f60718293a4b?app_platform=ios&app_version=8.54.1&share_from_user_hidden=true&xsec_source=app_share&type=video&xsec_token=ABcdEF12gh3=`,
+    )
     expect(NOTE_LINK_QUERY).toContain('&type=video&')
     expect(postApi.mock.calls[0][0]).toEqual({ api: '/moreapi/xhs/get_note_id', share_text: SHORT })
   })

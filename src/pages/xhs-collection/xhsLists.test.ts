@@ -52,7 +52,8 @@ beforeEach(() => {
     const name = actionOf(record)
     const { api: _api, ...body } = record
     if (name !== 'index') log.push(`${name} ${JSON.stringify(body)}`)
-    if (name === 'index') return { code: 1, msg: '', data: tasks.map((t) => ({ ...t })), page_total: tasks.length, account: [{ id: 41, nick_name: '红薯一号' }] }
+    if (name === 'index')
+      return { code: 1, msg: '', data: tasks.map((t) => ({ ...t })), page_total: tasks.length, account: [{ id: 41, nick_name: '红薯一号' }] }
     if (name === 'getQueue') return { code: 1, msg: '', ids: [] }
     if (name === 'getDetail') {
       if (detailFails) throw { code: 0, msg: '读取失败' }

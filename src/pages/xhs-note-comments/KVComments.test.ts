@@ -5,7 +5,22 @@ import type { Router } from 'vue-router'
 import { ElMessageBox } from 'element-plus'
 import KVComments from './KVComments.vue'
 import type { NoteCommentTaskRecord } from './noteComments'
-import { actionOf, clickOn as click, headers, listRouter, mountList, row, rowActions as actions, selectRows as select, cleanUp, postApi, showMessage, calls, toasts, useBridge } from '@/testing'
+import {
+  actionOf,
+  clickOn as click,
+  headers,
+  listRouter,
+  mountList,
+  row,
+  rowActions as actions,
+  selectRows as select,
+  cleanUp,
+  postApi,
+  showMessage,
+  calls,
+  toasts,
+  useBridge,
+} from '@/testing'
 
 vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
 vi.mock('@/services/message', () => import('@/testing').then((t) => t.fakeMessage))
@@ -56,7 +71,17 @@ beforeEach(() => {
       log.push(`${api.split('/').slice(-1)[0]} ${JSON.stringify(body)}`)
     }
     if (refuse.has(name)) throw { code: 0, msg: '不行' }
-    if (name === 'index') return { code: 1, msg: '', data: tasks.map((t) => ({ ...t })), page_total: tasks.length, account: [{ id: 31, nick_name: '号一' }, { id: 32, nick_name: '号二' }] }
+    if (name === 'index')
+      return {
+        code: 1,
+        msg: '',
+        data: tasks.map((t) => ({ ...t })),
+        page_total: tasks.length,
+        account: [
+          { id: 31, nick_name: '号一' },
+          { id: 32, nick_name: '号二' },
+        ],
+      }
     if (name === 'getQueue') return { code: 1, msg: '', ids: [] }
     if (name === 'getDetail') return { code: 1, msg: '', mission: { ...mission } }
     if (name === 'start') return { code: 1, msg: '任务开始', data: { id: record.id } }
@@ -112,7 +137,10 @@ describe('the list', () => {
       '完成时间',
       '操作',
     ])
-    const cells = (id: number) => row(wrapper!, id).findAll('td').map((td) => td.text().trim())
+    const cells = (id: number) =>
+      row(wrapper!, id)
+        .findAll('td')
+        .map((td) => td.text().trim())
     expect(cells(1).slice(1, 10)).toEqual(['1', '评论任务1', '露营', '已暂停', '5/20', '综合', '图文', '号一', '写得真好,收藏了'])
     // No keyword, no accounts, no comments and an unknown sort.
     expect(cells(2).slice(3, 10)).toEqual(['--', '已暂停', '5/20', '', '视频', '--', '--'])
@@ -152,7 +180,13 @@ describe('row actions', () => {
       ['engine:xhsStop {"id":1}', 'pause {"id":1}', 'engine:xhsStop {"id":1}', 'delete {"id":1}'],
       ['success:任务暂停', 'success:删除成功'],
     ],
-    ['deletes a queued task', 'delete', { queue: 1 }, ['insertQueue {"id":1,"queue":2}', 'engine:xhsStop {"id":1}', 'delete {"id":1}'], ['success:任务已取消队列', 'success:删除成功']],
+    [
+      'deletes a queued task',
+      'delete',
+      { queue: 1 },
+      ['insertQueue {"id":1,"queue":2}', 'engine:xhsStop {"id":1}', 'delete {"id":1}'],
+      ['success:任务已取消队列', 'success:删除成功'],
+    ],
     ['deletes a paused task', 'delete', {}, ['engine:xhsStop {"id":1}', 'delete {"id":1}'], ['success:删除成功']],
   ])('%s', async (_name, kind, state, order, shown) => {
     sessionStorage.setItem('gjcsp', '[9]')
@@ -203,12 +237,7 @@ describe('batch actions', () => {
   })
 
   it.each([
-    [
-      'pause',
-      [2, 1],
-      ['insertQueue {"ids":[2],"queue":2}', 'engine:xhsStop {"ids":[2,1]}', 'pause {"ids":[2,1]}'],
-      'success:当前所选任务已暂停',
-    ],
+    ['pause', [2, 1], ['insertQueue {"ids":[2],"queue":2}', 'engine:xhsStop {"ids":[2,1]}', 'pause {"ids":[2,1]}'], 'success:当前所选任务已暂停'],
     [
       'end',
       [1, 2],

@@ -1,7 +1,23 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { choose, cleanUp, copyText, headerCells as header, openUrl, posted, postApi, resetResultFakes, row, selectOf, showMessage, showResultPage, turnPage, type ShownPage, targetReply } from '@/testing'
+import {
+  choose,
+  cleanUp,
+  copyText,
+  headerCells as header,
+  openUrl,
+  posted,
+  postApi,
+  resetResultFakes,
+  row,
+  selectOf,
+  showMessage,
+  showResultPage,
+  turnPage,
+  type ShownPage,
+  targetReply,
+} from '@/testing'
 import KVCommentsDetail from './KVCommentsDetail.vue'
 import type { NoteCommentTargetRecord } from './noteComments'
 
@@ -96,7 +112,10 @@ describe('the results page', () => {
 
   it('shows each note’s outcome, with "--" for what is missing', async () => {
     const w = await mountDetail()
-    const cells = (id: number) => row(w, id).findAll('td').map((td) => td.text().trim())
+    const cells = (id: number) =>
+      row(w, id)
+        .findAll('td')
+        .map((td) => td.text().trim())
     expect(cells(1)).toEqual(['1', '', '作者1', '复制链接', '复制链接', '写得真好', '号一', '执行成功', '--', '2025-03-01 10:00:00', '进入主页来源笔记'])
     expect(cells(2).slice(2, 9)).toEqual(['--', '复制链接', '复制链接', '--', '号一', '执行失败', '笔记已关闭评论'])
     expect(row(w, 1).find('[data-part="avatar"]').exists()).toBe(true)

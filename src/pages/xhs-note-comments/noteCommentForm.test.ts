@@ -135,7 +135,12 @@ describe('a keyword task', () => {
   it('creates from a copy in seconds, starts the new task, closes and reloads', async () => {
     const w = await openCopy()
     // Only the listed accounts stay.
-    expect(w.findAllComponents(ElSelect).find((s) => s.attributes('data-field') === 'account')!.props('modelValue')).toEqual([31])
+    expect(
+      w
+        .findAllComponents(ElSelect)
+        .find((s) => s.attributes('data-field') === 'account')!
+        .props('modelValue'),
+    ).toEqual([31])
     await submit(w)
     expect(errors(w)).toEqual([])
     const [[body]] = postApi.mock.calls

@@ -59,10 +59,7 @@ export const NOTE_TYPE_OPTIONS = [
   { label: '视频', value: 3 },
 ] as const
 
-export const SHEET_TYPES: readonly string[] = [
-  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  'application/vnd.ms-excel',
-]
+export const SHEET_TYPES: readonly string[] = ['application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', 'application/vnd.ms-excel']
 export const TEMPLATE_PATH = '/exe/linkTem.xlsx'
 export const TEMPLATE_NAME = '链接模板.xlsx'
 

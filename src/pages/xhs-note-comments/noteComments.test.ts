@@ -101,7 +101,10 @@ describe('the note-comment runner', () => {
 
   it('shows only the later of two warnings within a second, and none for an id already announced', async () => {
     const runner = createQueueRunner(NOTE_COMMENT_RUNNER)
-    refusals.set(1, [{ code: 4, msg: '第一条' }, { code: 4, msg: '又一次' }])
+    refusals.set(1, [
+      { code: 4, msg: '第一条' },
+      { code: 4, msg: '又一次' },
+    ])
     refusals.set(2, [{ code: 6, msg: '第二条' }])
     await runner.startMession(1)
     await vi.advanceTimersByTimeAsync(500)
@@ -113,7 +116,11 @@ describe('the note-comment runner', () => {
   })
 
   it.each([
-    ['finished (status 2)', { status: 2, queue: 0, name: '露营评论', msg_num: 18 }, { entry: [{ name: '露营评论', tNum: 18 }], visible: true, started: [9], starts: 0, passes: 1 }],
+    [
+      'finished (status 2)',
+      { status: 2, queue: 0, name: '露营评论', msg_num: 18 },
+      { entry: [{ name: '露营评论', tNum: 18 }], visible: true, started: [9], starts: 0, passes: 1 },
+    ],
     ['running', { status: 1, queue: 0, name: '露营评论', msg_num: 5 }, { entry: [], visible: false, started: [5, 9], starts: 1, passes: 1 }],
     ['queued again', { status: 0, queue: 1, name: '露营评论', msg_num: 5 }, { entry: [], visible: false, started: [5, 9], starts: 1, passes: 1 }],
     ['paused', { status: 0, queue: 0, name: '露营评论', msg_num: 5 }, { entry: [], visible: false, started: [5, 9], starts: 0, passes: 0 }],

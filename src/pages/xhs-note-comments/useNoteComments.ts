@@ -50,7 +50,6 @@ const SEARCH_FIELDS = [
 
 type Row = NoteCommentTaskRecord
 
-
 /** The list's columns between the selection box and "操作"; account names come from the last read. */
 export function noteColumns(accounts: { readonly value: readonly AccountOption[] }): TableColumn<Row>[] {
   const { id, name, state, created, finished } = QUEUE_COLUMNS
@@ -59,7 +58,12 @@ export function noteColumns(accounts: { readonly value: readonly AccountOption[]
     name,
     { key: 'search_word', label: '关键词（话题/行业）', minWidth: 140, tooltip: true, cell: (row) => orDash(String(row.search_word ?? '')) },
     state,
-    { key: 'progress', label: '任务进度', minWidth: 180, cell: componentCell(TaskProgress, (row: Row) => ({ state: taskState(row), percent: notePercent(row), text: noteProgress(row) })) },
+    {
+      key: 'progress',
+      label: '任务进度',
+      minWidth: 180,
+      cell: componentCell(TaskProgress, (row: Row) => ({ state: taskState(row), percent: notePercent(row), text: noteProgress(row) })),
+    },
     { key: 'order', label: '综合排序', width: 100, cell: componentCell(TagCell, (row: Row) => ({ ...tagOf(ORDER_TAGS, row.order), size: 'small' })) },
     { key: 'note_type', label: '笔记类型', width: 100, cell: (row) => tagOf(NOTE_TYPE_TAGS, row.note_type)?.text ?? '' },
     { key: 'account', label: '执行账号', minWidth: 140, tooltip: true, cell: (row) => orDash(accountNames(accounts.value, row.account)) },
@@ -114,7 +118,6 @@ export function useNoteComments(reuse: (row: Row) => void) {
       '删除成功',
     )
   }
-
 
   const actions: ActionsColumn<Row> = {
     width: 240,

@@ -36,5 +36,8 @@ export async function startAuthorOrder(platform: MonitorPlatform, id: number): P
 export async function stopAuthorOrder(platform: MonitorPlatform, id: number): Promise<number[]> {
   const data = await stopOrder(platform, id)
   const ids = isRecord(data) && Array.isArray(data.ids) ? data.ids : []
-  return ids.filter(isRecord).map((entry) => num(entry.id)).filter((n) => Number.isFinite(n))
+  return ids
+    .filter(isRecord)
+    .map((entry) => num(entry.id))
+    .filter((n) => Number.isFinite(n))
 }

@@ -4,7 +4,16 @@
 import { postApi } from '@/services/request'
 import { isRecord, num } from '@/services/values'
 import { dataOf, recordsOf } from './reply'
-import { MONITOR_API, showOrder, startOrder, replaceedexecuting, type MonitorOrder, type MonitorOrderPage, type MonitorOrderQuery, type MonitorPlatform } from './monitorOrders'
+import {
+  MONITOR_API,
+  showOrder,
+  startOrder,
+  replaceedexecuting,
+  type MonitorOrder,
+  type MonitorOrderPage,
+  type MonitorOrderQuery,
+  type MonitorPlatform,
+} from './monitorOrders'
 
 /** An author order row: `pid` 0 for a parent, else the parent's id. */
 export interface AuthorOrder extends MonitorOrder {

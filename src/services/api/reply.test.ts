@@ -16,7 +16,10 @@ describe('reply readers', () => {
   it.each([
     ['[3, "4", 3]', [3, 4]],
     ['5,6,x', [5, 6]],
-    [[1, '1', 2], [1, 2]],
+    [
+      [1, '1', 2],
+      [1, 2],
+    ],
     ['', []],
     [null, []],
   ])('reads the account ids %j as %j', (value, ids) => {
@@ -31,7 +34,10 @@ describe('reply readers', () => {
   })
 
   it.each([
-    [['a', { text: 'b' }], ['a', 'b']],
+    [
+      ['a', { text: 'b' }],
+      ['a', 'b'],
+    ],
     ['["c"]', ['c']],
     ['plain', ['plain']],
     ['', []],

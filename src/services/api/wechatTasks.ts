@@ -31,7 +31,6 @@ const API = {
   importSheet: '/api/WechatTask/extractionweChatsignals',
 } as const
 
-
 /** 0 paused, 1 running, 2 finished. */
 export type AddFriendTaskStatus = 0 | 1 | 2
 
@@ -125,7 +124,12 @@ export async function collectionTasks(platform: number): Promise<CollectionTask[
     .filter((t) => Number.isFinite(t.id))
 }
 
-export async function collectionContacts(query: { platform_id: number; mission_id: unknown; page_index: number; page_size: number }): Promise<Page<CollectionContact>> {
+export async function collectionContacts(query: {
+  platform_id: number
+  mission_id: unknown
+  page_index: number
+  page_size: number
+}): Promise<Page<CollectionContact>> {
   const data = dataOf(await postApi({ ...query, api: API.contacts }))
   return { rows: recordsOf<CollectionContact>(data.list), total: totalOf(data.total) }
 }

@@ -22,7 +22,6 @@ export type Release = () => void
 /** A registration: hands the engine a handler that it calls later. */
 export type Registration<T = unknown> = (handler: (payload: T) => void) => Release | void
 
-
 export type StopReason = 'logout' | 'closeExe' | 'logExpire'
 
 /** One run, several runs, or every running mission (id 0 with a reason). */

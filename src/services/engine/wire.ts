@@ -15,9 +15,7 @@ export interface CallMessage {
 }
 
 /** Engine → client: the outcome of one call. */
-export type ReplyMessage =
-  | { kind: 'reply'; id: number; ok: true; value: unknown }
-  | { kind: 'reply'; id: number; ok: false; error: string }
+export type ReplyMessage = { kind: 'reply'; id: number; ok: true; value: unknown } | { kind: 'reply'; id: number; ok: false; error: string }
 
 /** Engine → client, first frame after the handshake: what this engine offers. */
 export interface HelloMessage {

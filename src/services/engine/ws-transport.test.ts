@@ -113,7 +113,11 @@ describe('an engine killed and started again on its port with its secret', () =>
     // A call made while disconnected waits for the connection.
     await bridge.getStore!('nothing')
     await control(second.port, 'sendMsg', { flush: true })
-    await vi.waitFor(() => expect(reports).toEqual([expect.objectContaining({ id: 5, results: [expect.objectContaining({ target_id: 101 }), expect.objectContaining({ target_id: 102 })] })]))
+    await vi.waitFor(() =>
+      expect(reports).toEqual([
+        expect.objectContaining({ id: 5, results: [expect.objectContaining({ target_id: 101 }), expect.objectContaining({ target_id: 102 })] }),
+      ]),
+    )
   })
 
   it('fails the add-friend call in flight as a lost connection, and answers the same target asked again', async () => {

@@ -80,9 +80,7 @@ function passwordProblem(b: PasswordBody): string | null {
 export const accountModule: ApiModule = (app, env) => {
   const sealer = createSealer(loadSealingKey(env.dataDir))
   const mailRow = (userId: number): MailRow =>
-    app.db
-      .prepare('SELECT wechat, email, sendemail_account, sendemail_password_sealed FROM users WHERE id = ?')
-      .get(userId) as MailRow
+    app.db.prepare('SELECT wechat, email, sendemail_account, sendemail_password_sealed FROM users WHERE id = ?').get(userId) as MailRow
 
   defineEndpoint(app, '/api/Account/showInfo', {}, ({ user, request }) => {
     const row = mailRow(user.id)
@@ -111,10 +109,7 @@ export const accountModule: ApiModule = (app, env) => {
       changes.push(['sendemail_password_sealed', sealer.seal(user.id, body.sendemail_password)])
     }
     if (changes.length > 0) {
-      db.prepare(`UPDATE users SET ${changes.map(([column]) => `${column} = ?`).join(', ')} WHERE id = ?`).run(
-        ...changes.map(([, value]) => value),
-        user.id,
-      )
+      db.prepare(`UPDATE users SET ${changes.map(([column]) => `${column} = ?`).join(', ')} WHERE id = ?`).run(...changes.map(([, value]) => value), user.id)
     }
     return { code: 1, msg: '保存成功' }
   })

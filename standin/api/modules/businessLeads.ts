@@ -105,10 +105,11 @@ function listLeads(app: FastifyInstance, db: Database, userId: number, body: Bod
   }
   const where = c.where.join(' AND ')
   const { total } = db.prepare(`SELECT COUNT(*) AS total FROM business_leads WHERE ${where}`).get(...c.params) as { total: number }
-  const rows = db
-    .prepare(`SELECT * FROM business_leads WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`)
-    .all(...c.params, page.limit, page.offset) as LeadRow[]
-  return pageTotalReply(rows.map((row) => leadRecord(app, row)), total)
+  const rows = db.prepare(`SELECT * FROM business_leads WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`).all(...c.params, page.limit, page.offset) as LeadRow[]
+  return pageTotalReply(
+    rows.map((row) => leadRecord(app, row)),
+    total,
+  )
 }
 
 /** A lead as the page shows it: the screenshot as an address of this server. */
@@ -118,8 +119,7 @@ function leadRecord(app: FastifyInstance, row: LeadRow) {
   return { ...lead, chat_url: loopbackUrl(app, path) || path }
 }
 
-const escapeXml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c] as string)
+const escapeXml = (text: string) => text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c] as string)
 
 /** At most `n` characters, with an ellipsis where cut. */
 const cut = (text: string, n: number) => ([...text].length > n ? `${[...text].slice(0, n).join('')}…` : text)
@@ -153,13 +153,15 @@ function registerPictures(app: FastifyInstance): void {
     const key = PICTURE_NAME.exec(request.params.file)?.[1]
     const lead = key === undefined ? undefined : (app.db.prepare('SELECT id, nick_name FROM business_leads WHERE chat_key = ?').get(key) as LeadRow | undefined)
     if (!lead) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-    return reply
-      .type('image/svg+xml')
-      // Opened on its own, the picture may run nothing and load nothing.
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'private, max-age=3600')
-      .send(chatPicture(lead))
+    return (
+      reply
+        .type('image/svg+xml')
+        // Opened on its own, the picture may run nothing and load nothing.
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'private, max-age=3600')
+        .send(chatPicture(lead))
+    )
   })
 }
 
@@ -168,7 +170,12 @@ export const businessLeadsModule: ApiModule = (app) => {
   migrateXhsMissions(app.db)
   migrateModule(app.db, 'businessLeads', steps)
 
-  defineEndpoint<Body>(app, LIST_PATH, {}, guarded(({ body, user, db }) => listLeads(app, db, user.id, body)))
+  defineEndpoint<Body>(
+    app,
+    LIST_PATH,
+    {},
+    guarded(({ body, user, db }) => listLeads(app, db, user.id, body)),
+  )
 
   defineEndpoint<Body>(
     app,

@@ -280,7 +280,7 @@ export const exportModule: ApiModule = (app, env) => {
     if (closed || !db.open) return
     const fileName = `${job.id}-${randomBytes(16).toString('hex')}.xlsx`
     writeFileSync(join(exportFolder(), fileName), buffer, { mode: 0o600, flag: 'wx' })
-    const done = db.prepare("UPDATE export_jobs SET status = 1, file_name = ? WHERE id = ? AND status = 0").run(fileName, job.id)
+    const done = db.prepare('UPDATE export_jobs SET status = 1, file_name = ? WHERE id = ? AND status = 0').run(fileName, job.id)
     // Deleted while the file was being written.
     if (done.changes === 0) removeFile(fileName)
   }
@@ -316,9 +316,10 @@ export const exportModule: ApiModule = (app, env) => {
     const now = Date.now()
     if (now - lastCleanup < CLEANUP_EVERY_MS) return
     lastCleanup = now
-    const old = db
-      .prepare("SELECT id, file_name FROM export_jobs WHERE create_time < datetime('now', 'localtime', ?)")
-      .all(`-${KEEP_DAYS} days`) as { id: number; file_name: string }[]
+    const old = db.prepare("SELECT id, file_name FROM export_jobs WHERE create_time < datetime('now', 'localtime', ?)").all(`-${KEEP_DAYS} days`) as {
+      id: number
+      file_name: string
+    }[]
     if (old.length === 0) return
     const drop = db.prepare('DELETE FROM export_jobs WHERE id = ?')
     db.transaction(() => {
@@ -377,8 +378,7 @@ export const exportModule: ApiModule = (app, env) => {
       const id = positiveId(body.id)
       if (id === undefined) return refuse('参数错误：id')
       const job = store.prepare('SELECT file_name FROM export_jobs WHERE id = ? AND user_id = ? AND family = ?').get(id, user.id, family) as
-        | { file_name: string }
-        | undefined
+        { file_name: string } | undefined
       if (!job) return refuse('导出任务不存在')
       store.prepare('DELETE FROM export_jobs WHERE id = ? AND user_id = ?').run(id, user.id)
       removeFile(job.file_name)

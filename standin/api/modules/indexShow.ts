@@ -107,7 +107,9 @@ function userCounts(db: Database, tables: readonly UserTable[], userId: number, 
     if (!hasTable(db, table)) continue
     const time = USER_TABLES[table]
     // Labels in the order of their first row, as reading the rows in storage order meets them.
-    const groups = db.prepare(`SELECT ip_label, count(*) AS n, min(id) AS first FROM ${table} WHERE user_id = ? GROUP BY ip_label ORDER BY first`).all(userId) as Row[]
+    const groups = db
+      .prepare(`SELECT ip_label, count(*) AS n, min(id) AS first FROM ${table} WHERE user_id = ? GROUP BY ip_label ORDER BY first`)
+      .all(userId) as Row[]
     for (const g of groups) {
       const label = text(g.ip_label)
       counts.labels.set(label, (counts.labels.get(label) ?? 0) + int(g.n))
@@ -157,7 +159,13 @@ function proportionOf(types: number[]) {
 }
 
 function interactionsOf(db: Database, userId: number, platform: 1 | 2): number {
-  const rows = all(db, 'interaction_tasks', 'SELECT digg_num + follow_num + msg_num + comment_num AS n FROM interaction_tasks WHERE user_id = ? AND platform = ?', userId, platform)
+  const rows = all(
+    db,
+    'interaction_tasks',
+    'SELECT digg_num + follow_num + msg_num + comment_num AS n FROM interaction_tasks WHERE user_id = ? AND platform = ?',
+    userId,
+    platform,
+  )
   return rows.reduce((sum, r) => sum + int(r.n), 0)
 }
 
@@ -175,7 +183,12 @@ function douyinFigures(db: Database, userId: number, days: readonly string[]): F
 }
 
 function xhsFigures(db: Database, userId: number, days: readonly string[]): Figures {
-  const tasks = all(db, 'xhs_missions', 'SELECT id, type, name, search_word, status, queue, num AS get_num, create_time FROM xhs_missions WHERE user_id = ? ORDER BY id DESC', userId)
+  const tasks = all(
+    db,
+    'xhs_missions',
+    'SELECT id, type, name, search_word, status, queue, num AS get_num, create_time FROM xhs_missions WHERE user_id = ? ORDER BY id DESC',
+    userId,
+  )
   return {
     nowTask: tasks.filter((t) => t.status === 1).length,
     allTask: tasks.length,

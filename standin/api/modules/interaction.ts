@@ -141,20 +141,25 @@ function registerPlatform(app: FastifyInstance, platform: Platform): void {
     return { msg: '创建成功', id, data: { id } }
   })
 
-  route('uploadExcel', (ctx) => {
-    const s = checkedSettings(ctx)
-    const sheet = readTargetLinks(ctx.file)
-    if ('problem' in sheet) return refuse(sheet.problem)
-    const id = createTask(ctx.db, ctx.user.id, platform, {
-      settings: s,
-      is_monitor: 0,
-      mission_id: null,
-      ip_label: '',
-      queue: 0,
-      targets: sheet.links.map((link) => madeUpProfile(platform, link)),
-    })
-    return { msg: '创建成功', id, data: { id } }
-  }, undefined, SHEET_UPLOAD)
+  route(
+    'uploadExcel',
+    (ctx) => {
+      const s = checkedSettings(ctx)
+      const sheet = readTargetLinks(ctx.file)
+      if ('problem' in sheet) return refuse(sheet.problem)
+      const id = createTask(ctx.db, ctx.user.id, platform, {
+        settings: s,
+        is_monitor: 0,
+        mission_id: null,
+        ip_label: '',
+        queue: 0,
+        targets: sheet.links.map((link) => madeUpProfile(platform, link)),
+      })
+      return { msg: '创建成功', id, data: { id } }
+    },
+    undefined,
+    SHEET_UPLOAD,
+  )
 
   // The list posts a whole row and the dialog its form; only the settings are taken from either.
   route('update', (ctx) => {

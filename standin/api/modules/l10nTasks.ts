@@ -121,8 +121,7 @@ export function taskInputOf(body: Body): { ok: TaskInput } | { problem: string }
 /** The task the user's last create or leave names, while its lease lasts. */
 function runningTask(db: Database, userId: number, now: number): number | undefined {
   const row = db.prepare('SELECT id, leave_time FROM l10n_tasks WHERE user_id = ? ORDER BY leave_time DESC, id DESC LIMIT 1').get(userId) as
-    | { id: number; leave_time: number }
-    | undefined
+    { id: number; leave_time: number } | undefined
   return row && now - row.leave_time < leaseOf(db) ? row.id : undefined
 }
 

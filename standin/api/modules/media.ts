@@ -24,10 +24,7 @@ const TEMPLATE_PROFILES = ['主页链接', 'https://www.example.com/user/MS4wLjA
 const TEMPLATE_WECHAT_IDS = ['微信号', 'example_wx01', 'example_wx02']
 
 // Transparent 1×1 pictures, so missing menu pictures do not show as broken images.
-const PNG_1PX = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-)
+const PNG_1PX = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 const GIF_1PX = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64')
 
 const PICTURE = /^[\w.-]+\.(png|gif)$/i
@@ -42,10 +39,7 @@ export const mediaModule: ApiModule = (app) => {
         throw err
       })
       const bytes = await template
-      return reply
-        .type(XLSX_TYPE)
-        .header('Content-Disposition', `attachment; filename="${file}"; filename*=UTF-8''${file}`)
-        .send(bytes)
+      return reply.type(XLSX_TYPE).header('Content-Disposition', `attachment; filename="${file}"; filename*=UTF-8''${file}`).send(bytes)
     })
   }
   serveTemplate('linkTem.xlsx', undefined)

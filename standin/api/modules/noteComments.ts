@@ -21,18 +21,7 @@ import {
   TARGET_STATUS_WHERE,
   type StartRefusal,
 } from '../shared/batchTasks.ts'
-import {
-  BadInput,
-  entryText,
-  idOf,
-  intOf,
-  listOf,
-  nameAndAccountsOf,
-  pacingOf,
-  textOf,
-  type BatchSettings,
-  type Body,
-} from '../shared/fields.ts'
+import { BadInput, entryText, idOf, intOf, listOf, nameAndAccountsOf, pacingOf, textOf, type BatchSettings, type Body } from '../shared/fields.ts'
 import { choice, guarded, holdsText, onDate, pageOf, registerQueueRoutes, rowFinders, type Conditions, type Ctx } from '../shared/routes.ts'
 import { SHEET_MSG, SHEET_UPLOAD, readTargetLinks } from '../shared/sheet.ts'
 import { accountCookie, actionCounter, listAccounts } from './platformAccounts.ts'
@@ -256,28 +245,27 @@ function createTask(db: Database, userId: number, kind: TaskKind, s: TaskSetting
   return db.transaction(() => {
     const id = nextXhsTaskId(db)
     db.prepare(
-        `INSERT INTO note_comment_tasks (id, user_id, name, search_word, task_type, account, content, end_num, order_by, note_type,
+      `INSERT INTO note_comment_tasks (id, user_id, name, search_word, task_type, account, content, end_num, order_by, note_type,
            synopsis, is_pop, is_repeat, min_rand_time, max_rand_time, rand_time_type)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        id,
-        userId,
-        s.name,
-        k.search_word,
-        kind,
-        JSON.stringify(s.account),
-        JSON.stringify(s.content),
-        k.end_num,
-        k.order,
-        k.note_type,
-        s.synopsis,
-        s.is_pop,
-        s.is_repeat,
-        s.min_rand_time,
-        s.max_rand_time,
-        s.rand_time_type,
-      )
+    ).run(
+      id,
+      userId,
+      s.name,
+      k.search_word,
+      kind,
+      JSON.stringify(s.account),
+      JSON.stringify(s.content),
+      k.end_num,
+      k.order,
+      k.note_type,
+      s.synopsis,
+      s.is_pop,
+      s.is_repeat,
+      s.min_rand_time,
+      s.max_rand_time,
+      s.rand_time_type,
+    )
     const add = db.prepare('INSERT OR IGNORE INTO note_comment_targets (task_id, video_url) VALUES (?, ?)')
     for (const link of links) add.run(id, link)
     return id
@@ -536,9 +524,9 @@ function registerRoutes(app: FastifyInstance): void {
   )
 
   route('getQueue', (ctx) => {
-    const rows = ctx.db
-      .prepare('SELECT id FROM note_comment_tasks WHERE user_id = ? AND status = 0 AND queue = 1 ORDER BY queue_seq, id')
-      .all(ctx.user.id) as { id: number }[]
+    const rows = ctx.db.prepare('SELECT id FROM note_comment_tasks WHERE user_id = ? AND status = 0 AND queue = 1 ORDER BY queue_seq, id').all(ctx.user.id) as {
+      id: number
+    }[]
     return { msg: '获取成功', ids: rows.map((r) => r.id) }
   })
 

@@ -114,9 +114,8 @@ const sealers = new WeakMap<Database, Sealer>()
  */
 export function accountCookie(db: Database, userId: number, platform: Platform, id: number): string | null {
   const sealer = sealers.get(db)
-  const row = db
-    .prepare('SELECT cookie_sealed FROM platform_accounts WHERE id = ? AND user_id = ? AND platform = ?')
-    .get(id, userId, platform) as { cookie_sealed: string } | undefined
+  const row = db.prepare('SELECT cookie_sealed FROM platform_accounts WHERE id = ? AND user_id = ? AND platform = ?').get(id, userId, platform) as
+    { cookie_sealed: string } | undefined
   if (!sealer || !row) return null
   return sealer.unseal(userId, row.cookie_sealed)
 }

@@ -51,9 +51,7 @@ const DOCS: Record<string, string> = {
 }
 
 export const staticModule: ApiModule = (app) => {
-  app.get('/static/avatar.svg', async (_request, reply) =>
-    reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=3600').send(AVATAR_SVG),
-  )
+  app.get('/static/avatar.svg', async (_request, reply) => reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=3600').send(AVATAR_SVG))
   for (const [name, html] of Object.entries(DOCS)) {
     app.get(`/docs/${name}.html`, async (_request, reply) => reply.type('text/html; charset=utf-8').send(html))
   }

@@ -103,8 +103,7 @@ function deleteModel(db: Database, table: Table, userId: number, body: Body) {
   return { code: 1, msg: '删除成功' }
 }
 
-const accountsOf = (db: Database, userId: number, platform: Platform) =>
-  listAccounts(db, userId, platform).map(({ id, nick_name }) => ({ id, nick_name }))
+const accountsOf = (db: Database, userId: number, platform: Platform) => listAccounts(db, userId, platform).map(({ id, nick_name }) => ({ id, nick_name }))
 
 // ---- Douyin ------------------------------------------------------------------------------------
 

@@ -137,9 +137,10 @@ export const thesaurusModule: ApiModule = (app) => {
   defineEndpoint<ListBody>(app, '/api/Tthesaurus/showTthesaurus_class', {}, ({ body, user, db }) => {
     const kind = kindOf(body.type)
     if (kind === undefined) return refuse(MSG_BAD_KIND)
-    const rows = db
-      .prepare('SELECT id, name FROM word_groups WHERE user_id = ? AND type = ? ORDER BY id DESC')
-      .all(user.id, kind) as { id: number; name: string }[]
+    const rows = db.prepare('SELECT id, name FROM word_groups WHERE user_id = ? AND type = ? ORDER BY id DESC').all(user.id, kind) as {
+      id: number
+      name: string
+    }[]
     return listReply(rows, rows.length)
   })
 
@@ -148,9 +149,7 @@ export const thesaurusModule: ApiModule = (app) => {
     const row =
       id === undefined
         ? undefined
-        : (db.prepare('SELECT kws_filter FROM word_groups WHERE id = ? AND user_id = ?').get(id, user.id) as
-            | { kws_filter: string }
-            | undefined)
+        : (db.prepare('SELECT kws_filter FROM word_groups WHERE id = ? AND user_id = ?').get(id, user.id) as { kws_filter: string } | undefined)
     // Another user's group answers exactly like a missing one.
     if (!row) return refuse(MSG_NO_GROUP)
     return { code: 1, msg: '获取成功', data: storedTexts(row.kws_filter) }

@@ -86,18 +86,14 @@ export const SEED_NOTES: readonly ReleaseNote[] = [
     version: '3.5.0',
     renew_time: '2026-03-05 10:30:00',
     title: '新增垂直视频分析，留资卡片支持更多样式',
-    editor:
-      '<h3>新增</h3><ul><li><b>垂直视频分析</b>：按行业筛选高意向视频</li><li>留资卡片新增三种样式</li></ul>' +
-      '<p>建议所有用户升级。</p>',
+    editor: '<h3>新增</h3><ul><li><b>垂直视频分析</b>：按行业筛选高意向视频</li><li>留资卡片新增三种样式</li></ul>' + '<p>建议所有用户升级。</p>',
     forced: 0,
   },
   {
     version: '3.6.0',
     renew_time: '2026-04-18 09:00:00',
     title: '重要安全更新，请立即升级',
-    editor:
-      '<p><strong>本次为强制更新</strong>，旧版本将无法继续使用。</p>' +
-      '<ul><li>升级登录与数据传输的安全机制</li><li>半自动任务支持断点续跑</li></ul>',
+    editor: '<p><strong>本次为强制更新</strong>，旧版本将无法继续使用。</p>' + '<ul><li>升级登录与数据传输的安全机制</li><li>半自动任务支持断点续跑</li></ul>',
     forced: 1,
   },
 ]
@@ -106,9 +102,7 @@ export const SEED_NOTES: readonly ReleaseNote[] = [
 export function seedReleaseNotes(db: Database): void {
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM release_notes').get() as { n: number }
   if (n > 0) return
-  const insert = db.prepare(
-    'INSERT INTO release_notes (version, renew_time, title, editor, forced) VALUES (@version, @renew_time, @title, @editor, @forced)',
-  )
+  const insert = db.prepare('INSERT INTO release_notes (version, renew_time, title, editor, forced) VALUES (@version, @renew_time, @title, @editor, @forced)')
   db.transaction(() => SEED_NOTES.forEach((note) => insert.run(note)))()
 }
 
@@ -122,9 +116,7 @@ export const versionModule: ApiModule = (app) => {
     const wanted = body.version ?? ''
     const fields = 'SELECT version, renew_time, title, editor, forced FROM release_notes'
     // The table is small; the numeric order is easier to get right here than in SQL.
-    const matching = (
-      wanted === '' ? db.prepare(fields).all() : db.prepare(`${fields} WHERE version = ?`).all(wanted)
-    ) as ReleaseNote[]
+    const matching = (wanted === '' ? db.prepare(fields).all() : db.prepare(`${fields} WHERE version = ?`).all(wanted)) as ReleaseNote[]
     const res = matching.sort(newestFirst).slice(page.offset, page.offset + page.limit)
     return { code: 1, msg: '获取成功', data: { search: versions.map(({ version }) => ({ version })), res } }
   })

@@ -170,11 +170,15 @@ function registerRoutes(app: FastifyInstance): void {
     return listReply(rows, contacts.length)
   })
 
-  route('extractionweChatsignals', ({ file }) => {
-    const sheet = readWechatIds(file)
-    if ('problem' in sheet) return refuse(sheet.problem)
-    return { msg: '导入成功', data: { list: sheet.ids.map((wechat) => ({ wechat })), total: sheet.ids.length } }
-  }, SHEET_UPLOAD)
+  route(
+    'extractionweChatsignals',
+    ({ file }) => {
+      const sheet = readWechatIds(file)
+      if ('problem' in sheet) return refuse(sheet.problem)
+      return { msg: '导入成功', data: { list: sheet.ids.map((wechat) => ({ wechat })), total: sheet.ids.length } }
+    },
+    SHEET_UPLOAD,
+  )
 
   route('CreateTask', (ctx) => {
     const settings = settingsOf(ctx.body)

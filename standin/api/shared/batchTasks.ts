@@ -141,7 +141,12 @@ export function batchReportSchema(item: Record<string, unknown>): Record<string,
     type: 'object',
     required: ['id', 'results'],
     properties: {
-      id: { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^[1-9][0-9]{0,14}$' }] },
+      id: {
+        anyOf: [
+          { type: 'integer', minimum: 1 },
+          { type: 'string', pattern: '^[1-9][0-9]{0,14}$' },
+        ],
+      },
       results: { type: 'array', maxItems: 1000, items: item },
     },
   }

@@ -52,7 +52,15 @@ export function readFirstSheet(
   let sheet: WorkSheet | undefined
   try {
     // One row past the limit is enough to tell that a sheet is too long.
-    const book = read(file.data, { type: 'buffer', dense: true, sheets: 0, sheetRows: MAX_SHEET_ROWS + 1, cellFormula: false, cellHTML: false, cellText: false })
+    const book = read(file.data, {
+      type: 'buffer',
+      dense: true,
+      sheets: 0,
+      sheetRows: MAX_SHEET_ROWS + 1,
+      cellFormula: false,
+      cellHTML: false,
+      cellText: false,
+    })
     const first = book.SheetNames[0]
     sheet = first === undefined ? undefined : book.Sheets[first]
   } catch {

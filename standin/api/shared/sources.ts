@@ -109,9 +109,7 @@ export function seedSource(
       )
       .run(userId, platform, name, type)
     const id = Number(lastInsertRowid)
-    const add = db.prepare(
-      'INSERT INTO interaction_source_users (source_id, nick_name, index_url, uid, ip_label, signature) VALUES (?, ?, ?, ?, ?, ?)',
-    )
+    const add = db.prepare('INSERT INTO interaction_source_users (source_id, nick_name, index_url, uid, ip_label, signature) VALUES (?, ?, ?, ?, ?, ?)')
     for (const u of users) add.run(id, u.nick_name, u.index_url, u.uid, u.ip_label, u.signature)
     return id
   })()

@@ -28,20 +28,42 @@ function tempDb() {
 }
 
 const names = (local: ReturnType<typeof tempDb>, kind: string) =>
-  (local.sqlite.prepare(`SELECT name FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%' AND name NOT LIKE '__drizzle%' ORDER BY name`).all(kind) as Array<{ name: string }>).map((r) => r.name)
+  (
+    local.sqlite
+      .prepare(`SELECT name FROM sqlite_master WHERE type = ? AND name NOT LIKE 'sqlite_%' AND name NOT LIKE '__drizzle%' ORDER BY name`)
+      .all(kind) as Array<{ name: string }>
+  ).map((r) => r.name)
 
 describe('local task database', () => {
   it('is created with the six tables, their indexes and defaults', () => {
     const local = tempDb()
     expect(names(local, 'table')).toEqual(['account', 'custom', 'mission', 'setting', 'store', 'video'])
     expect(names(local, 'index')).toEqual([
-      'custom_mission_idx', 'custom_task_idx', 'custom_task_text_idx', 'custom_task_time_idx', 'store_key_unique', 'tab_uniqueId_index',
-      'video_mission_idx', 'video_task_idx', 'video_task_text_idx', 'video_task_time_idx',
+      'custom_mission_idx',
+      'custom_task_idx',
+      'custom_task_text_idx',
+      'custom_task_time_idx',
+      'store_key_unique',
+      'tab_uniqueId_index',
+      'video_mission_idx',
+      'video_task_idx',
+      'video_task_text_idx',
+      'video_task_time_idx',
     ])
 
     local.db.insert(mission).values({ id: 5, tab: 1 }).run()
     expect(local.sqlite.prepare('SELECT * FROM mission WHERE id = 5').get()).toMatchObject({
-      type: 1, status: 1, account_id: 0, nick_name: '', end_num: 10, filter_days: 0, is_repeat: 0, active: 0, end_time: null, create_time: null, cookie: null,
+      type: 1,
+      status: 1,
+      account_id: 0,
+      nick_name: '',
+      end_num: 10,
+      filter_days: 0,
+      is_repeat: 0,
+      active: 0,
+      end_time: null,
+      create_time: null,
+      cookie: null,
     })
   })
 
@@ -67,9 +89,22 @@ describe('local task database', () => {
 
   it('deletes a task with its rows all or nothing', () => {
     const { db, sqlite } = tempDb()
-    db.insert(mission).values([{ id: 1, tab: 1 }, { id: 2, tab: 1, type: 2 }]).run()
-    db.insert(custom).values([{ mission_id: 1, tab: 1 }, { mission_id: 1, tab: 1 }, { mission_id: 9, tab: 1 }]).run()
-    db.insert(video).values([{ mission_id: 2, tab: 1 }]).run()
+    db.insert(mission)
+      .values([
+        { id: 1, tab: 1 },
+        { id: 2, tab: 1, type: 2 },
+      ])
+      .run()
+    db.insert(custom)
+      .values([
+        { mission_id: 1, tab: 1 },
+        { mission_id: 1, tab: 1 },
+        { mission_id: 9, tab: 1 },
+      ])
+      .run()
+    db.insert(video)
+      .values([{ mission_id: 2, tab: 1 }])
+      .run()
     const rows = () => sqlite.prepare('SELECT (SELECT count(*) FROM custom) AS c, (SELECT count(*) FROM video) AS v, (SELECT count(*) FROM mission) AS m').get()
 
     // A failure at the last delete leaves the task's rows in place.
@@ -85,12 +120,19 @@ describe('local task database', () => {
 
   it('takes filters and sort keys as values, never as SQL', () => {
     const { db, sqlite } = tempDb()
-    db.insert(mission).values([{ id: 1, tab: 1, name: '测试一' }, { id: 2, tab: 1, name: "o'brien 100%" }]).run()
-    db.insert(custom).values([
-      { mission_id: 1, tab: 1, nick_name: 'a_b', comment: '多少钱', comment_time: 30 },
-      { mission_id: 1, tab: 1, nick_name: 'axb', comment: '求链接', comment_time: 10 },
-      { mission_id: 1, tab: 1, nick_name: 'zed', comment: '50%优惠', comment_time: 20 },
-    ]).run()
+    db.insert(mission)
+      .values([
+        { id: 1, tab: 1, name: '测试一' },
+        { id: 2, tab: 1, name: "o'brien 100%" },
+      ])
+      .run()
+    db.insert(custom)
+      .values([
+        { mission_id: 1, tab: 1, nick_name: 'a_b', comment: '多少钱', comment_time: 30 },
+        { mission_id: 1, tab: 1, nick_name: 'axb', comment: '求链接', comment_time: 10 },
+        { mission_id: 1, tab: 1, nick_name: 'zed', comment: '50%优惠', comment_time: 20 },
+      ])
+      .run()
     const scope = { tab: 1, type: 1, page_index: 1, page_size: 10 }
     const taskNames = (body: Record<string, unknown>) => (listTasks(db, { ...scope, ...body }).data as LocalMissionRow[]).map((r) => r.name)
     const rowIds = (body: Record<string, unknown>) => (listRows(db, { ...scope, mission_id: 1, ...body }).data as Array<{ id: number }>).map((r) => r.id)
@@ -123,8 +165,14 @@ describe('result pages', () => {
       comment: i % 4 === 0 ? '求链接' : `第${i}条`,
       time: i % 5 === 2 ? null : 1000 + ((i * 7) % 13) * 10,
     }))
-    local.db.insert(custom).values(rows.map(({ time, ...r }) => ({ ...r, comment_time: time }))).run()
-    local.db.insert(video).values(rows.map(({ time, comment: _c, ...r }) => ({ ...r, publish_time: time }))).run()
+    local.db
+      .insert(custom)
+      .values(rows.map(({ time, ...r }) => ({ ...r, comment_time: time })))
+      .run()
+    local.db
+      .insert(video)
+      .values(rows.map(({ time, comment: _c, ...r }) => ({ ...r, publish_time: time })))
+      .run()
     return local
   }
 
@@ -132,7 +180,13 @@ describe('result pages', () => {
     [1, 2, 4, 5, 6, 13, 14, 15, 16, 17, 24, 25, 47, 48, 49, 200].map((page_index) => ({ ...size, page_index })),
   )
   const sorts = (time: string) => [{}, { order_asc: true }, { order_by: time, order_asc: true }, { order_by: time, order_asc: false }]
-  const filters = (type: number) => [{}, { nick_name: '小' }, { nick_name: '好物' }, { nick_name: '无此人' }, ...(type === 1 ? [{ comment: '链接' }, { nick_name: '小', comment: '链接' }] : [])]
+  const filters = (type: number) => [
+    {},
+    { nick_name: '小' },
+    { nick_name: '好物' },
+    { nick_name: '无此人' },
+    ...(type === 1 ? [{ comment: '链接' }, { nick_name: '小', comment: '链接' }] : []),
+  ]
 
   it.each([
     [1, 'comment_time'],
@@ -178,7 +232,20 @@ describe('result pages', () => {
 
 describe('mission operations', () => {
   const form = (id: number, extra: Record<string, unknown> = {}) => ({
-    id, tab: 1, type: 1, name: '抖音01-04半自动视频分析', is_repeat: 0, kws_filter: [], kws_no: ['广告'], account_id: 7, active: 0, filter_days: 0, nick_name: '执行号', cookie: COOKIE, user_id: OWNER, ...extra,
+    id,
+    tab: 1,
+    type: 1,
+    name: '抖音01-04半自动视频分析',
+    is_repeat: 0,
+    kws_filter: [],
+    kws_no: ['广告'],
+    account_id: 7,
+    active: 0,
+    filter_days: 0,
+    nick_name: '执行号',
+    cookie: COOKIE,
+    user_id: OWNER,
+    ...extra,
   })
   const list = { tab: 1, type: 1, name: '', status: '', page_index: 1, page_size: 10, page_total: 0 }
 
@@ -194,7 +261,11 @@ describe('mission operations', () => {
     const { engine, client, step } = await started()
     expect(await client.value('mission.startTask', form(41, { end_num: 3 }))).toEqual({ code: 1 })
     const listed = (await client.value('mission.showTask', list)) as LocalMissionReply<LocalMissionRow>
-    expect(listed).toMatchObject({ code: 1, page_total: 1, data: [{ id: 41, status: 2, nick_name: '执行号', kws_no: '["广告"]', kws_filter: '[]', account_id: 7 }] })
+    expect(listed).toMatchObject({
+      code: 1,
+      page_total: 1,
+      data: [{ id: 41, status: 2, nick_name: '执行号', kws_no: '["广告"]', kws_filter: '[]', account_id: 7 }],
+    })
     expect(listed.data![0]).not.toHaveProperty('cookie')
 
     // Another task waits while one runs.
@@ -204,7 +275,10 @@ describe('mission operations', () => {
     await step()
     await step()
     const events = await arrived<LocalMissionEvent>(client, MISSION.callback)
-    expect(events).toEqual([{ code: 1, get_num: 1 }, { code: 1, get_num: 2 }])
+    expect(events).toEqual([
+      { code: 1, get_num: 1 },
+      { code: 1, get_num: 2 },
+    ])
     expect(await client.value('mission.pauseTask', { id: 41 })).toEqual({ code: 1 })
     await step()
     expect(await arrived(client, MISSION.callback)).toHaveLength(2)
@@ -212,7 +286,17 @@ describe('mission operations', () => {
     // Resumed as a listed task; it ends at its target.
     expect(await client.value('mission.startTask', { id: 41, nick_name: '执行号', cookie: COOKIE, user_id: OWNER })).toEqual({ code: 1 })
     await step()
-    const rows = (await client.value('mission.showTaskDetail', { tab: 1, type: 1, mission_id: '41', nick_name: '', comment: '', page_index: 1, page_size: 10, order_by: 'id', order_asc: 0 })) as LocalMissionReply<{ mission_id: number; comment: string; uid: string }>
+    const rows = (await client.value('mission.showTaskDetail', {
+      tab: 1,
+      type: 1,
+      mission_id: '41',
+      nick_name: '',
+      comment: '',
+      page_index: 1,
+      page_size: 10,
+      order_by: 'id',
+      order_asc: 0,
+    })) as LocalMissionReply<{ mission_id: number; comment: string; uid: string }>
     expect(rows.page_total).toBe(3)
     expect(rows.data!.every((r) => r.mission_id === 41 && !r.comment.includes('广告'))).toBe(true)
     // The resumed run met new people, not the first step's again.

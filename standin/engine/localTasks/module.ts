@@ -173,7 +173,12 @@ export const registerMission: EngineModule = (engine) => {
     const want = Math.min(state.perTick, plan.target - got)
     const { table } = ROW_TABLES[plan.type]
     const seen = (uid: string | null | undefined) =>
-      !!uid && db.select({ n: count() }).from(table).where(and(eq(table.tab, plan.tab), eq(table.uid, uid))).get()!.n > 0
+      !!uid &&
+      db
+        .select({ n: count() })
+        .from(table)
+        .where(and(eq(table.tab, plan.tab), eq(table.uid, uid)))
+        .get()!.n > 0
     const kept: Array<typeof custom.$inferInsert | typeof video.$inferInsert> = []
     for (let i = 0; i < want * PATIENCE && kept.length < want; i++) {
       const candidate = plan.type === 1 ? commentRow(plan, rand, now) : videoRow(plan, rand, now)
@@ -185,8 +190,14 @@ export const registerMission: EngineModule = (engine) => {
     const done = total >= plan.target
     db.transaction((tx) => {
       if (kept.length > 0) {
-        if (plan.type === 1) tx.insert(custom).values(kept as Array<typeof custom.$inferInsert>).run()
-        else tx.insert(video).values(kept as Array<typeof video.$inferInsert>).run()
+        if (plan.type === 1)
+          tx.insert(custom)
+            .values(kept as Array<typeof custom.$inferInsert>)
+            .run()
+        else
+          tx.insert(video)
+            .values(kept as Array<typeof video.$inferInsert>)
+            .run()
       }
       tx.update(mission)
         .set({ get_num: total, visit_num: run.ticks, ...(done ? { status: 4, end_time: now } : {}) })
@@ -256,8 +267,14 @@ export const registerMission: EngineModule = (engine) => {
 
   engine.event(MISSION.callback)
 
-  engine.op(MISSION.showTask, guarded((body) => listTasks(db, body)))
-  engine.op(MISSION.showTaskDetail, guarded((body) => listRows(db, body)))
+  engine.op(
+    MISSION.showTask,
+    guarded((body) => listTasks(db, body)),
+  )
+  engine.op(
+    MISSION.showTaskDetail,
+    guarded((body) => listRows(db, body)),
+  )
 
   engine.op(MISSION.startTask, (args) => {
     const body = bodyOf(args)
@@ -270,7 +287,9 @@ export const registerMission: EngineModule = (engine) => {
     if (body.tab !== undefined || body.type !== undefined) {
       if (task(id)) return { code: 0, msg: MSG.exists }
       const row = newTaskRow(body, id, Date.now())
-      db.insert(mission).values({ ...row, cookie: seal(id, user, cookie) }).run()
+      db.insert(mission)
+        .values({ ...row, cookie: seal(id, user, cookie) })
+        .run()
     }
     return start(id, user, nickName, cookie)
   })
@@ -322,7 +341,12 @@ export const registerMission: EngineModule = (engine) => {
     const body = bodyOf(args)
     const { tab, type, missionId, table, where, order } = rowQuery(body)
     if (!task(missionId)) return { code: 0, msg: MSG.missing }
-    const rows = db.select().from(table).where(where).orderBy(...order).all() as Array<LocalCustomRow | LocalVideoRow>
+    const rows = db
+      .select()
+      .from(table)
+      .where(where)
+      .orderBy(...order)
+      .all() as Array<LocalCustomRow | LocalVideoRow>
     const path = await writeExport(engine.options.dataDir, { tab, type, missionId }, rows)
     return { code: 1, path, count: rows.length, msg: `已导出到 ${path}` }
   })
@@ -338,7 +362,10 @@ export const registerMission: EngineModule = (engine) => {
     if (!('type' in request)) return
     for (const run of [...state.runs.values()]) {
       halt(run)
-      db.update(mission).set({ status: 3 }).where(and(eq(mission.id, run.plan.id), ne(mission.status, 4))).run()
+      db.update(mission)
+        .set({ status: 3 })
+        .where(and(eq(mission.id, run.plan.id), ne(mission.status, 4)))
+        .run()
     }
   })
 
@@ -346,12 +373,20 @@ export const registerMission: EngineModule = (engine) => {
 
   function controlMission(body: Body) {
     const { tickMs, perTick, hold, expired, step: stepNow, reset } = body
-    for (const [name, value, min] of [['tickMs', tickMs, 0], ['perTick', perTick, 1]] as const) {
+    for (const [name, value, min] of [
+      ['tickMs', tickMs, 0],
+      ['perTick', perTick, 1],
+    ] as const) {
       if (value !== undefined && !(Number.isSafeInteger(value) && (value as number) >= min && (value as number) <= MAX[name])) {
         return `${name} must be a whole number from ${min} to ${MAX[name]}`
       }
     }
-    for (const [name, value] of [['hold', hold], ['expired', expired], ['step', stepNow], ['reset', reset]] as const) {
+    for (const [name, value] of [
+      ['hold', hold],
+      ['expired', expired],
+      ['step', stepNow],
+      ['reset', reset],
+    ] as const) {
       if (value !== undefined && typeof value !== 'boolean') return `${name} must be a boolean`
     }
     if (reset) {

@@ -98,10 +98,19 @@ export function rowQuery(body: Body) {
   const [column, orderIndex] = columns[key]
   const up = body.order_asc === true || body.order_asc === 1
   // Ties are broken by id, so the order is total and its reverse is exactly the order read backwards.
-  const orderOf = (up: boolean) => (key === 'id' ? [up ? asc(table.id) : desc(table.id)] : [up ? asc(column) : desc(column), up ? asc(table.id) : desc(table.id)])
+  const orderOf = (up: boolean) =>
+    key === 'id' ? [up ? asc(table.id) : desc(table.id)] : [up ? asc(column) : desc(column), up ? asc(table.id) : desc(table.id)]
   return {
-    tab, type, missionId, table, where, order: orderOf(up), reversed: orderOf(!up),
-    orderIndex, taskIndex: sortable.id[1], textIndex: texts.some(Boolean) ? textIndex : undefined,
+    tab,
+    type,
+    missionId,
+    table,
+    where,
+    order: orderOf(up),
+    reversed: orderOf(!up),
+    orderIndex,
+    taskIndex: sortable.id[1],
+    textIndex: texts.some(Boolean) ? textIndex : undefined,
   }
 }
 
@@ -117,7 +126,11 @@ export function listRows(db: LocalDb, body: Body) {
   const { limit, offset } = pageOf(body)
   // Named indexes: the planner would walk the rows in order to match a text, or sort a whole task.
   const by = (index: string) => sql`${table} INDEXED BY ${sql.identifier(index)}`
-  const [{ total }] = db.select({ total: count() }).from(by(textIndex ?? taskIndex)).where(where).all()
+  const [{ total }] = db
+    .select({ total: count() })
+    .from(by(textIndex ?? taskIndex))
+    .where(where)
+    .all()
   if (offset >= total) return { code: 1, data: [], page_total: total }
   // A page in the back half is found from the end, so the skipped entries are the fewer.
   const end = Math.min(offset + limit, total)
@@ -135,7 +148,12 @@ export function listRows(db: LocalDb, body: Body) {
     .all()
     .map((r) => r.id)
   // Only the page's own rows are read whole.
-  const data = db.select().from(table).where(inArray(table.id, ids)).orderBy(...order).all()
+  const data = db
+    .select()
+    .from(table)
+    .where(inArray(table.id, ids))
+    .orderBy(...order)
+    .all()
   return { code: 1, data, page_total: total }
 }
 

@@ -36,16 +36,47 @@ export function commentRow(plan: RowPlan, rand: Rand, nowMs: number): CustomInse
   if (idle > (ACTIVE_WINDOWS[plan.active] ?? Number.POSITIVE_INFINITY)) return null
   if (plan.triggers.length > 0 && !holds(text, plan.triggers)) return null
   const commentTime = nowMs - idle * 1000
-  const base = { mission_id: plan.id, tab: plan.tab, comment: text, comment_time: commentTime, age: rand() < 0.3 ? between(rand, 18, 55) : null, create_time: nowMs }
+  const base = {
+    mission_id: plan.id,
+    tab: plan.tab,
+    comment: text,
+    comment_time: commentTime,
+    age: rand() < 0.3 ? between(rand, 18, 55) : null,
+    create_time: nowMs,
+  }
   let row: CustomInsert
   if (plan.tab === 1) {
     const video = `local:${plan.id}:${between(rand, 0, 40)}`
     const p = person(`local-video:${video}`, place)
-    row = { ...base, video_url: videoUrl(video), video_id: video, uid: p.uid, user_id: p.uid, sec_uid: p.sec_uid, nick_name: p.nick_name, signature: p.signature, avatar_url: p.avatar_url, author_url: p.url, ip_label: p.ip_label, gender: between(rand, 0, 2) }
+    row = {
+      ...base,
+      video_url: videoUrl(video),
+      video_id: video,
+      uid: p.uid,
+      user_id: p.uid,
+      sec_uid: p.sec_uid,
+      nick_name: p.nick_name,
+      signature: p.signature,
+      avatar_url: p.avatar_url,
+      author_url: p.url,
+      ip_label: p.ip_label,
+      gender: between(rand, 0, 2),
+    }
   } else {
     const note = xhsNote(`local:${plan.id}:${between(rand, 0, 40)}`)
     const p = xhsPerson(`local-note:${note.url}`, place)
-    row = { ...base, video_url: note.url, uid: p.xhs_id ?? p.uid, user_id: p.uid, nick_name: p.nick_name, signature: p.signature, avatar_url: p.avatar_url, author_url: p.user_url, ip_label: p.ip_label, gender: p.gender ?? 0 }
+    row = {
+      ...base,
+      video_url: note.url,
+      uid: p.xhs_id ?? p.uid,
+      user_id: p.uid,
+      nick_name: p.nick_name,
+      signature: p.signature,
+      avatar_url: p.avatar_url,
+      author_url: p.user_url,
+      ip_label: p.ip_label,
+      gender: p.gender ?? 0,
+    }
   }
   return holds(row.nick_name, plan.blocks) || holds(row.comment, plan.blocks) ? null : row
 }

@@ -4,12 +4,7 @@
 // repeatable. Cookies are made up too and, as real ones would be, never recorded or logged.
 import { ACCOUNTS } from '../../../src/services/engine/accounts.ts'
 import { randomBytes } from 'node:crypto'
-import type {
-  AccountCookieReply,
-  AccountPlatform,
-  DouyinAccountInfo,
-  XhsAccountInfo,
-} from '../../../src/services/engine/types.ts'
+import type { AccountCookieReply, AccountPlatform, DouyinAccountInfo, XhsAccountInfo } from '../../../src/services/engine/types.ts'
 import type { EngineModule, EngineRegistry } from '../registry.ts'
 import { delayProblem, perEngine } from './shared.ts'
 import { isWebUrl } from './tools.ts'
@@ -210,11 +205,7 @@ export const registerAccounts: EngineModule = (engine) => {
     const { platform, url } = loginArg(args)
     const state = stateOf(engine)
     remember(state.asked.logins, { platform, url })
-    return play(
-      LOGIN_REFUSAL,
-      () => madeUpAccount(platform, `login:${++stateOf(engine).logins[platform]}`),
-      platform,
-    )
+    return play(LOGIN_REFUSAL, () => madeUpAccount(platform, `login:${++stateOf(engine).logins[platform]}`), platform)
   })
 
   // The stand-in cannot know which login a server row came from; a check reads the same

@@ -47,7 +47,9 @@ export interface AuthorPlan {
 
 export function parseAuthorHandOver(platform: Platform, value: unknown): AuthorPlan {
   const { start, type } = AUTHOR_OPS[platform]
-  const { id, run, url, key, seq, data } = readHead<AuthorRunData>(value, 'a parent order id', (t) => (t === type ? undefined : `${start.name} watches orders of type ${type}`))
+  const { id, run, url, key, seq, data } = readHead<AuthorRunData>(value, 'a parent order id', (t) =>
+    t === type ? undefined : `${start.name} watches orders of type ${type}`,
+  )
   const author = typeof data.url_author === 'string' ? data.url_author.trim() : ''
   if (!/^https?:\/\/\S+$/.test(author)) invalid('url_author must be the author’s home page')
   const tracedBack = whole(data.traced_back, 'traced_back')

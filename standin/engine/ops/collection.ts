@@ -10,7 +10,18 @@ import { DY_SCRIPT } from '../../../src/services/engine/dyScript.ts'
 import type { CollectedUser, CollectionRunData, ProgressPost } from '../../shared/collectionRun.ts'
 import type { EngineModule } from '../registry.ts'
 import { resumableGenerator, seedOf } from '../../shared/random.ts'
-import { CollectionRun, holds, PATIENCE, readRunPlan, registerRuns, RUN_DEFAULTS, savedCount, WEB_LINK, type Candidate, type RunPlan } from './collectionRuns.ts'
+import {
+  CollectionRun,
+  holds,
+  PATIENCE,
+  readRunPlan,
+  registerRuns,
+  RUN_DEFAULTS,
+  savedCount,
+  WEB_LINK,
+  type Candidate,
+  type RunPlan,
+} from './collectionRuns.ts'
 import { ACTIVE_WINDOWS, activeAgo, author, commentText, person, POOL, videoUrl } from './collectionUsers.ts'
 import { DYKW_STOP } from './dykw.ts'
 import { invalid, whole, words } from './handOver.ts'
@@ -150,10 +161,14 @@ class Run extends CollectionRun<Plan, Step> {
   private candidates(perTick: number): Candidate<CollectedUser>[] {
     const { plan, rand } = this
     if (plan.type === 12) {
-      return Array.from({ length: perTick }, () => ({ user: author(rand, plan.keywords[Math.floor(rand() * plan.keywords.length)], plan.filterDays) }))
-        .sort((a, b) =>
-          plan.orderSearch === 2 ? (b.user.digg ?? 0) - (a.user.digg ?? 0) : plan.orderSearch === 3 ? String(b.user.video_create_time).localeCompare(String(a.user.video_create_time)) : 0,
-        )
+      return Array.from({ length: perTick }, () => ({ user: author(rand, plan.keywords[Math.floor(rand() * plan.keywords.length)], plan.filterDays) })).sort(
+        (a, b) =>
+          plan.orderSearch === 2
+            ? (b.user.digg ?? 0) - (a.user.digg ?? 0)
+            : plan.orderSearch === 3
+              ? String(b.user.video_create_time).localeCompare(String(a.user.video_create_time))
+              : 0,
+      )
     }
     // One video a tick: of the collection, or of the account's recommended feed.
     const source = plan.type === 13 ? `collection:${plan.link}` : `feed:${plan.accountKey}`

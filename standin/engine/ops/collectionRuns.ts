@@ -139,7 +139,8 @@ interface State<R extends AnyRun> {
 function setting(body: Record<string, unknown>, name: keyof typeof MAX, min: number): number | undefined | string {
   const value = body[name]
   if (value === undefined) return undefined
-  if (!(Number.isSafeInteger(value) && (value as number) >= min && (value as number) <= MAX[name])) return `${name} must be a whole number from ${min} to ${MAX[name]}`
+  if (!(Number.isSafeInteger(value) && (value as number) >= min && (value as number) <= MAX[name]))
+    return `${name} must be a whole number from ${min} to ${MAX[name]}`
   return value as number
 }
 
@@ -265,7 +266,8 @@ export async function registerRuns<R extends AnyRun>(engine: EngineRegistry, fam
   engine.control(family.control, async (body) => {
     const { flush, reset, retryMs } = body
     if (flush !== undefined && typeof flush !== 'boolean') return 'flush must be a boolean'
-    if (retryMs !== undefined && !(Number.isSafeInteger(retryMs) && (retryMs as number) >= 0 && (retryMs as number) <= 60_000)) return 'retryMs must be a whole number from 0 to 60000'
+    if (retryMs !== undefined && !(Number.isSafeInteger(retryMs) && (retryMs as number) >= 0 && (retryMs as number) <= 60_000))
+      return 'retryMs must be a whole number from 0 to 60000'
     if (reset !== undefined && typeof reset !== 'boolean') return 'reset must be a boolean'
     const asked = { tickMs: setting(body, 'tickMs', 0), batchSize: setting(body, 'batchSize', 1), perTick: setting(body, 'perTick', 1) }
     const problem = Object.values(asked).find((v) => typeof v === 'string')

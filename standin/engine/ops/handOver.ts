@@ -47,7 +47,11 @@ export interface RunHead {
  * Reads the head of a hand-over: `idName` says what the id stands for in a refusal ("a task id"),
  * `typeProblem` what is wrong with the row's type, if anything. Returns the data for the rest.
  */
-export function readHead<D>(value: unknown, idName: string, typeProblem: (type: unknown) => string | undefined): RunHead & { data: Partial<Record<keyof D, unknown>> } {
+export function readHead<D>(
+  value: unknown,
+  idName: string,
+  typeProblem: (type: unknown) => string | undefined,
+): RunHead & { data: Partial<Record<keyof D, unknown>> } {
   if (!isRecord(value)) invalid('expected the start reply’s data')
   const data = value as Partial<Record<keyof D, unknown>> & { id?: unknown; type?: unknown; run?: unknown; report?: unknown }
   const id = positiveId(data.id)

@@ -70,7 +70,10 @@ function whole(value: unknown, min: number): number | undefined {
 
 function words(value: unknown): string[] {
   const parts = typeof value === 'string' ? value.split(',') : Array.isArray(value) ? value : []
-  return parts.filter((w): w is string => typeof w === 'string').map((w) => w.trim()).filter((w) => w !== '')
+  return parts
+    .filter((w): w is string => typeof w === 'string')
+    .map((w) => w.trim())
+    .filter((w) => w !== '')
 }
 
 function entries(value: unknown): string[] {
@@ -89,7 +92,7 @@ function accountIds(data: Record<string, unknown>): number[] {
 
 /** The plan of a start of kind `type`, or why the run data cannot be run. */
 export function parseRunData(value: unknown, type: MissionType): MissionPlan | string {
-  if (!isRecord(value)) return 'invalid mission data: expected the start reply\'s data object'
+  if (!isRecord(value)) return "invalid mission data: expected the start reply's data object"
   const id = whole(value.id, 1)
   if (id === undefined) return 'invalid mission data: id'
   if (value.type !== undefined && String(value.type) !== String(type)) return `invalid mission data: type ${String(value.type)} is not ${type}`
@@ -124,8 +127,30 @@ export function parseRunData(value: unknown, type: MissionType): MissionPlan | s
 const FIRST = ['晴天', '橘子', '海风', '山间', '小鹿', '星河', '木棉', '云朵', '青柠', '南风', '月光', '麦田', '阿杰', '小雨', '老王']
 const SECOND = ['的小店', '日记', '同学', '生活馆', '笔记', '工作室', '好物', '旅行记', '研究所', '小屋', '爱分享', '在路上']
 const OPENERS = ['', '请问', '博主，', '你好，', '想问下', '']
-const ASKS = ['多少钱', '怎么联系', '求链接', '在哪里买', '有优惠吗', '能发个地址吗', '想了解一下', '怎么收费', '质量怎么样', '可以上门吗', '有同款吗', '私信我一下']
-const SIGNATURES = ['热爱生活，记录日常', '合作vx：see-you-88', '微信同号，欢迎咨询', '本地商家，诚信经营', '专注行业十年', '', '每天分享一点点', '商务合作请私信']
+const ASKS = [
+  '多少钱',
+  '怎么联系',
+  '求链接',
+  '在哪里买',
+  '有优惠吗',
+  '能发个地址吗',
+  '想了解一下',
+  '怎么收费',
+  '质量怎么样',
+  '可以上门吗',
+  '有同款吗',
+  '私信我一下',
+]
+const SIGNATURES = [
+  '热爱生活，记录日常',
+  '合作vx：see-you-88',
+  '微信同号，欢迎咨询',
+  '本地商家，诚信经营',
+  '专注行业十年',
+  '',
+  '每天分享一点点',
+  '商务合作请私信',
+]
 const PROVINCES = ['广东', '浙江', '江苏', '北京', '上海', '四川', '湖北', '山东', '福建', '河南', '湖南', '陕西']
 const TOPICS = ['分享', '教程', '实拍', '日常', '测评', '攻略', '避坑']
 const REPLIES = ['已私信，请查收', '感谢关注，详情看主页', '可以的，私信聊']
@@ -411,7 +436,13 @@ export function parseMissionControl(body: Record<string, unknown>): { pace: Part
   }
   if (burst === undefined) return { pace }
   const count = isRecord(burst) ? burst.count : undefined
-  if (!(isRecord(burst) && Object.keys(burst).every((k) => k === 'count') && Number.isSafeInteger(count) && (count as number) >= 1 && (count as number) <= MAX_BURST)) {
+  if (!(
+    isRecord(burst) &&
+    Object.keys(burst).every((k) => k === 'count') &&
+    Number.isSafeInteger(count) &&
+    (count as number) >= 1 &&
+    (count as number) <= MAX_BURST
+  )) {
     return `burst must be {count} with an integer count from 1 to ${MAX_BURST}`
   }
   return { pace, burst: count as number }

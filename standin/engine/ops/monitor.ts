@@ -104,7 +104,19 @@ export function parseMonitorHandOver(platform: Platform, value: unknown): Plan {
   const duration = data.request_duration
   if (!(Number.isSafeInteger(duration) && (duration as number) >= 1 && (duration as number) <= 120)) invalid('request_duration must be 1 to 120 minutes')
   if (platform === 'xhs' && !(isRecord(data.account) && positiveId(data.account.id) !== undefined)) invalid('a Xiaohongshu watch needs its account')
-  return { platform, id, type: data.type as number, run, url, key, seq, work, triggers: words(data.kws_filter, 'kws_filter'), blocks: words(data.kws_no, 'kws_no'), duration: duration as number }
+  return {
+    platform,
+    id,
+    type: data.type as number,
+    run,
+    url,
+    key,
+    seq,
+    work,
+    triggers: words(data.kws_filter, 'kws_filter'),
+    blocks: words(data.kws_no, 'kws_no'),
+    duration: duration as number,
+  }
 }
 
 const holds = (text: string, list: readonly string[]) => list.some((w) => text.includes(w))
@@ -208,7 +220,14 @@ function view(state: State, opened: unknown) {
     worksEvery: state.worksEvery,
     running: runs
       .filter((w): w is Watch => w instanceof Watch)
-      .map((w) => ({ id: w.plan.id, platform: w.plan.platform, run: w.plan.run, ticks: w.ticks, captured: w.captured, ...(w.plan.parent ? { parent: w.plan.parent } : {}) })),
+      .map((w) => ({
+        id: w.plan.id,
+        platform: w.plan.platform,
+        run: w.plan.run,
+        ticks: w.ticks,
+        captured: w.captured,
+        ...(w.plan.parent ? { parent: w.plan.parent } : {}),
+      })),
     authors: runs
       .filter((w): w is AuthorWatch => w instanceof AuthorWatch)
       .map((w) => ({ id: w.plan.id, platform: w.plan.platform, run: w.plan.run, ticks: w.ticks, works: w.works })),
@@ -296,7 +315,12 @@ export const registerMonitor: EngineModule = async (engine) => {
     const { answer, body } = posted
     if (!answer.ok) return answer.refused ? end(watch, 'refused') : schedule(watch)
     const { reply } = answer
-    const data = { get_num: Number(reply.get_num), monitor_num: Number(reply.monitor_num), status: answer.status, msg: answer.go ? body.msg : String(reply.msg) }
+    const data = {
+      get_num: Number(reply.get_num),
+      monitor_num: Number(reply.monitor_num),
+      status: answer.status,
+      msg: answer.go ? body.msg : String(reply.msg),
+    }
     if (!answer.go) {
       // The page shows the message and takes the order's status from it.
       report(plan.platform, { type: 'interval_user', id: plan.id, data: { code: 0, msg: data.msg, data } })
@@ -372,7 +396,8 @@ export const registerMonitor: EngineModule = async (engine) => {
         if (plan) {
           watch(plan)
           // A resumed author takes back the children it watched.
-          for (const p of state.plans.values()) if ('work' in p && p.platform === platform && p.parent === id && !state.runs.has(keyOf(platform, p.id))) watch(p)
+          for (const p of state.plans.values())
+            if ('work' in p && p.platform === platform && p.parent === id && !state.runs.has(keyOf(platform, p.id))) watch(p)
         }
         ;(plan ? result.resumed : result.unknown).push(id)
       }
@@ -445,14 +470,20 @@ export const registerMonitor: EngineModule = async (engine) => {
 
   engine.control('monitor', async (body) => {
     const { intervalMs, worksEvery, flush, reset } = body
-    if (intervalMs !== undefined && intervalMs !== null && !(Number.isSafeInteger(intervalMs) && (intervalMs as number) >= 0 && (intervalMs as number) <= MAX_INTERVAL_MS)) {
+    if (
+      intervalMs !== undefined &&
+      intervalMs !== null &&
+      !(Number.isSafeInteger(intervalMs) && (intervalMs as number) >= 0 && (intervalMs as number) <= MAX_INTERVAL_MS)
+    ) {
       return `intervalMs must be a whole number from 0 to ${MAX_INTERVAL_MS}, or null`
     }
-    if (worksEvery !== undefined && !(Number.isSafeInteger(worksEvery) && (worksEvery as number) >= 1 && (worksEvery as number) <= 100)) return 'worksEvery must be a whole number from 1 to 100'
+    if (worksEvery !== undefined && !(Number.isSafeInteger(worksEvery) && (worksEvery as number) >= 1 && (worksEvery as number) <= 100))
+      return 'worksEvery must be a whole number from 1 to 100'
     if (flush !== undefined && typeof flush !== 'boolean') return 'flush must be a boolean'
     if (reset !== undefined && typeof reset !== 'boolean') return 'reset must be a boolean'
     const { retryMs } = body
-    if (retryMs !== undefined && !(Number.isSafeInteger(retryMs) && (retryMs as number) >= 0 && (retryMs as number) <= 60_000)) return 'retryMs must be a whole number from 0 to 60000'
+    if (retryMs !== undefined && !(Number.isSafeInteger(retryMs) && (retryMs as number) >= 0 && (retryMs as number) <= 60_000))
+      return 'retryMs must be a whole number from 0 to 60000'
     if (reset) {
       shut(state)
       state = fresh(state.save)

@@ -106,7 +106,9 @@ export function parseNoteHandOver(value: unknown): Batch {
     if (accountId === undefined) throw new Error('invalid hand-over: every account needs an id')
     return accountId
   })
-  const content = list('content').filter((t): t is string => typeof t === 'string' && t.trim() !== '').map((t) => t.slice(0, MAX_TEXT))
+  const content = list('content')
+    .filter((t): t is string => typeof t === 'string' && t.trim() !== '')
+    .map((t) => t.slice(0, MAX_TEXT))
   return {
     id,
     kind,

@@ -23,7 +23,12 @@ interface Stored extends JournalEntry {
 }
 
 const isStored = (value: unknown): value is Stored =>
-  isRecord(value) && typeof value.family === 'string' && typeof value.sealedKey === 'string' && isRecord(value.plan) && Number.isSafeInteger(value.plan.id) && isRecord(value.state)
+  isRecord(value) &&
+  typeof value.family === 'string' &&
+  typeof value.sealedKey === 'string' &&
+  isRecord(value.plan) &&
+  Number.isSafeInteger(value.plan.id) &&
+  isRecord(value.state)
 
 export class RunJournal {
   private constructor(
@@ -51,7 +56,12 @@ export class RunJournal {
   /** Resolves once the file holds the run. */
   save(name: string, entry: JournalEntry): Promise<void> {
     const { key, ...plan } = entry.plan
-    return this.file.set(name, { family: entry.family, plan: { ...plan, id: entry.plan.id }, state: entry.state, sealedKey: this.sealer.seal(entry.plan.id, key ?? '') })
+    return this.file.set(name, {
+      family: entry.family,
+      plan: { ...plan, id: entry.plan.id },
+      state: entry.state,
+      sealedKey: this.sealer.seal(entry.plan.id, key ?? ''),
+    })
   }
 
   drop(name: string): Promise<void> {

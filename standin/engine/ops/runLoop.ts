@@ -109,7 +109,11 @@ export async function post(pace: Pick<Pace<PacedRun>, 'posts' | 'closing'>, plan
  * until it answers or `giveUpMs` have passed. Undefined when the run ended or the module was shut
  * meanwhile: the answer is no longer the run's to act on.
  */
-export async function postStep<R extends PacedRun, B extends object>(pace: Pace<R>, run: R, make: () => B): Promise<{ answer: StepAnswer; body: B } | undefined> {
+export async function postStep<R extends PacedRun, B extends object>(
+  pace: Pace<R>,
+  run: R,
+  make: () => B,
+): Promise<{ answer: StepAnswer; body: B } | undefined> {
   let answer: StepAnswer | undefined
   let step: PendingStep | undefined
   run.posting = (async () => {

@@ -77,7 +77,15 @@ export interface WechatControl {
   stops: number
 }
 
-const states = perEngine<WechatState>(() => ({ delayMs: DEFAULT_DELAY_MS, outcomes: [], pending: undefined, last: undefined, asked: [], answered: 0, stops: 0 }))
+const states = perEngine<WechatState>(() => ({
+  delayMs: DEFAULT_DELAY_MS,
+  outcomes: [],
+  pending: undefined,
+  last: undefined,
+  asked: [],
+  answered: 0,
+  stops: 0,
+}))
 const stateOf = states.of
 
 const text = (value: unknown): string => (typeof value === 'string' ? value.slice(0, MAX_TEXT) : '')

@@ -7,13 +7,7 @@
 // are never kept in what the test channel shows.
 import type { EngineEvent, EngineOp } from '../../../src/services/engine/contract.ts'
 import { XHS_SCRIPT } from '../../../src/services/engine/xhsScript.ts'
-import {
-  VERTICAL_KINDS,
-  type XhsCollectedUser,
-  type XhsMissionType,
-  type XhsProgressPost,
-  type XhsRunData,
-} from '../../shared/xhsMissionRun.ts'
+import { VERTICAL_KINDS, type XhsCollectedUser, type XhsMissionType, type XhsProgressPost, type XhsRunData } from '../../shared/xhsMissionRun.ts'
 import type { EngineModule } from '../registry.ts'
 import { pick, resumableGenerator, seedOf } from '../../shared/random.ts'
 import { CollectionRun, holds, PATIENCE, readRunPlan, registerRuns, savedCount, WEB_LINK, type Candidate, type RunPlan } from './collectionRuns.ts'

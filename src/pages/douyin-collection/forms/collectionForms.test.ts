@@ -26,7 +26,6 @@ const ACCOUNTS = [
   { id: 32, nick_name: '小鹿' },
 ]
 
-
 let start: ReturnType<typeof vi.fn<(id: unknown) => Promise<unknown>>>
 
 async function open(dialog: object, props: Record<string, unknown> = {}, copy?: FansTaskRecord) {

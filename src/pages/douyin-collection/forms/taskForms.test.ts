@@ -25,7 +25,6 @@ const nothing = null as unknown as number
 const words = (total: number) => [`${'词'.repeat(60)}`, `${'语'.repeat(total - 60)}`]
 const keepNothing = () => {}
 
-
 describe('the rules', () => {
   const vertical = { ...defaultAnalysisForm(11), account: 31 }
   const collect = { ...defaultAnalysisForm(13), video_url: COLLECTION }
@@ -47,7 +46,12 @@ describe('the rules', () => {
     ['collection, no link', videoCollectRules(keepNothing), { ...collect, video_url: '' }, { video_url: '请填写合集链接' }],
     ['collection, no collection link', videoCollectRules(keepNothing), { ...collect, video_url: PROFILE }, { video_url: '请输入正确的抖音合集链接' }],
     ['collection, no activity window', videoCollectRules(keepNothing), { ...collect, active: nothing }, { active: '请选择用户活跃时间' }],
-    ['collection, block words of 101 characters', videoCollectRules(keepNothing), { ...collect, shield_word: words(101) }, { shield_word: '屏蔽词不能超过100字' }],
+    [
+      'collection, block words of 101 characters',
+      videoCollectRules(keepNothing),
+      { ...collect, shield_word: words(101) },
+      { shield_word: '屏蔽词不能超过100字' },
+    ],
     ['author set, one keyword and no account', worksAuthorRules(), author, {}],
     ['author set, no keyword', worksAuthorRules(), { ...author, kw: [] }, { kw: '请填写关键词' }],
     ['author set, 20 keywords', worksAuthorRules(), { ...author, kw: Array.from({ length: 20 }, (_, i) => `词${i}`) }, {}],
@@ -62,7 +66,12 @@ describe('the rules', () => {
     ['fans, block words of 101 characters', fansRules(1, keepNothing), { ...ownAccount, shield_word: words(101) }, { shield_word: '屏蔽词不能超过100字' }],
     ['fans behind a profile link, without an account', fansRules(2, keepNothing), profile, {}],
     ['fans behind a profile link, no link', fansRules(2, keepNothing), { ...profile, video_url: '' }, { video_url: '请输入主页链接' }],
-    ['fans behind a profile link, no profile link', fansRules(2, keepNothing), { ...profile, video_url: '我的主页' }, { video_url: '请输入正确的抖音用户主页链接' }],
+    [
+      'fans behind a profile link, no profile link',
+      fansRules(2, keepNothing),
+      { ...profile, video_url: '我的主页' },
+      { video_url: '请输入正确的抖音用户主页链接' },
+    ],
   ])('%s', async (_case, rules, model, messages) => {
     expect(await ruleMessages(rules, model)).toEqual(messages)
   })
@@ -74,8 +83,14 @@ describe('the rules', () => {
   it('hands on the link a pasted share text is cut to', async () => {
     const kept: string[] = []
     const text = `看看这个合集 ${COLLECTION} 很好看`
-    await ruleMessages(videoCollectRules((link) => kept.push(link)), { ...collect, video_url: text })
-    await ruleMessages(fansRules(2, (link) => kept.push(link)), { ...profile, video_url: `她的主页 ${PROFILE} 关注` })
+    await ruleMessages(
+      videoCollectRules((link) => kept.push(link)),
+      { ...collect, video_url: text },
+    )
+    await ruleMessages(
+      fansRules(2, (link) => kept.push(link)),
+      { ...profile, video_url: `她的主页 ${PROFILE} 关注` },
+    )
     expect(kept).toEqual([COLLECTION, PROFILE])
   })
 })

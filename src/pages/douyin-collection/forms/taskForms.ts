@@ -7,7 +7,16 @@ import type { AccountOption } from '@/services/api/reply'
 import { collectionCalls, type CollectionType, type FansTaskRecord } from '@/services/api/collectionTasks'
 import type { VerticalDialogConfig } from '@/frames/startQueue/verticalDialog'
 import { blockWordsRules, required } from '@/frames/fields/rules'
-import { FORM_MESSAGES, KEYWORD_RULE, keywordsOf, listedAccount, verticalFormRules, whole, wordsOf, type VerticalRuleNames } from '@/frames/startQueue/formRules'
+import {
+  FORM_MESSAGES,
+  KEYWORD_RULE,
+  keywordsOf,
+  listedAccount,
+  verticalFormRules,
+  whole,
+  wordsOf,
+  type VerticalRuleNames,
+} from '@/frames/startQueue/formRules'
 import { collectionLinkRules, profileLinkRules } from '../links'
 
 export type VerticalType = 10 | 11

@@ -59,7 +59,14 @@ let mission: Record<string, unknown>
 const confirm = vi.spyOn(ElMessageBox, 'confirm')
 
 function detailReply(record: Record<string, unknown>): ApiReply {
-  return { code: 1, msg: '', data: listed.map((r) => ({ ...r })), page_total: total, mission: { ...mission, id: Number(record.id) }, url_type: mission.url_type }
+  return {
+    code: 1,
+    msg: '',
+    data: listed.map((r) => ({ ...r })),
+    page_total: total,
+    mission: { ...mission, id: Number(record.id) },
+    url_type: mission.url_type,
+  }
 }
 
 const showMember = (member: ResultMemberName, query: Record<string, string | undefined> = { id: '7', TYPE: '10' }) =>
@@ -138,9 +145,42 @@ describe('the members', () => {
     {
       member: 'DYWorksAuthorDetail',
       query: { id: '7', TYPE: '12' },
-      header: ['任务名称', '关键词（话题/行业）', '是否去重', '综合排序', '搜索范围', '已获取数量', '目标数量', '状态', '错误原因', '屏蔽词', '创建时间', '完成时间'],
+      header: [
+        '任务名称',
+        '关键词（话题/行业）',
+        '是否去重',
+        '综合排序',
+        '搜索范围',
+        '已获取数量',
+        '目标数量',
+        '状态',
+        '错误原因',
+        '屏蔽词',
+        '创建时间',
+        '完成时间',
+      ],
       filters: ['nick_name', 'signature', 'ip_label'],
-      columns: ['子任务ID', '关键词', '用户头像', '用户名称', '平台账号', '个性签名', '关注量', '粉丝量', '获赞量', '主页链接', 'IP归属地', '来源作品链接', '标题', '话题', '点赞', '评论', '收藏', '视频发布时间', '操作'],
+      columns: [
+        '子任务ID',
+        '关键词',
+        '用户头像',
+        '用户名称',
+        '平台账号',
+        '个性签名',
+        '关注量',
+        '粉丝量',
+        '获赞量',
+        '主页链接',
+        'IP归属地',
+        '来源作品链接',
+        '标题',
+        '话题',
+        '点赞',
+        '评论',
+        '收藏',
+        '视频发布时间',
+        '操作',
+      ],
       body: { id: '7', TYPE: '12', ip_label: '', nick_name: '', signature: '', is_wechat: 0, ...paging },
       type: 12,
       method: 'DyMissionCustomer',
@@ -179,7 +219,15 @@ describe('the members', () => {
 describe('the header', () => {
   it('shows the task as the reply has it, the fans kind with its profile link', async () => {
     const { w } = await showMember('getAccountFansDetail', { id: '7' })
-    expect(headerCells(w)).toMatchObject({ 任务名称: '采集任务', 屏蔽词: '广告', 是否去重: '是', 任务类型: '主页链接', 状态: '任务完成', 错误原因: '--', 完成时间: '--' })
+    expect(headerCells(w)).toMatchObject({
+      任务名称: '采集任务',
+      屏蔽词: '广告',
+      是否去重: '是',
+      任务类型: '主页链接',
+      状态: '任务完成',
+      错误原因: '--',
+      完成时间: '--',
+    })
     await clickOn(w, '[data-action="open-profile"]')
     expect(openUrl).toHaveBeenCalledWith('https://www.douyin.com/collection/73', '链接')
   })
@@ -206,7 +254,12 @@ describe('loading', () => {
     total = 30
     await typeInto(w, 'comment', ' 多少钱 ')
     // The filtered read asks for page 3 first; the correction to the last page follows.
-    expect(posted(DETAIL).filter((r) => r.comment === '多少钱').slice(0, 2).map((r) => r.page_index)).toEqual([3, 1])
+    expect(
+      posted(DETAIL)
+        .filter((r) => r.comment === '多少钱')
+        .slice(0, 2)
+        .map((r) => r.page_index),
+    ).toEqual([3, 1])
     expect(w.findComponent({ name: 'ElPagination' }).props('currentPage')).toBe(1)
     await clickOn(w, '[data-action="search"]')
     expect(posted(DETAIL).at(-1)).toMatchObject({ page_index: 1 })

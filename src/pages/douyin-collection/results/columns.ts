@@ -10,7 +10,13 @@ type Column = TableColumn<CustomerRecord>
 const asIs = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
 function allColumns(member: ResultMember): Record<ColumnKey, Column> {
-  const dashed = (key: keyof CustomerRecord & string, label: string, minWidth = 120): Column => ({ key, label, minWidth, tooltip: true, cell: (row) => orDash(row[key]) })
+  const dashed = (key: keyof CustomerRecord & string, label: string, minWidth = 120): Column => ({
+    key,
+    label,
+    minWidth,
+    tooltip: true,
+    cell: (row) => orDash(row[key]),
+  })
   const counted = (key: keyof CustomerRecord & string, label: string): Column => ({ key, label, minWidth: 90, tooltip: true, cell: (row) => asIs(row[key]) })
   return {
     id: { key: 'id', label: '子任务ID', prop: 'id', width: 90 },

@@ -23,9 +23,18 @@ describe('header and cell texts', () => {
   })
 
   it.each([
-    [{ status: 0, queue_id: 0 }, { text: '已暂停', type: 'info' }],
-    [{ status: 0, queue_id: 1 }, { text: '队列中', type: 'primary' }],
-    [{ status: 1, queue_id: 0 }, { text: '进行中', type: 'warning' }],
+    [
+      { status: 0, queue_id: 0 },
+      { text: '已暂停', type: 'info' },
+    ],
+    [
+      { status: 0, queue_id: 1 },
+      { text: '队列中', type: 'primary' },
+    ],
+    [
+      { status: 1, queue_id: 0 },
+      { text: '进行中', type: 'warning' },
+    ],
     [{ status: 3 }, { text: '执行错误', type: 'danger' }],
     [{ status: '4' }, { text: '任务完成', type: 'success' }],
     [{ status: 2 }, undefined],

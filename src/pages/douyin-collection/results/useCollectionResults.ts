@@ -2,7 +2,13 @@
 // whose late replies are dropped, the pager kept within the rows, deletes of the shown task's rows.
 import { computed } from 'vue'
 import { firstText, useResultPage, type TextKey } from '@/frames/useResultPage'
-import { deleteCollectionRows, readCollectionDetail, type CollectionDetail, type CollectionMission, type CustomerRecord } from '@/services/api/collectionResults'
+import {
+  deleteCollectionRows,
+  readCollectionDetail,
+  type CollectionDetail,
+  type CollectionMission,
+  type CustomerRecord,
+} from '@/services/api/collectionResults'
 import { deleteTypeOf, isFinished, missionOf, queryOf, resetOf, type CollectionQuery, type FilterKey, type ResultMember } from './members'
 import { RESULT_PAGE_SIZES } from '@/frames/paging'
 

@@ -6,7 +6,21 @@ import { ElMessageBox, ElSelect } from 'element-plus'
 import type { ApiReply } from '@/services/request'
 import type { MonitorPlatform } from '@/services/api/monitorOrders'
 import type { AuthorOrder } from '@/services/api/authorOrders'
-import { actionOf, cleanUp, clickOn, clickRow, commentOrderRow, postApi, row, selectRows, showMessage, showResultPage, toasts, useBridge, type ShownPage } from '@/testing'
+import {
+  actionOf,
+  cleanUp,
+  clickOn,
+  clickRow,
+  commentOrderRow,
+  postApi,
+  row,
+  selectRows,
+  showMessage,
+  showResultPage,
+  toasts,
+  useBridge,
+  type ShownPage,
+} from '@/testing'
 import DyAuthorMonitorPage from '../DyAuthorMonitorPage.vue'
 import XhsAuthorMonitorPage from '../XhsAuthorMonitorPage.vue'
 
@@ -50,7 +64,19 @@ beforeEach(() => {
     const name = actionOf(record)
     const { api: _api, ...body } = record
     if (name === 'showOrder') {
-      return { code: 1, msg: '', data: { list: parents.map((o) => ({ ...o })), total: parents.length, info: {}, account_list: [{ id: 31, nick_name: '号一' }, { id: 32, nick_name: '号二' }] } } satisfies ApiReply
+      return {
+        code: 1,
+        msg: '',
+        data: {
+          list: parents.map((o) => ({ ...o })),
+          total: parents.length,
+          info: {},
+          account_list: [
+            { id: 31, nick_name: '号一' },
+            { id: 32, nick_name: '号二' },
+          ],
+        },
+      } satisfies ApiReply
     }
     if (name === 'showOrderDetail') {
       log.push(`server:showOrderDetail ${String(record.id)}`)
@@ -58,7 +84,17 @@ beforeEach(() => {
     }
     log.push(`server:${name} ${JSON.stringify(body)}`)
     if (name === 'startOrder') return { code: 1, msg: '', data: { run: record.id } }
-    if (name === 'batchDelete') return { code: 1, msg: '', data: { ids: String(record.ids).split(',').flatMap((id) => family(Number(id))).map((id) => ({ id })) } }
+    if (name === 'batchDelete')
+      return {
+        code: 1,
+        msg: '',
+        data: {
+          ids: String(record.ids)
+            .split(',')
+            .flatMap((id) => family(Number(id)))
+            .map((id) => ({ id })),
+        },
+      }
     if (['stopOrder', 'overOrder', 'deleteOrder'].includes(name)) {
       const id = Number(record.id)
       return { code: 1, msg: '', data: byId(id)?.pid ? { id } : { ids: family(id).map((i) => ({ id: i })) } }
@@ -108,7 +144,7 @@ const report = (event: object) => handlers.forEach((handler) => handler(event))
 const engineLog = () => log.filter((line) => line.startsWith('engine:'))
 
 describe('the tree of orders', () => {
-  it('fetches a parent\'s children when opened, once while pending, and shows them a second after the reply', async () => {
+  it("fetches a parent's children when opened, once while pending, and shows them a second after the reply", async () => {
     const page = await showList('dy')
     await clickOn(page.w, 'tr[data-row="1"] .el-table__expand-icon')
     await clickOn(page.w, 'tr[data-row="1"] .el-table__expand-icon')
@@ -160,7 +196,12 @@ describe('single actions branch on the row', () => {
   it.each([
     ['a parent start', 1, 'start', ['server:startOrder {"id":1}', 'engine:dyMonitorUserStart {"run":1}']],
     ['a child start', 11, 'start', ['server:startOrder {"id":11}', 'engine:dyMonitorStart {"run":11}']],
-    ['a parent end', 1, 'end', ['server:overOrder {"id":1}', 'engine:dyKwMissionStop {"id":1}', 'engine:dyKwMissionStop {"id":11}', 'engine:dyKwMissionStop {"id":12}']],
+    [
+      'a parent end',
+      1,
+      'end',
+      ['server:overOrder {"id":1}', 'engine:dyKwMissionStop {"id":1}', 'engine:dyKwMissionStop {"id":11}', 'engine:dyKwMissionStop {"id":12}'],
+    ],
     ['a child delete', 11, 'delete', ['server:deleteOrder {"id":11}', 'engine:dyKwMissionStop {"id":11}']],
   ])('%s', async (_case, id, action, expected) => {
     const page = await showList('dy')
@@ -170,7 +211,7 @@ describe('single actions branch on the row', () => {
     expect(log.filter((line) => !line.includes('showOrderDetail'))).toEqual(expected)
   })
 
-  it('asks to end with the page\'s own words', async () => {
+  it("asks to end with the page's own words", async () => {
     const page = await showList('dy')
     await clickRow(page.w, 1, 'end')
     expect(vi.mocked(ElMessageBox.confirm).mock.calls[0]?.[0]).toBe('确定要结束当前吗？')
@@ -180,12 +221,7 @@ describe('single actions branch on the row', () => {
 describe('batch actions', () => {
   it.each([
     ['start', [1, 11, 2], ['engine:dyMonitorUserStart {"run":1}', 'engine:dyMonitorStart {"run":11}'], '开始执行任务'],
-    [
-      'pause',
-      [2, 12],
-      ['engine:dyKwMissionStop {"id":2}', 'engine:dyKwMissionStop {"id":21}', 'engine:dyKwMissionStop {"id":12}'],
-      '暂停任务成功',
-    ],
+    ['pause', [2, 12], ['engine:dyKwMissionStop {"id":2}', 'engine:dyKwMissionStop {"id":21}', 'engine:dyKwMissionStop {"id":12}'], '暂停任务成功'],
   ])('batch %s treats each row as what it is and announces once', async (action, ids, engine, toast) => {
     const page = await showList('dy')
     await open(page, 1)
@@ -210,10 +246,7 @@ describe('batch actions', () => {
     const page = await showList('dy')
     await selectRows(page.w, 1, 3)
     await clickOn(page.w, '[data-action="batch-delete"]')
-    expect(log).toEqual([
-      'server:batchDelete {"ids":"1,3"}',
-      ...[1, 3, 11, 12].map((id) => `engine:dyKwMissionStop {"id":${id}}`),
-    ])
+    expect(log).toEqual(['server:batchDelete {"ids":"1,3"}', ...[1, 3, 11, 12].map((id) => `engine:dyKwMissionStop {"id":${id}}`)])
     expect(toasts()).toEqual(['success:已删除任务'])
   })
 })
@@ -244,7 +277,7 @@ describe('progress reports', () => {
     expect(page.w.find('tr[data-row="1"]').exists()).toBe(true)
   })
 
-  it('Douyin shows a failure\'s text in the row\'s log', async () => {
+  it("Douyin shows a failure's text in the row's log", async () => {
     const page = await showList('dy')
     report(event(1, 5, {}, '账号异常'))
     await flushPromises()
@@ -254,7 +287,14 @@ describe('progress reports', () => {
 
   it.each([
     ['Douyin, a failure without text', 'dy', event(2, 5), [], ['error:任务执行异常'], '进行中'],
-    ['Xiaohongshu, a stopped run', 'xhs', event(2, 0, { status: 3, msg: '账号频繁' }), ['server:stopOrder {"id":2}'], ['error:账号频繁', 'success:已暂停任务'], '已暂停'],
+    [
+      'Xiaohongshu, a stopped run',
+      'xhs',
+      event(2, 0, { status: 3, msg: '账号频繁' }),
+      ['server:stopOrder {"id":2}'],
+      ['error:账号频繁', 'success:已暂停任务'],
+      '已暂停',
+    ],
     ['Xiaohongshu, a finished run without text', 'xhs', event(2, 0, { status: 4 }), [], ['error:任务执行异常'], '已完成'],
   ] as const)('%s: says why, pausing only what is left to pause', async (_name, platform, failure, posted, said, state) => {
     const page = await showList(platform)

@@ -16,8 +16,22 @@ import AuthorLinkCell from './AuthorLinkCell.vue'
 type Row = AuthorOrder
 
 export type AuthorColumnKey =
-  | 'id' | 'name' | 'link' | 'account' | 'get_num' | 'monitor_num' | 'duration' | 'interval'
-  | 'kws_filter' | 'kws_no' | 'state' | 'one_click' | 'log' | 'created' | 'ended' | 'email'
+  | 'id'
+  | 'name'
+  | 'link'
+  | 'account'
+  | 'get_num'
+  | 'monitor_num'
+  | 'duration'
+  | 'interval'
+  | 'kws_filter'
+  | 'kws_no'
+  | 'state'
+  | 'one_click'
+  | 'log'
+  | 'created'
+  | 'ended'
+  | 'email'
 
 export interface AuthorPlatform {
   key: MonitorPlatform
@@ -56,7 +70,23 @@ export const AUTHOR_PLATFORMS: Record<MonitorPlatform, AuthorPlatform> = {
     engine: AUTHOR_ENGINE.dy,
     checksEveryShowing: true,
     logSuccesses: ['请求成功', '切换账号成功'],
-    columns: ['id', 'name', 'link', 'get_num', 'monitor_num', 'duration', 'interval', 'kws_filter', 'kws_no', 'state', 'one_click', 'log', 'created', 'ended', 'email'],
+    columns: [
+      'id',
+      'name',
+      'link',
+      'get_num',
+      'monitor_num',
+      'duration',
+      'interval',
+      'kws_filter',
+      'kws_no',
+      'state',
+      'one_click',
+      'log',
+      'created',
+      'ended',
+      'email',
+    ],
     gotText: (row) => (num(row.get_num) === 0 ? '--' : String(row.get_num)),
     endText: (row) => (present(row.end_time) ? String(row.end_time) : '--'),
     link(row) {
@@ -83,7 +113,24 @@ export const AUTHOR_PLATFORMS: Record<MonitorPlatform, AuthorPlatform> = {
     checksEveryShowing: false,
     logSuccesses: ['请求成功', '切换账号成功', '数据处理成功'],
     logHelp: LOG_HELP,
-    columns: ['id', 'name', 'link', 'account', 'get_num', 'monitor_num', 'duration', 'interval', 'state', 'log', 'one_click', 'kws_filter', 'kws_no', 'created', 'ended', 'email'],
+    columns: [
+      'id',
+      'name',
+      'link',
+      'account',
+      'get_num',
+      'monitor_num',
+      'duration',
+      'interval',
+      'state',
+      'log',
+      'one_click',
+      'kws_filter',
+      'kws_no',
+      'created',
+      'ended',
+      'email',
+    ],
     gotText: (row) => String(row.get_num ?? ''),
     endText: (row) => (present(row.end_times) ? String(row.end_times) : '--'),
     link(row) {

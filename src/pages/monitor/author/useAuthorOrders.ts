@@ -359,8 +359,22 @@ export function useAuthorOrders(platform: AuthorPlatform, form: () => OrderFormA
     items: [
       { action: 'edit', label: '编辑任务', icon: 'Edit', type: 'primary', shown: (row) => !isChild(row) && orderActions(row.status).edit, run: openEdit },
       { action: 'start', label: '开始任务', icon: 'VideoPlay', type: 'success', shown: (row) => orderActions(row.status).start, run: startRow },
-      { action: 'pause', label: '暂停任务', icon: 'VideoPause', type: 'warning', shown: (row) => orderActions(row.status).pause, run: (row) => closeRow(row, 'pause') },
-      { action: 'end', label: '结束任务', icon: 'SwitchButton', type: 'info', shown: (row) => orderActions(row.status).end, run: (row) => closeRow(row, 'end') },
+      {
+        action: 'pause',
+        label: '暂停任务',
+        icon: 'VideoPause',
+        type: 'warning',
+        shown: (row) => orderActions(row.status).pause,
+        run: (row) => closeRow(row, 'pause'),
+      },
+      {
+        action: 'end',
+        label: '结束任务',
+        icon: 'SwitchButton',
+        type: 'info',
+        shown: (row) => orderActions(row.status).end,
+        run: (row) => closeRow(row, 'end'),
+      },
       { action: 'delete', label: '删除任务', icon: 'Delete', type: 'danger', run: (row) => closeRow(row, 'delete') },
       { action: 'detail', label: '查看详情', icon: 'View', shown: isChild, run: openDetail },
     ],
@@ -396,4 +410,3 @@ const present = (value: unknown) => value !== undefined && value !== null && val
 export const RUN_FAILED_TEXT = '任务执行异常'
 
 const failureText = (msg: unknown) => (present(msg) ? String(msg) : RUN_FAILED_TEXT)
-

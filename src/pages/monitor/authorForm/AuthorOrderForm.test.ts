@@ -29,7 +29,11 @@ async function open(platform: 'dy' | 'xhs') {
 }
 
 const fields = (w: VueWrapper) => ['name', 'url_author', 'traced_back', 'email'].filter((f) => w.find(`[data-field="${f}"]`).exists())
-const triggerPlatform = (w: VueWrapper) => w.findAllComponents(Taginput).find((t) => t.attributes('data-field') === 'kws_filter')!.props('platform')
+const triggerPlatform = (w: VueWrapper) =>
+  w
+    .findAllComponents(Taginput)
+    .find((t) => t.attributes('data-field') === 'kws_filter')!
+    .props('platform')
 const footer = (w: VueWrapper) => w.get('[data-action="form-submit"]').text()
 
 beforeEach(() => {

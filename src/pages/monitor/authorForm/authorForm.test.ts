@@ -96,7 +96,14 @@ describe('a listed order', () => {
   it('on Xiaohongshu takes the home page from the link as entered, and sends it back with the row', () => {
     const row = authorOrderRow({ type: 3, url_author: 'stored', url_origin: 'https://www.xiaohongshu.com/user/profile/5a1b', is_comment: undefined })
     const body = authorOrderBody('xhs', editFormOf('xhs', row))
-    expect(body).toMatchObject({ id: 40, url_author: 'https://www.xiaohongshu.com/user/profile/5a1b', url_origin: row.url_origin, type: 3, min_rand_time: 120, create_time: row.create_time })
+    expect(body).toMatchObject({
+      id: 40,
+      url_author: 'https://www.xiaohongshu.com/user/profile/5a1b',
+      url_origin: row.url_origin,
+      type: 3,
+      min_rand_time: 120,
+      create_time: row.create_time,
+    })
     expect(body).not.toHaveProperty('zxjg')
   })
 })
@@ -115,12 +122,22 @@ describe('the rules', () => {
     ['a cleared look-back count', 'dy', { traced_back: undefined as unknown as number }, { traced_back: '请输入追溯篇数' }],
   ])('%s', async (_case, platform, over, messages) => {
     const model = ruled(platform, over)
-    expect(await ruleMessages(authorOrderRules(platform, () => model), model)).toEqual(messages)
+    expect(
+      await ruleMessages(
+        authorOrderRules(platform, () => model),
+        model,
+      ),
+    ).toEqual(messages)
   })
 
   it('cuts a shared Douyin message down to its link, which the body then carries', async () => {
     const model = ruled('dy', { url_author: `长按复制此条消息 ${HOME}?u=1 打开抖音搜索，查看TA的更多作品` })
-    expect(await ruleMessages(authorOrderRules('dy', () => model), model)).toEqual({})
+    expect(
+      await ruleMessages(
+        authorOrderRules('dy', () => model),
+        model,
+      ),
+    ).toEqual({})
     expect(model.url_author).toBe(`${HOME}?u=1`)
     expect(authorOrderBody('dy', model).url_author).toBe(`${HOME}?u=1`)
   })

@@ -74,11 +74,25 @@ describe('creating', () => {
   it.each<[MonitorPlatform, string[]]>([
     [
       'dy',
-      ['0ms createOrder', '0ms startOrder 70', '2500ms load', '2500ms toast success:创建成功', '2600ms children 70', '2600ms dyMonitorUserStart {"id":70,"run":"run-70"}'],
+      [
+        '0ms createOrder',
+        '0ms startOrder 70',
+        '2500ms load',
+        '2500ms toast success:创建成功',
+        '2600ms children 70',
+        '2600ms dyMonitorUserStart {"id":70,"run":"run-70"}',
+      ],
     ],
     [
       'xhs',
-      ['0ms createOrder', '0ms startOrder 70', '2500ms load', '2500ms toast success:创建成功', '3000ms children 70', '3000ms xhsMonitorUserStart {"id":70,"run":"run-70"}'],
+      [
+        '0ms createOrder',
+        '0ms startOrder 70',
+        '2500ms load',
+        '2500ms toast success:创建成功',
+        '3000ms children 70',
+        '3000ms xhsMonitorUserStart {"id":70,"run":"run-70"}',
+      ],
     ],
   ])('%s: creates, starts, closes 2500 ms later and hands the order to the engine after that', async (platform, steps) => {
     const { form } = makeForm(platform)

@@ -2,7 +2,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ElMessageBox } from 'element-plus'
-import { cleanUp, clickOn, clickRow, headers, openUrl, pickPageSize, posted, postApi, resetResultFakes, row, showMessage, showResultPage, turnPage, typeInto, useBridge } from '@/testing'
+import {
+  cleanUp,
+  clickOn,
+  clickRow,
+  headers,
+  openUrl,
+  pickPageSize,
+  posted,
+  postApi,
+  resetResultFakes,
+  row,
+  showMessage,
+  showResultPage,
+  turnPage,
+  typeInto,
+  useBridge,
+} from '@/testing'
 import type { MonitorCustomer } from '@/services/api/monitorCustomers'
 import MonitorCustomers from './MonitorCustomers.vue'
 import type { CustomerMemberName } from './members'
@@ -43,7 +59,16 @@ beforeEach(() => {
   useBridge({ tools: { openUrl, openInnerUrl } })
   openInnerUrl.mockClear()
   listed = [customer(1), customer(2, { uid: '1234' })]
-  order = { id: 7, name: '新评任务', type: 7, status: 2, url_video: '7301', url_origin: 'https://www.xiaohongshu.com/explore/abc', account_id: 33, msg: '请求成功' }
+  order = {
+    id: 7,
+    name: '新评任务',
+    type: 7,
+    status: 2,
+    url_video: '7301',
+    url_origin: 'https://www.xiaohongshu.com/explore/abc',
+    account_id: 33,
+    msg: '请求成功',
+  }
   postApi.mockImplementation(async (record) => {
     if (record.api.endsWith('/showDetail')) return { code: 1, msg: '', data: { list: listed.map((r) => ({ ...r })), total: 230, detail: { ...order } } }
     if (record.api === '/api/ExportShow/show') return { code: 1, msg: '', data: { list: [], total: 0 } }
@@ -55,7 +80,7 @@ beforeEach(() => {
 afterEach(cleanUp)
 
 describe('loading', () => {
-  it('posts the query for the route\'s order, a hundred to a page', async () => {
+  it("posts the query for the route's order, a hundred to a page", async () => {
     await showMember('XhsCommentMonitorDetail')
     expect(posted(XHS_SHOW)).toEqual([
       { api: XHS_SHOW, id: '7', nickname: '', sendtime_type: '', type: 0, signature: '', page_index: 1, page_size: 100, page_total: 0 },
@@ -173,7 +198,7 @@ describe('links', () => {
     expect(openUrl.mock.calls).toEqual([['https://www.douyin.com/user/MS4w1', '链接'], ['https://www.douyin.com/video/7301']])
   })
 
-  it('Xiaohongshu new-comment rows open in the inner browser as the order\'s account', async () => {
+  it("Xiaohongshu new-comment rows open in the inner browser as the order's account", async () => {
     const { w } = await showMember('XhsCommentMonitorDetail')
     await clickRow(w, 1, 'open-profile')
     await clickRow(w, 1, 'open-source')

@@ -50,7 +50,7 @@ describe('Xiaohongshu links', () => {
     expect(xhsLink('https://www.xiaohongshu.com\\@evil.example/u1')).toBe('https://www.xiaohongshu.com/@evil.example/u1')
   })
 
-  it('opens a new-comment page\'s links in the inner browser as the order\'s account', async () => {
+  it("opens a new-comment page's links in the inner browser as the order's account", async () => {
     await openXhsProfile('xhsInner', user('https://www.xiaohongshu.com/user/profile/5f1'), order)
     await openSource('xhsInner', order)
     await openOrderVideo('xhsInner', order)
@@ -62,7 +62,7 @@ describe('Xiaohongshu links', () => {
     expect(openUrl).not.toHaveBeenCalled()
   })
 
-  it('opens an author page\'s links outside, the source from the order\'s url_video', async () => {
+  it("opens an author page's links outside, the source from the order's url_video", async () => {
     await openXhsProfile('xhsOuter', user('https://www.xiaohongshu.com/user/profile/5f1'), order)
     await openSource('xhsOuter', order)
     expect(openUrl.mock.calls).toEqual([

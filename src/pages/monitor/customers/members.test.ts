@@ -1,9 +1,25 @@
 import { describe, expect, it } from 'vitest'
 import { customerColumns } from './columns'
-import { CUSTOMER_MEMBERS, endTimeText, executeTag, logTag, sentTag, statusTag, timeText, triggerText, typeTag, wordsText, type CustomerMemberName } from './members'
+import {
+  CUSTOMER_MEMBERS,
+  endTimeText,
+  executeTag,
+  logTag,
+  sentTag,
+  statusTag,
+  timeText,
+  triggerText,
+  typeTag,
+  wordsText,
+  type CustomerMemberName,
+} from './members'
 
-const { DyCommentMonitorDetail: dyComment, DyAuthorMonitorDetail: dyAuthor, XhsCommentMonitorDetail: xhsComment, XhsAuthorMonitorDetail: xhsAuthor } =
-  CUSTOMER_MEMBERS
+const {
+  DyCommentMonitorDetail: dyComment,
+  DyAuthorMonitorDetail: dyAuthor,
+  XhsCommentMonitorDetail: xhsComment,
+  XhsAuthorMonitorDetail: xhsAuthor,
+} = CUSTOMER_MEMBERS
 
 describe('header tags', () => {
   it.each([

@@ -111,7 +111,6 @@ const STATUS_TAGS: Record<number, Tag> = {
 
 const text = (value: unknown) => (isEmpty(value) ? '' : String(value))
 
-
 export const isFinished = (order: { status?: unknown }): boolean => num(order.status) === 4
 
 export const typeTag = (member: CustomerMember, type: unknown) => tagOf(member.typeTags, type)

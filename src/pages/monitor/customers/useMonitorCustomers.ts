@@ -7,7 +7,6 @@ import { deleteMonitorCustomer, readMonitorCustomers, type CustomerOrder, type C
 import { isFinished, type CustomerMember } from './members'
 import { RESULT_PAGE_SIZES } from '@/frames/paging'
 
-
 export function useMonitorCustomers(member: CustomerMember) {
   const page = useResultPage<MonitorCustomer, CustomerQuery, CustomerOrder>({
     query: { id: '', nickname: '', sendtime_type: '', type: 0, signature: '', page_index: 1, page_size: 100, page_total: 0 },

@@ -6,7 +6,21 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { ref } from 'vue'
 import { ElDialog } from 'element-plus'
 import type { MonitorOrder } from '@/services/api/monitorOrders'
-import { actionOf, calls, choose, cleanUp, commentOrderRow, deferred, mountDialog, postApi, selectOf, showMessage, shownErrors, toasts, useBridge } from '@/testing'
+import {
+  actionOf,
+  calls,
+  choose,
+  cleanUp,
+  commentOrderRow,
+  deferred,
+  mountDialog,
+  postApi,
+  selectOf,
+  showMessage,
+  shownErrors,
+  toasts,
+  useBridge,
+} from '@/testing'
 import CommentOrderForm from './CommentOrderForm.vue'
 
 vi.mock('@/services/request', () => import('@/testing').then((t) => t.fakeRequest))
@@ -141,7 +155,10 @@ describe('creating', () => {
     expect(host.busy.value).toBe(false)
     expect(isOpen(w)).toBe(open)
     if (open) {
-      expect(linkInputs(w).map((input) => (input.element as HTMLInputElement).value)).toEqual(['https://www.xiaohongshu.com/explore/64f1a2b3c4d5e6f708192a3b', 'https://www.xiaohongshu.com/explore/zz'])
+      expect(linkInputs(w).map((input) => (input.element as HTMLInputElement).value)).toEqual([
+        'https://www.xiaohongshu.com/explore/64f1a2b3c4d5e6f708192a3b',
+        'https://www.xiaohongshu.com/explore/zz',
+      ])
       expect(w.get('[data-field="kws_filter"]').text()).toContain('多少钱')
     }
   })
@@ -221,7 +238,13 @@ describe('editing', () => {
     runs[1].resolve()
     await flushPromises()
     expect(log).toEqual(['modifyOrder', 'run 12 2 2 false false', 'run 12 1 1 false false', 'toast 修改成功', 'load'])
-    expect(calls('modifyOrder')[0]).toMatchObject({ api: '/api/Dymonitor/modifyOrder', id: 12, url_video: '7301234567890123456', kws_filter: ['多少钱', '怎么买'], comment: ['你好', '在吗'] })
+    expect(calls('modifyOrder')[0]).toMatchObject({
+      api: '/api/Dymonitor/modifyOrder',
+      id: 12,
+      url_video: '7301234567890123456',
+      kws_filter: ['多少钱', '怎么买'],
+      comment: ['你好', '在吗'],
+    })
     expect(isOpen(w)).toBe(false)
   })
 

@@ -37,7 +37,18 @@ describe('a listed order in the form', () => {
     ['minutes: 60 to 180 s', 'dy', { min_rand_time: 60, max_rand_time: 180 }, { zxjg: [1, 3], rand_time_type: 2 }],
     ['seconds', 'dy', { min_rand_time: 10, max_rand_time: 30, rand_time_type: 1 }, { zxjg: [10, 30], rand_time_type: 1 }],
     ['no unit counts as seconds', 'dy', { min_rand_time: 20, max_rand_time: 40, rand_time_type: undefined }, { zxjg: [20, 40], rand_time_type: 1 }],
-    ['lines and accounts', 'dy', {}, { comment: [{ text: '你好', atList: [] }, { text: '在吗', atList: [] }], execute_account: [31, 32] }],
+    [
+      'lines and accounts',
+      'dy',
+      {},
+      {
+        comment: [
+          { text: '你好', atList: [] },
+          { text: '在吗', atList: [] },
+        ],
+        execute_account: [31, 32],
+      },
+    ],
     ['no lines, no accounts', 'dy', { comment: '', execute_account: '' }, { comment: [], execute_account: [] }],
     ['words', 'dy', { kws_no: '' }, { kws_filter: ['多少钱', '怎么买'], kws_no: [] }],
     ['Douyin links', 'dy', {}, { url_video: [{ text: '7301234567890123456', atList: [] }], url_origin: [DY_LINK] }],
@@ -51,7 +62,13 @@ describe('a listed order in the form', () => {
 describe('what the server receives', () => {
   const filled = (platform: MonitorPlatform, over: Partial<CommentOrderForm> = {}): CommentOrderForm => ({
     ...defaultCommentOrderForm(platform, { email: 'me@example.com' }),
-    url_video: platform === 'dy' ? [{ text: DY_LINK, atList: [] }, { text: `${DY_LINK}9`, atList: [] }] : [{ text: XHS_LINK }],
+    url_video:
+      platform === 'dy'
+        ? [
+            { text: DY_LINK, atList: [] },
+            { text: `${DY_LINK}9`, atList: [] },
+          ]
+        : [{ text: XHS_LINK }],
     kws_filter: ['多少钱'],
     comment: platform === 'dy' ? [{ text: '你好', atList: ['@小鹿'] }] : [{ text: '你好' }],
     execute_account: [31],
@@ -132,7 +149,12 @@ describe('the rules', () => {
     ['block words of 100 characters', 'dy', { kws_no: words(100) }, {}],
   ])('%s', async (_case, platform, over, messages) => {
     const model = { ...base, ...over }
-    expect(await ruleMessages(commentOrderRules(platform, () => model), model)).toEqual(messages)
+    expect(
+      await ruleMessages(
+        commentOrderRules(platform, () => model),
+        model,
+      ),
+    ).toEqual(messages)
   })
 
   it.each<[string, string[], string, Record<string, string>]>([

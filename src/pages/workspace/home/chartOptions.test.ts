@@ -48,7 +48,12 @@ function labelsOf(chart: EChartsType): Label[] {
 const overlaps = (a: Label, b: Label) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
 
 function clashes(labels: Label[]): string[] {
-  return labels.flatMap((a, i) => labels.slice(i + 1).filter((b) => overlaps(a, b)).map((b) => `${a.text}/${b.text}`))
+  return labels.flatMap((a, i) =>
+    labels
+      .slice(i + 1)
+      .filter((b) => overlaps(a, b))
+      .map((b) => `${a.text}/${b.text}`),
+  )
 }
 
 const days = (n: number) => Array.from({ length: n }, (_, i) => `12-${String(i + 1).padStart(2, '0')}`)
@@ -84,19 +89,18 @@ describe('task chart', () => {
 })
 
 describe('history pie', () => {
-  it.each([
-    [{ keyword: 16, user: 5, works: 4 }],
-    [{ keyword: 1, user: 1, works: 30 }],
-    [{ keyword: 9, user: 0, works: 1 }],
-  ])('%j: every label whole, inside its box and clear of the others', (proportion) => {
-    const entries = pieEntries(proportion)
-    const labels = labelsOf(draw(historyPieOption(entries), PIE))
-    const texts = labels.map((l) => l.text)
-    for (const { name } of entries) expect(texts.filter((t) => t === name)).toHaveLength(2) // label and legend
-    expect(texts.filter((t) => t.endsWith('%'))).toHaveLength(entries.length)
-    expect(labels.filter((l) => l.left < 0 || l.right > PIE.width || l.top < 0 || l.bottom > PIE.height)).toEqual([])
-    expect(clashes(labels)).toEqual([])
-  })
+  it.each([[{ keyword: 16, user: 5, works: 4 }], [{ keyword: 1, user: 1, works: 30 }], [{ keyword: 9, user: 0, works: 1 }]])(
+    '%j: every label whole, inside its box and clear of the others',
+    (proportion) => {
+      const entries = pieEntries(proportion)
+      const labels = labelsOf(draw(historyPieOption(entries), PIE))
+      const texts = labels.map((l) => l.text)
+      for (const { name } of entries) expect(texts.filter((t) => t === name)).toHaveLength(2) // label and legend
+      expect(texts.filter((t) => t.endsWith('%'))).toHaveLength(entries.length)
+      expect(labels.filter((l) => l.left < 0 || l.right > PIE.width || l.top < 0 || l.bottom > PIE.height)).toEqual([])
+      expect(clashes(labels)).toEqual([])
+    },
+  )
 
   it('gives equal counts equal shares', () => {
     const labels = labelsOf(draw(historyPieOption(pieEntries({ keyword: 19, user: 6, works: 6 })), PIE))

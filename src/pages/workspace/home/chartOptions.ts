@@ -101,7 +101,16 @@ export function regionMapOption(provinces: ProvinceCount[]) {
   const most = provinces.reduce((m, p) => Math.max(m, p.value), 0)
   return {
     tooltip: { trigger: 'item' as const, formatter: (p: unknown) => mapTooltip(p as MapPoint) },
-    visualMap: { min: 0, max: Math.max(most, 1), left: 8, bottom: 8, itemHeight: 80, text: ['多', '少'], calculable: false, inRange: { color: ['#e8efff', '#4f7cff'] } },
+    visualMap: {
+      min: 0,
+      max: Math.max(most, 1),
+      left: 8,
+      bottom: 8,
+      itemHeight: 80,
+      text: ['多', '少'],
+      calculable: false,
+      inRange: { color: ['#e8efff', '#4f7cff'] },
+    },
     series: [
       {
         type: 'map' as const,

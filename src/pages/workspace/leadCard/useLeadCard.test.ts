@@ -12,7 +12,15 @@ vi.mock('@/services/message', () => import('@/testing').then((t) => t.fakeMessag
 vi.mock('@/services/util', async (original) => (await import('@/testing')).withFakeCopy(original))
 
 const SERVER = 'http://files.test:9000/up'
-const STORED = { avatar_url: 'http://files.test:9000/up/files/a.png', name: '张三', tel: '123', introduce: '简介', wx_codeimg: 'http://files.test:9000/up/files/b.png', url: 'http://api.test/card/abc', extra: 7 }
+const STORED = {
+  avatar_url: 'http://files.test:9000/up/files/a.png',
+  name: '张三',
+  tel: '123',
+  introduce: '简介',
+  wx_codeimg: 'http://files.test:9000/up/files/b.png',
+  url: 'http://api.test/card/abc',
+  extra: 7,
+}
 
 const fetchMock = vi.fn<typeof fetch>()
 let failing: string | undefined

@@ -189,7 +189,12 @@ const joined = (words: unknown): string => (Array.isArray(words) && words.length
 /** The table's columns on a kind's tab; `accounts` names the executing accounts. */
 export function dyColumns(kind: number, accounts: () => readonly AccountOption[]): TableColumn<DyTemplateRow>[] {
   const on = (...kinds: number[]) => kinds.includes(kind)
-  const text = (key: string, label: string, cell: (row: DyTemplateRow) => string, minWidth = 110): TableColumn<DyTemplateRow> => ({ key, label, minWidth, cell })
+  const text = (key: string, label: string, cell: (row: DyTemplateRow) => string, minWidth = 110): TableColumn<DyTemplateRow> => ({
+    key,
+    label,
+    minWidth,
+    cell,
+  })
   const columns: (TableColumn<DyTemplateRow> | false)[] = [
     { key: 'id', label: 'ID', prop: 'id', width: 80 },
     { key: 'name', label: '模型名称', prop: 'name', minWidth: 120 },
@@ -204,7 +209,9 @@ export function dyColumns(kind: number, accounts: () => readonly AccountOption[]
     on(4) &&
       text('account', '执行账号', (row) => {
         const ids = accountIdsOf(row.account).map(String)
-        const names = accounts().filter((a) => ids.includes(String(a.id))).map((a) => a.nick_name)
+        const names = accounts()
+          .filter((a) => ids.includes(String(a.id)))
+          .map((a) => a.nick_name)
         return names.length > 0 ? names.join(',') : '--'
       }),
     on(4) && text('reply_comment', '评论词', (row) => row.reply_comment.map((entry) => entry.text).join(',')),

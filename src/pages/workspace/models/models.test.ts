@@ -187,7 +187,12 @@ describe('Xiaohongshu conversions', () => {
 
 describe('Xiaohongshu dialog rules', () => {
   it.each([
-    ['type 5 empty', 5, { account: [], content: [] }, { name: '请填写模型名称', search_word: '请填写关键词', account: '请选择执行账号', content: '请输入需求内容' }],
+    [
+      'type 5 empty',
+      5,
+      { account: [], content: [] },
+      { name: '请填写模型名称', search_word: '请填写关键词', account: '请选择执行账号', content: '请输入需求内容' },
+    ],
     ['type 2 without rows', 2, { name: 'm', author_url: [] }, { author_url: '请填写主页链接' }],
     ['block words over 100 characters', 1, { name: 'm', search_word: 'k', shield_word: ['词'.repeat(101)] }, { shield_word: '屏蔽词不能超过100字' }],
     ['type 4 complete', 4, { name: 'm', search_word: 'k' }, {}],

@@ -5,16 +5,7 @@ import { showMessage } from '@/services/message'
 import { createXhsModelTask, dyTemplateCalls, queueXhsModelTask, xhsTemplateCalls } from '@/services/api/templates'
 import { DY_KINDS, XHS_KINDS } from './kinds'
 import { defaultDyForm, dyColumns, dyRowOf, toDyForm, toDyWire, type DyTemplateForm, type DyTemplateRow } from './dyModel'
-import {
-  defaultXhsForm,
-  toXhsTemplateForm,
-  xhsColumns,
-  xhsRowOf,
-  xhsSaveBody,
-  xhsTaskBody,
-  type XhsTemplateForm,
-  type XhsTemplateRow,
-} from './xhsModel'
+import { defaultXhsForm, toXhsTemplateForm, xhsColumns, xhsRowOf, xhsSaveBody, xhsTaskBody, type XhsTemplateForm, type XhsTemplateRow } from './xhsModel'
 import type { ModelsPlatform, SaveOutcome } from './useModelsPage'
 
 export const QUEUE_FAILED = '任务已创建，但未能加入队列'

@@ -176,7 +176,20 @@ export function xhsTaskBody(form: XhsTemplateForm, name: string): { name: string
   return body
 }
 
-export type XhsField = 'search_word' | 'unrepeat' | 'order' | 'note_type' | 'account' | 'content' | 'author_url' | 'video_url' | 'key_word' | 'active' | 'shield_word' | 'end_num' | 'is_pop'
+export type XhsField =
+  | 'search_word'
+  | 'unrepeat'
+  | 'order'
+  | 'note_type'
+  | 'account'
+  | 'content'
+  | 'author_url'
+  | 'video_url'
+  | 'key_word'
+  | 'active'
+  | 'shield_word'
+  | 'end_num'
+  | 'is_pop'
 
 const XHS_FIELDS: Record<number, readonly XhsField[]> = {
   1: ['search_word', 'unrepeat', 'order', 'note_type', 'key_word', 'active', 'shield_word', 'end_num', 'is_pop'],
@@ -224,7 +237,12 @@ const UNREPEAT = [
 
 export function xhsColumns(type: number, accounts: () => readonly AccountOption[]): TableColumn<XhsTemplateRow>[] {
   const on = (...types: number[]) => types.includes(type)
-  const text = (key: string, label: string, cell: (row: XhsTemplateRow) => string, minWidth = 110): TableColumn<XhsTemplateRow> => ({ key, label, minWidth, cell })
+  const text = (key: string, label: string, cell: (row: XhsTemplateRow) => string, minWidth = 110): TableColumn<XhsTemplateRow> => ({
+    key,
+    label,
+    minWidth,
+    cell,
+  })
   const columns: (TableColumn<XhsTemplateRow> | false)[] = [
     { key: 'id', label: '模型ID', prop: 'id', width: 80 },
     { key: 'name', label: '模型名称', prop: 'name', minWidth: 120 },

@@ -105,7 +105,9 @@ describe('the word library', () => {
     line.dispatchEvent(new FocusEvent('blur'))
     await flushPromises()
     await submit()
-    expect(calls('insertTthesaurus')).toEqual([{ api: '/api/Tthesaurus/insertTthesaurus', id: '', name: '私信二', type: 1, kws_filter: ['你好，资料在 https://a.example/x 请查收'] }])
+    expect(calls('insertTthesaurus')).toEqual([
+      { api: '/api/Tthesaurus/insertTthesaurus', id: '', name: '私信二', type: 1, kws_filter: ['你好，资料在 https://a.example/x 请查收'] },
+    ])
     expect(toasts()).toEqual(['success:创建成功'])
   })
 

@@ -14,7 +14,7 @@ describe('the word-group form', () => {
     expect(await ruleMessages(wordGroupRules, { ...defaultForm(), ...change })).toEqual(messages)
   })
 
-  it('edits a copy of the row and sends texts back, the row\'s other keys with them', () => {
+  it("edits a copy of the row and sends texts back, the row's other keys with them", () => {
     const row = { id: 4, name: '私信', type: 1 as const, kws_filter: ['你好 https://a.example/x', ''], create_time: '2026-01-01' }
     const form = formOf(row)
     expect(form.kws_filter).toEqual([{ text: '你好 https://a.example/x' }, { text: '' }])

@@ -12,4 +12,3 @@ export const NOTE_TYPE_CHOICES: readonly Choice[] = [
   [2, '图文'],
   [3, '视频'],
 ]
-

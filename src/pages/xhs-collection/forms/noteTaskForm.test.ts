@@ -37,18 +37,36 @@ describe('the defaults', () => {
   ])('of kind %s are named %s', (type, name, keyword) => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2025, 2, 15, 9))
-    expect(defaultNoteTaskForm(type)).toMatchObject({ name, type, search_word: keyword, account: '', end_num: 20, digg_limit: 0, author_url: rows(''), video_url: rows('') })
+    expect(defaultNoteTaskForm(type)).toMatchObject({
+      name,
+      type,
+      search_word: keyword,
+      account: '',
+      end_num: 20,
+      digg_limit: 0,
+      author_url: rows(''),
+      video_url: rows(''),
+    })
     vi.useRealTimers()
   })
 })
 
 describe('the rules', () => {
-  const filled = (type: NoteTaskType, over: Partial<XhsNoteTaskForm> = {}) => ({ ...defaultNoteTaskForm(type), search_word: type === 7 ? ['咖啡'] : '咖啡', ...over })
+  const filled = (type: NoteTaskType, over: Partial<XhsNoteTaskForm> = {}) => ({
+    ...defaultNoteTaskForm(type),
+    search_word: type === 7 ? ['咖啡'] : '咖啡',
+    ...over,
+  })
 
   it.each<[string, NoteTaskType, Partial<XhsNoteTaskForm>, Record<string, string>]>([
     ['keyword notes, filled in without an account', 1, {}, {}],
     ['keyword notes, no keyword', 1, { search_word: '' }, { search_word: '请填写关键词' }],
-    ['keyword notes, no name, order, note kind or window', 1, { name: '', order: nothing, note_type: nothing, active: nothing }, { name: '请填写任务名称', order: '请选择搜索排序', note_type: '请选择笔记类型', active: '请选择用户活跃事件' }],
+    [
+      'keyword notes, no name, order, note kind or window',
+      1,
+      { name: '', order: nothing, note_type: nothing, active: nothing },
+      { name: '请填写任务名称', order: '请选择搜索排序', note_type: '请选择笔记类型', active: '请选择用户活跃事件' },
+    ],
     ['keyword notes, no dedupe flag or target', 1, { unrepeat: nothing, end_num: null }, { unrepeat: '请选择是否去重', end_num: '请填写目标数量' }],
     ['keyword notes, block words of 101 characters', 1, { shield_word: ['词'.repeat(60), '语'.repeat(41)] }, { shield_word: '屏蔽词不能超过100字' }],
     ['author analysis, which has no keyword, order or note kind', 2, { search_word: '', order: nothing, note_type: nothing }, {}],

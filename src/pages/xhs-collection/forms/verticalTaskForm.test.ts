@@ -9,7 +9,16 @@ const ACCOUNTS = [
 const nothing = null as unknown as number
 /** A vertical comment task as the list holds it. */
 const verticalRow = (over: object = {}) =>
-  xhsNoteTaskRow({ type: 6, key_word: '["怎么买"]', shield_word: '["广告"]', video_url: 'https://www.xiaohongshu.com/explore/1', author_url: '', search_word: '', order: 1, ...over })
+  xhsNoteTaskRow({
+    type: 6,
+    key_word: '["怎么买"]',
+    shield_word: '["广告"]',
+    video_url: 'https://www.xiaohongshu.com/explore/1',
+    author_url: '',
+    search_word: '',
+    order: 1,
+    ...over,
+  })
 
 it.each<[5 | 6, string]>([
   [5, '小红书垂直视频分析-0315'],

@@ -116,7 +116,12 @@ describe('the note dialog’s links', () => {
     await submit(w)
     expect(calls('get_note_id')).toEqual([{ api: '/moreapi/xhs/get_note_id', share_text: SHORT }])
     const [created] = calls('create')
-    expect(created).toMatchObject({ api: '/api/xhsmissions/create', type: 3, name: '小红书精准笔记分析-0315', video_urls: [expect.stringContaining('/explore/n1?')] })
+    expect(created).toMatchObject({
+      api: '/api/xhsmissions/create',
+      type: 3,
+      name: '小红书精准笔记分析-0315',
+      video_urls: [expect.stringContaining('/explore/n1?')],
+    })
     expect(created.video_url).toBe((created.video_urls as string[])[0])
     expect(toasts()).toEqual(['success:创建成功'])
     expect(start).toHaveBeenCalledWith(91)
@@ -124,7 +129,10 @@ describe('the note dialog’s links', () => {
   })
 
   it('stops at a refused link, sends no later link, creates nothing and keeps the rows as entered', async () => {
-    resolutions = [{ code: 200, msg: '', data: { note_id: 'n1', xsec_token: 'tok1' } }, { code: 0, msg: '' }]
+    resolutions = [
+      { code: 200, msg: '', data: { note_id: 'n1', xsec_token: 'tok1' } },
+      { code: 0, msg: '' },
+    ]
     const { w } = await open(XhsNoteTaskForm, { type: 3 })
     await typeLinks(w, SHORT, `${SHORT}2`, `${SHORT}3`)
     await submit(w)
@@ -150,7 +158,13 @@ describe('the note dialog’s links', () => {
   })
 
   it.each<[string, 2 | 3, string, string, string]>([
-    ['profile rows', 2, 'https://www.xiaohongshu.com/user/profile/u1', 'https://www.xiaohongshu.com/user/profile/u1', 'https://www.xiaohongshu.com/user/profile/u2'],
+    [
+      'profile rows',
+      2,
+      'https://www.xiaohongshu.com/user/profile/u1',
+      'https://www.xiaohongshu.com/user/profile/u1',
+      'https://www.xiaohongshu.com/user/profile/u2',
+    ],
     ['note rows, one of them a share text', 3, SHORT, shareText(SHORT), `${SHORT}2`],
   ])('%s: a change checks the other rows again, so fixing a duplicate clears both messages', async (_case, type, first, second, fixed) => {
     const { w } = await open(XhsNoteTaskForm, { type })
@@ -196,7 +210,7 @@ describe('the note dialog’s fields', () => {
     const { w } = await open(XhsNoteTaskForm, { type: 1 })
     expect(w.find('[data-field="digg_limit"] input').exists()).toBe(false)
     await w.get('[data-field="digg_limit_switch"]').trigger('click')
-    expect((w.get<HTMLInputElement>('[data-field="digg_limit"] input').element).value).toBe('1')
+    expect(w.get<HTMLInputElement>('[data-field="digg_limit"] input').element.value).toBe('1')
   })
 
   it('offers the keyword’s related words as trigger words (kind 1)', async () => {
@@ -212,7 +226,9 @@ describe('the note dialog’s fields', () => {
   it('shows the fields of its kind only', async () => {
     const shown = async (type: number) => {
       const { w } = await open(XhsNoteTaskForm, { type })
-      return ['keyword', 'search_word', 'link', 'order', 'note_type', 'digg_limit_switch', 'active', 'key_word'].filter((field) => w.find(`[data-field="${field}"]`).exists())
+      return ['keyword', 'search_word', 'link', 'order', 'note_type', 'digg_limit_switch', 'active', 'key_word'].filter((field) =>
+        w.find(`[data-field="${field}"]`).exists(),
+      )
     }
     expect(await shown(1)).toEqual(['keyword', 'order', 'note_type', 'digg_limit_switch', 'active', 'key_word'])
     expect(await shown(2)).toEqual(['link', 'digg_limit_switch', 'active', 'key_word'])

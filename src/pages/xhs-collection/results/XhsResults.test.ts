@@ -134,23 +134,83 @@ describe('each kind', () => {
     },
     {
       kind: 1,
-      header: ['任务名称', '是否去重', '已获取数量', '目标数量', '用户活跃时间', ...NOTE_TAIL, '综合排序', '笔记类型', '关键词（话题/行业）', '触发词', '屏蔽词'],
+      header: [
+        '任务名称',
+        '是否去重',
+        '已获取数量',
+        '目标数量',
+        '用户活跃时间',
+        ...NOTE_TAIL,
+        '综合排序',
+        '笔记类型',
+        '关键词（话题/行业）',
+        '触发词',
+        '屏蔽词',
+      ],
       filters: ['name', 'signature', 'ip_label', 'gender_limit', 'content'],
-      columns: ['子任务ID', '用户头像', '用户名称', '性别', '平台账号', '简介', '需求内容', '时间', 'IP归属地', '主页链接', 'UID', '来源作品链接', '获取时间', '回复内容', '回复时间', '回复错误原因', '操作'],
+      columns: [
+        '子任务ID',
+        '用户头像',
+        '用户名称',
+        '性别',
+        '平台账号',
+        '简介',
+        '需求内容',
+        '时间',
+        'IP归属地',
+        '主页链接',
+        'UID',
+        '来源作品链接',
+        '获取时间',
+        '回复内容',
+        '回复时间',
+        '回复错误原因',
+        '操作',
+      ],
       actions: ['open-profile', 'open-source', 'delete'],
     },
     {
       kind: 2,
       header: ['任务名称', '是否去重', '主页链接', '已获取数量', '目标数量', '用户活跃时间', ...NOTE_TAIL, '触发词', '屏蔽词'],
       filters: ['name', 'signature', 'ip_label', 'gender_limit', 'content'],
-      columns: ['子任务ID', '用户头像', '用户名称', '性别', '平台账号', '简介', '需求内容', '时间', 'IP归属地', '主页链接', 'UID', '来源作品链接', '获取时间', '操作'],
+      columns: [
+        '子任务ID',
+        '用户头像',
+        '用户名称',
+        '性别',
+        '平台账号',
+        '简介',
+        '需求内容',
+        '时间',
+        'IP归属地',
+        '主页链接',
+        'UID',
+        '来源作品链接',
+        '获取时间',
+        '操作',
+      ],
       actions: ['open-profile', 'open-source', 'delete'],
     },
     {
       kind: 3,
       header: ['任务名称', '是否去重', '笔记链接', '已获取数量', '目标数量', '用户活跃时间', ...NOTE_TAIL, '触发词', '屏蔽词'],
       filters: ['name', 'signature', 'ip_label', 'gender_limit', 'content'],
-      columns: ['子任务ID', '用户头像', '用户名称', '性别', '平台账号', '简介', '需求内容', '时间', 'IP归属地', '主页链接', 'UID', '来源作品链接', '获取时间', '操作'],
+      columns: [
+        '子任务ID',
+        '用户头像',
+        '用户名称',
+        '性别',
+        '平台账号',
+        '简介',
+        '需求内容',
+        '时间',
+        'IP归属地',
+        '主页链接',
+        'UID',
+        '来源作品链接',
+        '获取时间',
+        '操作',
+      ],
       actions: ['open-profile', 'open-source', 'delete'],
     },
     {
@@ -164,7 +224,25 @@ describe('each kind', () => {
       kind: 7,
       header: ['任务名称', '是否去重', '已获取数量', '目标数量', ...NOTE_TAIL, '屏蔽词'],
       filters: ['name', 'signature', 'ip_label', 'content'],
-      columns: ['子任务ID', '关键词', '用户头像', '用户名称', '平台账号', '简介', 'IP归属地', '主页链接', '关注量', '粉丝量', '获赞/收藏量', '标题', '视频发布时间', 'UID', '来源作品链接', '获取时间', '操作'],
+      columns: [
+        '子任务ID',
+        '关键词',
+        '用户头像',
+        '用户名称',
+        '平台账号',
+        '简介',
+        'IP归属地',
+        '主页链接',
+        '关注量',
+        '粉丝量',
+        '获赞/收藏量',
+        '标题',
+        '视频发布时间',
+        'UID',
+        '来源作品链接',
+        '获取时间',
+        '操作',
+      ],
       actions: ['open-profile', 'open-source', 'delete'],
     },
   ])('kind $kind shows its header, filters, columns and row actions', async ({ kind, header, filters: fields, columns, actions }) => {
@@ -293,7 +371,11 @@ describe('the search object', () => {
     await turnPage(w, 2)
     const before = loads().length
     for (let i = 0; i < 3; i++) await clickOn(w, '.el-table__header th.is-sortable .cell')
-    expect(loads().slice(before).map((b) => [b.sendtime_type, b.page_index])).toEqual([
+    expect(
+      loads()
+        .slice(before)
+        .map((b) => [b.sendtime_type, b.page_index]),
+    ).toEqual([
       ['1', 2],
       ['2', 2],
       ['', 2],
@@ -310,7 +392,11 @@ describe('loading', () => {
     await turnPage(w, 5)
     total = 12
     await clickOn(w, '[data-action="reset"]')
-    expect(loads().slice(-2).map((b) => b.page_index)).toEqual([5, 2])
+    expect(
+      loads()
+        .slice(-2)
+        .map((b) => b.page_index),
+    ).toEqual([5, 2])
     expect(w.findComponent({ name: 'ElPagination' }).props('currentPage')).toBe(2)
   })
 
@@ -408,7 +494,12 @@ describe('deleting', () => {
 describe('links', () => {
   it('kinds 2 and 3 list every task link as a numbered button; they open through the engine', async () => {
     const { w } = await show(2)
-    expect(w.get('[data-part="links"]').findAll('button').map((b) => b.text())).toEqual(['进入主页 1', '进入主页 2'])
+    expect(
+      w
+        .get('[data-part="links"]')
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(['进入主页 1', '进入主页 2'])
     await w.get('[data-part="links"]').findAll('button')[1].trigger('click')
     await clickOn(w, '[data-action="open-task-link"]')
     await clickRow(w, 1, 'open-source')

@@ -71,7 +71,21 @@ const VERTICAL_HEADER: HeaderKey[] = ['name', 'unrepeat', 'num', 'end_num', 'sta
 const VERTICAL_COMMENT_HEADER: HeaderKey[] = ['name', 'unrepeat', 'num', 'end_num', 'active', 'status', 'err_msg', 'create_time', 'end_time', 'shield_word']
 const NOTE_HEADER_TAIL: HeaderKey[] = ['status', 'err_msg', 'create_time', 'end_time']
 
-const NOTE_COLUMNS: ColumnKey[] = ['id', 'avatar', 'nick_name', 'gender', 'xhs_id', 'intro', 'content', 'time', 'ip_label', 'profile', 'uid', 'source', 'inserted']
+const NOTE_COLUMNS: ColumnKey[] = [
+  'id',
+  'avatar',
+  'nick_name',
+  'gender',
+  'xhs_id',
+  'intro',
+  'content',
+  'time',
+  'ip_label',
+  'profile',
+  'uid',
+  'source',
+  'inserted',
+]
 const NOTE_FILTERS: FilterKey[] = ['name', 'signature', 'ip_label', 'gender_limit', 'content']
 
 const note = (kind: XhsKind, over: Partial<XhsResultMember>): XhsResultMember => ({
@@ -125,7 +139,25 @@ export const XHS_RESULT_MEMBERS: Readonly<Record<XhsKind, XhsResultMember>> = {
   7: note(7, {
     header: ['name', 'unrepeat', 'num', 'end_num', ...NOTE_HEADER_TAIL, 'shield_word'],
     filters: ['name', 'signature', 'ip_label', 'content'],
-    columns: ['id', 'keyword', 'avatar', 'nick_name', 'xhs_id', 'intro', 'ip_label', 'profile', 'follow_num', 'fans_num', 'digg_num', 'title', 'video_create_time', 'uid', 'source', 'inserted', 'actions'],
+    columns: [
+      'id',
+      'keyword',
+      'avatar',
+      'nick_name',
+      'xhs_id',
+      'intro',
+      'ip_label',
+      'profile',
+      'follow_num',
+      'fans_num',
+      'digg_num',
+      'title',
+      'video_create_time',
+      'uid',
+      'source',
+      'inserted',
+      'actions',
+    ],
     exportMethod: 'XhsMissionCustomer',
   }),
 }
@@ -212,8 +244,7 @@ export function countText(value: unknown): string {
 }
 
 /** "回复时间" only where the row has a reply. */
-export const replyTimeText = (row: Pick<XhsResultRow, 'reply_content' | 'reply_time'>): string =>
-  isEmpty(row.reply_content) ? '--' : orDash(row.reply_time)
+export const replyTimeText = (row: Pick<XhsResultRow, 'reply_content' | 'reply_time'>): string => (isEmpty(row.reply_content) ? '--' : orDash(row.reply_time))
 
 /** The task's links of kinds 2 and 3, in order; entries without a text link are left out. */
 export function taskLinks(header: XhsResultHeader): string[] {

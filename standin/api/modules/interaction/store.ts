@@ -126,33 +126,32 @@ export function createTask(db: Database, userId: number, platform: Platform, tas
   return db.transaction(() => {
     const id = nextXhsTaskId(db)
     db.prepare(
-        `INSERT INTO interaction_tasks (id, user_id, platform, name, is_monitor, account, queue, queue_seq, total_num, digg, follow, msg,
+      `INSERT INTO interaction_tasks (id, user_id, platform, name, is_monitor, account, queue, queue_seq, total_num, digg, follow, msg,
            comment, content, mission_id, ip_label, synopsis, is_pop, min_rand_time, max_rand_time, rand_time_type)
          VALUES (?, ?, ?, ?, ?, ?, ?, CASE WHEN ? = 1 THEN ${table.nextQueueSeq} ELSE 0 END, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        id,
-        userId,
-        platform,
-        s.name,
-        task.is_monitor,
-        JSON.stringify(s.account),
-        task.queue,
-        task.queue,
-        task.targets.length,
-        s.digg,
-        s.follow,
-        s.msg,
-        s.comment,
-        JSON.stringify(s.content),
-        task.mission_id,
-        task.ip_label,
-        s.synopsis,
-        s.is_pop,
-        s.min_rand_time,
-        s.max_rand_time,
-        s.rand_time_type,
-      )
+    ).run(
+      id,
+      userId,
+      platform,
+      s.name,
+      task.is_monitor,
+      JSON.stringify(s.account),
+      task.queue,
+      task.queue,
+      task.targets.length,
+      s.digg,
+      s.follow,
+      s.msg,
+      s.comment,
+      JSON.stringify(s.content),
+      task.mission_id,
+      task.ip_label,
+      s.synopsis,
+      s.is_pop,
+      s.min_rand_time,
+      s.max_rand_time,
+      s.rand_time_type,
+    )
     const add = db.prepare('INSERT INTO interaction_targets (task_id, nick_name, signature, ip_label, index_url, uid) VALUES (?, ?, ?, ?, ?, ?)')
     for (const t of task.targets) add.run(id, t.nick_name, t.signature, t.ip_label, t.index_url, t.uid)
     return id
@@ -375,9 +374,7 @@ export function listTasks(
   }
   const clause = where.join(' AND ')
   const { total } = db.prepare(`SELECT COUNT(*) AS total FROM interaction_tasks WHERE ${clause}`).get(...params) as { total: number }
-  const rows = db
-    .prepare(`SELECT * FROM interaction_tasks WHERE ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(...params, limit, offset) as TaskRow[]
+  const rows = db.prepare(`SELECT * FROM interaction_tasks WHERE ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...params, limit, offset) as TaskRow[]
   return { rows, total }
 }
 
@@ -414,13 +411,7 @@ export interface TargetRow {
 const TARGET_COLUMNS =
   'id, nick_name, signature, ip_label, index_url, uid, content, digg, send_msg, follow, comment, status, msg, account, account_id, execute_time'
 
-export function listTargets(
-  db: Database,
-  taskId: number,
-  filter: TargetFilter,
-  limit: number,
-  offset: number,
-): { rows: TargetRow[]; total: number } {
+export function listTargets(db: Database, taskId: number, filter: TargetFilter, limit: number, offset: number): { rows: TargetRow[]; total: number } {
   const where = ['task_id = ?']
   const params: unknown[] = [taskId]
   if (filter.status !== undefined) where.push(TARGET_STATUS_WHERE[filter.status])

@@ -132,7 +132,10 @@ export function wordsOf(value: unknown): string[] | undefined {
   if (value === undefined || value === null) return []
   const parts = typeof value === 'string' ? [value] : Array.isArray(value) ? value : undefined
   if (!parts || !parts.every((p) => typeof p === 'string')) return undefined
-  return (parts as string[]).flatMap((p) => p.split(',')).map((w) => w.trim()).filter((w) => w !== '')
+  return (parts as string[])
+    .flatMap((p) => p.split(','))
+    .map((w) => w.trim())
+    .filter((w) => w !== '')
 }
 
 /** Entries of a {text} list (plain texts accepted too); undefined when the shape is wrong. */
@@ -290,9 +293,7 @@ export function storedEntries(json: string | null): string[] {
   try {
     const parsed: unknown = JSON.parse(json)
     if (!Array.isArray(parsed)) return []
-    return parsed
-      .map((e) => (typeof e === 'object' && e !== null ? (e as Body).text : e))
-      .filter((t): t is string => typeof t === 'string')
+    return parsed.map((e) => (typeof e === 'object' && e !== null ? (e as Body).text : e)).filter((t): t is string => typeof t === 'string')
   } catch {
     return []
   }

@@ -7,19 +7,7 @@ import { listReply, readPage } from '../../paging.ts'
 import { nextDouyinTaskId } from '../douyinTaskIds.ts'
 import { accountCookie, listAccounts, type ExecuteAccount } from '../platformAccounts.ts'
 import { filterText, idOf, idsOf, likePattern, MSG, parseTaskInput, TASK_TYPES, typeOf, type Body, type TaskInput, type TaskType } from './fields.ts'
-import {
-  accountIdsOf,
-  LEAVE_RUNNING,
-  nowSeconds,
-  ownTask,
-  ownTasks,
-  STATUS,
-  stmt,
-  taskLists,
-  taskRecord,
-  type TaskRecord,
-  type TaskRow,
-} from './store.ts'
+import { accountIdsOf, LEAVE_RUNNING, nowSeconds, ownTask, ownTasks, STATUS, stmt, taskLists, taskRecord, type TaskRecord, type TaskRow } from './store.ts'
 
 /** Refusal codes of a start: 2 cannot be started, 3 already finished, 4 an execute account cannot run it, 5 queued behind a busy account. */
 export const START_CODE = { missing: 2, finished: 3, account: 4, queued: 5 } as const
@@ -96,10 +84,7 @@ function remindOf(db: Database, userId: number, type: TaskType) {
 
 /** Accounts that a running task of the user holds, apart from `except`. */
 function busyAccounts(db: Database, userId: number, except = 0): Set<number> {
-  const rows = stmt(db, 'SELECT account FROM kw_tasks WHERE user_id = ? AND status = 2 AND id <> ?').all(userId, except) as Pick<
-    TaskRow,
-    'account'
-  >[]
+  const rows = stmt(db, 'SELECT account FROM kw_tasks WHERE user_id = ? AND status = 2 AND id <> ?').all(userId, except) as Pick<TaskRow, 'account'>[]
   return new Set(rows.flatMap(accountIdsOf))
 }
 
@@ -321,9 +306,7 @@ export function registerTaskEndpoints(app: FastifyInstance): void {
     }
     const clause = where.join(' AND ')
     const { total } = db.prepare(`SELECT COUNT(*) AS total FROM kw_tasks WHERE ${clause}`).get(...params) as { total: number }
-    const rows = db
-      .prepare(`SELECT * FROM kw_tasks WHERE ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`)
-      .all(...params, page.limit, page.offset) as TaskRow[]
+    const rows = db.prepare(`SELECT * FROM kw_tasks WHERE ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...params, page.limit, page.offset) as TaskRow[]
     return listReply(rows.map(taskRecord), total, { account: listAccounts(db, user.id, DOUYIN), remind: remindOf(db, user.id, type) })
   })
 

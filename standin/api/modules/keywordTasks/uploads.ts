@@ -97,10 +97,11 @@ const skipped = (row: TaskRow, msg: string): HandlerResult => ({ code: 1, msg, d
 function countOne(db: Database, row: TaskRow): HandlerResult {
   const getNum = row.get_num + 1
   if (getNum >= row.end_num) {
-    stmt(
-      db,
-      `UPDATE kw_tasks SET ${LEAVE_RUNNING}, get_num = ?, status = 4, is_remind = 1, end_time = datetime('now', 'localtime') WHERE id = ?`,
-    ).run(nowSeconds(), getNum, row.id)
+    stmt(db, `UPDATE kw_tasks SET ${LEAVE_RUNNING}, get_num = ?, status = 4, is_remind = 1, end_time = datetime('now', 'localtime') WHERE id = ?`).run(
+      nowSeconds(),
+      getNum,
+      row.id,
+    )
     return { code: 1, msg: `任务“${row.name}”已完成`, data: progress({ ...row, get_num: getNum, status: STATUS.finished }) }
   }
   stmt(db, 'UPDATE kw_tasks SET get_num = ? WHERE id = ?').run(getNum, row.id)
@@ -114,7 +115,16 @@ function alreadyCollected(db: Database, table: 'kw_customers' | 'kw_users', miss
   return stmt(db, `SELECT 1 FROM ${table} WHERE mission_id = ? AND sec_uid = ? LIMIT 1`).get(missionId, secUid) !== undefined
 }
 
-const PROFILE = { uid: MAX_ID, sec_uid: MAX_ID, unique_id: MAX_ID, nick_name: 200, avatar_url: MAX_AVATAR, signature: MAX_TEXT, user_url: MAX_URL, ip_label: 100 }
+const PROFILE = {
+  uid: MAX_ID,
+  sec_uid: MAX_ID,
+  unique_id: MAX_ID,
+  nick_name: 200,
+  avatar_url: MAX_AVATAR,
+  signature: MAX_TEXT,
+  user_url: MAX_URL,
+  ip_label: 100,
+}
 
 function uploadVideo(db: Database, userId: number, body: Body): HandlerResult {
   const limits = { aweme_id: MAX_ID, video_url: MAX_URL, desc: MAX_TEXT, author_nick_name: 200, author_url: MAX_URL }

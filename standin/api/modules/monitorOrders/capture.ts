@@ -63,7 +63,8 @@ function applyCapture(db: Database, post: CapturePost, now: number): HandlerResu
     const row = orderById(db, post.id)
     // One answer for an unknown order and a wrong key: the route tells nothing about other orders.
     if (!row || !isRunKey(row, CAPTURE_PATH, post.key)) return { code: 0, msg: MSG_STALE }
-    if (row.status !== STATUS.running) return { msg: '任务未在运行', go: false, status: row.status, get_num: row.get_num, added: 0, ...parentTotals(db, row.pid) }
+    if (row.status !== STATUS.running)
+      return { msg: '任务未在运行', go: false, status: row.status, get_num: row.get_num, added: 0, ...parentTotals(db, row.pid) }
     if (takenBefore(row, post)) return { msg: '已记录', go: true, status: row.status, get_num: row.get_num, added: 0, ...parentTotals(db, row.pid) }
 
     const insert = db.prepare(
@@ -72,7 +73,17 @@ function applyCapture(db: Database, post: CapturePost, now: number): HandlerResu
     )
     let added = 0
     for (const u of post.users ?? []) {
-      added += insert.run(row.id, u.user_id, u.image ?? '', u.nickname ?? '', u.content ?? '', u.trigger_text ?? '', u.uid ?? '', u.user_url ?? '', u.create_time ?? now).changes
+      added += insert.run(
+        row.id,
+        u.user_id,
+        u.image ?? '',
+        u.nickname ?? '',
+        u.content ?? '',
+        u.trigger_text ?? '',
+        u.uid ?? '',
+        u.user_url ?? '',
+        u.create_time ?? now,
+      ).changes
     }
     // The stand-in "mails" at once, so every stored row counts as sent.
     if (added > 0 && row.email !== '') sendMail(db, row.user_id, row.email, `新评洞察「${row.name}」新增${added}位用户`)

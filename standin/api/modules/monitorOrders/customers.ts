@@ -36,7 +36,15 @@ interface CustomerRow {
 
 /** `MonitorCustomer` of a platform: Douyin names the user by its site id, Xiaohongshu by its profile. */
 function customerRecord(platform: Platform, row: CustomerRow): Record<string, unknown> {
-  const shared = { id: row.id, image: row.image, nickname: row.nickname, content: row.content, create_time: row.create_time, trigger_text: row.trigger_text, is_send: row.is_send }
+  const shared = {
+    id: row.id,
+    image: row.image,
+    nickname: row.nickname,
+    content: row.content,
+    create_time: row.create_time,
+    trigger_text: row.trigger_text,
+    is_send: row.is_send,
+  }
   return platform === 1 ? { ...shared, user_id: row.user_key, uid: row.uid } : { ...shared, user_id: row.user_key, user_url: row.user_url }
 }
 

@@ -117,7 +117,24 @@ export function settingsOf(platform: Platform, body: Body, ownAccount: (id: numb
     }
     if (min_rand_time > max_rand_time) throw new BadInput(MSG.interval)
   }
-  return { kws_filter, kws_no, email, wechat, is_execute, execute_account, digg, follow, mesg, is_comment, comment, min_rand_time, max_rand_time, rand_time_type, request_duration, is_pop }
+  return {
+    kws_filter,
+    kws_no,
+    email,
+    wechat,
+    is_execute,
+    execute_account,
+    digg,
+    follow,
+    mesg,
+    is_comment,
+    comment,
+    min_rand_time,
+    max_rand_time,
+    rand_time_type,
+    request_duration,
+    is_pop,
+  }
 }
 
 /** The order's name at creation. */

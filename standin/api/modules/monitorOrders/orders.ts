@@ -12,7 +12,21 @@ import { choice, guarded, pageOf, type Conditions, type Ctx } from '../../shared
 import { accountCookie, listAccounts } from '../platformAccounts.ts'
 import type { AuthorRunData, MonitorRunAccount, MonitorRunData } from '../../../shared/monitorRun.ts'
 import { authorLinkOf, KINDS, kindOf, linksOf, nameOf, settingsOf, tracedBackOf, workKeyOf, type OrderSettings, type Platform } from './fields.ts'
-import { BASES, CAPTURE_PATH, childrenOf, commaWords, DOUYIN_ORIGIN, orderRecord, ownOrder, parseList, recountParent, STATUS, WORKS_PATH, type ListedRow, type OrderRow } from './store.ts'
+import {
+  BASES,
+  CAPTURE_PATH,
+  childrenOf,
+  commaWords,
+  DOUYIN_ORIGIN,
+  orderRecord,
+  ownOrder,
+  parseList,
+  recountParent,
+  STATUS,
+  WORKS_PATH,
+  type ListedRow,
+  type OrderRow,
+} from './store.ts'
 
 export const MSG = {
   notFound: '任务不存在',
@@ -61,13 +75,33 @@ function settingsFor(ctx: Ctx, platform: Platform): OrderSettings {
 }
 
 export const SETTING_COLUMNS = [
-  'kws_filter', 'kws_no', 'email', 'wechat', 'is_execute', 'execute_account', 'digg', 'follow', 'mesg', 'is_comment',
-  'comment', 'min_rand_time', 'max_rand_time', 'rand_time_type', 'request_duration', 'is_pop',
+  'kws_filter',
+  'kws_no',
+  'email',
+  'wechat',
+  'is_execute',
+  'execute_account',
+  'digg',
+  'follow',
+  'mesg',
+  'is_comment',
+  'comment',
+  'min_rand_time',
+  'max_rand_time',
+  'rand_time_type',
+  'request_duration',
+  'is_pop',
 ] as const
 
 /** The settings as the row keeps them: words joined by ",", the lists as JSON texts. */
 function settingValues(s: OrderSettings): unknown[] {
-  const stored = { ...s, kws_filter: s.kws_filter.join(','), kws_no: s.kws_no.join(','), comment: JSON.stringify(s.comment), execute_account: JSON.stringify(s.execute_account) }
+  const stored = {
+    ...s,
+    kws_filter: s.kws_filter.join(','),
+    kws_no: s.kws_no.join(','),
+    comment: JSON.stringify(s.comment),
+    execute_account: JSON.stringify(s.execute_account),
+  }
   return SETTING_COLUMNS.map((column) => stored[column])
 }
 
@@ -96,13 +130,17 @@ function createOrders(ctx: Ctx, platform: Platform): HandlerResult {
   const origins = platform === 1 ? linksOf(body, 'url_origin', false) : []
   return db.transaction((): HandlerResult => {
     const watched = new Set(
-      (db.prepare('SELECT work_key FROM monitor_orders WHERE user_id = ? AND platform = ? AND type = ? AND status <> 4').all(user.id, platform, type) as { work_key: string }[]).map(
-        (r) => r.work_key,
-      ),
+      (
+        db.prepare('SELECT work_key FROM monitor_orders WHERE user_id = ? AND platform = ? AND type = ? AND status <> 4').all(user.id, platform, type) as {
+          work_key: string
+        }[]
+      ).map((r) => r.work_key),
     )
     const insert = db.prepare(
       `INSERT INTO monitor_orders (id, user_id, platform, type, name, url_video, url_origin, work_key, account_id, ${SETTING_COLUMNS.join(', ')})
-       VALUES (${Array(9 + SETTING_COLUMNS.length).fill('?').join(', ')})`,
+       VALUES (${Array(9 + SETTING_COLUMNS.length)
+         .fill('?')
+         .join(', ')})`,
     )
     const ids: number[] = []
     let identical = 0
@@ -134,8 +172,23 @@ function createAuthorOrder(ctx: Ctx, platform: Platform, type: number): HandlerR
     const account = platform === 2 ? leastBusyAccount(db, user.id) : null
     db.prepare(
       `INSERT INTO monitor_orders (id, user_id, platform, type, name, url_author, url_origin, uid, work_key, traced_back, account_id, ${SETTING_COLUMNS.join(', ')})
-       VALUES (${Array(11 + SETTING_COLUMNS.length).fill('?').join(', ')})`,
-    ).run(id, user.id, platform, type, name, author.url_author, author.url_origin, author.uid, author.work_key, traced_back, account, ...settingValues(settings))
+       VALUES (${Array(11 + SETTING_COLUMNS.length)
+         .fill('?')
+         .join(', ')})`,
+    ).run(
+      id,
+      user.id,
+      platform,
+      type,
+      name,
+      author.url_author,
+      author.url_origin,
+      author.uid,
+      author.work_key,
+      traced_back,
+      account,
+      ...settingValues(settings),
+    )
     return { msg: '创建成功', data: { id } }
   })()
 }
@@ -214,7 +267,15 @@ function authorRunData(db: Database, parent: OrderRow, account: MonitorRunAccoun
       return runData(run.row, account, { url: urls.capture(), key: run.key })
     })
   const { url_video: _, report: __, ...head } = runData(row, account, { url: '', key: '' })
-  return { ...head, url_author: row.url_author, uid: row.uid, traced_back: row.traced_back, monitor_num: row.monitor_num, report: { url: urls.works(), key }, children }
+  return {
+    ...head,
+    url_author: row.url_author,
+    uid: row.uid,
+    traced_back: row.traced_back,
+    monitor_num: row.monitor_num,
+    report: { url: urls.works(), key },
+    children,
+  }
 }
 
 function startOrder(ctx: Ctx, platform: Platform, urls: ReportUrls): HandlerResult {

@@ -73,9 +73,7 @@ type Change<Row> = (db: Database, rows: Row[]) => HandlerResult
 
 type Refusal = { code: number; msg: string }
 
-export function startQueueTasks<Row extends QueuedRow, Input extends { account: number | null }, RunAccount>(
-  family: StartQueueFamily<Row, Input, RunAccount>,
-) {
+export function startQueueTasks<Row extends QueuedRow, Input extends { account: number | null }, RunAccount>(family: StartQueueFamily<Row, Input, RunAccount>) {
   const table = sqlName(family.tasks.table)
   const queue = sqlName(family.tasks.queue)
   const { ownTask, hasOpenRun, accountBusy } = family.store
@@ -221,9 +219,7 @@ export function startQueueTasks<Row extends QueuedRow, Input extends { account: 
   }
 
   const close: Change<Row> = (db, rows) => {
-    const end = db.prepare(
-      `UPDATE ${table} SET status = 4, ${queue} = 0, run_key = '', end_time = datetime('now', 'localtime') WHERE id = ? AND status <> 4`,
-    )
+    const end = db.prepare(`UPDATE ${table} SET status = 4, ${queue} = 0, run_key = '', end_time = datetime('now', 'localtime') WHERE id = ? AND status <> 4`)
     for (const row of rows) end.run(row.id)
     return { msg: '结束成功' }
   }

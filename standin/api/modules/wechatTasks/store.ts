@@ -123,7 +123,17 @@ export function createTask(db: Database, userId: number, task: NewTask): number 
         `INSERT INTO wechat_tasks (user_id, name, application_language, platform_id, mission_id, rand_time_type, rand_min, rand_max, insert_time)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(userId, task.name, JSON.stringify(task.greetings), task.platform_id, task.mission_id, task.rand_time_type, task.rand_time_value[0], task.rand_time_value[1], now())
+      .run(
+        userId,
+        task.name,
+        JSON.stringify(task.greetings),
+        task.platform_id,
+        task.mission_id,
+        task.rand_time_type,
+        task.rand_time_value[0],
+        task.rand_time_value[1],
+        now(),
+      )
     const id = Number(lastInsertRowid)
     const add = db.prepare('INSERT INTO wechat_targets (task_id, seq, wechat, nick_name, ip_label) VALUES (?, ?, ?, ?, ?)')
     task.targets.forEach((t, seq) => add.run(id, seq, t.wechat, t.nick_name, t.ip_label))
@@ -144,7 +154,9 @@ export function listTasks(
 ): { rows: TaskRow[]; total: number } {
   const where = `t.user_id = ? AND (? = '' OR t.name LIKE ? ESCAPE '\\') AND (? IS NULL OR t.status = ?)`
   const args = [userId, filter.name, likePattern(filter.name), filter.status ?? null, filter.status ?? null]
-  const rows = db.prepare(`SELECT ${TASK_COLUMNS} FROM wechat_tasks t WHERE ${where} ORDER BY t.id DESC LIMIT ? OFFSET ?`).all(...args, limit, offset) as TaskRow[]
+  const rows = db
+    .prepare(`SELECT ${TASK_COLUMNS} FROM wechat_tasks t WHERE ${where} ORDER BY t.id DESC LIMIT ? OFFSET ?`)
+    .all(...args, limit, offset) as TaskRow[]
   const { total } = db.prepare(`SELECT COUNT(*) AS total FROM wechat_tasks t WHERE ${where}`).get(...args) as { total: number }
   return { rows, total }
 }
@@ -181,9 +193,8 @@ export function openTargets(db: Database, row: TaskRow): Array<Record<string, un
 
 /** A target of one of the user's tasks. */
 export function ownTarget(db: Database, userId: number, id: number): TargetRow | undefined {
-  return db
-    .prepare('SELECT g.* FROM wechat_targets g JOIN wechat_tasks t ON t.id = g.task_id WHERE g.id = ? AND t.user_id = ?')
-    .get(id, userId) as TargetRow | undefined
+  return db.prepare('SELECT g.* FROM wechat_targets g JOIN wechat_tasks t ON t.id = g.task_id WHERE g.id = ? AND t.user_id = ?').get(id, userId) as
+    TargetRow | undefined
 }
 
 export interface TargetOutcome {

@@ -35,7 +35,21 @@ interface UserRow {
   insert_time: string
 }
 
-const FIELDS = ['id', 'avatar_url', 'nick_name', 'xhs_id', 'user_url', 'uid', 'signature', 'content', 'create_time', 'gender', 'ip_label', 'video_url', 'insert_time'] as const
+const FIELDS = [
+  'id',
+  'avatar_url',
+  'nick_name',
+  'xhs_id',
+  'user_url',
+  'uid',
+  'signature',
+  'content',
+  'create_time',
+  'gender',
+  'ip_label',
+  'video_url',
+  'insert_time',
+] as const
 const AUTHOR_FIELDS = ['search_word', 'follow_num', 'fans_num', 'digg_num', 'title', 'video_create_time'] as const
 
 /** `CustomerRecord` of a kind; the author set's rows add the keyword and the found work. */

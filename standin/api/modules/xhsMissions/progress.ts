@@ -5,7 +5,20 @@ import type { FastifyInstance } from 'fastify'
 import type { Database } from '../../db.ts'
 import { defineEndpoint, type HandlerResult } from '../../endpoint.ts'
 import { loopbackUrl } from '../engineRuns.ts'
-import { addUsers, avatarUrl, count, link, MSG_STALE, openRunTask, postSchema, runOutcome, takenBefore, text, uid, type UserTable } from '../startQueue/progress.ts'
+import {
+  addUsers,
+  avatarUrl,
+  count,
+  link,
+  MSG_STALE,
+  openRunTask,
+  postSchema,
+  runOutcome,
+  takenBefore,
+  text,
+  uid,
+  type UserTable,
+} from '../startQueue/progress.ts'
 import { XHS_PROGRESS_PATH, type XhsProgressPost, type XhsProgressReply } from '../../../shared/xhsMissionRun.ts'
 import { taskById, type TaskRow } from './store.ts'
 

@@ -36,7 +36,8 @@ export function registerRowEndpoints(app: FastifyInstance): void {
     '/api/XhsAccount/deleteTaskDetail',
     {},
     guarded(({ body, user, db }) => {
-      const row = db.prepare('SELECT task_id FROM xhs_mission_users WHERE id = ? AND user_id = ?').get(idOf(body.id), user.id) as { task_id: number } | undefined
+      const row = db.prepare('SELECT task_id FROM xhs_mission_users WHERE id = ? AND user_id = ?').get(idOf(body.id), user.id) as
+        { task_id: number } | undefined
       if (!row) return { code: 0, msg: MSG_ROWS_MISSING }
       return deleteRows(db, noteTask(db, user.id, row.task_id), [idOf(body.id)])
     }),
@@ -84,7 +85,15 @@ const COLUMNS: Record<XhsMissionType, ExportColumn[]> = (() => {
     3: note,
     4: [...users, col('获取时间', 'insert_time')],
     5: [...users, col('获取时间', 'insert_time')],
-    6: [...base, col('平台账号', 'xhs_id'), col('个性签名', 'signature'), col('需求内容', 'content'), col('主页链接', 'user_url'), col('UID', 'uid'), col('获取时间', 'insert_time')],
+    6: [
+      ...base,
+      col('平台账号', 'xhs_id'),
+      col('个性签名', 'signature'),
+      col('需求内容', 'content'),
+      col('主页链接', 'user_url'),
+      col('UID', 'uid'),
+      col('获取时间', 'insert_time'),
+    ],
     7: [
       col('子任务ID', 'id'),
       col('关键词', 'search_word'),
@@ -148,5 +157,11 @@ function customerExport(accepts: (type: XhsMissionType) => boolean) {
 }
 
 // The sources read through the database they are handed, so one registration serves every app.
-registerExportSource('XhsCustomer', customerExport((type) => type !== 7))
-registerExportSource('XhsMissionCustomer', customerExport((type) => type === 7))
+registerExportSource(
+  'XhsCustomer',
+  customerExport((type) => type !== 7),
+)
+registerExportSource(
+  'XhsMissionCustomer',
+  customerExport((type) => type === 7),
+)
