@@ -12,6 +12,7 @@ import { DYKW_STOP } from './dykw.ts'
 import { isRecord } from '../../../src/services/values.ts'
 import { ALNUM, avatar, B64, between, chars, digits, generator, pick, resumableGenerator, seedOf, type Rand } from '../../shared/random.ts'
 import { savedCount } from './collectionRuns.ts'
+import { PROVINCES, SIGNATURES } from './collectionUsers.ts'
 import { runJournal, type JournalEntry } from './runJournal.ts'
 
 export type MissionType = 1 | 2 | 3 | 5 | 6
@@ -141,17 +142,6 @@ const ASKS = [
   '有同款吗',
   '私信我一下',
 ]
-const SIGNATURES = [
-  '热爱生活，记录日常',
-  '合作vx：see-you-88',
-  '微信同号，欢迎咨询',
-  '本地商家，诚信经营',
-  '专注行业十年',
-  '',
-  '每天分享一点点',
-  '商务合作请私信',
-]
-const PROVINCES = ['广东', '浙江', '江苏', '北京', '上海', '四川', '湖北', '山东', '福建', '河南', '湖南', '陕西']
 const TOPICS = ['分享', '教程', '实拍', '日常', '测评', '攻略', '避坑']
 const REPLIES = ['已私信，请查收', '感谢关注，详情看主页', '可以的，私信聊']
 
