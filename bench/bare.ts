@@ -46,3 +46,6 @@ export const barePackage = (name: string) => join(ROOT, 'node_modules', name)
 
 export const BARE_INDEX = `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><title>bare</title></head>
 <body><div id="app"></div><script type="module" src="/src/main.js"></script></body></html>`
+
+/** A main.js that mounts the page's App.vue. */
+export const BARE_MAIN = `import { createApp } from 'vue'\nimport App from './App.vue'\ncreateApp(App).mount('#app')\n`

@@ -9,7 +9,7 @@
 //   node --import tsx bench/login.ts [runs]      (default 15)
 import type { Browser } from '@playwright/test'
 import { gzipSize, kb, median, msRange, PAGE_HELPERS, ratio, startBench, VIEWPORT } from './harness.ts'
-import { BARE_INDEX, serveBarePage } from './bare.ts'
+import { BARE_INDEX, BARE_MAIN, serveBarePage } from './bare.ts'
 
 const RUNS = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 15
 const FIELD = '请输入登录账号'
@@ -17,7 +17,7 @@ const FIELD = '请输入登录账号'
 // The bare page: one component with the same field, nothing else.
 const BARE_FILES = {
   'index.html': BARE_INDEX,
-  'src/main.js': `import { createApp } from 'vue'\nimport App from './App.vue'\ncreateApp(App).mount('#app')\n`,
+  'src/main.js': BARE_MAIN,
   'src/App.vue':
     `<script setup>\nimport { ref } from 'vue'\nconst name = ref('')\n</script>\n` +
     `<template><label>登录账号 <input v-model="name" placeholder="${FIELD}" /></label></template>\n` +

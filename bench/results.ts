@@ -11,17 +11,13 @@
 // for the semi-automatic page, with that page's columns, 10 rows then the same task's first 100.
 // Figures only; nothing here passes or fails on time.
 //   node --import tsx bench/results.ts [runs]      (default 3)
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import { build } from 'vite'
-import vue from '@vitejs/plugin-vue'
-import { ROOT } from '../scripts/stack.ts'
 import { openLocalTasks } from '../standin/engine/localTasks/db.ts'
 import { commentRow, planRand, type CustomInsert } from '../standin/engine/localTasks/rows.ts'
 import * as localSchema from '../standin/engine/localTasks/schema.ts'
-import { median, ms, msRange, PAGE_HELPERS, ratio, reload, seedAccount, serveFolder, startBench, VIEWPORT } from './harness.ts'
+import { BARE_INDEX, BARE_MAIN, barePackage, serveBarePage } from './bare.ts'
+import { median, ms, msRange, PAGE_HELPERS, ratio, reload, seedAccount, startBench, VIEWPORT } from './harness.ts'
 
 const RUNS = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 3
 const LIST = '/NewDy/KeyWord/index'
@@ -60,17 +56,8 @@ const SEMI_COLUMNS = [
   { prop: 'author_url', label: '操作', width: 300 },
 ]
 
-async function buildBarePage(dir: string): Promise<string> {
-  mkdirSync(join(dir, 'src'), { recursive: true })
-  writeFileSync(
-    join(dir, 'index.html'),
-    `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" /><title>bare</title></head>
-<body><div id="app"></div><script type="module" src="/src/main.js"></script></body></html>`,
-  )
-  writeFileSync(join(dir, 'src/main.js'), `import { createApp } from 'vue'\nimport App from './App.vue'\ncreateApp(App).mount('#app')\n`)
-  writeFileSync(
-    join(dir, 'src/App.vue'),
-    `<script setup>
+// The reference page: the control kit's table alone, showing the rows and columns it is handed.
+const BARE_APP = `<script setup>
 import { shallowRef } from 'vue'
 import { ElTable, ElTableColumn } from 'element-plus'
 import 'element-plus/es/components/table/style/css'
@@ -82,22 +69,7 @@ window.__hide = () => { shown.value = false; rows.value = [] }
 </script>
 <template><section class="bare"><el-table v-if="shown" :data="rows" row-key="id"><el-table-column v-for="c in columns" :key="c.prop" v-bind="c" /></el-table></section></template>
 <style>body { margin: 0; font-size: 14px; } .bare { padding: 290px 16px 0; }</style>
-`,
-  )
-  const out = join(dir, 'dist')
-  const modules = join(ROOT, 'node_modules')
-  await build({
-    root: dir,
-    configFile: false,
-    logLevel: 'warn',
-    publicDir: false,
-    cacheDir: join(dir, '.vite'),
-    plugins: [vue()],
-    resolve: { alias: { vue: join(modules, 'vue/dist/vue.runtime.esm-bundler.js'), 'element-plus': join(modules, 'element-plus') } },
-    build: { outDir: out, emptyOutDir: true },
-  })
-  return out
-}
+`
 
 const bench = await startBench()
 const { token, accountId } = await seedAccount(bench)
@@ -231,8 +203,10 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(400)
 }
 
-const bareDir = mkdtempSync(join(tmpdir(), 'quorvia-bare-'))
-const bare = await serveFolder(await buildBarePage(bareDir))
+const bare = await serveBarePage(
+  { 'index.html': BARE_INDEX, 'src/main.js': BARE_MAIN, 'src/App.vue': BARE_APP },
+  { alias: { 'element-plus': barePackage('element-plus') } },
+)
 const browser = await bench.launch()
 const page = await browser.newPage({ viewport: VIEWPORT })
 const barePage = await browser.newPage({ viewport: VIEWPORT })
@@ -333,8 +307,7 @@ for (let i = 0; i < RUNS; i++) {
 }
 
 await bench.close()
-bare.server.close()
-rmSync(bareDir, { recursive: true, force: true })
+bare.close()
 
 const med = (key: string) => median(figures[key])
 const pop = (key: string) => `.el-popper after draw ${median(popperCounts[key])}, result reply in at ${ms(median(replies[key]))}`
