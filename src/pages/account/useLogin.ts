@@ -13,7 +13,7 @@ import { settings } from '@/services/settings'
 import { signIn, signUp as postSignUp, type SignedInUser, type SignInForm, type SignUpForm } from '@/services/api/user'
 import { storingUser } from '@/services/request'
 import { preloadPage } from '@/app/preload'
-import { dropEarlyHome, loadHomeEarly, warmHomeCharts } from '@/pages/workspace/home/firstLoad'
+import { dropEarlyHome, loadHomeEarly } from '@/pages/workspace/home/firstLoad'
 import { loginProblem, signUpProblem } from './loginRules'
 import { isRecord } from '@/services/values'
 
@@ -23,7 +23,6 @@ const SIGN_UP_FAILED_TEXT = '注册失败，请稍后重试'
 const SAVE_FAILED_TEXT = '登录信息保存失败，请重试'
 const HOME = '/home'
 // The longest the data centre's files wait for an idle window on the login page.
-const IDLE_WAIT_MS = 2000
 
 export type Panel = 'login' | 'register'
 export type DocKind = 'agreement' | 'privacy'
@@ -231,19 +230,6 @@ export function useLogin() {
   onMounted(() => {
     arrival = arrive().catch((err: unknown) => console.error('[login] arrival failed', errorText(err)))
     void arrival.finally(() => (arrived.value = true))
-    // Once the page has arrived and the window is idle, the data centre's files load and its charts'
-    // first draw is run out of sight: the first chart after a sign-in then costs a fraction of it.
-    if (typeof requestIdleCallback === 'function') {
-      void arrival.then(() =>
-        requestIdleCallback(
-          () => {
-            preloadPage(router, HOME)
-            warmHomeCharts()
-          },
-          { timeout: IDLE_WAIT_MS },
-        ),
-      )
-    }
   })
 
   return { panel, loginForm, signUpForm, remember, agreed, loading, pkg, arrived, login, signUp, openDoc, forgotPassword, showPanel }

@@ -1,11 +1,9 @@
 // The chart kit, loaded with this page only: just the charts and parts it draws.
-import { init, registerMap, use } from 'echarts/core'
+import { registerMap, use } from 'echarts/core'
 import { BarChart, MapChart, PieChart } from 'echarts/charts'
 import { GridComponent, LegendComponent, TooltipComponent, VisualMapComponent } from 'echarts/components'
 import { LabelLayout } from 'echarts/features'
 import { CanvasRenderer } from 'echarts/renderers'
-import { readHomeData } from '@/services/api/indexShow'
-import { taskChartOption } from './chartOptions'
 
 // The label layout is named here: the bundle drops the kit's own installation of it, and the map
 // hides the names that would touch.
@@ -22,29 +20,4 @@ export function loadChinaMap(): Promise<void> {
       throw err
     })
   return chinaMap
-}
-
-const WARM_SIZE = { width: 800, height: 240 }
-
-let warmed = false
-
-/**
- * Draws a bar chart like the page's once, out of sight, and drops it at once: the kit's first draw
- * costs several times a later one (its code runs for the first time).
- */
-export function warmCharts(): void {
-  if (warmed) return
-  warmed = true
-  const host = document.createElement('div')
-  host.style.cssText = `position: fixed; left: -10000px; top: 0; width: ${WARM_SIZE.width}px; height: ${WARM_SIZE.height}px; visibility: hidden`
-  document.body.append(host)
-  const chart = init(host, undefined, WARM_SIZE)
-  try {
-    const week = [1, 2, 3, 4, 5, 6, 7]
-    const data = readHomeData({ WeekDate: week.map((d) => `01-0${d}`), week_visit_count: week, week_customer_count: week })
-    chart.setOption(taskChartOption(data, 'week'))
-  } finally {
-    chart.dispose()
-    host.remove()
-  }
 }

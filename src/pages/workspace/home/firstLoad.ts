@@ -30,8 +30,3 @@ export function takeEarlyHome(tab: HomeTab): Promise<HomeData> | undefined {
   early = undefined
   return taken?.tab === tab ? taken.data : undefined
 }
-
-/** Runs the chart kit's first draw out of sight once its files are in. */
-export function warmHomeCharts(): void {
-  import('./charts').then(({ warmCharts }) => warmCharts()).catch((err: unknown) => console.warn('[home] warming the charts failed', err))
-}
